@@ -1,0 +1,2 @@
+// Node project: fetch, AbortController and TextDecoder are Node's own.
+export {};
