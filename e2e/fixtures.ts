@@ -1,0 +1,151 @@
+/**
+ * Journey fixtures: each Playwright worker starts its own reference server (web build + API on
+ * one origin) on a free port with a fresh database, and drives it through the command-room
+ * admin routes.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+export type BcmServer = {
+  readonly url: string;
+  readonly adminToken: string;
+  /** Calls a command-room operation (POST /admin/<op>) and returns its JSON answer. */
+  admin(op: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** GET with a bearer token against /api/v1. */
+  api(path: string, token: string): Promise<{ status: number; body: unknown }>;
+  login(email: string): Promise<string>;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export const demoPassword = process.env.BCM_DEMO_PASSWORD ?? 'ranumegi';
+
+async function startServer(): Promise<BcmServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'bcm-e2e-'));
+  const port = await freePort();
+  const adminToken = randomBytes(16).toString('hex');
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | undefined;
+  let output = '';
+
+  const launch = async () => {
+    child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        BCM_PORT: String(port),
+        BCM_HOST: '127.0.0.1',
+        BCM_DB: join(dir, 'bcm.sqlite'),
+        BCM_UPLOADS: join(dir, 'uploads'),
+        BCM_ADMIN_TOKEN: adminToken,
+        BCM_DEMO_PASSWORD: demoPassword,
+        BCM_WEB_DIR: join(root, 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`reference server exited early:\n${output}`);
+      try {
+        const res = await fetch(`${url}/api/v1/me`);
+        if (res.status === 401) return;
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error(`reference server did not start on ${url}:\n${output}`);
+  };
+
+  const stop = async () => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve());
+      running.kill('SIGTERM');
+      setTimeout(() => running.kill('SIGKILL'), 5_000).unref();
+    });
+  };
+
+  await launch();
+  return {
+    url,
+    adminToken,
+    async admin(op, body = {}) {
+      const res = await fetch(`${url}/admin/${op}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const json: unknown = await res.json().catch(() => null);
+      if (!res.ok) throw new Error(`admin ${op} failed with ${res.status}: ${JSON.stringify(json)}`);
+      return json;
+    },
+    async api(path, token) {
+      const res = await fetch(`${url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+      return { status: res.status, body: await res.json().catch(() => null) };
+    },
+    async login(email) {
+      const res = await fetch(`${url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password: demoPassword, device_name: 'e2e' }),
+      });
+      const json = (await res.json()) as { data?: { token?: string } };
+      if (!json.data?.token) throw new Error(`login of ${email} failed: ${JSON.stringify(json)}`);
+      return json.data.token;
+    },
+    stop,
+    async restart() {
+      await stop();
+      await launch();
+    },
+  };
+}
+
+type WorkerFixtures = { bcm: BcmServer };
+type TestFixtures = { fresh: BcmServer };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  bcm: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // Every test starts from the fresh demo organisation and a page pointed at this worker's server.
+  fresh: async ({ bcm }, use) => {
+    await bcm.admin('reset');
+    await use(bcm);
+  },
+  baseURL: async ({ bcm }, use) => {
+    await use(bcm.url);
+  },
+});
+
+export { expect, type Page };

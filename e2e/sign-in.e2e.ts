@@ -1,0 +1,50 @@
+import { demoPassword, expect, test } from './fixtures';
+import { LoginScreen } from './pages/login-page';
+
+const member = 'pemilik@demo.kalvora.id';
+
+test.describe('signing in', () => {
+  test('a wrong password shows the server\'s own message and keeps the form', async ({ page, fresh }) => {
+    const res = await fetch(`${fresh.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: 'koordinator@demo.kalvora.id', password: 'salah-sekali', device_name: 'e2e' }),
+    });
+    const serverMessage = ((await res.json()) as { errors: { email: string[] } }).errors.email[0];
+
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.signIn('koordinator@demo.kalvora.id', 'salah-sekali');
+    await expect(page.getByText(serverMessage)).toBeVisible();
+    await expect(login.email()).toHaveValue('koordinator@demo.kalvora.id');
+    await expect(login.submit()).toBeEnabled();
+  });
+
+  test('a demo account from the demo panel reaches the signed-in app', async ({ page, fresh }) => {
+    const token = await fresh.login(member);
+    const me = (await fresh.api('me', token)).body as { data: { name: string } };
+
+    const login = new LoginScreen(page);
+    await login.open();
+    await expect(page.getByTestId('login-demo-accounts')).toBeVisible();
+    await page.getByTestId(`demo-${member}`).click();
+    await expect(login.email()).toHaveValue(member);
+    await expect(login.password()).toHaveValue(demoPassword);
+    await login.submit().click();
+    await expect(page.getByText(me.data.name).first()).toBeVisible();
+    await expect(login.email()).toHaveCount(0);
+  });
+
+  test('after the command room signs the user out everywhere, the next request returns to sign-in', async ({ page, fresh }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await login.signIn(`  ${member}  `, demoPassword);
+    await expect(login.email()).toHaveCount(0);
+
+    await fresh.admin('revoke', { user: member });
+    await page.reload();
+
+    await expect(page.getByText('Sesi Anda berakhir. Silakan masuk lagi.')).toBeVisible();
+    await expect(login.email()).toHaveValue(member);
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * Builds the web app into dist/ when it is missing or older than its sources.
+ * "Older" is decided by a hash of the sources and of the EXPO_PUBLIC_* settings baked into the
+ * bundle, so a fresh clone (where every file is new) rebuilds exactly once.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = join(__dirname, '..');
+const outDir = join(root, 'dist');
+const stampFile = join(outDir, '.source-hash');
+
+function* files(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else if (!/\.test\.tsx?$/.test(entry)) yield path;
+  }
+}
+
+export function sourceHash(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const inputs = [
+    ...files(join(root, 'src')),
+    ...['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
+      .map((f) => join(root, f))
+      .filter((f) => existsSync(f)),
+  ].sort();
+  for (const file of inputs) {
+    hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\0`);
+  return hash.digest('hex');
+}
+
+/** The EXPO_PUBLIC_* settings of the bundle: the demo panel lists the reference server's demo accounts. */
+export async function webBuildEnv(): Promise<Record<string, string>> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) env[key] = value;
+  }
+  if (env.EXPO_PUBLIC_BCM_DEMO_ACCOUNTS === undefined) {
+    const { demoAccounts } = await import('../server/demo-accounts');
+    env.EXPO_PUBLIC_BCM_DEMO_ACCOUNTS = JSON.stringify(
+      demoAccounts.map((a: { email: string; name: string; role: string }) => ({ email: a.email, name: a.name, role: a.role })),
+    );
+  }
+  if (env.EXPO_PUBLIC_BCM_DEMO_PASSWORD === undefined) {
+    const { loadSettings } = await import('../server/settings');
+    env.EXPO_PUBLIC_BCM_DEMO_PASSWORD = loadSettings().demoPassword;
+  }
+  return env;
+}
+
+export async function buildWebIfStale(options: { force?: boolean; quiet?: boolean } = {}): Promise<void> {
+  const env = await webBuildEnv();
+  const hash = sourceHash(env);
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (!options.force && current === hash && existsSync(join(outDir, 'index.html'))) {
+    if (!options.quiet) console.log('Web build is up to date (dist/).');
+    return;
+  }
+  console.log('Building the web app into dist/ …');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: root,
+    stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+    env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`web build failed (exit ${result.status ?? result.signal})`);
+  }
+  writeFileSync(stampFile, `${hash}\n`);
+}
+
+if (require.main === module) {
+  buildWebIfStale({ force: process.argv.includes('--force') }).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
