@@ -1,0 +1,451 @@
+/**
+ * The one client for every exchange with the BCM server under "/api/v1".
+ *
+ * - Knows the server address (`host`) and the bearer token (`token`); both are read when a
+ *   request is built.
+ * - Every request goes through the one replaceable fetch point `ApiHelper.fetch`.
+ * - `call` turns an exchange into an `ApiResult` and never throws: failures become the
+ *   finished Indonesian texts below.
+ * - A 401 on any request but the sign-in ends the session: token and session store are
+ *   cleared, then `onSessionExpired` is called.
+ */
+import { config } from '@/core/config';
+import { ApiResult } from '@/data/datasources/api-result';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { isJsonMap, type JsonMap, toStr } from '@/data/models/json';
+
+export const ApiMessages = {
+  timeout: 'Server tidak merespons. Coba lagi beberapa saat.',
+  unreadable: 'Data dari server tidak bisa dibaca.',
+  connection: 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.',
+  sessionExpired: 'Sesi Anda berakhir. Silakan masuk lagi.',
+  serverError: 'Server sedang ada gangguan. Coba lagi beberapa menit lagi.',
+  forbidden: 'Anda tidak berwenang melakukan aksi ini.',
+  notFound: 'Data tidak ditemukan atau sudah tidak tersedia.',
+  tooManyRequests: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
+} as const;
+
+/** The server's answer: status code, headers (lower-case names) and the body bytes. */
+export type ApiResponse = {
+  readonly url: string;
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+};
+
+export type QueryMap = Readonly<Record<string, string | null | undefined>>;
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The file part of a multipart request. */
+export type MultipartFile = {
+  readonly fieldName: string;
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+};
+
+/** No answer (status line and headers, or the whole answer) within the time-out. */
+export class ApiTimeoutError extends Error {
+  override readonly name = 'ApiTimeoutError';
+}
+
+/** The request could not reach the server (refused, reset, no network, name not found). */
+export class ApiConnectionError extends Error {
+  override readonly name = 'ApiConnectionError';
+}
+
+/** An address or answer that cannot be read: a malformed address or a broken body. */
+export class ApiFormatError extends Error {
+  override readonly name = 'ApiFormatError';
+}
+
+/**
+ * A path relative to the API base from its segments, each percent-encoded, so that a value
+ * from data (an id, a key, a kind) can never change which endpoint is called:
+ * `pathOf('approvals', 'a/b')` is "approvals/a%2Fb". Segments that are empty or only dots
+ * are refused when the request is sent (they would move to another path).
+ */
+export function pathOf(...segments: readonly (string | number)[]): string {
+  return segments.map((s) => encodeURIComponent(String(s))).join('/');
+}
+
+/** Form-style encoding (application/x-www-form-urlencoded) of one query key or value. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+const ADDRESS = /^https?:\/\/[^\s/?#]+[^\s]*$/;
+
+/** A built address that fetch can be given without its path being changed on the way. */
+function checkAddress(url: string): void {
+  if (!ADDRESS.test(url)) throw new ApiFormatError('malformed address');
+  const path = url.split(/[?#]/, 1)[0].replace(/^https?:\/\/[^/]+/, '');
+  const segments = path.split('/').slice(1);
+  if (segments.some((s, i) => DOT_SEGMENT.test(s) || (s === '' && i < segments.length - 1))) {
+    throw new ApiFormatError('path segment would change the endpoint');
+  }
+}
+
+/** FormData with the text fields and the optional file part. Replaceable per platform. */
+export function buildMultipartForm(fields: Readonly<Record<string, string>>, file: MultipartFile | null): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (file) {
+    const copy = new Uint8Array(file.bytes.byteLength);
+    copy.set(file.bytes);
+    form.append(file.fieldName, new Blob([copy.buffer], { type: 'application/octet-stream' }), file.fileName);
+  }
+  return form;
+}
+
+type Charset = 'utf-8' | 'latin1' | 'ascii';
+
+function charsetOf(contentType: string | undefined): Charset | null {
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
+  if (!match) return 'utf-8';
+  const name = match[2].toLowerCase();
+  if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+  if (['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'latin-1'].includes(name)) return 'latin1';
+  if (['us-ascii', 'ascii', 'iso-ir-6', 'us'].includes(name)) return 'ascii';
+  return null;
+}
+
+function fromCodeUnits(units: number[], out: string[]): void {
+  out.push(String.fromCharCode(...units));
+  units.length = 0;
+}
+
+/**
+ * Strict UTF-8 decoding by hand (Hermes may lack a full TextDecoder): null for overlong
+ * forms, surrogates, values above U+10FFFF and cut sequences. A leading BOM is dropped.
+ */
+export function decodeUtf8(bytes: Uint8Array): string | null {
+  const out: string[] = [];
+  const units: number[] = [];
+  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    let cp: number;
+    let extra: number;
+    let min: number;
+    if (b0 < 0x80) {
+      cp = b0;
+      extra = 0;
+      min = 0;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      cp = b0 & 0x1f;
+      extra = 1;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      cp = b0 & 0x0f;
+      extra = 2;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      cp = b0 & 0x07;
+      extra = 3;
+      min = 0x10000;
+    } else {
+      return null;
+    }
+    if (i + extra >= bytes.length && extra > 0) return null;
+    for (let k = 1; k <= extra; k++) {
+      const b = bytes[i + k];
+      if ((b & 0xc0) !== 0x80) return null;
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+    if (cp >= 0x10000) {
+      const v = cp - 0x10000;
+      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    i += extra + 1;
+    if (units.length >= 8192) fromCodeUnits(units, out);
+  }
+  fromCodeUnits(units, out);
+  return out.join('');
+}
+
+function decodeSingleByte(bytes: Uint8Array, max: number): string | null {
+  const out: string[] = [];
+  const units: number[] = [];
+  for (const b of bytes) {
+    if (b > max) return null;
+    units.push(b);
+    if (units.length >= 8192) fromCodeUnits(units, out);
+  }
+  fromCodeUnits(units, out);
+  return out.join('');
+}
+
+function responseHeaders(res: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+type SendOptions = {
+  readonly timeoutMs: number;
+  /** Whether reading the body counts against the time-out (false: only status and headers). */
+  readonly bodyWithinTimeout: boolean;
+};
+
+export class ApiHelper {
+  /** The server address as last set; normalised on use, not on assignment. */
+  static host: string = config.defaultHost;
+  static token: string | null = null;
+  /** Installed by the app root; called after a rejected token has been cleared. */
+  static onSessionExpired: (() => void) | null = null;
+
+  /** The one fetch point of every request (tests may replace it). */
+  static fetch: FetchFn = (url, init) => globalThis.fetch(url, init);
+  /** Builds the body of a multipart request (a phone variant may be swapped in). */
+  static makeFormData: typeof buildMultipartForm = buildMultipartForm;
+
+  static requestTimeoutMs = 25_000;
+  static multipartTimeoutMs = 60_000;
+
+  private static _local: AuthLocalDatasource | null = null;
+
+  /** The session store that is cleared when the server rejects the token. */
+  static get local(): AuthLocalDatasource {
+    ApiHelper._local ??= new AuthLocalDatasource();
+    return ApiHelper._local;
+  }
+
+  static set local(store: AuthLocalDatasource) {
+    ApiHelper._local = store;
+  }
+
+  /** Trims, falls back to the built-in address, adds "http://" without a scheme, drops trailing "/". */
+  static normalizeHost(text: string): string {
+    let host = text.trim();
+    if (host === '') return config.defaultHost;
+    if (!host.startsWith('http://') && !host.startsWith('https://')) host = `http://${host}`;
+    while (host.endsWith('/')) host = host.slice(0, -1);
+    return host;
+  }
+
+  static get baseUrl(): string {
+    return `${ApiHelper.normalizeHost(ApiHelper.host)}/api/v1`;
+  }
+
+  /** The full address of `path` (no leading slash) with the non-empty query values. */
+  static uri(path: string, query?: QueryMap): string {
+    const pairs = Object.entries(query ?? {}).flatMap(([key, value]) =>
+      value === null || value === undefined || value === '' ? [] : [`${formEncode(key)}=${formEncode(value)}`],
+    );
+    const address = `${ApiHelper.baseUrl}/${path}`;
+    return pairs.length === 0 ? address : `${address}?${pairs.join('&')}`;
+  }
+
+  static get authHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = ApiHelper.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private static _headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers = { ...ApiHelper.authHeaders };
+    if (json) headers['Content-Type'] = 'application/json';
+    return headers;
+  }
+
+  static async get(path: string, query?: QueryMap): Promise<ApiResponse> {
+    return ApiHelper._send(
+      ApiHelper.uri(path, query),
+      { method: 'GET', headers: ApiHelper._headers() },
+      { timeoutMs: ApiHelper.requestTimeoutMs, bodyWithinTimeout: true },
+    );
+  }
+
+  static async post(path: string, body: JsonMap = {}): Promise<ApiResponse> {
+    const url = ApiHelper.uri(path);
+    const headers = ApiHelper._headers({ json: true });
+    return ApiHelper._send(
+      url,
+      { method: 'POST', headers, body: JSON.stringify(body) },
+      { timeoutMs: ApiHelper.requestTimeoutMs, bodyWithinTimeout: true },
+    );
+  }
+
+  /**
+   * A multipart/form-data POST with one text part per field and, when both bytes and field
+   * name are given, one file part (file name "foto.jpg" unless given). The content type with
+   * its boundary is set by the request itself.
+   */
+  static async multipart(
+    path: string,
+    fields: Readonly<Record<string, string>>,
+    fileBytes: Uint8Array | null = null,
+    fieldName: string | null = null,
+    fileName: string | null = null,
+  ): Promise<ApiResponse> {
+    const url = ApiHelper.uri(path);
+    const headers = ApiHelper._headers();
+    const file = fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes } : null;
+    return ApiHelper._send(
+      url,
+      { method: 'POST', headers, body: ApiHelper.makeFormData(fields, file) },
+      { timeoutMs: ApiHelper.multipartTimeoutMs, bodyWithinTimeout: false },
+    );
+  }
+
+  private static async _send(url: string, init: RequestInit, options: SendOptions): Promise<ApiResponse> {
+    checkAddress(url);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    // Rejects on time-out even when the platform's fetch ignores the abort signal.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiTimeoutError('time-out'));
+        controller.abort();
+      }, options.timeoutMs);
+    });
+    const stopTimer = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    timeout.catch(() => undefined); // a late time-out after the answer is nobody's concern
+
+    try {
+      const res = await Promise.race([
+        ApiHelper.fetch(url, { ...init, signal: controller.signal }).catch((e: unknown) => {
+          throw e instanceof ApiTimeoutError ? e : new ApiConnectionError(String(e));
+        }),
+        timeout,
+      ]);
+      if (!options.bodyWithinTimeout) stopTimer();
+      const readBody = res.arrayBuffer().catch((e: unknown) => {
+        throw new ApiFormatError(`body could not be read: ${String(e)}`);
+      });
+      const buffer = options.bodyWithinTimeout ? await Promise.race([readBody, timeout]) : await readBody;
+      stopTimer();
+      const answer: ApiResponse = {
+        url,
+        status: res.status,
+        headers: responseHeaders(res),
+        bytes: new Uint8Array(buffer),
+      };
+      return await ApiHelper._after(url, answer);
+    } finally {
+      stopTimer();
+    }
+  }
+
+  /** Ends the session on a 401 to anything but the sign-in; returns the answer unchanged. */
+  private static async _after(url: string, answer: ApiResponse): Promise<ApiResponse> {
+    const path = url.split(/[?#]/, 1)[0];
+    if (answer.status === 401 && !path.endsWith('/auth/login')) {
+      ApiHelper.token = null;
+      try {
+        await ApiHelper.local.clearAll();
+      } catch {
+        // The store is best effort; the session ends all the same.
+      }
+      try {
+        ApiHelper.onSessionExpired?.();
+      } catch {
+        // The hook's failure must not turn this answer into a connection failure.
+      }
+    }
+    return answer;
+  }
+
+  /**
+   * Runs one request and turns its answer into a result. `parse` gets the answer's "data"
+   * (null when missing) and "meta" (an empty map unless an object); `fallback` is the
+   * failure text when neither the server nor the status gives a better one. Never throws.
+   */
+  static async call<T>(
+    request: () => Promise<ApiResponse>,
+    parse: (data: unknown, meta: JsonMap) => T,
+    fallback: string,
+  ): Promise<ApiResult<T>> {
+    let answer: ApiResponse;
+    try {
+      answer = await request();
+    } catch (e) {
+      return ApiResult.failure(ApiHelper._failureMessage(e));
+    }
+    const body = ApiHelper.decode(answer);
+    if (answer.status < 200 || answer.status > 299) {
+      return ApiResult.failure(ApiHelper.errorMessage(body, answer.status, fallback));
+    }
+    const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? { ...body.meta } : {};
+    const data: unknown = isJsonMap(body) ? (body.data ?? null) : null;
+    try {
+      return ApiResult.success(parse(data, meta));
+    } catch {
+      return ApiResult.failure(ApiMessages.unreadable);
+    }
+  }
+
+  /** Time-out, then unreadable address or answer, then a value of the wrong kind, else no connection. */
+  private static _failureMessage(error: unknown): string {
+    if (error instanceof ApiTimeoutError) return ApiMessages.timeout;
+    if (error instanceof ApiFormatError || error instanceof SyntaxError) return ApiMessages.unreadable;
+    if (error instanceof ApiConnectionError) return ApiMessages.connection;
+    if (error instanceof TypeError || error instanceof RangeError) return ApiMessages.unreadable;
+    return ApiMessages.connection;
+  }
+
+  /**
+   * The answer's body as JSON, or null when it is empty, not valid in its charset (UTF-8
+   * unless the Content-Type names ISO-8859-1 or US-ASCII; an unknown charset cannot be read)
+   * or not JSON.
+   */
+  static decode(answer: ApiResponse): unknown {
+    const charset = charsetOf(answer.headers['content-type']);
+    if (charset === null || answer.bytes.length === 0) return null;
+    const text =
+      charset === 'utf-8'
+        ? decodeUtf8(answer.bytes)
+        : decodeSingleByte(answer.bytes, charset === 'latin1' ? 0xff : 0x7f);
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The text for a failed status, from the server's own words where they are usable. */
+  static errorMessage(body: unknown, status: number, fallback: string): string {
+    if (status === 401) return ApiMessages.sessionExpired;
+    if (status >= 500) return ApiMessages.serverError;
+    if (isJsonMap(body)) {
+      const errors = body.errors;
+      if (isJsonMap(errors)) {
+        const keys = Object.keys(errors);
+        if (keys.length > 0) {
+          const first = errors[keys[0]];
+          if (Array.isArray(first) && first.length > 0) {
+            const text = toStr(first[0]);
+            if (text !== null) return text;
+          } else if (typeof first === 'string' && first !== '') {
+            return first;
+          }
+        }
+      }
+      const message = body.message;
+      if (typeof message === 'string' && message !== '') {
+        if (status === 403 && message === 'This action is unauthorized.') return ApiMessages.forbidden;
+        if (status !== 404) return message;
+        if (message.startsWith('No query results') || message === 'Not Found') return ApiMessages.notFound;
+        return message;
+      }
+    }
+    if (status === 403) return ApiMessages.forbidden;
+    if (status === 404) return ApiMessages.notFound;
+    if (status === 429) return ApiMessages.tooManyRequests;
+    return fallback;
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * The outcome of every server call: either a failure with a finished message for the user,
+ * or a success with a value. Callers branch with `fold(onFailure, onSuccess)`.
+ */
+export abstract class ApiResult<T> {
+  static success<T>(value: T): ApiResult<T> {
+    return new ApiSuccess(value);
+  }
+
+  static failure<T = never>(message: string): ApiResult<T> {
+    return new ApiFailure<T>(message);
+  }
+
+  abstract fold<R>(onFailure: (message: string) => R, onSuccess: (value: T) => R): R;
+
+  get isSuccess(): boolean {
+    return this instanceof ApiSuccess;
+  }
+
+  get isFailure(): boolean {
+    return this instanceof ApiFailure;
+  }
+
+  /** The success value, or null for a failure. */
+  get valueOrNull(): T | null {
+    return this.fold<T | null>(
+      () => null,
+      (value) => value,
+    );
+  }
+
+  /** The failure message, or null for a success. */
+  get messageOrNull(): string | null {
+    return this.fold<string | null>(
+      (message) => message,
+      () => null,
+    );
+  }
+
+  /** The same outcome with the success value changed by `f`. */
+  map<R>(f: (value: T) => R): ApiResult<R> {
+    return this.fold<ApiResult<R>>(
+      (message) => ApiResult.failure<R>(message),
+      (value) => ApiResult.success(f(value)),
+    );
+  }
+}
+
+export class ApiSuccess<T> extends ApiResult<T> {
+  constructor(readonly value: T) {
+    super();
+  }
+
+  fold<R>(_onFailure: (message: string) => R, onSuccess: (value: T) => R): R {
+    return onSuccess(this.value);
+  }
+}
+
+export class ApiFailure<T = never> extends ApiResult<T> {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  fold<R>(onFailure: (message: string) => R, _onSuccess: (value: T) => R): R {
+    return onFailure(this.message);
+  }
+}

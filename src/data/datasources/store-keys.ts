@@ -1,0 +1,31 @@
+/**
+ * Keys of the device's preference store. Every key begins with "bcm_"; each resource has its
+ * own key and is replaced whole on every save.
+ */
+export const StoreKeys = {
+  token: 'bcm_token',
+  user: 'bcm_user',
+  apiHost: 'bcm_api_host',
+  lastEmail: 'bcm_last_email',
+  cacheContacts: 'bcm_cache_contacts',
+  cacheContactsAt: 'bcm_cache_contacts_at',
+  cacheIncident: 'bcm_cache_incident',
+  cacheIncidentAt: 'bcm_cache_incident_at',
+  ackedIncidents: 'bcm_acked_incidents',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/**
+ * What belongs to the signed-in user and goes on sign-out or an expired session, in the
+ * order it is removed. The server address and the last e-mail stay.
+ */
+export const USER_BOUND_KEYS: readonly StoreKey[] = [
+  StoreKeys.token,
+  StoreKeys.user,
+  StoreKeys.cacheContacts,
+  StoreKeys.cacheContactsAt,
+  StoreKeys.cacheIncident,
+  StoreKeys.cacheIncidentAt,
+  StoreKeys.ackedIncidents,
+];
