@@ -1,0 +1,19 @@
+/**
+ * The device services a screen uses, found by class: a screen calls
+ * `useFindOrNull(DeviceServices) ?? createPlatformDeviceServices()`, so the app needs to
+ * provide nothing, and a test provides a `DeviceServices` holding fakes.
+ */
+import type { UrlOpener } from './call-phone';
+import type { LocationService } from './location-service';
+import type { MediaService } from './media-service';
+
+export class DeviceServices {
+  constructor(
+    readonly location: LocationService,
+    readonly media: MediaService,
+    /** Asks the dialler to call a number as shown; see `callPhone`. */
+    readonly dial: (number: string | null | undefined) => Promise<boolean>,
+  ) {}
+}
+
+export type { UrlOpener };
