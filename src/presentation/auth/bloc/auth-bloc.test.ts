@@ -1,0 +1,249 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiResult } from '@/data/datasources/api-result';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { Profile } from '@/data/models/profile';
+
+import {
+  AuthAuthenticated,
+  AuthBloc,
+  AuthChecking,
+  AuthLoggedIn,
+  AuthLogoutRequested,
+  AuthProfileRefreshed,
+  type AuthRemote,
+  AuthSessionExpired,
+  AuthStarted,
+  type AuthState,
+  AuthUnauthenticated,
+} from './auth-bloc';
+
+// The build settings read the bundler's environment, which plain Node does not have.
+jest.mock('@/core/config', () => ({
+  config: { defaultHost: 'https://bcm.example.com', demoAccounts: [], demoPassword: '' },
+}));
+
+const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
+const EXPIRED = 'Sesi Anda berakhir. Silakan masuk lagi.';
+
+const profile = (id: number, name = `User ${id}`) => Profile.fromMap({ id, name });
+
+type MeAnswer = 'offline' | 'rejected' | Profile;
+
+/** Session endpoints that answer as told; a rejection behaves like the API client on a 401. */
+class FakeRemote implements AuthRemote {
+  meAnswer: MeAnswer = 'offline';
+  logoutAnswer: 'ok' | 'offline' | 'rejected' = 'ok';
+  logoutCalls = 0;
+
+  constructor(private readonly local: AuthLocalDatasource) {}
+
+  async me(): Promise<ApiResult<Profile>> {
+    const answer = this.meAnswer;
+    if (answer === 'offline') return ApiResult.failure(OFFLINE);
+    if (answer === 'rejected') return this.reject();
+    return ApiResult.success(answer);
+  }
+
+  async logout(): Promise<ApiResult<string>> {
+    this.logoutCalls++;
+    if (this.logoutAnswer === 'offline') return ApiResult.failure(OFFLINE);
+    if (this.logoutAnswer === 'rejected') return this.reject();
+    return ApiResult.success('Anda telah keluar.');
+  }
+
+  private async reject<T>(): Promise<ApiResult<T>> {
+    ApiHelper.token = null;
+    await this.local.clearAll();
+    ApiHelper.onSessionExpired?.();
+    return ApiResult.failure(EXPIRED);
+  }
+}
+
+const local = new AuthLocalDatasource();
+const defaultHost = ApiHelper.host;
+
+function setUp() {
+  const remote = new FakeRemote(local);
+  const bloc = new AuthBloc(remote, local);
+  const states: AuthState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  ApiHelper.onSessionExpired = () => void bloc.add(new AuthSessionExpired());
+  return { remote, bloc, states };
+}
+
+/** A readable form of the emitted states. */
+function describeStates(states: AuthState[]): string[] {
+  return states.map((s) => {
+    if (s instanceof AuthAuthenticated) return `signed in: ${s.profile.id}`;
+    if (s instanceof AuthUnauthenticated) return `signed out: ${s.message ?? '-'}`;
+    if (s instanceof AuthChecking) return 'checking';
+    return s.constructor.name;
+  });
+}
+
+async function storeSession(token: string, stored: Profile | null) {
+  await AsyncStorage.setItem('bcm_token', token);
+  if (stored) await local.saveProfile(stored);
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ApiHelper.host = defaultHost;
+  ApiHelper.token = null;
+  ApiHelper.onSessionExpired = null;
+});
+
+describe('AuthBloc start-up', () => {
+  it.each<[string, string | null, Profile | null, MeAnswer, string[]]>([
+    ['no stored token', null, null, 'offline', ['checking', 'signed out: -']],
+    ['an empty stored token', '', profile(1), profile(1), ['checking', 'signed out: -']],
+    ['token and profile, no network', 'tok', profile(1), 'offline', ['checking', 'signed in: 1']],
+    ['token, no profile, no network', 'tok', null, 'offline', ['checking', `signed out: ${OFFLINE}`]],
+    ['token and profile, server answers', 'tok', profile(1), profile(1, 'Fresh'), ['checking', 'signed in: 1', 'signed in: 1']],
+    ['token, no profile, server answers', 'tok', null, profile(2), ['checking', 'signed in: 2']],
+  ])('with %s', async (_, token, stored, meAnswer, expected) => {
+    if (token !== null) await storeSession(token, stored);
+    const { remote, bloc, states } = setUp();
+    remote.meAnswer = meAnswer;
+
+    await bloc.add(new AuthStarted());
+    await bloc.settle();
+
+    expect(describeStates(states)).toEqual(expected);
+  });
+
+  it('restores server address and token, and keeps the server profile', async () => {
+    await AsyncStorage.setItem('bcm_api_host', 'http://bcm.local:8010');
+    await storeSession('tok', profile(1, 'Old'));
+    const { remote, bloc } = setUp();
+    remote.meAnswer = profile(1, 'New');
+
+    await bloc.add(new AuthStarted());
+    await bloc.settle();
+
+    expect(ApiHelper.host).toBe('http://bcm.local:8010');
+    expect(ApiHelper.token).toBe('tok');
+    expect((bloc.state as AuthAuthenticated).profile.name).toBe('New');
+    expect((await local.getProfile())?.name).toBe('New');
+  });
+
+  it('ends a rejected session once, keeping server address and last e-mail', async () => {
+    await AsyncStorage.setItem('bcm_api_host', 'http://bcm.local');
+    await AsyncStorage.setItem('bcm_last_email', 'ana@example.com');
+    await storeSession('tok', profile(1));
+    const { remote, bloc, states } = setUp();
+    remote.meAnswer = 'rejected';
+
+    await bloc.add(new AuthStarted());
+    await bloc.settle();
+
+    expect(describeStates(states)).toEqual(['checking', 'signed in: 1', `signed out: ${EXPIRED}`]);
+    expect(await local.getToken()).toBeNull();
+    expect(await local.getProfile()).toBeNull();
+    expect(await local.getApiHost()).toBe('http://bcm.local');
+    expect(await local.getLastEmail()).toBe('ana@example.com');
+  });
+
+  it('reports the rejection by itself when no expiry hook is installed', async () => {
+    await storeSession('tok', null);
+    const { remote, bloc, states } = setUp();
+    ApiHelper.onSessionExpired = null;
+    remote.meAnswer = 'rejected';
+
+    await bloc.add(new AuthStarted());
+
+    expect(describeStates(states)).toEqual(['checking', `signed out: ${EXPIRED}`]);
+  });
+});
+
+describe('AuthBloc during a session', () => {
+  async function signedIn(id = 1) {
+    const setup = setUp();
+    await storeSession('tok', profile(id));
+    ApiHelper.token = 'tok';
+    await setup.bloc.add(new AuthLoggedIn(profile(id)));
+    setup.states.length = 0;
+    return setup;
+  }
+
+  it('ends the session once for several rejected calls in a row', async () => {
+    const { bloc, states } = await signedIn();
+
+    void bloc.add(new AuthSessionExpired());
+    void bloc.add(new AuthSessionExpired());
+    await bloc.settle();
+    await bloc.add(new AuthSessionExpired());
+
+    expect(describeStates(states)).toEqual([`signed out: ${EXPIRED}`]);
+    expect(ApiHelper.token).toBeNull();
+    expect(await local.getToken()).toBeNull();
+  });
+
+  it.each(['ok', 'offline'] as const)('signs out locally when the server answers %s', async (answer) => {
+    const { remote, bloc, states } = await signedIn();
+    remote.logoutAnswer = answer;
+
+    await bloc.add(new AuthLogoutRequested());
+
+    expect(remote.logoutCalls).toBe(1);
+    expect(describeStates(states)).toEqual(['signed out: -']);
+    expect(ApiHelper.token).toBeNull();
+    expect(await local.getToken()).toBeNull();
+    expect(await local.getProfile()).toBeNull();
+  });
+
+  it('signs out without an expiry message when the server rejects the sign-out', async () => {
+    const { remote, bloc, states } = await signedIn();
+    remote.logoutAnswer = 'rejected';
+
+    await bloc.add(new AuthLogoutRequested());
+    await bloc.settle();
+
+    expect(describeStates(states)).toEqual(['signed out: -']);
+  });
+
+  it('does not ask the server to sign out without a token', async () => {
+    const { remote, bloc, states } = await signedIn();
+    ApiHelper.token = null;
+
+    await bloc.add(new AuthLogoutRequested());
+
+    expect(remote.logoutCalls).toBe(0);
+    expect(describeStates(states)).toEqual(['signed out: -']);
+  });
+
+  it('refreshes the profile and stores it', async () => {
+    const { remote, bloc, states } = await signedIn();
+    remote.meAnswer = profile(1, 'Renamed');
+
+    await bloc.add(new AuthProfileRefreshed());
+    await bloc.settle();
+
+    expect(describeStates(states)).toEqual(['signed in: 1']);
+    expect((bloc.state as AuthAuthenticated).profile.name).toBe('Renamed');
+    expect((await local.getProfile())?.name).toBe('Renamed');
+  });
+
+  it('answers a failed refresh with the current profile again', async () => {
+    const { bloc, states } = await signedIn();
+    const before = (bloc.state as AuthAuthenticated).profile;
+
+    await bloc.add(new AuthProfileRefreshed());
+
+    expect(states).toHaveLength(1);
+    expect((states[0] as AuthAuthenticated).profile).toBe(before);
+  });
+
+  it('drops a refresh that answers after the user signed out', async () => {
+    const { remote, bloc, states } = await signedIn();
+    remote.meAnswer = profile(1);
+
+    const refresh = bloc.add(new AuthProfileRefreshed());
+    await bloc.add(new AuthLogoutRequested());
+    await refresh;
+
+    expect(describeStates(states)).toEqual(['signed out: -']);
+  });
+});

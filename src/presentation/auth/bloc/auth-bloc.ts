@@ -1,0 +1,150 @@
+/**
+ * The one session controller of the app. It restores the stored session at start, follows
+ * sign-in, profile refresh, sign-out and the server's rejection of the token, and tells the
+ * gate whether a user is signed in.
+ */
+import { Bloc, type Emit } from '@/core/bloc/bloc';
+import { ApiHelper } from '@/data/datasources/api-helper';
+import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
+import type { Profile } from '@/data/models/profile';
+
+import {
+  AuthEvent,
+  AuthLoggedIn,
+  AuthLogoutRequested,
+  AuthProfileRefreshed,
+  AuthSessionExpired,
+  AuthStarted,
+} from './auth-events';
+import { AuthAuthenticated, AuthChecking, AuthInitial, AuthState, AuthUnauthenticated } from './auth-states';
+
+export * from './auth-events';
+export * from './auth-states';
+
+export const SESSION_EXPIRED_MESSAGE = 'Sesi Anda berakhir. Silakan masuk lagi.';
+
+/** What the controller uses of the session endpoints. */
+export type AuthRemote = Pick<AuthRemoteDatasource, 'me' | 'logout'>;
+
+/** What the controller uses of the session store. */
+export type AuthStore = Pick<AuthLocalDatasource, 'getApiHost' | 'getToken' | 'getProfile' | 'saveProfile' | 'clearAll'>;
+
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  /** True from the first expiry until its signed-out state is emitted (several 401s end it once). */
+  private _expiring = false;
+  /** True while a sign-out runs; it ends the session itself, so an expiry meanwhile adds nothing. */
+  private _loggingOut = false;
+
+  constructor(
+    private readonly _remote: AuthRemote,
+    private readonly _local: AuthStore,
+  ) {
+    super(new AuthInitial());
+    this.on(AuthStarted, (_, emit) => this._onStarted(emit));
+    this.on(AuthLoggedIn, (e, emit) => emit(new AuthAuthenticated(e.profile)));
+    this.on(AuthProfileRefreshed, (_, emit) => this._onProfileRefreshed(emit));
+    this.on(AuthLogoutRequested, (_, emit) => this._onLogout(emit));
+    this.on(AuthSessionExpired, (_, emit) => this._onExpired(emit));
+  }
+
+  private get _sessionEnding(): boolean {
+    return this._expiring || this._loggingOut || this.state instanceof AuthUnauthenticated;
+  }
+
+  private async _onStarted(emit: Emit<AuthState>): Promise<void> {
+    emit(new AuthChecking());
+
+    const host = await this._local.getApiHost();
+    if (host) ApiHelper.host = host;
+
+    const token = await this._local.getToken();
+    if (!token) {
+      emit(new AuthUnauthenticated());
+      return;
+    }
+    ApiHelper.token = token;
+
+    const stored = await this._local.getProfile();
+    if (stored) emit(new AuthAuthenticated(stored));
+
+    const result = await this._remote.me();
+
+    if (ApiHelper.token == null) {
+      // The server rejected the token during the call; the expiry handler may already be
+      // ending the session with the same message.
+      if (!this._sessionEnding) emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
+      return;
+    }
+    result.fold(
+      (message) => {
+        if (!stored) emit(new AuthUnauthenticated(message));
+      },
+      (profile) => this._accept(profile, emit),
+    );
+  }
+
+  /**
+   * Always ends with a new `AuthAuthenticated` while a user is signed in, also when the server
+   * could not be asked: then it carries the current profile again, so a screen waiting for the
+   * refresh hears that it is over. The gate keeps the shell since the user is the same.
+   */
+  private async _onProfileRefreshed(emit: Emit<AuthState>): Promise<void> {
+    const token = ApiHelper.token;
+    const result = await this._remote.me();
+    if (!this._stillSignedIn(token)) return;
+    result.fold(
+      () => {
+        const current = this.state;
+        if (current instanceof AuthAuthenticated) emit(new AuthAuthenticated(current.profile));
+      },
+      (profile) => this._accept(profile, emit),
+    );
+  }
+
+  private async _onLogout(emit: Emit<AuthState>): Promise<void> {
+    this._loggingOut = true;
+    try {
+      if (ApiHelper.token) await this._remote.logout();
+    } finally {
+      try {
+        await this._local.clearAll();
+      } finally {
+        ApiHelper.token = null;
+        this._loggingOut = false;
+        emit(new AuthUnauthenticated());
+      }
+    }
+  }
+
+  private async _onExpired(emit: Emit<AuthState>): Promise<void> {
+    if (this._sessionEnding) return;
+    this._expiring = true;
+    try {
+      await this._local.clearAll();
+    } finally {
+      ApiHelper.token = null;
+      this._expiring = false;
+      emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
+    }
+  }
+
+  /** The session that a call was made for is still on and nothing has started to end it. */
+  private _stillSignedIn(token: string | null): boolean {
+    return (
+      this.state instanceof AuthAuthenticated && token != null && ApiHelper.token === token && !this._sessionEnding
+    );
+  }
+
+  private _accept(profile: Profile, emit: Emit<AuthState>): void {
+    void Promise.resolve(this._local.saveProfile(profile)).catch(() => undefined);
+    emit(new AuthAuthenticated(profile));
+  }
+
+  protected onError(_error: unknown, event: AuthEvent, emit: Emit<AuthState>): void {
+    // A store that fails while the session is restored must not leave the splash up for good.
+    if (event instanceof AuthStarted && !(this.state instanceof AuthAuthenticated)) {
+      emit(new AuthUnauthenticated());
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import type { Profile } from '@/data/models/profile';
+
+/** Events of the session controller. */
+export abstract class AuthEvent {}
+
+/** Sent once by the app root, right after the controller is made. */
+export class AuthStarted extends AuthEvent {}
+
+/** Sent by the sign-in screen after it has stored the session. */
+export class AuthLoggedIn extends AuthEvent {
+  constructor(readonly profile: Profile) {
+    super();
+  }
+}
+
+/** Asks the server for the current profile again (the profile screen). */
+export class AuthProfileRefreshed extends AuthEvent {}
+
+/** The user confirmed signing out. */
+export class AuthLogoutRequested extends AuthEvent {}
+
+/** The API client saw a rejected token (status 401) and has cleared it. */
+export class AuthSessionExpired extends AuthEvent {}

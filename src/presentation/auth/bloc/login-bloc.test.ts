@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiResult } from '@/data/datasources/api-result';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { LoginResult, Profile } from '@/data/models/profile';
+
+import {
+  LoginBloc,
+  LoginFailure,
+  LoginLoading,
+  type LoginRemote,
+  type LoginState,
+  LoginSubmitted,
+  LoginSuccess,
+} from './login-bloc';
+
+// The build settings read the bundler's environment, which plain Node does not have.
+jest.mock('@/core/config', () => ({
+  config: { defaultHost: 'https://bcm.example.com', demoAccounts: [], demoPassword: '' },
+}));
+
+const user = Profile.fromMap({ id: 7, name: 'Ana' });
+
+class FakeRemote implements LoginRemote {
+  answer: ApiResult<LoginResult> = ApiResult.success(new LoginResult({ token: 'tok-7', user }));
+  calls: [string, string][] = [];
+
+  async login(email: string, password: string): Promise<ApiResult<LoginResult>> {
+    this.calls.push([email, password]);
+    return this.answer;
+  }
+}
+
+const local = new AuthLocalDatasource();
+
+function setUp() {
+  const remote = new FakeRemote();
+  const bloc = new LoginBloc(remote, local);
+  const states: LoginState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return { remote, bloc, states };
+}
+
+function describeStates(states: LoginState[]): string[] {
+  return states.map((s) => {
+    if (s instanceof LoginFailure) return `failure: ${s.message}`;
+    if (s instanceof LoginSuccess) return `success: ${s.profile.id}`;
+    if (s instanceof LoginLoading) return 'loading';
+    return s.constructor.name;
+  });
+}
+
+async function nothingStored() {
+  expect(await local.getToken()).toBeNull();
+  expect(await local.getProfile()).toBeNull();
+  expect(await local.getLastEmail()).toBeNull();
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ApiHelper.token = null;
+});
+
+describe('LoginBloc', () => {
+  it.each([
+    ['an empty e-mail', '', 'secret'],
+    ['an e-mail of blanks', '   ', 'secret'],
+    ['an empty password', 'ana@example.com', ''],
+  ])('refuses %s without calling the server', async (_, email, password) => {
+    const { remote, bloc, states } = setUp();
+
+    await bloc.add(new LoginSubmitted(email, password));
+
+    expect(describeStates(states)).toEqual(['failure: Isi email dan kata sandi.']);
+    expect(remote.calls).toEqual([]);
+  });
+
+  it('signs in with the trimmed e-mail and stores the session', async () => {
+    const { remote, bloc, states } = setUp();
+
+    await bloc.add(new LoginSubmitted('  ana@example.com \t', 'secret'));
+
+    expect(describeStates(states)).toEqual(['loading', 'success: 7']);
+    expect(remote.calls).toEqual([['ana@example.com', 'secret']]);
+    expect(ApiHelper.token).toBe('tok-7');
+    expect(await local.getToken()).toBe('tok-7');
+    expect((await local.getProfile())?.name).toBe('Ana');
+    expect(await local.getLastEmail()).toBe('ana@example.com');
+  });
+
+  it('sends a password of blanks as it is', async () => {
+    const { remote, bloc } = setUp();
+
+    await bloc.add(new LoginSubmitted('ana@example.com', '   '));
+
+    expect(remote.calls).toEqual([['ana@example.com', '   ']]);
+  });
+
+  it.each<[string, ApiResult<LoginResult>, string]>([
+    ['the call fails', ApiResult.failure('Email atau kata sandi salah.'), 'Email atau kata sandi salah.'],
+    ['the server sends no token', ApiResult.success(new LoginResult({ token: '', user })), 'Server tidak mengirim token. Coba lagi.'],
+  ])('stores nothing when %s', async (_, answer, message) => {
+    const { remote, bloc, states } = setUp();
+    remote.answer = answer;
+    ApiHelper.token = 'earlier';
+
+    await bloc.add(new LoginSubmitted('ana@example.com', 'secret'));
+
+    expect(describeStates(states)).toEqual(['loading', `failure: ${message}`]);
+    expect(ApiHelper.token).toBe('earlier');
+    await nothingStored();
+  });
+});
