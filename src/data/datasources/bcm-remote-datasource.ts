@@ -1,0 +1,228 @@
+/**
+ * Every operation of the BCM server apart from the session: one request each through
+ * `ApiHelper`, each returning an `ApiResult` with the operation's own failure text when the
+ * server and the API client give no better one. Ids, keys and kinds taken from data are
+ * percent-encoded as single path segments.
+ */
+import { ApiHelper, pathOf } from '@/data/datasources/api-helper';
+import type { ApiResult } from '@/data/datasources/api-result';
+import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
+import { ContactsData } from '@/data/models/contacts';
+import type { FieldReport } from '@/data/models/field-report';
+import { HistoryDetail, HistoryItem } from '@/data/models/history';
+import { HomeData } from '@/data/models/home';
+import { CallPayload, IncidentDetail } from '@/data/models/incident';
+import { asMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { NotificationPage } from '@/data/models/notification';
+import { recordOrNull } from '@/data/models/optional-record';
+import { StatusResult } from '@/data/models/status-result';
+
+/** The failure texts of the operations, for when nothing more specific is known. */
+export const BcmMessages = {
+  home: 'Gagal memuat beranda.',
+  activeIncident: 'Gagal memuat insiden aktif.',
+  toggleStep: 'Gagal memperbarui langkah.',
+  notifications: 'Gagal memuat notifikasi.',
+  readNotification: 'Gagal menandai dibaca.',
+  readAllNotifications: 'Gagal menandai semua dibaca.',
+  contacts: 'Gagal memuat kontak.',
+  approvals: 'Gagal memuat persetujuan.',
+  approvalDetail: 'Gagal memuat isi pengajuan.',
+  approve: 'Gagal menyetujui.',
+  reject: 'Gagal mengembalikan.',
+  history: 'Gagal memuat riwayat.',
+  historyDetail: 'Gagal memuat detail riwayat.',
+  sendStatus: 'Gagal mengirim status.',
+  respondCall: 'Gagal mengirim konfirmasi.',
+  sendReport: 'Gagal mengirim laporan.',
+} as const;
+
+/** The confirmations shown when the server sends no message of its own. */
+export const BcmDefaults = {
+  approved: 'Disetujui.',
+  rejected: 'Dikembalikan ke pengaju.',
+  callResponded: 'Respons tercatat.',
+  reportSent: 'Laporan lapangan terkirim.',
+} as const;
+
+/** The answer to a call-tree call: the call as it now stands and the confirmation to show. */
+export type CallResponse = {
+  readonly call: CallPayload;
+  readonly message: string;
+};
+
+/** The name of the file part that carries the field report's photo. */
+export const REPORT_PHOTO_FIELD = 'photo';
+
+function metaMessage(meta: JsonMap, fallback: string): string {
+  return toStr(meta.message) ?? fallback;
+}
+
+/** The text of a value that is blank after trimming counts as absent. */
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export class BcmRemoteDatasource {
+  home(): Promise<ApiResult<HomeData>> {
+    return ApiHelper.call(
+      () => ApiHelper.get('home'),
+      (data) => HomeData.fromMap(asMap(data)),
+      BcmMessages.home,
+    );
+  }
+
+  /** The active incident, or null when none is active (not a failure). */
+  activeIncident(): Promise<ApiResult<IncidentDetail | null>> {
+    return ApiHelper.call(
+      () => ApiHelper.get(pathOf('incidents', 'active')),
+      (data) => recordOrNull(data, IncidentDetail.fromMap),
+      BcmMessages.activeIncident,
+    );
+  }
+
+  /** Ticks or unticks a step; the value is the step's done flag as the server now has it. */
+  toggleStep(incidentId: number, stepId: number): Promise<ApiResult<boolean>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle')),
+      (data) => toBool(asMap(data).done),
+      BcmMessages.toggleStep,
+    );
+  }
+
+  notifications(page = 1): Promise<ApiResult<NotificationPage>> {
+    return ApiHelper.call(
+      () => ApiHelper.get('notifications', { page: String(page) }),
+      (data, meta) => NotificationPage.fromMap(data, meta),
+      BcmMessages.notifications,
+    );
+  }
+
+  readNotification(id: string): Promise<ApiResult<boolean>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('notifications', id, 'read')),
+      (data) => toBool(asMap(data).read),
+      BcmMessages.readNotification,
+    );
+  }
+
+  /** Marks every notification read; the value is the unread count the server reports after. */
+  readAllNotifications(): Promise<ApiResult<number>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('notifications', 'read-all')),
+      (data) => toInt(asMap(data).unread),
+      BcmMessages.readAllNotifications,
+    );
+  }
+
+  /** The directory, dated by the server's "generated_at" (now when it sends none). */
+  contacts(): Promise<ApiResult<ContactsData>> {
+    return ApiHelper.call(
+      () => ApiHelper.get('contacts'),
+      (data, meta) => ContactsData.fromMap(asMap(data), toDate(meta.generated_at) ?? new Date()),
+      BcmMessages.contacts,
+    );
+  }
+
+  approvals(): Promise<ApiResult<ApprovalItem[]>> {
+    return ApiHelper.call(
+      () => ApiHelper.get('approvals'),
+      (data) => toList(data, ApprovalItem.fromMap),
+      BcmMessages.approvals,
+    );
+  }
+
+  approvalDetail(key: string): Promise<ApiResult<ApprovalDetail>> {
+    return ApiHelper.call(
+      () => ApiHelper.get(pathOf('approvals', key)),
+      (data) => ApprovalDetail.fromMap(asMap(data)),
+      BcmMessages.approvalDetail,
+    );
+  }
+
+  /** Approves a submission; the value is the confirmation to show. */
+  approve(key: string): Promise<ApiResult<string>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }),
+      (_data, meta) => metaMessage(meta, BcmDefaults.approved),
+      BcmMessages.approve,
+    );
+  }
+
+  /** Returns a submission to its author with a note; the value is the confirmation to show. */
+  reject(key: string, note: string): Promise<ApiResult<string>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }),
+      (_data, meta) => metaMessage(meta, BcmDefaults.rejected),
+      BcmMessages.reject,
+    );
+  }
+
+  history(): Promise<ApiResult<HistoryItem[]>> {
+    return ApiHelper.call(
+      () => ApiHelper.get('history'),
+      (data) => toList(data, HistoryItem.fromMap),
+      BcmMessages.history,
+    );
+  }
+
+  historyDetail(kind: string, id: number): Promise<ApiResult<HistoryDetail>> {
+    return ApiHelper.call(
+      () => ApiHelper.get(pathOf('history', kind, id)),
+      (data) => HistoryDetail.fromMap(asMap(data)),
+      BcmMessages.historyDetail,
+    );
+  }
+
+  /** Sends the user's safety status; location and note go only when not blank, trimmed. */
+  sendStatus(
+    incidentId: number,
+    status: string,
+    location: string | null,
+    note: string | null,
+  ): Promise<ApiResult<StatusResult>> {
+    const body: JsonMap = { status };
+    const place = trimmedOrNull(location);
+    const text = trimmedOrNull(note);
+    if (place !== null) body.location = place;
+    if (text !== null) body.note = text;
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body),
+      (data, meta) => StatusResult.fromMap(data, meta),
+      BcmMessages.sendStatus,
+    );
+  }
+
+  /** Answers a call-tree call. */
+  respondCall(callId: number, status: string): Promise<ApiResult<CallResponse>> {
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }),
+      (data, meta) => ({
+        call: CallPayload.fromMap(asMap(data)),
+        message: metaMessage(meta, BcmDefaults.callResponded),
+      }),
+      BcmMessages.respondCall,
+    );
+  }
+
+  /** Sends a field report as a multipart form, with its photo as the "photo" part when it has one. */
+  sendReport(incidentId: number, report: FieldReport): Promise<ApiResult<string>> {
+    const photo = report.photoBytes;
+    return ApiHelper.call(
+      () =>
+        ApiHelper.multipart(
+          pathOf('incidents', incidentId, 'reports'),
+          report.toFields(),
+          photo,
+          photo === null ? null : REPORT_PHOTO_FIELD,
+          photo === null ? null : (report.photoName ?? 'foto.jpg'),
+        ),
+      (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
+      BcmMessages.sendReport,
+    );
+  }
+}
+
+/** The public surface of the BCM endpoints, for fakes in controller and screen tests. */
+export type BcmRemote = { readonly [K in keyof BcmRemoteDatasource]: BcmRemoteDatasource[K] };

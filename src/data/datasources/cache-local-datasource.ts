@@ -1,0 +1,135 @@
+/**
+ * Offline copies of the active incident and the contacts directory, and the incidents whose
+ * emergency this device has acknowledged. Each copy lives under its own key and is replaced
+ * whole on every save. What is read back is treated like a stranger's data: a value that is
+ * not JSON or not of the stored shape reads as no copy, never as a failure.
+ */
+import { preferenceStore, type PreferenceStore } from '@/data/datasources/preference-store';
+import { StoreKeys } from '@/data/datasources/store-keys';
+import { ContactsData } from '@/data/models/contacts';
+import { IncidentDetail } from '@/data/models/incident';
+import { isJsonMap, toDate, toIntOrNull } from '@/data/models/json';
+import { localIsoString } from '@/data/models/local-time';
+
+/** A stored copy and when it was made. */
+export type Cached<T> = {
+  readonly value: T;
+  readonly at: Date;
+};
+
+type Store = Pick<PreferenceStore, 'getItem' | 'setItem'>;
+
+/** Marks a stored value that could not be read at all (distinct from JSON null). */
+const UNREADABLE = Symbol('unreadable');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function stringify(value: unknown): string | null {
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export class CacheLocalDatasource {
+  /** Acknowledgements are read, extended and written back one at a time. */
+  private _ackChain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _store: Store = preferenceStore) {}
+
+  /** Saves the active incident as the server sent it (with local ticks), or that none is active. */
+  async saveIncident(detail: IncidentDetail | null): Promise<void> {
+    const text = stringify(detail === null ? null : detail.raw);
+    if (text === null) return;
+    await this._store.setItem(StoreKeys.cacheIncident, text);
+    await this._store.setItem(StoreKeys.cacheIncidentAt, localIsoString(new Date()));
+  }
+
+  /**
+   * The stored incident: null when there is no usable copy; a copy whose value is null when the
+   * stored copy says that no incident was active.
+   */
+  async loadIncident(): Promise<Cached<IncidentDetail | null> | null> {
+    try {
+      const text = await this._store.getItem(StoreKeys.cacheIncident);
+      if (text === null) return null;
+      const parsed = parseJson(text);
+      // Only JSON null means "no incident"; anything else that is not an object is damage.
+      if (parsed === null) return { value: null, at: await this._readAt(StoreKeys.cacheIncidentAt) };
+      if (!isJsonMap(parsed)) return null;
+      return { value: IncidentDetail.fromMap(parsed), at: await this._readAt(StoreKeys.cacheIncidentAt) };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the directory as the server sent it, with the time the server made it. */
+  async saveContacts(data: ContactsData): Promise<void> {
+    const text = stringify(data.raw);
+    if (text === null) return;
+    await this._store.setItem(StoreKeys.cacheContacts, text);
+    await this._store.setItem(StoreKeys.cacheContactsAt, data.generatedAt.toISOString());
+  }
+
+  /** The stored directory, its `generatedAt` being the stored time; null when there is none. */
+  async loadContacts(): Promise<Cached<ContactsData> | null> {
+    try {
+      const text = await this._store.getItem(StoreKeys.cacheContacts);
+      if (text === null) return null;
+      const parsed = parseJson(text);
+      if (!isJsonMap(parsed)) return null;
+      const at = await this._readAt(StoreKeys.cacheContactsAt);
+      return { value: ContactsData.fromMap(parsed, at), at };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Remembers that the emergency of incident `id` was acknowledged on this device. */
+  ackIncident(id: number): Promise<void> {
+    const run = this._ackChain.then(async () => {
+      const ids = await this._readAckTexts();
+      const text = String(id);
+      if (ids.includes(text)) return;
+      await this._store.setItem(StoreKeys.ackedIncidents, JSON.stringify([...ids, text]));
+    });
+    this._ackChain = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The ids of acknowledged incidents; entries that are not integer texts are skipped. */
+  async ackedIncidents(): Promise<Set<number>> {
+    const ids = new Set<number>();
+    for (const text of await this._readAckTexts()) {
+      const id = toIntOrNull(text);
+      if (id !== null) ids.add(id);
+    }
+    return ids;
+  }
+
+  /** The stored list of texts, without repeats; anything unreadable gives an empty list. */
+  private async _readAckTexts(): Promise<string[]> {
+    const text = await this._store.getItem(StoreKeys.ackedIncidents);
+    if (text === null) return [];
+    const parsed = parseJson(text);
+    if (!Array.isArray(parsed)) return [];
+    const texts: string[] = [];
+    for (const e of parsed) {
+      if (typeof e === 'string' && !texts.includes(e)) texts.push(e);
+    }
+    return texts;
+  }
+
+  /** The stored time of a copy; now when it is missing or unreadable. */
+  private async _readAt(key: string): Promise<Date> {
+    const text = await this._store.getItem(key);
+    return toDate(text) ?? new Date();
+  }
+}

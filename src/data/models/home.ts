@@ -1,0 +1,121 @@
+/** The home summary of the signed-in user, and the emergency that the shell puts in front. */
+import { CallPayload, IncidentSummary, MySafety } from '@/data/models/incident';
+import { asMap, type Fields, type JsonMap, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { NotificationItem } from '@/data/models/notification';
+import { recordOrNull } from '@/data/models/optional-record';
+import { TeamMembership } from '@/data/models/profile';
+
+/** Done of total. */
+export class TaskProgress {
+  readonly total: number;
+  readonly done: number;
+
+  constructor(f: Fields<TaskProgress>) {
+    this.total = f.total;
+    this.done = f.done;
+  }
+
+  static fromMap(m: JsonMap): TaskProgress {
+    return new TaskProgress({ total: toInt(m.total), done: toInt(m.done) });
+  }
+}
+
+/** The next planned exercise. */
+export class NextExercise {
+  readonly code: string | null;
+  readonly title: string | null;
+  readonly type: string | null;
+  readonly startsAt: Date | null;
+  readonly location: string | null;
+
+  constructor(f: Fields<NextExercise>) {
+    this.code = f.code;
+    this.title = f.title;
+    this.type = f.type;
+    this.startsAt = f.startsAt;
+    this.location = f.location;
+  }
+
+  static fromMap(m: JsonMap): NextExercise {
+    return new NextExercise({
+      code: toStr(m.code),
+      title: toStr(m.title),
+      type: toStr(m.type),
+      startsAt: toDate(m.starts_at),
+      location: toStr(m.location),
+    });
+  }
+}
+
+/** The "home" answer. */
+export class HomeData {
+  /** None when no incident is active. */
+  readonly activeIncident: IncidentSummary | null;
+  readonly myTasks: TaskProgress;
+  readonly allTasks: TaskProgress;
+  readonly pendingCalls: readonly CallPayload[];
+  readonly mySafety: MySafety | null;
+  readonly approvalsCount: number;
+  readonly unreadNotifications: number;
+  readonly unreadEmergency: number;
+  readonly nextExercise: NextExercise | null;
+  readonly teams: readonly TeamMembership[];
+
+  constructor(f: Fields<HomeData>) {
+    this.activeIncident = f.activeIncident;
+    this.myTasks = f.myTasks;
+    this.allTasks = f.allTasks;
+    this.pendingCalls = f.pendingCalls;
+    this.mySafety = f.mySafety;
+    this.approvalsCount = f.approvalsCount;
+    this.unreadNotifications = f.unreadNotifications;
+    this.unreadEmergency = f.unreadEmergency;
+    this.nextExercise = f.nextExercise;
+    this.teams = f.teams;
+  }
+
+  static fromMap(m: JsonMap): HomeData {
+    // Older servers send no separate emergency count: then every unread notification counts.
+    const emergencyKey = Object.prototype.hasOwnProperty.call(m, 'unread_emergency')
+      ? 'unread_emergency'
+      : 'unread_notifications';
+    return new HomeData({
+      activeIncident: recordOrNull(m.active_incident, IncidentSummary.fromMap),
+      myTasks: TaskProgress.fromMap(asMap(m.my_tasks)),
+      allTasks: TaskProgress.fromMap(asMap(m.all_tasks)),
+      pendingCalls: toList(m.pending_calls, CallPayload.fromMap),
+      mySafety: recordOrNull(m.my_safety, MySafety.fromMap),
+      approvalsCount: toInt(m.approvals_count),
+      unreadNotifications: toInt(m.unread_notifications),
+      unreadEmergency: toInt(m[emergencyKey]),
+      nextExercise: recordOrNull(m.next_exercise, NextExercise.fromMap),
+      teams: toList(m.teams, TeamMembership.fromMap),
+    });
+  }
+
+  /** The same summary with some fields replaced. */
+  copyWith(patch: Partial<Fields<HomeData>>): HomeData {
+    return new HomeData({ ...this, ...patch });
+  }
+}
+
+/**
+ * An emergency to show full-screen: a declared incident, an unread emergency notification,
+ * or both (at least one is present). Alerts with the same `key` are the same emergency.
+ */
+export class EmergencyAlert {
+  readonly incident: IncidentSummary | null;
+  readonly notification: NotificationItem | null;
+
+  constructor(f: Omit<Fields<EmergencyAlert>, 'key'>) {
+    this.incident = f.incident;
+    this.notification = f.notification;
+  }
+
+  /** "i" + incident id or "-", then "n" + notification id or "-": i12n-, i-nabc. */
+  get key(): string {
+    const incident = this.incident === null ? '-' : String(this.incident.id);
+    const notification = this.notification === null ? '-' : this.notification.id;
+    return `i${incident}n${notification}`;
+  }
+}

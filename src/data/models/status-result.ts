@@ -1,0 +1,26 @@
+/** The server's answer to the user's safety status. */
+import { MySafety } from '@/data/models/incident';
+import { type Fields, type JsonMap, toStr } from '@/data/models/json';
+import { recordOrNull } from '@/data/models/optional-record';
+
+export const STATUS_RESULT_DEFAULT_MESSAGE = 'Status tercatat.';
+
+export class StatusResult {
+  /** The confirmation to show. */
+  readonly message: string;
+  /** The answer as the server recorded it, when it sends it back. */
+  readonly mySafety: MySafety | null;
+
+  constructor(f: Fields<StatusResult>) {
+    this.message = f.message;
+    this.mySafety = f.mySafety;
+  }
+
+  /** `data` is the answer's "data" value, `meta` its "meta" object. */
+  static fromMap(data: unknown, meta: JsonMap): StatusResult {
+    return new StatusResult({
+      message: toStr(meta.message) ?? STATUS_RESULT_DEFAULT_MESSAGE,
+      mySafety: recordOrNull(data, MySafety.fromMap),
+    });
+  }
+}
