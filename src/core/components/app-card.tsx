@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors, AppTheme } from '@/core/constants/theme';
+
+type BaseProps = {
+  children: React.ReactNode;
+  /** Inner padding on all sides; 0 for cards whose rows bring their own. */
+  padding?: number;
+  color?: string;
+  borderColor?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** With `onTap` the whole card is one button, which then needs a label and an identifier. */
+export type AppCardProps = BaseProps &
+  ({ onTap?: undefined } | { onTap: () => void; accessibilityLabel: string; testID: string });
+
+/** A rounded, bordered, shadowless card; tappable as a whole when `onTap` is given. */
+export function AppCard(props: AppCardProps) {
+  const { children, padding = 16, color = AppColors.surface, borderColor = AppColors.cardBorder, testID, style } = props;
+  const boxStyle = [styles.card, { padding, backgroundColor: color, borderColor }, style];
+  if (props.onTap) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.accessibilityLabel}
+        onPress={props.onTap}
+        android_ripple={{ color: AppColors.divider }}
+        style={({ pressed }) => [boxStyle, pressed && styles.pressed]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={testID} style={boxStyle}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: AppTheme.light.radius.card,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.9 },
+});

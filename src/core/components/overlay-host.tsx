@@ -1,0 +1,329 @@
+/**
+ * Toasts, confirmation dialogs and bottom sheets, shown by one host mounted at the app root above
+ * the navigation. Screens call the functions below; with no host mounted they do nothing and
+ * resolve as cancelled.
+ */
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+
+import { TextButton } from './text-button';
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_DURATION_MS = 3500;
+
+export type ToastKind = 'plain' | 'error';
+
+export type ConfirmOptions = {
+  title?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Draws the confirming action in the error colour. */
+  destructive?: boolean;
+};
+
+type Toast = { readonly id: number; readonly text: string; readonly kind: ToastKind };
+
+type DialogEntry = {
+  readonly id: number;
+  readonly type: 'dialog';
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+  readonly destructive: boolean;
+  /** Closes the dialog with the user's answer. */
+  readonly answer: (confirmed: boolean) => void;
+  /** Settles the caller's promise as cancelled; the entry is already gone. */
+  readonly cancelled: () => void;
+};
+
+type SheetEntry = {
+  readonly id: number;
+  readonly type: 'sheet';
+  readonly render: () => React.ReactNode;
+  /** Tap outside or back: closes without a result. */
+  readonly dismiss: () => void;
+  readonly cancelled: () => void;
+};
+
+type Entry = DialogEntry | SheetEntry;
+
+type HostApi = {
+  readonly toast: (text: string, kind: ToastKind) => void;
+  readonly open: (entry: Entry) => void;
+  /** Removes an open entry; false when it was no longer open. */
+  readonly remove: (id: number) => boolean;
+  readonly closeAll: () => void;
+};
+
+let mountedHost: HostApi | null = null;
+let lastId = 0;
+
+function nextId(): number {
+  lastId += 1;
+  return lastId;
+}
+
+/**
+ * Shows `text` at the bottom of the screen for 3.5 seconds. A toast that is showing is replaced
+ * at once. Returns at once.
+ */
+export function showToast(text: string, kind: ToastKind = 'plain'): void {
+  mountedHost?.toast(text, kind);
+}
+
+/**
+ * Asks the user to confirm. Resolves true only when the confirming button was pressed; back, a
+ * tap outside, "Batal" or closing all overlays give false.
+ */
+export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  const host = mountedHost;
+  if (!host) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const id = nextId();
+    host.open({
+      id,
+      type: 'dialog',
+      title: options.title ?? 'Setujui pengajuan ini?',
+      message,
+      confirmLabel: options.confirmLabel ?? 'Ya, setujui',
+      cancelLabel: options.cancelLabel ?? 'Batal',
+      destructive: options.destructive ?? false,
+      answer: (confirmed) => {
+        if (host.remove(id)) resolve(confirmed);
+      },
+      cancelled: () => resolve(false),
+    });
+  });
+}
+
+/**
+ * Opens a modal bottom sheet. `render` is given `close`, which closes the sheet with a result;
+ * dismissing it (tap outside, back) or closing all overlays resolves undefined. `render` must
+ * return an element (such as `<ServerSheet close={close} />`) and call no hooks itself; the
+ * element keeps its state while the sheet is open.
+ */
+export function showSheet<T>(render: (close: (result?: T) => void) => React.ReactNode): Promise<T | undefined> {
+  const host = mountedHost;
+  if (!host) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId();
+    const close = (result?: T) => {
+      if (host.remove(id)) resolve(result);
+    };
+    host.open({
+      id,
+      type: 'sheet',
+      render: () => render(close),
+      dismiss: () => close(undefined),
+      cancelled: () => resolve(undefined),
+    });
+  });
+}
+
+/** Closes every dialog and sheet at once (the session has ended). Toasts stay. */
+export function closeAllOverlays(): void {
+  mountedHost?.closeAll();
+}
+
+export type OverlayHostProps = {
+  /** When given, the host wraps them; otherwise it lays itself over its parent. */
+  children?: React.ReactNode;
+  /** Distance of toasts from the bottom edge, above the safe area (clears the tab bar). */
+  toastBottomOffset?: number;
+};
+
+/** Mount once, at the app root, above the navigation. */
+export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostProps) {
+  const [toast, setToast] = useState<Toast | null>(null);
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const entriesRef = useRef<readonly Entry[]>([]);
+  const insets = useContext(SafeAreaInsetsContext);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const setList = (next: readonly Entry[]) => {
+      entriesRef.current = next;
+      setEntries(next);
+    };
+    const api: HostApi = {
+      toast: (text, kind) => {
+        if (timer) clearTimeout(timer);
+        setToast({ id: nextId(), text, kind });
+        timer = setTimeout(() => {
+          timer = null;
+          setToast(null);
+        }, TOAST_DURATION_MS);
+      },
+      open: (entry) => setList([...entriesRef.current, entry]),
+      remove: (id) => {
+        const list = entriesRef.current;
+        if (!list.some((e) => e.id === id)) return false;
+        setList(list.filter((e) => e.id !== id));
+        return true;
+      },
+      closeAll: () => {
+        const list = entriesRef.current;
+        if (list.length === 0) return;
+        setList([]);
+        list.forEach((e) => e.cancelled());
+      },
+    };
+    mountedHost = api;
+    return () => {
+      if (mountedHost === api) mountedHost = null;
+      if (timer) clearTimeout(timer);
+      const list = entriesRef.current;
+      entriesRef.current = [];
+      list.forEach((e) => e.cancelled());
+    };
+  }, []);
+
+  const bottom = (insets?.bottom ?? 0) + toastBottomOffset;
+  const toastView = toast ? <ToastView key={toast.id} toast={toast} bottom={bottom} /> : null;
+  const top = entries.length - 1;
+
+  return (
+    <View style={children === undefined ? styles.layer : styles.root} pointerEvents="box-none">
+      {children}
+      {entries.length === 0 && toastView ? (
+        <View style={styles.layer} pointerEvents="box-none">
+          {toastView}
+        </View>
+      ) : null}
+      {entries.map((entry, i) =>
+        entry.type === 'dialog' ? (
+          <ConfirmDialog key={entry.id} entry={entry} toast={i === top ? toastView : null} />
+        ) : (
+          <Sheet key={entry.id} entry={entry} bottomInset={insets?.bottom ?? 0} toast={i === top ? toastView : null} />
+        ),
+      )}
+    </View>
+  );
+}
+
+function ToastView({ toast, bottom }: { toast: Toast; bottom: number }) {
+  return (
+    <View style={[styles.toastRow, { bottom }]} pointerEvents="none">
+      <View
+        testID="toast"
+        accessible
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={toast.text}
+        style={[styles.toast, { backgroundColor: toast.kind === 'error' ? AppColors.error : AppColors.toast }]}
+      >
+        <Text style={styles.toastText}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function ConfirmDialog({ entry, toast }: { entry: DialogEntry; toast: React.ReactNode }) {
+  const cancel = () => entry.answer(false);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
+      <View style={styles.dialogScreen}>
+        <Pressable
+          testID="confirm-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          onPress={cancel}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
+        <View testID="confirm-dialog" accessibilityViewIsModal style={styles.dialog}>
+          <Text accessibilityRole="header" style={styles.dialogTitle}>
+            {entry.title}
+          </Text>
+          <Text style={styles.dialogMessage}>{entry.message}</Text>
+          <View style={styles.dialogActions}>
+            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPressed={cancel} />
+            <TextButton
+              testID="confirm-ok"
+              label={entry.confirmLabel}
+              color={entry.destructive ? AppColors.error : AppColors.brand}
+              onPressed={() => entry.answer(true)}
+            />
+          </View>
+        </View>
+      </View>
+      {toast}
+    </Modal>
+  );
+}
+
+function Sheet({ entry, bottomInset, toast }: { entry: SheetEntry; bottomInset: number; toast: React.ReactNode }) {
+  return (
+    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={entry.dismiss}>
+      <View style={styles.sheetScreen}>
+        <Pressable
+          testID="sheet-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          onPress={entry.dismiss}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+        />
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          style={styles.sheetAvoider}
+          pointerEvents="box-none"
+        >
+          <View testID="sheet" accessibilityViewIsModal style={[styles.sheet, { paddingBottom: bottomInset + 20 }]}>
+            <View style={styles.handle} />
+            {entry.render()}
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+      {toast}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  scrim: { backgroundColor: AppColors.scrim },
+  toastRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  toast: {
+    maxWidth: 560,
+    alignSelf: 'stretch',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  toastText: { color: AppColors.onBrand, fontSize: 14, lineHeight: 20 },
+  dialogScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  dialogTitle: { fontSize: 18, fontWeight: weights.bold, color: AppColors.text },
+  dialogMessage: { marginTop: 12, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
+  dialogActions: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  sheetScreen: { flex: 1 },
+  sheetAvoider: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: AppTheme.light.radius.sheet,
+    borderTopRightRadius: AppTheme.light.radius.sheet,
+    paddingTop: 8,
+    paddingHorizontal: 20,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: AppColors.border,
+    marginBottom: 12,
+  },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, weights } from '@/core/constants/theme';
+
+export type StatusBadgeProps = {
+  label: string;
+  /** A status word ("ok", "warn", "danger", "brand", "violet", "teal"); anything else is neutral. */
+  tone?: string | null;
+  dot?: boolean;
+  testID?: string;
+};
+
+/** A pill coloured by a status word, only as wide as its content. */
+export function StatusBadge({ label, tone, dot = false, testID }: StatusBadgeProps) {
+  const { background, foreground } = AppColors.tone(tone);
+  return (
+    <View testID={testID} style={[styles.pill, { backgroundColor: background }]}>
+      {dot ? <View testID={testID ? `${testID}-dot` : undefined} style={[styles.dot, { backgroundColor: AppColors.strong(tone) }]} /> : null}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: foreground }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    borderRadius: 999,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
+  label: { fontSize: 12, fontWeight: weights.semibold, flexShrink: 1 },
+});
