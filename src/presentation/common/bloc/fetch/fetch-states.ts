@@ -1,0 +1,29 @@
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- T ties every state to the value kind of its controller
+export abstract class FetchState<T> {}
+
+export class FetchInitial<T> extends FetchState<T> {}
+
+/** A load runs and there is nothing to show yet. */
+export class FetchLoading<T> extends FetchState<T> {}
+
+export class FetchLoaded<T> extends FetchState<T> {
+  readonly value: T;
+  /** True while a refresh runs over the shown value. */
+  readonly refreshing: boolean;
+  /** The message of a refresh that has just failed; absent in every other loaded state. */
+  readonly refreshError: string | null;
+
+  constructor(f: { readonly value: T; readonly refreshing?: boolean; readonly refreshError?: string | null }) {
+    super();
+    this.value = f.value;
+    this.refreshing = f.refreshing ?? false;
+    this.refreshError = f.refreshError ?? null;
+  }
+}
+
+/** The load failed and there is no value to show. */
+export class FetchError<T> extends FetchState<T> {
+  constructor(readonly message: string) {
+    super();
+  }
+}

@@ -1,0 +1,5 @@
+export abstract class ContactsEvent {}
+
+export class ContactsLoad extends ContactsEvent {}
+
+export class ContactsRefresh extends ContactsEvent {}
