@@ -1,14 +1,69 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+/**
+ * Program start and the app root. The root owns the one session controller for the whole run,
+ * hands it to every screen, and connects the API client's end-of-session hook to it.
+ */
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { id } from 'date-fns/locale/id';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function KalvoraBcmApp() {
+import { Provide } from '@/core/bloc/hooks';
+import { appIconFonts } from '@/core/components/app-icon';
+import { OverlayHost } from '@/core/components/overlay-host';
+import { AppTheme } from '@/core/constants/theme';
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
+import { AuthGate } from '@/presentation/auth/pages/auth-gate';
+
+export const APP_TITLE = 'Kalvora BCM';
+
+/** The app's one navigation container; the session gate drops its pushed pages on sign-out. */
+export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** Makes the session controller, starts the restore and installs the end-of-session hook. */
+function createSession(): AuthBloc {
+  const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource());
+  void bloc.add(new AuthStarted());
+  ApiHelper.onSessionExpired = () => void bloc.add(new AuthSessionExpired());
+  return bloc;
+}
+
+export function KalvoraBcmApp() {
+  const [bloc] = useState(createSession);
+  // Starts loading the icon font early; screens show as soon as they can, without waiting.
+  useFonts(appIconFonts);
+
+  useEffect(() => {
+    return () => {
+      ApiHelper.onSessionExpired = null;
+      void bloc.close();
+    };
+  }, [bloc]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kalvora BCM</Text>
-    </View>
+    <Provide values={[[AuthBloc, bloc]]}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <OverlayHost>
+          <NavigationContainer ref={rootNavigatorKey} theme={AppTheme.light.navigation} documentTitle={documentTitle}>
+            <AuthGate navigatorKey={rootNavigatorKey} />
+          </NavigationContainer>
+        </OverlayHost>
+      </SafeAreaProvider>
+    </Provide>
   );
 }
 
+/** Sets Indonesian as the language of every date text, then hands over the app root. */
 export function main(): React.ComponentType {
+  setDefaultOptions({ locale: id });
   return KalvoraBcmApp;
 }
