@@ -84,7 +84,7 @@ function checkAddress(url: string): void {
   if (!ADDRESS.test(url)) throw new ApiFormatError('malformed address');
   const path = url.split(/[?#]/, 1)[0].replace(/^https?:\/\/[^/]+/, '');
   const segments = path.split('/').slice(1);
-  if (segments.some((s, i) => DOT_SEGMENT.test(s) || (s === '' && i < segments.length - 1))) {
+  if (segments.some((s) => s === '' || DOT_SEGMENT.test(s))) {
     throw new ApiFormatError('path segment would change the endpoint');
   }
 }

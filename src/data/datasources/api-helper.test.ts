@@ -1,0 +1,441 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { config } from '@/core/config';
+import { ApiHelper, ApiMessages, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
+import type { ApiResult } from '@/data/datasources/api-result';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import type { JsonMap } from '@/data/models/json';
+import { Profile } from '@/data/models/profile';
+
+// The build settings read the bundler's environment, which plain Node does not have.
+jest.mock('@/core/config', () => ({
+  config: { defaultHost: 'https://bcm.kalvora.example', demoAccounts: [], demoPassword: '' },
+}));
+
+type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+const TOKEN = `5|${'hT4kW9pLmQ'.repeat(4)}x2Vb7NcZ`;
+const FALLBACK = 'Gagal memuat profil.';
+
+let server: Server;
+let origin: string;
+let handler: Handler;
+let seen: Seen[];
+
+function reply(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+const json = (status: number, body: unknown) => reply(status, JSON.stringify(body));
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(async () => {
+  seen = [];
+  handler = json(200, { data: null });
+  ApiHelper.host = origin;
+  ApiHelper.token = null;
+  ApiHelper.onSessionExpired = null;
+  ApiHelper.requestTimeoutMs = 25_000;
+  ApiHelper.multipartTimeoutMs = 60_000;
+  await AsyncStorage.clear();
+});
+
+/** `call` with a parser that hands back what it was given. */
+function echo(request: () => Promise<ApiResponse>): Promise<ApiResult<{ data: unknown; meta: JsonMap }>> {
+  return ApiHelper.call(request, (data, meta) => ({ data, meta }), FALLBACK);
+}
+
+const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
+const valueOf = <T,>(r: ApiResult<T>) => r.fold<T | null>(() => null, (v) => v);
+
+describe('addresses and headers', () => {
+  it.each<[string, string]>([
+    ['   ', config.defaultHost],
+    ['', config.defaultHost],
+    ['bcm-server:8000', 'http://bcm-server:8000'],
+    ['https://bcm.kalvora.co.id///', 'https://bcm.kalvora.co.id'],
+    ['  http://10.0.2.2:8000/ ', 'http://10.0.2.2:8000'],
+    ['HTTPS://bcm.kalvora.co.id', 'http://HTTPS://bcm.kalvora.co.id'],
+    ['https://bcm.kalvora.co.id/Sub/Path', 'https://bcm.kalvora.co.id/Sub/Path'],
+  ])('normalizeHost(%p) is %p', (text, expected) => {
+    expect(ApiHelper.normalizeHost(text)).toBe(expected);
+  });
+
+  it('builds addresses under /api/v1 with only the non-empty query values', () => {
+    ApiHelper.host = 'bcm.kalvora.co.id/';
+    expect(ApiHelper.baseUrl).toBe('http://bcm.kalvora.co.id/api/v1');
+    expect(ApiHelper.uri('me')).toBe('http://bcm.kalvora.co.id/api/v1/me');
+    expect(ApiHelper.uri('notifications', { page: '2', filter: '', kind: null })).toBe(
+      'http://bcm.kalvora.co.id/api/v1/notifications?page=2',
+    );
+    expect(ApiHelper.uri('me', { filter: '' })).toBe('http://bcm.kalvora.co.id/api/v1/me');
+    expect(ApiHelper.uri('search', { q: 'Gedung A & B (lt. 3)', 'nama lengkap': 'José' })).toBe(
+      'http://bcm.kalvora.co.id/api/v1/search?q=Gedung+A+%26+B+%28lt.+3%29&nama+lengkap=Jos%C3%A9',
+    );
+  });
+
+  it.each<[(string | number)[], string]>([
+    [['incidents', 12, 'steps', 3, 'toggle'], 'incidents/12/steps/3/toggle'],
+    [['approvals', 'leave/12?x=1#y'], 'approvals/leave%2F12%3Fx%3D1%23y'],
+    [['history', 'call tree', 'é'], 'history/call%20tree/%C3%A9'],
+  ])('pathOf(%p) is %p', (segments, expected) => {
+    expect(pathOf(...segments)).toBe(expected);
+  });
+
+  it('sends Accept always and the bearer token only when there is one', async () => {
+    expect(ApiHelper.authHeaders).toEqual({ Accept: 'application/json' });
+    ApiHelper.token = '';
+    expect(ApiHelper.authHeaders).toEqual({ Accept: 'application/json' });
+    ApiHelper.token = TOKEN;
+    await ApiHelper.get('notifications', { page: '2' });
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/notifications?page=2' });
+    expect(seen[0].headers.accept).toBe('application/json');
+    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(seen[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('posts JSON, "{}" without a body', async () => {
+    await ApiHelper.post('notifications/read-all');
+    await ApiHelper.post('approvals/reject', { key: 'leave:12', note: 'Lengkapi lampiran — terima kasih' });
+    expect(seen.map((s) => [s.method, s.url, s.headers['content-type'], s.body.toString('utf8')])).toEqual([
+      ['POST', '/api/v1/notifications/read-all', 'application/json', '{}'],
+      ['POST', '/api/v1/approvals/reject', 'application/json', '{"key":"leave:12","note":"Lengkapi lampiran — terima kasih"}'],
+    ]);
+  });
+});
+
+describe('multipart', () => {
+  const photo = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+  const fields = { body: 'Genangan air di lobi — lantai 1', kind: 'damage', latitude: '-6.208800' };
+
+  it('sends the text parts and one file part with its boundary', async () => {
+    ApiHelper.token = TOKEN;
+    await ApiHelper.multipart('incidents/3/reports', fields, photo, 'photo', null);
+    const { headers, body } = seen[0];
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
+    expect(boundary).toBeTruthy();
+    expect(headers.authorization).toBe(`Bearer ${TOKEN}`);
+    const text = body.toString('latin1');
+    expect(text.split(`--${boundary}`)).toHaveLength(6); // preamble, 4 parts, closing
+    expect(body.toString('utf8')).toContain('name="body"\r\n\r\nGenangan air di lobi — lantai 1\r\n');
+    expect(text).toContain('name="kind"\r\n\r\ndamage\r\n');
+    expect(text).toMatch(/name="photo"; filename="foto\.jpg"\r\nContent-Type: application\/octet-stream\r\n\r\n/);
+    expect(body.includes(Buffer.from(photo))).toBe(true);
+  });
+
+  it.each<[string, Uint8Array | null, string | null, string | null, string | null]>([
+    ['with its own file name', photo, 'photo', 'laporan-1.jpg', 'laporan-1.jpg'],
+    ['without bytes', null, 'photo', null, null],
+    ['without a field name', photo, null, 'x.jpg', null],
+  ])('file part %s', async (_, bytes, fieldName, fileName, expectedFile) => {
+    await ApiHelper.multipart('incidents/3/reports', { body: 'Aman' }, bytes, fieldName, fileName);
+    const text = seen[0].body.toString('latin1');
+    expect(text).toContain('name="body"');
+    if (expectedFile === null) {
+      expect(text).not.toContain('filename=');
+    } else {
+      expect(text).toContain(`filename="${expectedFile}"`);
+    }
+  });
+});
+
+describe('call: answers', () => {
+  it('hands data and meta of a 2xx answer to the parser', async () => {
+    handler = json(200, { data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' }, meta: { unread: 3 } });
+    expect(valueOf(await echo(() => ApiHelper.get('home')))).toEqual({
+      data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' },
+      meta: { unread: 3 },
+    });
+  });
+
+  it.each<[string, Handler]>([
+    ['an empty body', reply(200, '')],
+    ['a 204', (_req, res) => res.writeHead(204).end()],
+    ['HTML instead of JSON', reply(200, '<!DOCTYPE html><html><body>Login</body></html>', 'text/html; charset=UTF-8')],
+    ['a JSON array', json(200, [1, 2])],
+    ['meta that is not an object', json(201, { meta: [1], message: 'ok' })],
+  ])('gives no data and empty meta for %s', async (_, h) => {
+    handler = h;
+    expect(valueOf(await echo(() => ApiHelper.get('me')))).toEqual({ data: null, meta: {} });
+  });
+
+  it('turns a throwing parser into the unreadable text', async () => {
+    handler = json(200, { data: { id: 1 } });
+    const r = await ApiHelper.call(
+      () => ApiHelper.get('me'),
+      () => {
+        throw new TypeError('cannot read properties of undefined');
+      },
+      FALLBACK,
+    );
+    expect(messageOf(r)).toBe(ApiMessages.unreadable);
+  });
+
+  it.each<[string, number, unknown, string]>([
+    [
+      'the first validation error',
+      422,
+      {
+        message: 'The email field is required. (and 1 more error)',
+        errors: { email: ['The email field is required.'], password: ['The password field is required.'] },
+      },
+      'The email field is required.',
+    ],
+    ['an error given as text', 422, { errors: { note: 'Catatan wajib diisi.' } }, 'Catatan wajib diisi.'],
+    ['the message beside empty errors', 422, { message: 'Langkah sudah ditutup.', errors: {} }, 'Langkah sudah ditutup.'],
+    ['403 unauthorized', 403, { message: 'This action is unauthorized.' }, ApiMessages.forbidden],
+    ['403 with its own message', 403, { message: 'Akun Anda hanya dapat membaca.' }, 'Akun Anda hanya dapat membaca.'],
+    ['404 no query results', 404, { message: 'No query results for model [App\\Models\\Incident] 12' }, ApiMessages.notFound],
+    ['404 Not Found', 404, { message: 'Not Found' }, ApiMessages.notFound],
+    ['404 with another message', 404, { message: 'Insiden sudah ditutup.' }, 'Insiden sudah ditutup.'],
+    ['429', 429, { message: 'Too Many Attempts.' }, 'Too Many Attempts.'],
+    ['500 with a message', 500, { message: 'Server Error' }, ApiMessages.serverError],
+    ['503 without a body', 503, null, ApiMessages.serverError],
+    ['401 with a message', 401, { message: 'Unauthenticated.' }, ApiMessages.sessionExpired],
+    ['403 without a body', 403, null, ApiMessages.forbidden],
+    ['404 without a body', 404, null, ApiMessages.notFound],
+    ['429 without a body', 429, null, ApiMessages.tooManyRequests],
+    ['302 without a message', 302, { data: 1 }, FALLBACK],
+    ['418 without a message', 418, null, FALLBACK],
+    ['400 with an empty message', 400, { message: '', errors: [] }, FALLBACK],
+  ])('errorMessage: %s', (_, status, body, expected) => {
+    expect(ApiHelper.errorMessage(body, status, FALLBACK)).toBe(expected);
+  });
+
+  it.each<[number, string, string]>([
+    [
+      422,
+      '{"message":"The email field is required. (and 1 more error)","errors":{"email":["The email field is required."],"password":["The password field is required."]}}',
+      'The email field is required.',
+    ],
+    [404, '{"message":"No query results for model [App\\\\Models\\\\Incident] 12"}', ApiMessages.notFound],
+    [403, '', ApiMessages.forbidden],
+    [429, '{"message":"Too Many Attempts."}', 'Too Many Attempts.'],
+    [502, '<html><body><h1>502 Bad Gateway</h1></body></html>', ApiMessages.serverError],
+    [418, '', FALLBACK],
+  ])('a %i answer on the wire gives its text', async (status, body, expected) => {
+    handler = reply(status, body);
+    expect(messageOf(await echo(() => ApiHelper.get('incidents/12')))).toBe(expected);
+  });
+});
+
+describe('call: character sets', () => {
+  const name = 'Ñoño Pérez — Koordinator · Gedung Ä';
+
+  it.each<[string, string, Buffer]>([
+    ['UTF-8 named', 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ data: name }), 'utf8')],
+    ['UTF-8 quoted and upper case', 'application/json; Charset="UTF-8"', Buffer.from(JSON.stringify({ data: name }), 'utf8')],
+    ['no charset (UTF-8)', 'application/json', Buffer.from(JSON.stringify({ data: name }), 'utf8')],
+    ['UTF-8 with a BOM', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify({ data: name }))])],
+  ])('reads %s', async (_, contentType, bytes) => {
+    handler = reply(200, bytes, contentType);
+    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe(name);
+  });
+
+  it('reads ISO-8859-1 and US-ASCII', async () => {
+    handler = reply(200, Buffer.from('{"data":"José Müller"}', 'latin1'), 'application/json; charset=ISO-8859-1');
+    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('José Müller');
+    handler = reply(200, Buffer.from('{"data":"Rina \\u2014 BCM"}', 'ascii'), 'application/json; charset=us-ascii');
+    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Rina — BCM');
+  });
+
+  it('reads astral characters', async () => {
+    handler = reply(200, Buffer.from('{"data":"Siaga 🚨"}', 'utf8'));
+    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Siaga 🚨');
+  });
+
+  it.each<[string, string, Buffer]>([
+    ['a latin1 byte as UTF-8', 'application/json', Buffer.from('{"data":"José"}', 'latin1')],
+    ['an overlong UTF-8 form', 'application/json', Buffer.from([0x7b, 0x7d, 0xc0, 0xaf])],
+    ['a UTF-8 surrogate', 'application/json; charset=utf-8', Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22])],
+    ['a cut UTF-8 sequence', 'application/json', Buffer.concat([Buffer.from('{"data":"'), Buffer.from([0xe2, 0x80])])],
+    ['a byte above 0x7F as US-ASCII', 'application/json; charset=us-ascii', Buffer.from('{"data":"José"}', 'latin1')],
+    ['an unknown charset', 'application/json; charset=utf-16', Buffer.from('{"data":"x"}', 'utf16le')],
+  ])('treats %s as no body', async (_, contentType, bytes) => {
+    handler = reply(200, bytes, contentType);
+    expect(valueOf(await echo(() => ApiHelper.get('me')))).toEqual({ data: null, meta: {} });
+    handler = reply(404, bytes, contentType);
+    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.notFound);
+  });
+});
+
+describe('call: failures of the exchange', () => {
+  it('gives the time-out text when no answer comes in time', async () => {
+    ApiHelper.requestTimeoutMs = 50;
+    handler = (_req, res) => {
+      const t = setTimeout(() => res.writeHead(200).end('{}'), 2_000);
+      res.on('close', () => clearTimeout(t));
+    };
+    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.timeout);
+  });
+
+  it('counts the body against the time-out of GET and POST', async () => {
+    ApiHelper.requestTimeoutMs = 100;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+      const t = setTimeout(() => res.end('1}'), 2_000);
+      res.on('close', () => clearTimeout(t));
+    };
+    expect(messageOf(await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' })))).toBe(
+      ApiMessages.timeout,
+    );
+  });
+
+  it('lets a multipart answer body arrive after the time-out once the headers are in', async () => {
+    ApiHelper.multipartTimeoutMs = 100;
+    handler = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      setTimeout(() => res.end('{"data":{"id":5},"meta":{"message":"Laporan lapangan terkirim."}}'), 300);
+    };
+    const r = await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'Aman' }));
+    expect(valueOf(r)).toEqual({ data: { id: 5 }, meta: { message: 'Laporan lapangan terkirim.' } });
+  });
+
+  it('gives the time-out text when multipart headers are late', async () => {
+    ApiHelper.multipartTimeoutMs = 50;
+    handler = (_req, res) => {
+      const t = setTimeout(() => res.writeHead(201).end('{}'), 2_000);
+      res.on('close', () => clearTimeout(t));
+    };
+    expect(messageOf(await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'x' })))).toBe(
+      ApiMessages.timeout,
+    );
+  });
+
+  it('gives the connection text for a closed port', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    ApiHelper.host = `127.0.0.1:${port}`;
+    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.connection);
+  });
+
+  it('gives the connection text when the server drops the connection', async () => {
+    handler = (req) => req.socket.destroy();
+    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.connection);
+  });
+
+  it('gives the unreadable text when the body breaks off', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"data":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.unreadable);
+  });
+
+  it.each<[string, () => Promise<ApiResponse>]>([
+    ['an address with a blank', () => ((ApiHelper.host = 'bcm kalvora.co.id'), ApiHelper.get('me'))],
+    ['a dot-dot segment', () => ApiHelper.get(pathOf('approvals', '..'))],
+    ['a dot segment', () => ApiHelper.post(pathOf('history', '.', 4))],
+    ['an empty segment', () => ApiHelper.get(pathOf('approvals', ''))],
+  ])('refuses %s as unreadable without asking the server', async (_, request) => {
+    expect(messageOf(await echo(request))).toBe(ApiMessages.unreadable);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a web TypeError', new TypeError('Failed to fetch'), ApiMessages.connection],
+    ['an abort', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), ApiMessages.connection],
+    ['a thrown text', 'offline', ApiMessages.connection],
+  ])('maps %s from the fetch point', async (_, error, expected) => {
+    const original = ApiHelper.fetch;
+    ApiHelper.fetch = () => Promise.reject(error);
+    try {
+      expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(expected);
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+
+  it('maps a request that cannot be written as unreadable', async () => {
+    const looped: JsonMap = {};
+    looped.self = looped;
+    expect(messageOf(await echo(() => ApiHelper.post('incidents/1/status', looped)))).toBe(ApiMessages.unreadable);
+  });
+});
+
+describe('a rejected token', () => {
+  const profile = Profile.fromMap({ id: 3, name: 'Dewi Lestari' });
+
+  async function seedSession() {
+    ApiHelper.token = TOKEN;
+    const store = new AuthLocalDatasource();
+    await store.saveSession(TOKEN, profile);
+    await store.saveApiHost('https://bcm.kalvora.co.id');
+    await store.saveLastEmail('dewi.lestari@kalvora.co.id');
+    await AsyncStorage.setItem('bcm_cache_incident', '{"id":1}');
+    await AsyncStorage.setItem('bcm_acked_incidents', '[1]');
+  }
+
+  it.each<[string, () => Promise<ApiResponse>]>([
+    ['me', () => ApiHelper.get('me')],
+    ['a POST', () => ApiHelper.post('auth/logout')],
+    ['a multipart', () => ApiHelper.multipart('incidents/1/reports', { body: 'x' })],
+    ['a path like the login', () => ApiHelper.get('auth/login/history')],
+  ])('on %s ends the session: token and store cleared, then the hook', async (_, request) => {
+    await seedSession();
+    handler = json(401, { message: 'Unauthenticated.' });
+    const observed: [string | null, string | null][] = [];
+    ApiHelper.onSessionExpired = () => {
+      void AsyncStorage.getItem('bcm_user').then((user) => observed.push([ApiHelper.token, user]));
+    };
+    const r = await echo(request);
+    expect(messageOf(r)).toBe(ApiMessages.sessionExpired);
+    expect(observed).toEqual([[null, null]]);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['bcm_api_host', 'bcm_last_email']);
+  });
+
+  it('on the sign-in request is an ordinary failure', async () => {
+    await seedSession();
+    handler = json(401, { message: 'These credentials do not match our records.' });
+    const hook = jest.fn();
+    ApiHelper.onSessionExpired = hook;
+    const r = await echo(() => ApiHelper.post('auth/login', { email: 'dewi.lestari@kalvora.co.id', password: 'salah' }));
+    expect(messageOf(r)).toBe(ApiMessages.sessionExpired);
+    expect(hook).not.toHaveBeenCalled();
+    expect(ApiHelper.token).toBe(TOKEN);
+    expect(await AsyncStorage.getItem('bcm_token')).toBe(TOKEN);
+    expect(await AsyncStorage.getItem('bcm_cache_incident')).toBe('{"id":1}');
+  });
+
+  it('calls the hook for every 401 and survives a throwing hook', async () => {
+    await seedSession();
+    handler = json(401, {});
+    let calls = 0;
+    ApiHelper.onSessionExpired = () => {
+      calls += 1;
+      throw new Error('hook failed');
+    };
+    const results = await Promise.all([echo(() => ApiHelper.get('home')), echo(() => ApiHelper.get('contacts'))]);
+    expect(results.map(messageOf)).toEqual([ApiMessages.sessionExpired, ApiMessages.sessionExpired]);
+    expect(calls).toBe(2);
+  });
+});
