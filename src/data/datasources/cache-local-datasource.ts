@@ -116,7 +116,12 @@ export class CacheLocalDatasource {
 
   /** The stored list of texts, without repeats; anything unreadable gives an empty list. */
   private async _readAckTexts(): Promise<string[]> {
-    const text = await this._store.getItem(StoreKeys.ackedIncidents);
+    let text: string | null;
+    try {
+      text = await this._store.getItem(StoreKeys.ackedIncidents);
+    } catch {
+      return [];
+    }
     if (text === null) return [];
     const parsed = parseJson(text);
     if (!Array.isArray(parsed)) return [];

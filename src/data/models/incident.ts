@@ -387,9 +387,10 @@ export class IncidentDetail {
     const raw: JsonMap = { ...this.raw };
     const rawSteps = this.raw.steps;
     if (Array.isArray(rawSteps)) {
-      raw.steps = rawSteps.map((e: unknown) =>
-        isJsonMap(e) && toInt(e.id) === stepId ? { ...e, done, done_at: doneAtText } : e,
-      );
+      // Unticking also forgets who ticked it, as `copyWith` does, so the copy reads back alike.
+      const tick = (e: JsonMap): JsonMap =>
+        done ? { ...e, done, done_at: doneAtText } : { ...e, done, done_at: null, done_by: null };
+      raw.steps = rawSteps.map((e: unknown) => (isJsonMap(e) && toInt(e.id) === stepId ? tick(e) : e));
     }
     return new IncidentDetail({ ...this, steps, raw });
   }
