@@ -7,14 +7,13 @@
  *   {"email","name","role"} objects, or entries "email|name|role" separated by ";".
  * - EXPO_PUBLIC_BCM_DEMO_PASSWORD: the one password of all demo accounts.
  */
-import { Platform } from 'react-native';
-
 export type DemoAccount = { readonly email: string; readonly name: string; readonly role: string };
 
 const FALLBACK_HOST = 'https://bcm.example.com';
 
 function webOrigin(): string | undefined {
-  if (Platform.OS !== 'web') return undefined;
+  // Only a browser has a document; on phones the app has no origin of its own.
+  if (typeof (globalThis as { document?: unknown }).document === 'undefined') return undefined;
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
   if (!loc?.origin || !loc.protocol?.startsWith('http')) return undefined;
   return loc.origin;
