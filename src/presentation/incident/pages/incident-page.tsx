@@ -1,0 +1,168 @@
+/**
+ * The "Insiden" tab: the active incident as the shared `IncidentBloc` holds it, with the user's
+ * own status, steps and the ways to the checklist and the field report.
+ */
+import React, { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { EmptyView } from '@/core/components/empty-view';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { OfflineBanner } from '@/core/components/offline-banner';
+import { showToast } from '@/core/components/overlay-host';
+import { SectionTitle } from '@/core/components/section-title';
+import { AppColors } from '@/core/constants/theme';
+import type { IncidentDetail } from '@/data/models/incident';
+import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
+import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
+import { IncidentTexts, offlineText } from '@/presentation/incident/widgets/incident-texts';
+import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
+import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
+import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
+import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
+import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
+import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
+import { useIncidentToasts } from '@/presentation/incident/widgets/use-incident-toasts';
+import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
+import { ShellController } from '@/presentation/shell/shell-controller';
+
+import { isReportSent, type FieldReportOutcome } from './field-report-outcome';
+
+export function IncidentPage() {
+  const bloc = useFind(IncidentBloc);
+  const home = useFindOrNull(HomeBloc);
+  const tabs = useFindOrNull(ShellController);
+  const navigator = useFindOrNull(ShellNavigator);
+  const state = useBlocState<IncidentState>(bloc);
+  const readOnly = useReadOnly();
+  const navigation = useShellNavigation();
+  const [pulling, setPulling] = useState(false);
+
+  // While a page lies above the tabs (the checklist) or another tab is shown, that screen or
+  // nobody shows the controller's notices.
+  useIncidentToasts(bloc, () => (tabs ? tabs.value === INCIDENT_TAB : true) && (navigator ? navigator.depth <= 1 : true));
+
+  const refresh = useCallback(() => {
+    setPulling(true);
+    if (home) void home.add(new HomeRefresh());
+    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
+  }, [bloc, home]);
+
+  const openChecklist = useCallback(() => navigation.push('Checklist'), [navigation]);
+
+  const openReport = useCallback(async () => {
+    const outcome = await navigation.pushForResult<FieldReportOutcome, 'FieldReport'>('FieldReport');
+    if (!isReportSent(outcome)) return;
+    showToast(outcome.message);
+    void bloc.add(new IncidentRefresh());
+  }, [bloc, navigation]);
+
+  let body: React.ReactNode;
+  if (state instanceof IncidentError) {
+    body = <ErrorView testID="incident-error" retryTestID="incident-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />;
+  } else if (!(state instanceof IncidentLoaded)) {
+    body = <LoadingView testID="incident-loading" />;
+  } else {
+    const refreshControl = <RefreshControl refreshing={pulling} onRefresh={refresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />;
+    body = (
+      <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}
+        {state.detail ? (
+          <IncidentContent
+            detail={state.detail}
+            viewOnly={readOnly || state.cachedAt !== null}
+            onOpenChecklist={openChecklist}
+            onOpenReport={() => void openReport()}
+          />
+        ) : (
+          <View style={styles.none}>
+            <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} subtitle={IncidentTexts.noneSubtitle} />
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View testID="incident-page" style={styles.root}>
+      <PageTopBar title={IncidentTexts.tabTitle} />
+      {body}
+    </View>
+  );
+}
+
+type ContentProps = {
+  readonly detail: IncidentDetail;
+  readonly viewOnly: boolean;
+  readonly onOpenChecklist: () => void;
+  readonly onOpenReport: () => void;
+};
+
+function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: ContentProps) {
+  return (
+    <>
+      <IncidentHeaderCard detail={detail} />
+
+      <SectionTitle title={IncidentTexts.myStatus} />
+      <MyStatusCard detail={detail} viewOnly={viewOnly} />
+
+      <SectionTitle title={IncidentTexts.mySteps} />
+      <MyStepsCard steps={detail.mySteps} onOpenChecklist={onOpenChecklist} />
+
+      {detail.systems.length > 0 ? (
+        <>
+          <SectionTitle title={IncidentTexts.systems} />
+          <SystemsCard systems={detail.systems} />
+        </>
+      ) : null}
+
+      <SectionTitle title={IncidentTexts.team} />
+      <TeamStatusCard team={detail.team} />
+
+      {hasAbout(detail) ? (
+        <>
+          <SectionTitle title={IncidentTexts.about} />
+          <AboutCard detail={detail} />
+        </>
+      ) : null}
+
+      {detail.plans.length > 0 ? (
+        <>
+          <SectionTitle title={IncidentTexts.plans} />
+          <PlansCard plans={detail.plans} />
+        </>
+      ) : null}
+
+      <SectionTitle title={IncidentTexts.timeline} />
+      <TimelineCard updates={detail.updates} />
+
+      {viewOnly ? null : (
+        <AppButton
+          testID="incident-open-report"
+          label={IncidentTexts.openReport}
+          icon="megaphone-outline"
+          kind="secondary"
+          expand
+          onPressed={onOpenReport}
+          style={styles.report}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
+  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  report: { marginTop: 16 },
+});

@@ -1,0 +1,104 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
+
+import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { AppColors, AppTheme } from '@/core/constants/theme';
+
+export type FormFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  hint?: string;
+  icon?: AppIconName;
+  maxLength?: number;
+  /** Lines shown: one line unless `maxLines` is above 1. */
+  minLines?: number;
+  maxLines?: number;
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  ref?: React.Ref<TextInput>;
+};
+
+const LINE_HEIGHT = 20;
+
+/** A labelled text input in the app's field style; no character counter is shown. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  testID,
+  hint,
+  icon,
+  maxLength,
+  minLines = 1,
+  maxLines = 1,
+  returnKeyType,
+  onSubmitEditing,
+  editable = true,
+  ref,
+}: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const { field } = AppTheme.light;
+  const multiline = maxLines > 1;
+  return (
+    <View style={styles.box}>
+      <Text style={AppTheme.light.text.fieldLabel}>{label}</Text>
+      <View
+        style={[
+          styles.frame,
+          {
+            borderColor: focused ? field.focusedBorderColor : field.borderColor,
+            borderWidth: focused ? field.focusedBorderWidth : field.borderWidth,
+          },
+        ]}
+      >
+        {icon ? <AppIcon name={icon} size={18} color={AppColors.textMuted} style={styles.icon} /> : null}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={AppColors.textMuted}
+          maxLength={maxLength}
+          multiline={multiline}
+          numberOfLines={multiline ? minLines : undefined}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          returnKeyType={multiline ? 'default' : returnKeyType}
+          submitBehavior={multiline ? 'newline' : returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmitEditing}
+          editable={editable}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            multiline && { minHeight: minLines * LINE_HEIGHT + 20, maxHeight: maxLines * LINE_HEIGHT + 20 },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 6 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: AppTheme.light.radius.field,
+    backgroundColor: AppTheme.light.field.background,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  icon: { marginRight: 8 },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    color: AppColors.text,
+    paddingVertical: 10,
+  },
+});

@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '@/core/components/app-card';
+import { AppIcon } from '@/core/components/app-icon';
+import { AppColors, weights } from '@/core/constants/theme';
+import type { IncidentDetail, PlanRef } from '@/data/models/incident';
+
+/** Whether the detail has anything for `AboutCard`. */
+export function hasAbout(detail: IncidentDetail): boolean {
+  return detail.locations.length > 0 || !!detail.description || !!detail.levelCriteria;
+}
+
+/** Where the incident happens, what it is about and why it has its level. */
+export function AboutCard({ detail }: { detail: IncidentDetail }) {
+  return (
+    <AppCard testID="incident-about">
+      {detail.locations.map((place, i) => (
+        <View key={i} style={styles.place}>
+          <AppIcon name="location-outline" size={16} color={AppColors.textSecondary} />
+          <Text style={styles.placeText}>{place}</Text>
+        </View>
+      ))}
+      {detail.description ? <Text style={[styles.body, detail.locations.length > 0 && styles.spaced]}>{detail.description}</Text> : null}
+      {detail.levelCriteria ? <Text style={[styles.meta, styles.spaced]}>{detail.levelCriteria}</Text> : null}
+    </AppCard>
+  );
+}
+
+/** The plans activated for the incident. */
+export function PlansCard({ plans }: { plans: readonly PlanRef[] }) {
+  return (
+    <AppCard padding={0} testID="incident-plans">
+      {plans.map((plan, i) => (
+        <View key={`${plan.code ?? ''}-${i}`} style={[styles.planRow, i > 0 && styles.divided]}>
+          <AppIcon name="document-text-outline" size={18} color={AppColors.brand} />
+          <View style={styles.planText}>
+            {plan.code ? <Text style={styles.meta}>{plan.code}</Text> : null}
+            <Text style={styles.planTitle}>{plan.title || '—'}</Text>
+          </View>
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
+  placeText: { flex: 1, fontSize: 14, color: AppColors.text },
+  body: { fontSize: 14, lineHeight: 20, color: AppColors.text },
+  meta: { fontSize: 12.5, color: AppColors.textSecondary },
+  spaced: { marginTop: 8 },
+  planRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
+  planText: { flex: 1 },
+  planTitle: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
+});

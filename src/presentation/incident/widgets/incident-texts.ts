@@ -1,0 +1,88 @@
+/** Texts and tones of the incident tab and the checklist that depend on the record and the clock. */
+import { countdownId, dateTimeId, durationId, elapsedId, isPastDeadline, relativeId, timeId } from '@/core/extensions/format';
+import type { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
+
+export const IncidentTexts = {
+  tabTitle: 'Insiden',
+  noneTitle: 'Tidak ada insiden aktif',
+  noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
+  myStatus: 'Status saya',
+  mySteps: 'Langkah saya',
+  noMySteps: 'Tidak ada langkah untuk Anda.',
+  openChecklist: 'Buka checklist',
+  systems: 'Sistem terdampak',
+  team: 'Status tim',
+  locations: 'Lokasi',
+  about: 'Keterangan',
+  plans: 'Rencana aktif',
+  timeline: 'Linimasa',
+  noUpdates: 'Belum ada pembaruan.',
+  openReport: 'Kirim laporan lapangan',
+  checklistTitle: 'Checklist',
+  allSteps: 'Semua langkah',
+  noPlan: 'Tanpa rencana',
+  overdue: 'Terlambat',
+  mine: 'Tugas saya',
+  noSteps: 'Belum ada langkah penanganan.',
+  back: 'Kembali',
+} as const;
+
+/** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */
+export function offlineText(cachedAt: Date, now: Date): string {
+  return `Tanpa sinyal · data tersimpan ${relativeId(cachedAt, now)}`;
+}
+
+/** Level 3 and above is danger, 2 warn, 1 (and anything lower) brand. */
+export function levelTone(level: number): string {
+  if (level >= 3) return 'danger';
+  if (level === 2) return 'warn';
+  return 'brand';
+}
+
+export function levelText(summary: IncidentSummary): string {
+  return summary.levelLabel || `Level ${summary.level}`;
+}
+
+/** "Dinyatakan 1 Mar 2025 · 14:05 · 1 jam 5 menit berjalan", or the stand-down time once over. */
+export function declaredText(summary: IncidentSummary, now: Date): string {
+  if (summary.stoodDownAt) return `Dinyatakan selesai ${dateTimeId(summary.stoodDownAt)}`;
+  const elapsed = summary.declaredAt ? elapsedId(summary.declaredAt, now) : durationId(summary.elapsedMinutes);
+  const declared = summary.declaredAt ? `Dinyatakan ${dateTimeId(summary.declaredAt)} · ` : '';
+  return `${declared}${elapsed} berjalan`;
+}
+
+export type Countdown = { readonly text: string; readonly tone: string; readonly overdue: boolean };
+
+/** The recovery state of a system at `now`: recovered, time left, overdue, or no deadline. */
+export function systemCountdown(system: IncidentSystem, now: Date): Countdown {
+  if (system.recoveredAt) return { text: `Pulih ${timeId(system.recoveredAt)}`, tone: 'ok', overdue: false };
+  if (!system.deadlineAt) return { text: 'Belum pulih', tone: 'neutral', overdue: false };
+  if (isPastDeadline(system.deadlineAt, now)) {
+    return { text: `Lewat ${countdownId(system.deadlineAt, now)}`, tone: 'danger', overdue: true };
+  }
+  return { text: `Sisa ${countdownId(system.deadlineAt, now)}`, tone: 'warn', overdue: false };
+}
+
+/** "3 dari 5 langkah selesai" */
+export function progressText(steps: readonly IncidentStep[]): string {
+  return `${steps.filter((s) => s.done).length} dari ${steps.length} langkah selesai`;
+}
+
+/** The lines under a step's action: who, target and due time, who did it and when. */
+export function stepLines(step: IncidentStep): string[] {
+  const lines: string[] = [];
+  const who = [step.role, step.assignee].filter((p): p is string => !!p).join(' · ');
+  if (who) lines.push(who);
+  const plan = [step.targetLabel ? `Target ${step.targetLabel}` : null, step.dueAt ? `Jatuh tempo ${timeId(step.dueAt)}` : null]
+    .filter((p): p is string => p !== null)
+    .join(' · ');
+  if (plan) lines.push(plan);
+  if (step.done) {
+    lines.push([`Selesai ${timeId(step.doneAt)}`, step.doneBy].filter((p): p is string => !!p).join(' · '));
+  }
+  return lines;
+}
+
+export function stepTitle(step: IncidentStep): string {
+  return `${step.sequence}. ${step.action || '—'}`;
+}

@@ -1,0 +1,199 @@
+/**
+ * "Status saya": the user's own safety answer and call-tree call for the active incident, with
+ * the two answer buttons. The card owns its own `StatusBloc` for as long as it is shown.
+ */
+import React, { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { AppCard } from '@/core/components/app-card';
+import { showToast } from '@/core/components/overlay-host';
+import { StatusBadge } from '@/core/components/status-badge';
+import { relativeId } from '@/core/extensions/format';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { IncidentDetail, MySafety } from '@/data/models/incident';
+import { StatusBloc } from '@/presentation/incident/bloc/status/status-bloc';
+import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
+import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+
+import { FormField } from './form-field';
+
+export type MyStatusCardProps = {
+  readonly detail: IncidentDetail;
+  /** Only the two status lines: for read-only users and for a detail from the offline copy. */
+  readonly viewOnly: boolean;
+};
+
+export const MyStatusTexts = {
+  safety: 'Keselamatan',
+  callTree: 'Call tree',
+  notInSafetyCheck: 'Tidak termasuk konfirmasi keselamatan',
+  safetyNotStarted: 'Belum dimulai dari ruang komando',
+  noCall: 'Tidak ada panggilan untuk Anda',
+  answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
+  locationLabel: 'Lokasi saya (opsional)',
+  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
+  noteLabel: 'Catatan (opsional)',
+  safe: 'Saya aman',
+  needHelp: 'Butuh bantuan',
+} as const;
+
+/** The tone of a safety or call status word. */
+export function statusTone(status: string | null | undefined): string {
+  switch (status) {
+    case 'confirmed':
+    case 'safe':
+      return 'ok';
+    case 'need_help':
+      return 'danger';
+    case 'pending':
+      return 'warn';
+    default:
+      return 'neutral';
+  }
+}
+
+/** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
+export function safetyExtra(mySafety: MySafety | null, now: Date): string | null {
+  if (!mySafety) return null;
+  const pieces: string[] = [];
+  if (mySafety.respondedAt) pieces.push(`diperbarui ${relativeId(mySafety.respondedAt, now)}`);
+  if (mySafety.note) pieces.push(`\u201C${mySafety.note}\u201D`);
+  return pieces.length === 0 ? null : pieces.join(' · ');
+}
+
+export function MyStatusCard({ detail, viewOnly }: MyStatusCardProps) {
+  const remote = useFind(BcmRemoteDatasource);
+  const bloc = useOwnedBloc(() => new StatusBloc(remote));
+  return <_MyStatusView bloc={bloc} detail={detail} viewOnly={viewOnly} />;
+}
+
+type ViewProps = MyStatusCardProps & { readonly bloc: StatusBloc };
+
+// File-private views keep the leading underscore; the inner name satisfies the hooks linter.
+const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
+  const state = useBlocState<StatusState>(bloc);
+  const refreshAfterStatusChange = useRefreshAfterStatusChange();
+  const [location, setLocation] = useState('');
+  const [note, setNote] = useState('');
+  const noteRef = useRef<TextInput>(null);
+
+  useBlocListener<StatusState>(bloc, (s) => {
+    if (s instanceof StatusSuccess) {
+      showToast(s.result.message);
+      setNote('');
+      refreshAfterStatusChange();
+    } else if (s instanceof StatusFailure) {
+      showToast(s.message, 'error');
+    }
+  });
+
+  const sending = state instanceof StatusLoading ? state.status : null;
+  const submit = (status: SafetyAnswer) => {
+    Keyboard.dismiss();
+    void bloc.add(new StatusSubmitted(detail.summary.id, status, location, note));
+  };
+
+  const { mySafety, myCall } = detail;
+  const safetyValue =
+    mySafety?.statusLabel || (detail.safetyCheckStarted ? MyStatusTexts.notInSafetyCheck : MyStatusTexts.safetyNotStarted);
+  const callPending = myCall?.status === 'pending';
+
+  return (
+    <AppCard padding={16} testID="my-status-card">
+      <_StatusLine
+        label={MyStatusTexts.safety}
+        value={safetyValue}
+        tone={statusTone(mySafety?.status)}
+        extra={safetyExtra(mySafety, new Date())}
+        testID="status-line-safety"
+      />
+      <View style={styles.lineGap} />
+      <_StatusLine
+        label={MyStatusTexts.callTree}
+        value={myCall?.statusLabel || MyStatusTexts.noCall}
+        tone={statusTone(myCall?.status)}
+        extra={callPending && !viewOnly ? MyStatusTexts.answerCallHint : null}
+        testID="status-line-call"
+      />
+      {viewOnly ? null : (
+        <View style={styles.form}>
+          <FormField
+            label={MyStatusTexts.locationLabel}
+            hint={MyStatusTexts.locationHint}
+            icon="location-outline"
+            value={location}
+            onChangeText={setLocation}
+            maxLength={120}
+            returnKeyType="next"
+            onSubmitEditing={() => noteRef.current?.focus()}
+            testID="status-location-input"
+          />
+          <FormField
+            ref={noteRef}
+            label={MyStatusTexts.noteLabel}
+            value={note}
+            onChangeText={setNote}
+            maxLength={500}
+            minLines={1}
+            maxLines={3}
+            testID="status-note-input"
+          />
+          <View style={styles.buttons}>
+            <AppButton
+              label={MyStatusTexts.safe}
+              kind="success"
+              expand
+              busy={sending === 'safe'}
+              onPressed={sending === null ? () => submit('safe') : null}
+              testID="status-safe"
+              style={styles.button}
+            />
+            <AppButton
+              label={MyStatusTexts.needHelp}
+              kind="danger"
+              expand
+              busy={sending === 'need_help'}
+              onPressed={sending === null ? () => submit('need_help') : null}
+              testID="status-help"
+              style={styles.button}
+            />
+          </View>
+        </View>
+      )}
+    </AppCard>
+  );
+};
+
+type StatusLineProps = {
+  readonly label: string;
+  readonly value: string;
+  readonly tone: string;
+  readonly extra: string | null;
+  readonly testID: string;
+};
+
+const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <View style={styles.lineValue}>
+        <StatusBadge label={value} tone={tone} dot testID={`${testID}-badge`} />
+        {extra ? <Text style={styles.extra}>{extra}</Text> : null}
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  lineLabel: { width: 92, fontSize: 13.5, color: '#5F6B7A', paddingTop: 3 },
+  lineValue: { flex: 1, alignItems: 'flex-start' },
+  extra: { marginTop: 3, fontSize: 12, color: '#8A94A3' },
+  lineGap: { height: 10 },
+  form: { marginTop: 16, gap: 12 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '@/core/components/app-card';
+import { AppColors, weights } from '@/core/constants/theme';
+import type { TeamStatus } from '@/data/models/incident';
+
+const TILES = [
+  { key: 'pending', label: 'Menunggu', tone: 'warn' },
+  { key: 'confirmed', label: 'Aman', tone: 'ok' },
+  { key: 'needHelp', label: 'Butuh bantuan', tone: 'danger' },
+  { key: 'unreachable', label: 'Tak terjangkau', tone: 'neutral' },
+] as const;
+
+/** The team's answers to the safety check as four counts. */
+export function TeamStatusCard({ team }: { team: TeamStatus }) {
+  return (
+    <AppCard padding={12} testID="incident-team">
+      <View style={styles.row}>
+        {TILES.map(({ key, label, tone }) => {
+          const { background, foreground } = AppColors.tone(tone);
+          return (
+            <View key={key} testID={`team-${key}`} style={[styles.tile, { backgroundColor: background }]}>
+              <Text style={[styles.count, { color: foreground }]}>{team[key]}</Text>
+              <Text style={[styles.label, { color: foreground }]} numberOfLines={2}>
+                {label}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  tile: { flex: 1, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
+  count: { fontSize: 20, fontWeight: weights.bold },
+  label: { marginTop: 2, fontSize: 11.5, fontWeight: weights.medium, textAlign: 'center' },
+});
