@@ -2,7 +2,7 @@
  * Every record read from arbitrary JSON: reading never throws and every field has the type the
  * record declares, whatever the server sends.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ApprovalDetail, ApprovalItem, ApprovalLine } from '@/data/models/approval';
 import { BackupContact, CallRun, Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
