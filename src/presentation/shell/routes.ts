@@ -70,6 +70,7 @@ export class ShellNavigator {
   private _unsubscribe: (() => void) | null = null;
   private readonly _pending = new Map<string, (value: unknown) => void>();
   private readonly _readyListeners = new Set<() => void>();
+  private readonly _depthListeners = new Set<(depth: number) => void>();
 
   /** Whether pages can be pushed now. */
   get isReady(): boolean {
@@ -86,6 +87,14 @@ export class ShellNavigator {
     this._readyListeners.add(listener);
     return () => {
       this._readyListeners.delete(listener);
+    };
+  }
+
+  /** Called whenever the number of routes on the stack changes. */
+  onDepthChange(listener: (depth: number) => void): () => void {
+    this._depthListeners.add(listener);
+    return () => {
+      this._depthListeners.delete(listener);
     };
   }
 
@@ -148,7 +157,10 @@ export class ShellNavigator {
 
   private _onStackState(state: NavigationState | undefined): void {
     if (!state) return;
-    this._depth = state.routes.length;
+    if (state.routes.length !== this._depth) {
+      this._depth = state.routes.length;
+      for (const listener of [...this._depthListeners]) listener(this._depth);
+    }
     const alive = resultKeysOf(state);
     for (const key of [...this._pending.keys()]) {
       if (!alive.has(key)) this.settle(key, undefined);

@@ -1,0 +1,246 @@
+import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import React, { useContext, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { AppIcon } from '@/core/components/app-icon';
+import { showSheet, showToast } from '@/core/components/overlay-host';
+import { TextButton } from '@/core/components/text-button';
+import { AppColors, weights } from '@/core/constants/theme';
+import { durationId, elapsedId, timeId } from '@/core/extensions/format';
+import type { EmergencyAlert } from '@/data/models/home';
+import type { IncidentSummary } from '@/data/models/incident';
+import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
+import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
+import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { useShellNavigation } from '@/presentation/shell/routes';
+import { OPEN_INCIDENT } from '@/presentation/shell/shell-coordinator';
+import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+
+import { type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
+import { useEmergencyAlarm } from '../widgets/use-emergency-alarm';
+
+const ELAPSED_PERIOD_MS = 30_000;
+
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
+
+const WHITE = AppColors.onBrand;
+const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+
+type Props = {
+  readonly alert: EmergencyAlert;
+  readonly remote: StatusRemote;
+};
+
+/** Back and swipe cannot close the page while an answer is on its way. */
+function HoldWhileSending({ sending }: { sending: boolean }) {
+  usePreventRemove(sending, () => undefined);
+  return null;
+}
+
+function declaredLine(incident: IncidentSummary, now: Date): string {
+  if (incident.declaredAt) {
+    return `Dinyatakan ${timeId(incident.declaredAt)} · ${elapsedId(incident.declaredAt, now)} lalu`;
+  }
+  return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+}
+
+/**
+ * The full-screen alert for a newly declared incident or an unread emergency notification. The
+ * user answers "Saya aman" (with an optional place and note) or "Butuh bantuan", opens the
+ * incident, or closes the page. The phone buzzes and stays awake while the page is shown.
+ */
+export function EmergencyPage({ alert, remote }: Props) {
+  useEmergencyAlarm();
+  const readOnly = useReadOnly();
+  const profile = useProfile();
+  const bloc = useOwnedBloc(() => new StatusBloc(remote));
+  const state = useBlocState(bloc);
+  const refreshAfterStatusChange = useRefreshAfterStatusChange();
+  const { finish } = useShellNavigation();
+  const inNavigator = useContext(NavigationContext) !== undefined;
+  const insets = useContext(SafeAreaInsetsContext);
+  const lastSent = useRef<SafetyAnswer | null>(null);
+  const [answered, setAnswered] = useState<SafetyAnswer | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useBlocListener(bloc, (s: StatusState) => {
+    if (s instanceof StatusSuccess) {
+      showToast(s.result.message);
+      setAnswered(lastSent.current);
+      refreshAfterStatusChange();
+    } else if (s instanceof StatusFailure) {
+      showToast(s.message, 'error');
+    }
+  });
+
+  const { incident, notification } = alert;
+  const sending = state instanceof StatusLoading ? state.status : null;
+  const canAnswer = !readOnly && incident !== null;
+
+  const send = (status: SafetyAnswer, note?: SafeNote) => {
+    if (!incident) return;
+    lastSent.current = status;
+    void bloc.add(new StatusSubmitted(incident.id, status, note?.location ?? null, note?.note ?? null));
+  };
+
+  const onSafe = async () => {
+    if (sheetOpen) return;
+    setSheetOpen(true);
+    const note = await showSheet<SafeNote>((close) => <SafeNoteSheet close={close} />);
+    setSheetOpen(false);
+    if (note && !bloc.isClosed) send('safe', note);
+  };
+
+  const busy = sending !== null;
+
+  return (
+    <View testID="emergency-page" style={styles.root}>
+      {inNavigator ? <HoldWhileSending sending={busy} /> : null}
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
+        ]}
+      >
+        <View style={styles.iconCircle}>
+          <AppIcon name="warning" size={44} color={WHITE} />
+        </View>
+        <Text accessibilityRole="header" style={styles.kicker}>
+          {incident ? 'INSIDEN DINYATAKAN' : 'PERINGATAN DARURAT'}
+        </Text>
+
+        {incident ? (
+          <View style={styles.block}>
+            <View style={styles.levelRow}>
+              <View style={styles.levelPill}>
+                <Text style={styles.levelText}>{incident.levelLabel ?? `Level ${incident.level}`}</Text>
+              </View>
+              {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
+            </View>
+            <Text testID="emergency-title" style={styles.title}>
+              {incident.title ?? 'Insiden aktif'}
+            </Text>
+            {incident.type ? <Text style={styles.type}>{incident.type}</Text> : null}
+            <TickBuilder
+              period={ELAPSED_PERIOD_MS}
+              builder={(now) => (
+                <Text testID="emergency-elapsed" style={styles.elapsed}>
+                  {declaredLine(incident, now)}
+                </Text>
+              )}
+            />
+          </View>
+        ) : null}
+
+        {notification ? (
+          <View testID="emergency-notification" style={styles.notice}>
+            {notification.title ? <Text style={styles.noticeTitle}>{notification.title}</Text> : null}
+            {notification.body ? <Text style={styles.noticeBody}>{notification.body}</Text> : null}
+          </View>
+        ) : null}
+
+        {canAnswer && answered === null ? (
+          <View style={styles.answers}>
+            <Text style={styles.prompt}>
+              {profile?.name ? `${profile.name}, segera konfirmasi keselamatan Anda.` : 'Segera konfirmasi keselamatan Anda.'}
+            </Text>
+            <AppButton
+              testID="emergency-safe"
+              label={ANSWER_LABELS.safe}
+              kind="success"
+              icon="shield-checkmark"
+              expand
+              busy={sending === 'safe'}
+              onPressed={busy || sheetOpen ? null : () => void onSafe()}
+            />
+            <AppButton
+              testID="emergency-help"
+              label={ANSWER_LABELS.need_help}
+              kind="secondary"
+              icon="help-buoy"
+              expand
+              busy={sending === 'need_help'}
+              onPressed={busy || sheetOpen ? null : () => send('need_help')}
+            />
+          </View>
+        ) : null}
+
+        {answered !== null ? (
+          <View testID="emergency-answered" style={styles.answered}>
+            <AppIcon name="checkmark-circle" size={22} color={WHITE} />
+            <Text style={styles.answeredText}>{`Status terkirim: ${ANSWER_LABELS[answered]}`}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.nav}>
+          <AppButton
+            testID="emergency-open-incident"
+            label="Buka insiden"
+            kind="secondary"
+            icon="arrow-forward"
+            expand
+            onPressed={busy ? null : () => finish(OPEN_INCIDENT)}
+          />
+          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPressed={busy ? null : () => finish()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.error },
+  content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'stretch' },
+  iconCircle: {
+    alignSelf: 'center',
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  kicker: {
+    marginTop: 16,
+    textAlign: 'center',
+    color: WHITE,
+    fontSize: 14,
+    letterSpacing: 1.2,
+    fontWeight: weights.extraBold,
+  },
+  block: { marginTop: 20, alignItems: 'center' },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  levelPill: { backgroundColor: WHITE, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  levelText: { color: AppColors.error, fontSize: 12.5, fontWeight: weights.bold },
+  code: { color: WHITE_SOFT, fontSize: 13.5, fontWeight: weights.semibold },
+  title: { marginTop: 10, color: WHITE, fontSize: 22, lineHeight: 28, fontWeight: weights.bold, textAlign: 'center' },
+  type: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, textAlign: 'center' },
+  elapsed: { marginTop: 10, color: WHITE, fontSize: 14, fontWeight: weights.semibold, textAlign: 'center' },
+  notice: {
+    marginTop: 20,
+    padding: 14,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+  },
+  noticeTitle: { color: WHITE, fontSize: 15, fontWeight: weights.bold },
+  noticeBody: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, lineHeight: 20 },
+  answers: { marginTop: 28, gap: 12 },
+  prompt: { color: WHITE, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  answered: {
+    marginTop: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  answeredText: { color: WHITE, fontSize: 15, fontWeight: weights.semibold },
+  nav: { marginTop: 'auto', paddingTop: 28, gap: 8, alignItems: 'stretch' },
+});

@@ -1,0 +1,66 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { AppButton } from '@/core/components/app-button';
+import { AppColors, weights } from '@/core/constants/theme';
+import { FormField } from '@/presentation/incident/widgets/form-field';
+
+/** What the user typed before sending "safe"; both trimmed, possibly empty. */
+export type SafeNote = { readonly location: string; readonly note: string };
+
+type Props = {
+  /** Closes the sheet with the typed pair. */
+  readonly close: (result?: SafeNote) => void;
+};
+
+/**
+ * The bottom sheet of "Saya aman" on the emergency page: an optional place and note, then send.
+ * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
+ */
+export function SafeNoteSheet({ close }: Props) {
+  const [location, setLocation] = useState('');
+  const [note, setNote] = useState('');
+  const noteRef = useRef<TextInput>(null);
+  return (
+    <View testID="safe-note-sheet" style={styles.box}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Saya aman
+      </Text>
+      <Text style={styles.subtitle}>Isi bila perlu — tim melihatnya di daftar & linimasa insiden.</Text>
+      <FormField
+        testID="safe-note-location"
+        label="Lokasi saya"
+        hint="mis. Ruang pompa IPAL Utama"
+        value={location}
+        onChangeText={setLocation}
+        maxLength={120}
+        returnKeyType="next"
+        onSubmitEditing={() => noteRef.current?.focus()}
+      />
+      <FormField
+        ref={noteRef}
+        testID="safe-note-input"
+        label="Catatan"
+        hint="mis. Sedang menuju lokasi"
+        value={note}
+        onChangeText={setNote}
+        maxLength={500}
+        minLines={2}
+        maxLines={4}
+      />
+      <AppButton
+        testID="safe-note-send"
+        label="Kirim: saya aman"
+        kind="primary"
+        expand
+        onPressed={() => close({ location: location.trim(), note: note.trim() })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 12 },
+  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
+});

@@ -1,0 +1,313 @@
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { AppCard } from '@/core/components/app-card';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { showToast } from '@/core/components/overlay-host';
+import { SectionTitle } from '@/core/components/section-title';
+import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { dateLongTimeId } from '@/core/extensions/format';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { HomeData } from '@/data/models/home';
+import type { CallPayload } from '@/data/models/incident';
+import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
+import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
+import { statusTone } from '@/presentation/incident/widgets/my-status-card';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { ShellController } from '@/presentation/shell/shell-controller';
+import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+
+import { CallCard } from '../widgets/call-card';
+import {
+  type CallAnswer,
+  CallResponseBloc,
+  CallResponseFailure,
+  CallResponseLoading,
+  type CallResponseState,
+  CallResponseSubmitted,
+  CallResponseSuccess,
+} from '../widgets/call-response-bloc';
+import { CountRow } from '../widgets/count-row';
+import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
+
+const INCIDENT_TAB = 1;
+const CONTACTS_TAB = 2;
+const CALL_TIME_TICK_MS = 30_000;
+
+/** Tab 0 "Beranda": the home summary of the signed-in user. */
+export function HomePage() {
+  const home = useFind(HomeBloc);
+  const tabs = useFind(ShellController);
+  const navigator = useFind(ShellNavigator);
+  const state = useBlocState(home);
+  const [pulling, setPulling] = useState(false);
+  const insets = React.useContext(SafeAreaInsetsContext);
+
+  useBlocListener(home, (s: HomeState) => {
+    if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
+    // A failed refresh is told once, and only while the home tab itself is in view: the poll
+    // fails every 30 s without signal and must not cover the other screens with toasts.
+    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 0 && navigator.depth <= 1) {
+      showToast(s.refreshError, 'error');
+    }
+  });
+
+  const profile = useProfile();
+  const title = profile?.tenant.shortName ?? 'Beranda';
+
+  let body: React.ReactNode;
+  if (state instanceof HomeLoaded) {
+    body = (
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => {
+              setPulling(true);
+              void home.add(new HomeRefresh());
+            }}
+          />
+        }
+      >
+        <HomeView data={state.data} />
+      </ScrollView>
+    );
+  } else if (state instanceof HomeError) {
+    body = (
+      <ErrorView
+        testID="home-error"
+        retryTestID="home-retry"
+        message={state.message}
+        onRetry={() => void home.add(new HomeLoad())}
+        extra={[
+          <AppButton
+            key="incident"
+            testID="home-offline-incident"
+            label="Buka insiden tersimpan"
+            kind="secondary"
+            icon="warning-outline"
+            onPressed={() => tabs.select(INCIDENT_TAB)}
+          />,
+          <AppButton
+            key="contacts"
+            testID="home-offline-contacts"
+            label="Buka kontak tersimpan"
+            kind="secondary"
+            icon="call-outline"
+            onPressed={() => tabs.select(CONTACTS_TAB)}
+          />,
+        ]}
+      />
+    );
+  } else {
+    body = <LoadingView testID="home-loading" />;
+  }
+
+  return (
+    <View testID="home-page" style={styles.root}>
+      <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
+        <Text accessibilityRole="header" style={AppTheme.light.text.topBarTitle} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      {body}
+    </View>
+  );
+}
+
+type CallOverrides = { readonly data: HomeData; readonly calls: ReadonlyMap<number, CallPayload> };
+
+/** The loaded summary, top to bottom. */
+function HomeView({ data }: { data: HomeData }) {
+  const home = useFind(HomeBloc);
+  const tabs = useFind(ShellController);
+  const remote = useFind(BcmRemoteDatasource);
+  const nav = useShellNavigation();
+  const readOnly = useReadOnly();
+  const profile = useProfile();
+  const refreshAfterStatusChange = useRefreshAfterStatusChange();
+  const calls = useOwnedBloc(() => new CallResponseBloc(remote));
+  const callState = useBlocState(calls);
+  // Answered calls show the server's new version until the next summary arrives.
+  const [overrides, setOverrides] = useState<CallOverrides | null>(null);
+
+  useBlocListener(calls, (s: CallResponseState) => {
+    if (s instanceof CallResponseSuccess) {
+      const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
+      setOverrides({ data, calls: new Map(base).set(s.callId, s.call) });
+      showToast(s.message);
+      refreshAfterStatusChange();
+    } else if (s instanceof CallResponseFailure) {
+      showToast(s.message, 'error');
+      void home.add(new HomeRefresh());
+    }
+  });
+
+  const shownCalls = data.pendingCalls.map((c) =>
+    overrides?.data === data ? (overrides.calls.get(c.responseId) ?? c) : c,
+  );
+  const sendingCall = callState instanceof CallResponseLoading ? callState : null;
+  const answer = (callId: number, status: CallAnswer) => void calls.add(new CallResponseSubmitted(callId, status));
+
+  const openAndRefresh = async (route: 'Notifications' | 'Approvals') => {
+    await nav.pushForResult(route);
+    void home.add(new HomeRefresh());
+  };
+
+  const incident = data.activeIncident;
+  return (
+    <View style={styles.sections}>
+      {profile ? (
+        <View>
+          <Text style={styles.greeting}>{`Halo, ${profile.name}`}</Text>
+          {profile.tenant.name ? <Text style={styles.tenant}>{profile.tenant.name}</Text> : null}
+        </View>
+      ) : null}
+
+      {incident ? (
+        <ActiveIncidentCard
+          incident={incident}
+          onOpen={() => tabs.select(INCIDENT_TAB)}
+        />
+      ) : (
+        <NormalConditionCard />
+      )}
+
+      {shownCalls.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Panggilan call tree" />
+          <TickBuilder
+            period={CALL_TIME_TICK_MS}
+            builder={(now) =>
+              shownCalls.map((call) => (
+                <CallCard
+                  key={call.responseId}
+                  call={call}
+                  now={now}
+                  viewOnly={readOnly}
+                  sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
+                  blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
+                  onAnswer={(status) => answer(call.responseId, status)}
+                />
+              ))
+            }
+          />
+        </View>
+      ) : null}
+
+      {data.myTasks.total > 0 || data.allTasks.total > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Tugas saya" />
+          <AppCard testID="home-tasks">
+            <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
+            <Progress done={data.myTasks.done} total={data.myTasks.total} />
+            <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
+          </AppCard>
+        </View>
+      ) : null}
+
+      {data.mySafety ? (
+        <View style={styles.section}>
+          <SectionTitle title="Keselamatan saya" />
+          <AppCard testID="home-safety">
+            <StatusBadge
+              label={data.mySafety.statusLabel ?? data.mySafety.status ?? 'Belum ada jawaban'}
+              tone={statusTone(data.mySafety.status)}
+              dot
+            />
+          </AppCard>
+        </View>
+      ) : null}
+
+      <AppCard padding={0}>
+        <CountRow
+          testID="home-notifications"
+          icon="notifications-outline"
+          label="Notifikasi"
+          count={data.unreadNotifications}
+          onPress={() => void openAndRefresh('Notifications')}
+        />
+        <View style={styles.divider} />
+        <CountRow
+          testID="home-approvals"
+          icon="checkmark-done"
+          label="Persetujuan"
+          count={data.approvalsCount}
+          onPress={() => void openAndRefresh('Approvals')}
+        />
+      </AppCard>
+
+      {data.nextExercise ? (
+        <View style={styles.section}>
+          <SectionTitle title="Latihan berikutnya" />
+          <AppCard testID="home-next-exercise">
+            <Text style={styles.cardTitle}>{data.nextExercise.title ?? data.nextExercise.code ?? 'Latihan'}</Text>
+            {[data.nextExercise.code, data.nextExercise.type].some(Boolean) ? (
+              <Text style={styles.muted}>{[data.nextExercise.code, data.nextExercise.type].filter(Boolean).join(' · ')}</Text>
+            ) : null}
+            {data.nextExercise.startsAt ? <Text style={styles.line}>{dateLongTimeId(data.nextExercise.startsAt)}</Text> : null}
+            {data.nextExercise.location ? <Text style={styles.muted}>{data.nextExercise.location}</Text> : null}
+          </AppCard>
+        </View>
+      ) : null}
+
+      {data.teams.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Tim saya" />
+          <AppCard testID="home-teams" padding={0}>
+            {data.teams.map((t, i) => (
+              <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
+                <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
+                {t.roleTitle ?? t.bcmRole ? <Text style={styles.muted}>{t.roleTitle ?? t.bcmRole}</Text> : null}
+              </View>
+            ))}
+          </AppCard>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Progress({ done, total }: { done: number; total: number }) {
+  const ratio = total > 0 ? Math.min(1, Math.max(0, done / total)) : 0;
+  return (
+    <View style={styles.progressTrack}>
+      <View style={[styles.progressFill, { width: `${Math.round(ratio * 100)}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  topBar: {
+    backgroundColor: AppTheme.light.topBar.background,
+    borderBottomWidth: AppTheme.light.topBar.lineWidth,
+    borderBottomColor: AppTheme.light.topBar.lineColor,
+    paddingHorizontal: 16,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  content: { padding: 16, paddingBottom: 32 },
+  sections: { gap: 16 },
+  section: { gap: 8 },
+  greeting: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
+  tenant: { marginTop: 2, fontSize: 13.5, color: AppColors.textSecondary },
+  cardTitle: { fontSize: 15, fontWeight: weights.semibold, color: AppColors.text },
+  line: { marginTop: 4, fontSize: 14, color: AppColors.text },
+  muted: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: 48 },
+  teamRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  teamDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
+  progressTrack: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
+  progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.success },
+});

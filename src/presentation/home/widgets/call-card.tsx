@@ -1,0 +1,78 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/core/components/app-button';
+import { AppCard } from '@/core/components/app-card';
+import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, weights } from '@/core/constants/theme';
+import { relativeId } from '@/core/extensions/format';
+import type { CallPayload } from '@/data/models/incident';
+import { statusTone } from '@/presentation/incident/widgets/my-status-card';
+
+import type { CallAnswer } from './call-response-bloc';
+
+type Props = {
+  readonly call: CallPayload;
+  /** Hides the answer buttons (read-only users). */
+  readonly viewOnly: boolean;
+  /** The answer of this call that is on its way, if any. */
+  readonly sending: CallAnswer | null;
+  /** Another call's answer is on its way. */
+  readonly blocked: boolean;
+  readonly onAnswer: (answer: CallAnswer) => void;
+  readonly now: Date;
+};
+
+/** One call-tree call that waits for the user: what it says, and the two answers. */
+export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Props) {
+  const id = call.responseId;
+  const canAnswer = !viewOnly && call.status === 'pending';
+  const disabled = blocked || sending !== null;
+  return (
+    <AppCard testID={`home-call-${id}`}>
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={2}>
+          {call.runTitle ?? call.runCode ?? 'Panggilan call tree'}
+        </Text>
+        {call.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+      </View>
+      {call.message ? <Text style={styles.message}>{call.message}</Text> : null}
+      <View style={styles.meta}>
+        {call.statusLabel ? <StatusBadge label={call.statusLabel} tone={statusTone(call.status)} dot /> : null}
+        {call.sentAt ? <Text style={styles.time}>{relativeId(call.sentAt, now)}</Text> : null}
+      </View>
+      {canAnswer ? (
+        <View style={styles.actions}>
+          <AppButton
+            testID={`home-call-${id}-confirm`}
+            label="Konfirmasi"
+            kind="success"
+            expand
+            style={styles.action}
+            busy={sending === 'confirmed'}
+            onPressed={disabled ? null : () => onAnswer('confirmed')}
+          />
+          <AppButton
+            testID={`home-call-${id}-help`}
+            label="Butuh bantuan"
+            kind="danger"
+            expand
+            style={styles.action}
+            busy={sending === 'need_help'}
+            onPressed={disabled ? null : () => onAnswer('need_help')}
+          />
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: weights.bold, color: AppColors.text },
+  message: { marginTop: 6, fontSize: 14, lineHeight: 20, color: AppColors.text },
+  meta: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  time: { fontSize: 12.5, color: AppColors.textMuted },
+  actions: { marginTop: 12, flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+});

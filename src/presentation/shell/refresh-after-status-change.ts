@@ -1,0 +1,34 @@
+/**
+ * After the user's answer changed something on the server (a call-tree answer, an answer on the
+ * emergency page, a new safety status): fetch the home summary, the incident and the contacts
+ * again, in that order.
+ */
+import { useCallback } from 'react';
+
+import { useFind } from '@/core/bloc/hooks';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
+import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+
+export type SharedControllers = {
+  readonly home: Pick<HomeBloc, 'add'>;
+  readonly incident: Pick<IncidentBloc, 'add'>;
+  readonly contacts: Pick<ContactsBloc, 'add'>;
+};
+
+export function refreshAfterStatusChange({ home, incident, contacts }: SharedControllers): void {
+  void home.add(new HomeRefresh());
+  void incident.add(new IncidentRefresh());
+  void contacts.add(new ContactsRefresh());
+}
+
+/** `refreshAfterStatusChange` with the shell's controllers; call it from a screen below the shell. */
+export function useRefreshAfterStatusChange(): () => void {
+  const home = useFind(HomeBloc);
+  const incident = useFind(IncidentBloc);
+  const contacts = useFind(ContactsBloc);
+  return useCallback(() => refreshAfterStatusChange({ home, incident, contacts }), [home, incident, contacts]);
+}

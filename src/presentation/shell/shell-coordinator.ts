@@ -1,0 +1,138 @@
+/**
+ * What the main shell decides, kept apart from its screens: the 30-second poll, the reaction to
+ * every home state, and the opening of the emergency page once per alert, one at a time.
+ */
+import type { EmergencyAlert } from '@/data/models/home';
+import { ContactsRefresh, type ContactsEvent } from '@/presentation/contacts/bloc/contacts/contacts-events';
+import { HomeEmergencyHandled, HomeRefresh, type HomeEvent } from '@/presentation/home/bloc/home/home-events';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { IncidentRefresh, type IncidentEvent } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+
+import type { ShellController } from './shell-controller';
+
+export const POLL_PERIOD_MS = 30_000;
+
+/** The result with which the emergency page asks for the incident tab. */
+export const OPEN_INCIDENT = 'open_incident';
+
+export const INCIDENT_TAB = 1;
+
+type BlocPort<E> = {
+  readonly state: unknown;
+  add(event: E): unknown;
+  subscribe(listener: (state: unknown) => void): () => void;
+  close(): unknown;
+};
+
+export type ShellCoordinatorDeps = {
+  readonly home: BlocPort<HomeEvent>;
+  readonly incident: BlocPort<IncidentEvent>;
+  readonly contacts: BlocPort<ContactsEvent>;
+  readonly tabs: ShellController;
+  /**
+   * Opens the emergency page and resolves with its result when it closes; null when the inner
+   * page stack is not ready yet.
+   */
+  readonly showEmergency: (alert: EmergencyAlert) => Promise<unknown> | null;
+};
+
+export class ShellCoordinator {
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _unsubscribe: (() => void) | null = null;
+  private _openAlert: EmergencyAlert | null = null;
+  private readonly _shownKeys = new Set<string>();
+  /** The active-incident id of the last loaded home state; null while none is active. */
+  private _lastIncidentId: number | null = null;
+  private _disposed = false;
+
+  constructor(private readonly _deps: ShellCoordinatorDeps) {}
+
+  /** The alert whose emergency page is open, if any. */
+  get openAlert(): EmergencyAlert | null {
+    return this._openAlert;
+  }
+
+  /** Keys of alerts whose page was shown and closed in this shell. */
+  get shownKeys(): ReadonlySet<string> {
+    return this._shownKeys;
+  }
+
+  /** Starts listening to the home controller and the poll; the first poll comes after 30 s. */
+  start(): void {
+    if (this._disposed || this._timer !== null) return;
+    this._unsubscribe = this._deps.home.subscribe((state) => this.onHomeState(state));
+    this._timer = setInterval(() => this.pollNow(), POLL_PERIOD_MS);
+  }
+
+  pollNow(): void {
+    if (this._disposed) return;
+    this._deps.home.add(new HomeRefresh());
+    const incident = this._deps.incident.state;
+    if (incident instanceof IncidentLoaded && incident.detail !== null) {
+      this._deps.incident.add(new IncidentRefresh());
+    }
+  }
+
+  /** Fetches the latest home summary at once, for example when the app returns to the front. */
+  refreshNow(): void {
+    if (this._disposed) return;
+    this._deps.home.add(new HomeRefresh());
+  }
+
+  onHomeState(state: unknown): void {
+    if (this._disposed || !(state instanceof HomeLoaded)) return;
+    const incidentId = state.data.activeIncident?.id ?? null;
+    if (incidentId !== this._lastIncidentId) {
+      this._lastIncidentId = incidentId;
+      this._deps.incident.add(new IncidentRefresh());
+      this._deps.contacts.add(new ContactsRefresh());
+    }
+    const alert = state.alert;
+    if (!alert) return;
+    if (this._openAlert?.key === alert.key) return;
+    if (this._shownKeys.has(alert.key)) return;
+    void this.openEmergency(alert);
+  }
+
+  /** Offers the current home state again, for an alert that came before the stack was ready. */
+  recheck(): void {
+    const state = this._deps.home.state;
+    if (state instanceof HomeLoaded && state.alert) this.onHomeState(state);
+  }
+
+  async openEmergency(alert: EmergencyAlert): Promise<void> {
+    if (this._disposed || this._openAlert !== null) return;
+    this._openAlert = alert;
+    const closed = this._deps.showEmergency(alert);
+    if (closed === null) {
+      this._openAlert = null;
+      return;
+    }
+    let result: unknown;
+    try {
+      result = await closed;
+    } catch {
+      result = undefined;
+    }
+    this._openAlert = null;
+    if (this._disposed) return;
+    this._shownKeys.add(alert.key);
+    this._deps.home.add(new HomeEmergencyHandled(alert));
+    if (result === OPEN_INCIDENT) this._deps.tabs.value = INCIDENT_TAB;
+  }
+
+  /** Stops the poll and closes the three shared controllers and the tab holder. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    void this._deps.home.close();
+    void this._deps.incident.close();
+    void this._deps.contacts.close();
+    this._deps.tabs.dispose();
+  }
+}

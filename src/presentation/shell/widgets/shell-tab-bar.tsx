@@ -1,0 +1,127 @@
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+
+import { badgeText, tabBadgesOf } from '../tab-badges';
+
+export type ShellTab = {
+  readonly name: string;
+  readonly label: string;
+  readonly testID: string;
+  readonly icon: AppIconName;
+  readonly selectedIcon: AppIconName;
+};
+
+/** The five tabs in the order of `ShellController.value`. */
+export const SHELL_TABS: readonly ShellTab[] = [
+  { name: 'home', label: 'Beranda', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'incident', label: 'Insiden', testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
+  { name: 'contacts', label: 'Kontak', testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
+  { name: 'history', label: 'Riwayat', testID: 'tab-history', icon: 'time-outline', selectedIcon: 'time-outline' },
+  { name: 'more', label: 'Lainnya', testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
+];
+
+type Props = {
+  readonly selected: number;
+  readonly onSelect: (index: number) => void;
+};
+
+/** The bottom navigation bar; its badges follow every home state. */
+export function ShellTabBar({ selected, onSelect }: Props) {
+  const home = useFind(HomeBloc);
+  const badges = tabBadgesOf(useBlocState(home));
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <View accessibilityRole="tabbar" style={[styles.bar, { paddingBottom: bottomInset }]}>
+      {SHELL_TABS.map((tab, index) => {
+        const isSelected = index === selected;
+        const colour = isSelected ? AppTheme.light.bottomBar.selected : AppTheme.light.bottomBar.unselected;
+        const dot = index === 1 && badges.incidentDot;
+        const count = index === 4 ? badges.moreCount : 0;
+        const a11y = [tab.label, dot ? 'insiden aktif' : null, count > 0 ? `${count} baru` : null]
+          .filter((p): p is string => p !== null)
+          .join(', ');
+        return (
+          <Pressable
+            key={tab.name}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={a11y}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onSelect(index)}
+            style={styles.item}
+          >
+            <View style={[styles.pill, isSelected && styles.pillSelected]}>
+              <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={22} color={colour} />
+              {dot ? <View testID="tab-incident-dot" style={styles.dot} /> : null}
+              {count > 0 ? (
+                <View testID="tab-more-badge" style={styles.badge}>
+                  <Text style={styles.badgeText}>{badgeText(count)}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Text
+              numberOfLines={1}
+              style={isSelected ? AppTheme.light.text.navSelected : AppTheme.light.text.navUnselected}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppTheme.light.bottomBar.background,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.cardBorder,
+  },
+  item: {
+    flex: 1,
+    minHeight: AppTheme.light.bottomBar.height,
+    minWidth: AppTheme.light.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  pill: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 2,
+  },
+  pillSelected: { backgroundColor: AppTheme.light.bottomBar.pill },
+  dot: {
+    position: 'absolute',
+    top: 3,
+    right: 13,
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: AppColors.error,
+  },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: 6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.error,
+  },
+  badgeText: { color: AppColors.onBrand, fontSize: 11, fontWeight: weights.bold },
+});
