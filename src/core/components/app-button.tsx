@@ -1,9 +1,10 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors, AppTheme, buttonColours, type ButtonStyleKind } from '@/core/constants/theme';
 
 import { AppIcon, type AppIconName } from './app-icon';
+import { ProgressRing } from './progress-ring';
 
 export type AppButtonProps = {
   label: string;
@@ -62,9 +63,10 @@ export function AppButton({
     >
       {busy ? (
         <View style={styles.spinnerBox}>
-          <ActivityIndicator
+          <ProgressRing
             testID={`${testID}-busy`}
-            size="small"
+            size={20}
+            stroke={2.2}
             color={kind === 'secondary' ? AppColors.brand : AppColors.onBrand}
           />
         </View>

@@ -1,13 +1,15 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/constants/theme';
+
+import { ProgressRing } from './progress-ring';
 
 /** A progress ring in the centre of the available space. */
 export function LoadingView({ testID = 'loading-view' }: { testID?: string }) {
   return (
-    <View testID={testID} style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Memuat" accessibilityState={{ busy: true }}>
-      <ActivityIndicator size="large" color={AppColors.brand} />
+    <View testID={testID} style={styles.box} accessible accessibilityLabel="Memuat">
+      <ProgressRing size={36} stroke={3.5} color={AppColors.brand} />
     </View>
   );
 }

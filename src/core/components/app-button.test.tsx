@@ -1,0 +1,46 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppButton } from './app-button';
+
+// The icon font counts as loaded: the real loader needs native modules and loads after the test.
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+
+describe('AppButton', () => {
+  it('calls onPressed when pressed', () => {
+    const onPressed = jest.fn();
+    render(<AppButton testID="save" label="Simpan" icon="checkmark" onPressed={onPressed} />);
+    fireEvent.press(screen.getByTestId('save'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Simpan')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Simpan' })).toBeEnabled();
+  });
+
+  it.each(['primary', 'secondary', 'danger', 'success'] as const)(
+    'busy %s button shows only a spinner and ignores presses',
+    (kind) => {
+      const onPressed = jest.fn();
+      render(<AppButton testID="save" label="Simpan" kind={kind} busy onPressed={onPressed} />);
+      const button = screen.getByTestId('save');
+      fireEvent.press(button);
+      expect(onPressed).not.toHaveBeenCalled();
+      expect(screen.queryByText('Simpan')).toBeNull();
+      expect(screen.getByTestId('save-busy')).toBeOnTheScreen();
+      expect(button).toBeDisabled();
+      expect(button).toBeBusy();
+      // The label stays available to screen readers while the spinner shows.
+      expect(screen.getByRole('button', { name: 'Simpan' })).toBe(button);
+    },
+  );
+
+  it('without onPressed is disabled', () => {
+    render(<AppButton testID="save" label="Simpan" onPressed={null} />);
+    expect(screen.getByTestId('save')).toBeDisabled();
+    expect(screen.getByText('Simpan')).toBeOnTheScreen();
+  });
+
+  it('keeps a touch target of at least 48 by 48', () => {
+    render(<AppButton testID="ok" label="OK" onPressed={() => undefined} />);
+    expect(screen.getByTestId('ok')).toHaveStyle({ minHeight: 48, minWidth: 48 });
+  });
+});
