@@ -8,7 +8,7 @@ import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Provide } from '@/core/bloc/hooks';
 import { appIconFonts } from '@/core/components/app-icon';
@@ -50,7 +50,7 @@ export function KalvoraBcmApp() {
 
   return (
     <Provide values={[[AuthBloc, bloc]]}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="dark" />
         <OverlayHost>
           <NavigationContainer ref={rootNavigatorKey} theme={AppTheme.light.navigation} documentTitle={documentTitle}>

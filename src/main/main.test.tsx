@@ -1,0 +1,57 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import { getDefaultOptions } from 'date-fns/getDefaultOptions';
+import React from 'react';
+
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { Profile } from '@/data/models/profile';
+
+import { KalvoraBcmApp, main } from './main';
+
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
+// Without a device the safe-area provider would wait for insets and show nothing.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const realFetch = ApiHelper.fetch;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ApiHelper.token = null;
+  // No signal: every request fails to connect.
+  ApiHelper.fetch = async () => {
+    throw new TypeError('Network request failed');
+  };
+});
+
+afterEach(() => {
+  ApiHelper.fetch = realFetch;
+});
+
+describe('main', () => {
+  it('sets Indonesian as the default date language and returns the app root', () => {
+    expect(main()).toBe(KalvoraBcmApp);
+    expect(getDefaultOptions().locale?.code).toBe('id');
+  });
+});
+
+describe('KalvoraBcmApp', () => {
+  it('opens the sign-in screen without a stored session, holding the expiry hook while it lives', async () => {
+    const { unmount } = render(<KalvoraBcmApp />);
+
+    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
+    expect(ApiHelper.onSessionExpired).toEqual(expect.any(Function));
+
+    unmount();
+    expect(ApiHelper.onSessionExpired).toBeNull();
+  });
+
+  it('opens on the stored profile when the server cannot be reached', async () => {
+    await new AuthLocalDatasource().saveSession('tok', Profile.fromMap({ id: 9, name: 'Dewi' }));
+
+    render(<KalvoraBcmApp />);
+
+    expect(await screen.findByTestId('shell-9')).toBeOnTheScreen();
+    expect(screen.getByText('Dewi')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,158 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Provide } from '@/core/bloc/hooks';
+import { OverlayHost, showSheet } from '@/core/components/overlay-host';
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiResult } from '@/data/datasources/api-result';
+import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { Profile } from '@/data/models/profile';
+import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthLoggedIn, AuthLogoutRequested, AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
+
+import { AuthGate, type RootNavigator } from './auth-gate';
+
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
+// The native modal host cannot be loaded under Jest here; a plain view stands in for it.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
+  return {
+    __esModule: true,
+    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
+      visible ? createElement(View, null, children) : null,
+  };
+});
+
+// The signed-in screen stands in with one that records each time it is built from scratch.
+const mockMounts: number[] = [];
+jest.mock('@/presentation/shell/pages/signed-in-placeholder', () => {
+  const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    SignedInPlaceholder: ({ profile, testID }: { profile: Profile; testID?: string }) => {
+      // Runs once per instance: a rebuild with new props does not count.
+      useState(() => mockMounts.push(profile.id));
+      return createElement(Text, { testID }, profile.name);
+    },
+  };
+});
+
+const EXPIRED = 'Sesi Anda berakhir. Silakan masuk lagi.';
+
+/** Never reaches a server: the start-up finds no stored session. */
+const offline: AuthRemote = {
+  me: async () => ApiResult.failure('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.'),
+  logout: async () => ApiResult.success('Anda telah keluar.'),
+};
+
+const profile = (id: number, name: string) => Profile.fromMap({ id, name });
+
+function fakeNavigator(routes: number): RootNavigator & { dispatch: jest.Mock } {
+  return {
+    isReady: () => true,
+    getRootState: () =>
+      ({
+        key: 'root-stack',
+        type: 'stack',
+        index: routes - 1,
+        routes: Array.from({ length: routes }, (_, i) => ({ key: `r${i}`, name: `R${i}` })),
+        routeNames: [],
+        stale: false,
+      }) as unknown as ReturnType<RootNavigator['getRootState']>,
+    dispatch: jest.fn(),
+  };
+}
+
+function renderGate(navigator: RootNavigator | null = null) {
+  const bloc = new AuthBloc(offline, new AuthLocalDatasource());
+  render(
+    <Provide values={[[AuthBloc, bloc]]}>
+      <OverlayHost>
+        <AuthGate navigatorKey={navigator} />
+      </OverlayHost>
+    </Provide>,
+  );
+  const send = (event: Parameters<AuthBloc['add']>[0]) =>
+    act(async () => {
+      await bloc.add(event);
+      await bloc.settle();
+    });
+  return { bloc, send };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ApiHelper.token = null;
+  mockMounts.length = 0;
+});
+
+describe('AuthGate', () => {
+  it('shows the splash until the session is restored, then the sign-in screen', async () => {
+    const { send } = renderGate();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+
+    await send(new AuthStarted());
+
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  it('keeps the screen of the same user and builds a new one for another user', async () => {
+    const { send } = renderGate();
+
+    await send(new AuthLoggedIn(profile(1, 'Ana')));
+    expect(screen.getByTestId('shell-1')).toHaveTextContent('Ana');
+
+    await send(new AuthLoggedIn(profile(1, 'Ana Baru')));
+    expect(screen.getByTestId('shell-1')).toBeOnTheScreen();
+    expect(mockMounts).toEqual([1]);
+
+    await send(new AuthLoggedIn(profile(2, 'Budi')));
+    expect(screen.queryByTestId('shell-1')).toBeNull();
+    expect(screen.getByTestId('shell-2')).toHaveTextContent('Budi');
+    expect(mockMounts).toEqual([1, 2]);
+  });
+
+  it('keeps the first sign-in message when a second signed-out state follows', async () => {
+    const { send } = renderGate();
+    await send(new AuthLoggedIn(profile(1, 'Ana')));
+
+    await send(new AuthSessionExpired());
+    await send(new AuthLogoutRequested());
+
+    expect(screen.getByTestId('login-error')).toHaveTextContent(EXPIRED, { exact: false });
+  });
+
+  it('closes open sheets and pushed pages when the session ends', async () => {
+    const navigator = fakeNavigator(3);
+    const { send } = renderGate(navigator);
+    await send(new AuthLoggedIn(profile(1, 'Ana')));
+    let sheetResult: string | undefined = 'open';
+    act(() => {
+      void showSheet<string>(() => <React.Fragment />).then((r) => {
+        sheetResult = r;
+      });
+    });
+    expect(screen.getByTestId('sheet')).toBeOnTheScreen();
+
+    await send(new AuthLogoutRequested());
+
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(sheetResult).toBeUndefined();
+    expect(navigator.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP', target: 'root-stack' }));
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+  });
+
+  it('leaves a navigator with only its first page alone', async () => {
+    const navigator = fakeNavigator(1);
+    const { send } = renderGate(navigator);
+    await send(new AuthLoggedIn(profile(1, 'Ana')));
+
+    await send(new AuthLogoutRequested());
+
+    expect(navigator.dispatch).not.toHaveBeenCalled();
+  });
+});
