@@ -1,4 +1,4 @@
-import { asJpegName, decodeBase64, photoName } from './media-service';
+import { asJpegName, decodeBase64, encodeBase64, photoName } from './media-service';
 
 describe('photoName', () => {
   it.each<[string, string | null | undefined, string]>([
@@ -48,5 +48,14 @@ describe('decodeBase64', () => {
 
   it('refuses characters outside the alphabet', () => {
     expect(() => decodeBase64('ab*d')).toThrow();
+  });
+});
+
+describe('encodeBase64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 300])('matches Node and reads back for %i bytes', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 91 + 7) % 256);
+    const text = encodeBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(decodeBase64(text)).toEqual(bytes);
   });
 });

@@ -1,0 +1,187 @@
+/**
+ * The full checklist of the active incident, grouped by plan, with the tick control of each
+ * step. It reads and drives the shared `IncidentBloc`.
+ */
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { EmptyView } from '@/core/components/empty-view';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { OfflineBanner } from '@/core/components/offline-banner';
+import { SectionTitle } from '@/core/components/section-title';
+import { AppColors, AppTheme } from '@/core/constants/theme';
+import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
+import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/widgets/incident-texts';
+import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
+import { StepTile } from '@/presentation/incident/widgets/step-tile';
+import { useIncidentToasts } from '@/presentation/incident/widgets/use-incident-toasts';
+import { useShellNavigation } from '@/presentation/shell/routes';
+import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+
+import { groupStepsByPlan, type StepSection } from './checklist-sections';
+
+export const CHECKLIST_TICK_MS = 30_000;
+
+type Filter = 'all' | 'mine';
+
+export function ChecklistPage() {
+  const bloc = useFind(IncidentBloc);
+  const state = useBlocState<IncidentState>(bloc);
+  const readOnly = useReadOnly();
+  const navigation = useShellNavigation();
+  const [pulling, setPulling] = useState(false);
+  useIncidentToasts(bloc);
+
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
+  }, [bloc]);
+  const toggle = useCallback((stepId: number) => void bloc.add(new IncidentStepToggled(stepId)), [bloc]);
+
+  let body: React.ReactNode;
+  if (state instanceof IncidentError) {
+    body = <ErrorView testID="checklist-error" retryTestID="checklist-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />;
+  } else if (!(state instanceof IncidentLoaded)) {
+    body = <LoadingView testID="checklist-loading" />;
+  } else {
+    body = (
+      <ChecklistBody
+        detail={state.detail}
+        cachedAt={state.cachedAt}
+        busyStepId={state.busyStepId}
+        readOnly={readOnly}
+        pulling={pulling}
+        onRefresh={refresh}
+        onToggle={toggle}
+      />
+    );
+  }
+
+  return (
+    <View testID="checklist-page" style={styles.root}>
+      <PageTopBar title={IncidentTexts.checklistTitle} onBack={() => navigation.pop()} backTestID="checklist-back" />
+      {body}
+    </View>
+  );
+}
+
+type BodyProps = {
+  readonly detail: IncidentDetail | null;
+  readonly cachedAt: Date | null;
+  readonly busyStepId: number | null;
+  readonly readOnly: boolean;
+  readonly pulling: boolean;
+  readonly onRefresh: () => void;
+  readonly onToggle: (stepId: number) => void;
+};
+
+function ChecklistBody({ detail, cachedAt, busyStepId, readOnly, pulling, onRefresh, onToggle }: BodyProps) {
+  const hasMine = (detail?.mySteps.length ?? 0) > 0;
+  const [filter, setFilter] = useState<Filter>('all');
+  const shown = filter === 'mine' && hasMine ? 'mine' : 'all';
+  const sections = useMemo(
+    () => groupStepsByPlan(detail === null ? [] : shown === 'mine' ? detail.mySteps : detail.steps),
+    [detail, shown],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      {cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(cachedAt, new Date())} /> : null}
+      {detail && detail.steps.length > 0 ? (
+        <>
+          <Text testID="checklist-progress" style={styles.progress}>
+            {progressText(detail.steps)}
+          </Text>
+          {hasMine ? (
+            <View style={styles.filters} accessibilityRole="tablist">
+              <FilterTab label={IncidentTexts.allSteps} selected={shown === 'all'} onPress={() => setFilter('all')} testID="checklist-filter-all" />
+              <FilterTab
+                label={`${IncidentTexts.mySteps} (${detail.mySteps.length})`}
+                selected={shown === 'mine'}
+                onPress={() => setFilter('mine')}
+                testID="checklist-filter-mine"
+              />
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+
+  const empty =
+    detail === null ? (
+      <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} subtitle={IncidentTexts.noneSubtitle} />
+    ) : (
+      <EmptyView testID="checklist-empty" icon="list-outline" title={IncidentTexts.noSteps} />
+    );
+
+  return (
+    <TickBuilder
+      period={CHECKLIST_TICK_MS}
+      builder={(now) => (
+        <SectionList<IncidentStep, StepSection>
+          testID="checklist-list"
+          sections={sections}
+          keyExtractor={(step) => String(step.id)}
+          extraData={`${now.getTime()}-${busyStepId ?? ''}-${readOnly}`}
+          stickySectionHeadersEnabled={false}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => (
+            <StepTile
+              step={item}
+              now={now}
+              toggle={
+                readOnly
+                  ? null
+                  : { busy: busyStepId === item.id, disabled: busyStepId !== null, onToggle: () => onToggle(item.id) }
+              }
+            />
+          )}
+          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />}
+        />
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+type FilterTabProps = { label: string; selected: boolean; onPress: () => void; testID: string };
+
+function FilterTab({ label, selected, onPress, testID }: FilterTabProps) {
+  const { text, tabs } = AppTheme.light;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, { borderBottomColor: selected ? tabs.indicator : 'transparent' }]}
+    >
+      <Text style={selected ? text.tabSelected : text.tabUnselected}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  header: { gap: 10, marginBottom: 4 },
+  progress: { fontSize: 13.5, color: AppColors.textSecondary },
+  filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppTheme.light.tabs.divider },
+  tab: { flex: 1, minHeight: AppTheme.light.minTouch, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2 },
+  separator: { height: 8 },
+});

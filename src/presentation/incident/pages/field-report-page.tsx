@@ -1,0 +1,374 @@
+/**
+ * A field report for the active incident: text, kind, an optional photo and the device's
+ * position, sent with `sendReport`. Nothing typed or picked is lost when sending fails; the page
+ * closes only after the server took the report, handing back a `FieldReportOutcome`.
+ */
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFind } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { AppCard } from '@/core/components/app-card';
+import { EmptyView } from '@/core/components/empty-view';
+import { showToast } from '@/core/components/overlay-host';
+import { TextButton } from '@/core/components/text-button';
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
+import { useDeviceServices } from '@/core/services/use-device-services';
+import { ApiResult } from '@/data/datasources/api-result';
+import { BcmMessages, BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { FieldReport } from '@/data/models/field-report';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+import { FormField } from '@/presentation/incident/widgets/form-field';
+import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
+import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
+import { useShellNavigation } from '@/presentation/shell/routes';
+
+import type { FieldReportOutcome } from './field-report-outcome';
+
+/** The largest photo that is sent: 5 MB. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export const REPORT_KINDS = [
+  { kind: 'situasi', label: 'Situasi' },
+  { kind: 'kerusakan', label: 'Kerusakan' },
+  { kind: 'bantuan', label: 'Minta bantuan' },
+] as const;
+
+export const FieldReportTexts = {
+  title: 'Laporan lapangan',
+  kind: 'Jenis laporan',
+  bodyLabel: 'Isi laporan',
+  bodyHint: 'mis. Air menggenang di ruang panel',
+  photo: 'Foto (opsional)',
+  camera: 'Kamera',
+  gallery: 'Galeri',
+  removePhoto: 'Hapus foto',
+  cameraFailed: 'Kamera tidak bisa dibuka.',
+  galleryFailed: 'Galeri tidak bisa dibuka.',
+  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
+  readingLocation: 'Membaca lokasi…',
+  retryLocation: 'Coba lagi',
+  send: 'Kirim laporan',
+  bodyMissing: 'Isi laporan dulu.',
+} as const;
+
+type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
+
+export function FieldReportPage() {
+  const bloc = useFind(IncidentBloc);
+  // The incident is the one shown when the page opened; a later refresh does not change it.
+  const [incidentId] = useState(() => {
+    const state = bloc.state;
+    return state instanceof IncidentLoaded && state.detail ? state.detail.summary.id : null;
+  });
+  const navigation = useShellNavigation();
+
+  return (
+    <View testID="field-report-page" style={styles.root}>
+      {incidentId === null ? (
+        <>
+          <PageTopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
+          <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} />
+        </>
+      ) : (
+        <FieldReportForm incidentId={incidentId} />
+      )}
+    </View>
+  );
+}
+
+function FieldReportForm({ incidentId }: { incidentId: number }) {
+  const remote = useFind(BcmRemoteDatasource);
+  const { location: locationService, media } = useDeviceServices();
+  const navigation = useShellNavigation();
+  const ownNavigation = useContext(NavigationContext);
+
+  const [kind, setKind] = useState<string>(REPORT_KINDS[0].kind);
+  const [body, setBody] = useState('');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [location, setLocation] = useState<LocationLine>({ reading: true });
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  const sendingRef = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startReading = useCallback(() => {
+    void locationService
+      .current()
+      .catch((): LocationResult => ({ point: null, message: LocationMessages.unreadable }))
+      .then((result) => {
+        if (mounted.current) setLocation({ reading: false, result });
+      });
+  }, [locationService]);
+
+  // The position is read once when the page opens (the line starts as "reading"), and again on retry.
+  useEffect(startReading, [startReading]);
+  const readLocation = () => {
+    setLocation({ reading: true });
+    startReading();
+  };
+
+  // No way back while the report is on its way: its answer decides what happens next.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => sendingRef.current);
+    const unsubscribe = ownNavigation?.addListener('beforeRemove', (event) => {
+      if (sendingRef.current) event.preventDefault();
+    });
+    return () => {
+      sub.remove();
+      unsubscribe?.();
+    };
+  }, [ownNavigation]);
+
+  const pick = async (camera: boolean) => {
+    if (picking || sendingRef.current) return;
+    Keyboard.dismiss();
+    setPicking(true);
+    setPhotoError(null);
+    let picked: PickedPhoto | null = null;
+    let failed = false;
+    try {
+      picked = await media.pick(camera);
+    } catch {
+      failed = true;
+    }
+    if (!mounted.current) return;
+    setPicking(false);
+    if (failed) {
+      const message = camera ? FieldReportTexts.cameraFailed : FieldReportTexts.galleryFailed;
+      setPhotoError(message);
+      showToast(message, 'error');
+      return;
+    }
+    if (picked === null) return;
+    if (picked.bytes.length > MAX_PHOTO_BYTES) {
+      setPhotoError(FieldReportTexts.photoTooLarge);
+      showToast(FieldReportTexts.photoTooLarge, 'error');
+      return;
+    }
+    setPhoto(picked);
+  };
+
+  const send = async () => {
+    if (sendingRef.current) return;
+    Keyboard.dismiss();
+    const text = body.trim();
+    if (text === '') {
+      setSendError(FieldReportTexts.bodyMissing);
+      showToast(FieldReportTexts.bodyMissing, 'error');
+      return;
+    }
+    const point = !location.reading ? location.result.point : null;
+    const report = new FieldReport({
+      body: text,
+      kind,
+      photoBytes: photo?.bytes ?? null,
+      photoName: photo?.name ?? null,
+      latitude: point?.latitude ?? null,
+      longitude: point?.longitude ?? null,
+    });
+    sendingRef.current = true;
+    setSending(true);
+    setSendError(null);
+    let result: ApiResult<string>;
+    try {
+      result = await remote.sendReport(incidentId, report);
+    } catch {
+      result = ApiResult.failure(BcmMessages.sendReport);
+    }
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    result.fold(
+      (message) => {
+        setSendError(message);
+        showToast(message, 'error');
+      },
+      (message) => {
+        const outcome: FieldReportOutcome = { sent: true, message };
+        navigation.finish(outcome);
+      },
+    );
+  };
+
+  const busy = sending || picking;
+
+  return (
+    <>
+      <PageTopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppCard>
+          <Text style={styles.label}>{FieldReportTexts.kind}</Text>
+          <View style={styles.kinds} accessibilityRole="radiogroup">
+            {REPORT_KINDS.map((option) => (
+              <KindChip
+                key={option.kind}
+                kind={option.kind}
+                label={option.label}
+                selected={kind === option.kind}
+                onPress={sending ? null : () => setKind(option.kind)}
+              />
+            ))}
+          </View>
+          <View style={styles.gap} />
+          <FormField
+            label={FieldReportTexts.bodyLabel}
+            hint={FieldReportTexts.bodyHint}
+            value={body}
+            onChangeText={setBody}
+            maxLength={1000}
+            minLines={3}
+            maxLines={8}
+            editable={!sending}
+            testID="report-body"
+          />
+        </AppCard>
+
+        <AppCard>
+          <Text style={styles.label}>{FieldReportTexts.photo}</Text>
+          {photo ? (
+            <View style={styles.photo}>
+              <Image
+                testID="report-photo-preview"
+                source={{ uri: `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` }}
+                style={styles.preview}
+                resizeMode="cover"
+                accessibilityIgnoresInvertColors
+              />
+              <View style={styles.photoText}>
+                <Text testID="report-photo-name" style={styles.photoName} numberOfLines={1}>
+                  {photo.name}
+                </Text>
+                <Text style={styles.muted}>{sizeText(photo.bytes.length)}</Text>
+                <TextButton
+                  testID="report-photo-remove"
+                  label={FieldReportTexts.removePhoto}
+                  color={AppColors.error}
+                  onPressed={sending ? null : () => setPhoto(null)}
+                  style={styles.remove}
+                />
+              </View>
+            </View>
+          ) : null}
+          <View style={styles.photoButtons}>
+            <AppButton
+              testID="report-photo-camera"
+              label={FieldReportTexts.camera}
+              icon="camera-outline"
+              kind="secondary"
+              expand
+              onPressed={busy ? null : () => void pick(true)}
+              style={styles.flex}
+            />
+            <AppButton
+              testID="report-photo-gallery"
+              label={FieldReportTexts.gallery}
+              icon="image-outline"
+              kind="secondary"
+              expand
+              onPressed={busy ? null : () => void pick(false)}
+              style={styles.flex}
+            />
+          </View>
+          {photoError ? (
+            <Text testID="report-photo-error" accessibilityRole="alert" style={styles.error}>
+              {photoError}
+            </Text>
+          ) : null}
+        </AppCard>
+
+        <AppCard>
+          <View testID="report-location" style={styles.location}>
+            <Text style={[styles.muted, styles.flex, !location.reading && location.result.message !== null && styles.warn]}>
+              {locationText(location)}
+            </Text>
+            {!location.reading && location.result.message !== null ? (
+              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPressed={sending ? null : readLocation} />
+            ) : null}
+          </View>
+        </AppCard>
+
+        {sendError ? (
+          <Text testID="report-error" accessibilityRole="alert" style={[styles.error, styles.errorBox]}>
+            {sendError}
+          </Text>
+        ) : null}
+
+        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={() => void send()} />
+      </ScrollView>
+    </>
+  );
+}
+
+function locationText(line: LocationLine): string {
+  if (line.reading) return FieldReportTexts.readingLocation;
+  const { point, message } = line.result;
+  return point ? `Lokasi: ${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}` : message;
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+type KindChipProps = { kind: string; label: string; selected: boolean; onPress: (() => void) | null };
+
+function KindChip({ kind, label, selected, onPress }: KindChipProps) {
+  const tone = kind === 'bantuan' ? 'danger' : 'brand';
+  const colour = AppColors.strong(tone);
+  return (
+    <Pressable
+      testID={`report-kind-${kind}`}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected, disabled: onPress === null }}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[styles.chip, selected ? { backgroundColor: colour, borderColor: colour } : { borderColor: AppColors.border }]}
+    >
+      <Text style={[styles.chipText, { color: selected ? AppColors.onBrand : AppColors.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  label: { ...AppTheme.light.text.fieldLabel, marginBottom: 8 },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: AppTheme.light.minTouch,
+    minWidth: AppTheme.light.minTouch,
+    paddingHorizontal: 14,
+    borderRadius: AppTheme.light.radius.pill,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { fontSize: 14, fontWeight: weights.semibold },
+  gap: { height: 14 },
+  photo: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  preview: { width: 96, height: 96, borderRadius: 8, backgroundColor: AppColors.divider },
+  photoText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  photoName: { fontSize: 14, fontWeight: weights.semibold, color: AppColors.text },
+  remove: { marginTop: 4 },
+  photoButtons: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+  location: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: AppTheme.light.minTouch },
+  muted: { fontSize: 13.5, color: AppColors.textSecondary },
+  warn: { color: AppColors.offlineText },
+  error: { marginTop: 8, fontSize: 13.5, color: AppColors.error },
+  errorBox: { marginTop: 0, padding: 12, borderRadius: 8, backgroundColor: AppColors.errorBackground },
+});
