@@ -19,10 +19,6 @@ import {
   AuthUnauthenticated,
 } from './auth-bloc';
 
-// The build settings read the bundler's environment, which plain Node does not have.
-jest.mock('@/core/config', () => ({
-  config: { defaultHost: 'https://bcm.example.com', demoAccounts: [], demoPassword: '' },
-}));
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 const EXPIRED = 'Sesi Anda berakhir. Silakan masuk lagi.';

@@ -15,10 +15,6 @@ import {
   LoginSuccess,
 } from './login-bloc';
 
-// The build settings read the bundler's environment, which plain Node does not have.
-jest.mock('@/core/config', () => ({
-  config: { defaultHost: 'https://bcm.example.com', demoAccounts: [], demoPassword: '' },
-}));
 
 const user = Profile.fromMap({ id: 7, name: 'Ana' });
 
