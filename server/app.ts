@@ -1,0 +1,73 @@
+/**
+ * The reference BCM server as a Fastify instance (not listening; `main.ts` listens, tests inject).
+ */
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import type { Db } from './db';
+import { installAuth } from './http/auth';
+import { installErrorHandler } from './http/errors';
+import { adminRoutes } from './routes/admin';
+import { approvalRoutes } from './routes/approvals';
+import { authRoutes } from './routes/auth';
+import { callTreeRoutes } from './routes/call-tree';
+import { contactRoutes } from './routes/contacts';
+import type { RouteDeps } from './routes/deps';
+import { attachmentRoutes, publicFileRoutes } from './routes/files';
+import { historyRoutes } from './routes/history';
+import { homeRoutes } from './routes/home';
+import { incidentRoutes } from './routes/incidents';
+import { notificationRoutes } from './routes/notifications';
+import { webRoutes } from './routes/web';
+import { LoginThrottle } from './services/throttle';
+import { MAX_PHOTO_BYTES } from './services/uploads';
+import type { Settings } from './settings';
+
+export type AppOptions = {
+  db: Db;
+  settings: Settings;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+};
+
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, settings } = options;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle() };
+
+  // An empty JSON body counts as {} (some clients send Content-Type without a body).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+
+  installErrorHandler(app);
+  app.register(fastifyCors, { origin: [...DEV_ORIGINS, ...settings.corsOrigins], exposedHeaders: ['Retry-After'], maxAge: 600 });
+
+  app.register(
+    async (api) => {
+      await api.register(fastifyMultipart, {
+        throwFileSizeLimit: false,
+        limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+      });
+      installAuth(api, db, deps.ctx.now);
+      for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
+        routes(api, deps);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+
+  if (settings.adminToken) {
+    app.register(async (admin) => adminRoutes(admin, deps), { prefix: '/admin' });
+  }
+  app.register(async (files) => publicFileRoutes(files, deps));
+  webRoutes(app, settings.webDir);
+  return app;
+}

@@ -1,0 +1,325 @@
+/**
+ * Opening and migrating the SQLite database. Every query goes through `sql()`, which prepares a
+ * statement once per database and reuses it.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE tenants (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    short_name TEXT NOT NULL UNIQUE,
+    institution_type TEXT,
+    institution_label TEXT
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    initials TEXT NOT NULL,
+    position TEXT,
+    phone TEXT,
+    unit TEXT,
+    role TEXT,
+    role_label TEXT,
+    password_hash TEXT NOT NULL,
+    can_declare INTEGER NOT NULL DEFAULT 0,
+    can_manage INTEGER NOT NULL DEFAULT 0,
+    can_approve INTEGER NOT NULL DEFAULT 0,
+    read_only INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX users_tenant ON users(tenant_id);
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL,
+    name TEXT,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX teams_tenant ON teams(tenant_id);
+  CREATE TABLE team_members (
+    id INTEGER PRIMARY KEY,
+    team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bcm_role TEXT NOT NULL,
+    role_title TEXT NOT NULL,
+    call_order INTEGER NOT NULL,
+    caller_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    backup_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    UNIQUE (team_id, user_id)
+  );
+  CREATE INDEX team_members_user ON team_members(user_id);
+  CREATE INDEX team_members_caller ON team_members(caller_user_id);
+  CREATE TABLE external_contacts (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    phone TEXT,
+    alt_phone TEXT,
+    location TEXT,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX external_contacts_tenant ON external_contacts(tenant_id);
+  CREATE TABLE plans (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    UNIQUE (tenant_id, code)
+  );
+  CREATE TABLE plan_steps (
+    id INTEGER PRIMARY KEY,
+    plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    sequence INTEGER NOT NULL,
+    role TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_minutes INTEGER,
+    assignee_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+  );
+  CREATE INDEX plan_steps_plan ON plan_steps(plan_id);
+  CREATE TABLE plan_systems (
+    id INTEGER PRIMARY KEY,
+    plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    rto_minutes INTEGER NOT NULL
+  );
+  CREATE INDEX plan_systems_plan ON plan_systems(plan_id);
+  CREATE TABLE incidents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    level INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    description TEXT,
+    locations TEXT NOT NULL DEFAULT '[]',
+    declared_by TEXT,
+    declared_at TEXT NOT NULL,
+    occurred_at TEXT,
+    stood_down_at TEXT,
+    safety_check_started_at TEXT,
+    summary TEXT
+  );
+  CREATE INDEX incidents_tenant_status ON incidents(tenant_id, status);
+  CREATE TABLE incident_plans (
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    PRIMARY KEY (incident_id, plan_id)
+  );
+  CREATE TABLE incident_steps (
+    id INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    plan_id INTEGER REFERENCES plans(id) ON DELETE SET NULL,
+    sequence INTEGER NOT NULL,
+    role TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_minutes INTEGER,
+    due_at TEXT,
+    assignee_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    done_at TEXT,
+    done_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    due_notified INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX incident_steps_incident ON incident_steps(incident_id);
+  CREATE INDEX incident_steps_assignee ON incident_steps(assignee_user_id);
+  CREATE TABLE incident_systems (
+    id INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    rto_minutes INTEGER NOT NULL,
+    deadline_at TEXT,
+    recovered_at TEXT
+  );
+  CREATE INDEX incident_systems_incident ON incident_systems(incident_id);
+  CREATE TABLE incident_updates (
+    id INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    author TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    body TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX incident_updates_incident ON incident_updates(incident_id, at);
+  CREATE TABLE attachments (
+    id INTEGER PRIMARY KEY,
+    update_id INTEGER NOT NULL REFERENCES incident_updates(id) ON DELETE CASCADE,
+    stored_name TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX attachments_update ON attachments(update_id);
+  CREATE TABLE safety_responses (
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    location TEXT,
+    note TEXT,
+    responded_at TEXT,
+    PRIMARY KEY (incident_id, user_id)
+  );
+  CREATE INDEX safety_responses_user ON safety_responses(user_id);
+  CREATE TABLE call_runs (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    incident_id INTEGER REFERENCES incidents(id) ON DELETE SET NULL,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    is_drill INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    started_at TEXT NOT NULL,
+    ended_at TEXT
+  );
+  CREATE INDEX call_runs_tenant ON call_runs(tenant_id, ended_at);
+  CREATE INDEX call_runs_incident ON call_runs(incident_id);
+  CREATE TABLE call_responses (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    run_id INTEGER NOT NULL REFERENCES call_runs(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    caller_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    status TEXT NOT NULL,
+    sent_at TEXT NOT NULL,
+    responded_at TEXT,
+    UNIQUE (run_id, user_id)
+  );
+  CREATE INDEX call_responses_user ON call_responses(user_id, status);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    incident_id INTEGER REFERENCES incidents(id) ON DELETE SET NULL,
+    category TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT,
+    web_url TEXT,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, created_at);
+  CREATE INDEX notifications_unread ON notifications(user_id, read_at, category);
+  CREATE TABLE approvals (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    kind_color TEXT,
+    submitted_by TEXT NOT NULL,
+    submitter_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    submitted_at TEXT NOT NULL,
+    due_at TEXT,
+    note TEXT,
+    lines TEXT NOT NULL DEFAULT '[]',
+    status TEXT NOT NULL DEFAULT 'waiting',
+    decided_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    decided_at TEXT,
+    decision_note TEXT,
+    UNIQUE (tenant_id, key)
+  );
+  CREATE INDEX approvals_tenant_status ON approvals(tenant_id, status);
+  CREATE TABLE exercises (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    location TEXT,
+    starts_at TEXT NOT NULL,
+    ended_at TEXT,
+    status TEXT NOT NULL,
+    summary TEXT
+  );
+  CREATE INDEX exercises_tenant ON exercises(tenant_id, status, starts_at);
+  CREATE TABLE exercise_participants (
+    exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    role TEXT NOT NULL,
+    attended INTEGER NOT NULL DEFAULT 1,
+    PRIMARY KEY (exercise_id, user_id)
+  );
+  CREATE TABLE exercise_findings (
+    id INTEGER PRIMARY KEY,
+    exercise_id INTEGER NOT NULL REFERENCES exercises(id) ON DELETE CASCADE,
+    at TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT,
+    color TEXT
+  );
+  CREATE INDEX exercise_findings_exercise ON exercise_findings(exercise_id);
+  `,
+];
+
+/** Opens (and creates) the database file, applies pending migrations and returns it. */
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+const statements = new WeakMap<Db, Map<string, Statement>>();
+
+/** The prepared statement for `text` on `db`, prepared on first use. */
+export function sql(db: Db, text: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+export function isEmpty(db: Db): boolean {
+  return sql(db, 'SELECT 1 FROM tenants LIMIT 1').get() === undefined;
+}
+
+/**
+ * Removes every record. Identifiers of incidents, notifications, tokens and call-tree runs keep
+ * counting up, so a phone that acknowledged an earlier incident never mistakes a new one for it.
+ */
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM tenants').run();
+  })();
+}

@@ -1,0 +1,68 @@
+/**
+ * Bearer-token sign-in for the API, and the rights every route checks before it runs.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import { resolveToken } from '../services/tokens';
+import { userById, type UserRow } from '../services/users';
+import { forbidden, unauthenticated } from './errors';
+
+export type Caller = {
+  readonly tokenId: number;
+  readonly user: UserRow;
+  readonly userId: number;
+  readonly tenantId: number;
+  readonly readOnly: boolean;
+  readonly canManage: boolean;
+  readonly canApprove: boolean;
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a token (sign-in). */
+    public?: boolean;
+    /** Changes data: refused to read-only users. */
+    write?: boolean;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Installs, inside the API scope, the token check and the read-only rule. */
+export function installAuth(app: FastifyInstance, db: Db, now: () => Date): void {
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config;
+    if (config.public) return;
+    const token = bearerToken(request);
+    const owner = token ? resolveToken(db, token, now()) : null;
+    const user = owner ? userById(db, owner.userId) : undefined;
+    if (!owner || !user) throw unauthenticated();
+    const readOnly = user.read_only === 1;
+    request.caller = {
+      tokenId: owner.tokenId,
+      user,
+      userId: user.id,
+      tenantId: user.tenant_id,
+      readOnly,
+      canManage: !readOnly && user.can_manage === 1,
+      canApprove: !readOnly && user.can_approve === 1,
+    };
+    if (config.write && readOnly) throw forbidden();
+  });
+}
+
+/** The signed-in caller of a route behind `installAuth`. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthenticated();
+  return request.caller;
+}

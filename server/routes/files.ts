@@ -1,0 +1,56 @@
+/**
+ * Photos of field reports: by id for a signed-in member of the same organisation, or by the
+ * unguessable stored name that the update's attachment carries. Never by a client-given name.
+ */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { sql } from '../db';
+import { callerOf } from '../http/auth';
+import { notFound } from '../http/errors';
+import { idParam } from '../http/validate';
+import { STORED_NAME } from '../services/uploads';
+import type { RouteDeps } from './deps';
+
+type FileRow = { id: number; stored_name: string; mime: string; size: number };
+
+function sendFile(reply: FastifyReply, dir: string, row: FileRow | undefined, raw: string): FastifyReply {
+  const path = row && STORED_NAME.test(row.stored_name) ? join(dir, row.stored_name) : null;
+  if (!row || !path || !existsSync(path)) throw notFound('Attachment', raw);
+  return reply
+    .type(row.mime)
+    .header('Content-Length', String(row.size))
+    .header('Cache-Control', 'private, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(createReadStream(path));
+}
+
+/** Inside the API scope: GET /attachments/:id. */
+export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
+  app.get<{ Params: { id: string } }>('/attachments/:id', async (request, reply) => {
+    const caller = callerOf(request);
+    const id = idParam(request.params.id);
+    const row =
+      id === null
+        ? undefined
+        : (sql(
+            ctx.db,
+            `SELECT f.id, f.stored_name, f.mime, f.size FROM attachments f
+               JOIN incident_updates u ON u.id = f.update_id JOIN incidents i ON i.id = u.incident_id
+              WHERE f.id = ? AND i.tenant_id = ?`,
+          ).get(id, caller.tenantId) as FileRow | undefined);
+    return sendFile(reply, settings.uploadsDir, row, request.params.id);
+  });
+}
+
+/** Outside the API scope: GET /files/<stored name>. */
+export function publicFileRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const { name } = request.params;
+    const row = STORED_NAME.test(name)
+      ? (sql(ctx.db, 'SELECT id, stored_name, mime, size FROM attachments WHERE stored_name = ?').get(name) as FileRow | undefined)
+      : undefined;
+    return sendFile(reply, settings.uploadsDir, row, name);
+  });
+}
