@@ -1,5 +1,6 @@
 /** Submissions that wait for the user's decision, and the content of one of them. */
-import { type Fields, type JsonMap, toBool, toDate, toList, toStr } from '@/data/models/json';
+import { type Fields, type JsonMap, toBool, toList, toStr } from '@/data/models/json';
+import { readDate } from '@/data/models/iso-date';
 
 /** Shown for a line without a value. */
 export const APPROVAL_NO_VALUE = '—';
@@ -38,8 +39,8 @@ export class ApprovalItem {
       kind: toStr(m.kind),
       kindColor: toStr(m.kind_color),
       by: toStr(m.by),
-      submittedAt: toDate(m.submitted_at),
-      dueAt: toDate(m.due_at),
+      submittedAt: readDate(m.submitted_at),
+      dueAt: readDate(m.due_at),
       overdue: toBool(m.overdue),
     });
   }

@@ -1,5 +1,6 @@
 /** Past incidents, exercises and call-tree tests: the list rows and the detail of one. */
-import { type Fields, type JsonMap, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { type Fields, type JsonMap, toInt, toList, toStr } from '@/data/models/json';
+import { readDate } from '@/data/models/iso-date';
 
 /** The kind whose timeline holds the findings of an exercise. */
 export const HISTORY_KIND_EXERCISE = 'exercise';
@@ -40,7 +41,7 @@ export class HistoryItem {
       meta: toStr(m.meta),
       statusLabel: toStr(m.status_label),
       statusColor: toStr(m.status_color),
-      at: toDate(m.at),
+      at: readDate(m.at),
     });
   }
 }
@@ -86,7 +87,7 @@ export class TimelineEntry {
 
   static fromMap(m: JsonMap): TimelineEntry {
     return new TimelineEntry({
-      at: toDate(m.at),
+      at: readDate(m.at),
       title: toStr(m.title),
       body: toStr(m.body),
       color: toStr(m.color),
@@ -136,8 +137,8 @@ export class HistoryDetail {
       title: toStr(m.title),
       statusLabel: toStr(m.status_label),
       statusColor: toStr(m.status_color),
-      startedAt: toDate(m.started_at),
-      endedAt: toDate(m.ended_at),
+      startedAt: readDate(m.started_at),
+      endedAt: readDate(m.ended_at),
       durationLabel: toStr(m.duration_label),
       summary: toStr(m.summary),
       facts: toList(m.facts, DetailRow.fromMap),

@@ -1,6 +1,7 @@
 /** The home summary of the signed-in user, and the emergency that the shell puts in front. */
 import { CallPayload, IncidentSummary, MySafety } from '@/data/models/incident';
-import { asMap, type Fields, type JsonMap, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { asMap, type Fields, type JsonMap, toInt, toList, toStr } from '@/data/models/json';
+import { readDate } from '@/data/models/iso-date';
 import { NotificationItem } from '@/data/models/notification';
 import { recordOrNull } from '@/data/models/optional-record';
 import { TeamMembership } from '@/data/models/profile';
@@ -41,7 +42,7 @@ export class NextExercise {
       code: toStr(m.code),
       title: toStr(m.title),
       type: toStr(m.type),
-      startsAt: toDate(m.starts_at),
+      startsAt: readDate(m.starts_at),
       location: toStr(m.location),
     });
   }

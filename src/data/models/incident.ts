@@ -9,13 +9,13 @@ import {
   isJsonMap,
   type JsonMap,
   toBool,
-  toDate,
   toInt,
   toIntOrNull,
   toList,
   toStr,
   toStringList,
 } from '@/data/models/json';
+import { readDate } from '@/data/models/iso-date';
 import { localIsoString } from '@/data/models/local-time';
 import { recordOrNull } from '@/data/models/optional-record';
 
@@ -63,10 +63,10 @@ export class IncidentSummary {
       levelLabel: toStr(m.level_label),
       status: toStr(m.status),
       statusLabel: toStr(m.status_label),
-      declaredAt: toDate(m.declared_at),
-      occurredAt: toDate(m.occurred_at),
+      declaredAt: readDate(m.declared_at),
+      occurredAt: readDate(m.occurred_at),
       elapsedMinutes: toInt(m.elapsed_minutes),
-      stoodDownAt: toDate(m.stood_down_at),
+      stoodDownAt: readDate(m.stood_down_at),
     });
   }
 }
@@ -115,11 +115,11 @@ export class IncidentStep {
       action: toStr(m.action),
       targetMinutes: toIntOrNull(m.target_minutes),
       targetLabel: toStr(m.target_label),
-      dueAt: toDate(m.due_at),
+      dueAt: readDate(m.due_at),
       assignee: toStr(m.assignee),
       mine: toBool(m.mine),
       done: toBool(m.done),
-      doneAt: toDate(m.done_at),
+      doneAt: readDate(m.done_at),
       doneBy: toStr(m.done_by),
     });
   }
@@ -178,7 +178,7 @@ export class IncidentUpdate {
       kind: toStr(m.kind),
       body: toStr(m.body),
       user: toStr(m.user),
-      at: toDate(m.at),
+      at: readDate(m.at),
       attachments: toList(m.attachments, AttachmentRef.fromMap),
     });
   }
@@ -220,8 +220,8 @@ export class IncidentSystem {
     return new IncidentSystem({
       name: toStr(m.name),
       rtoLabel: toStr(m.rto_label),
-      deadlineAt: toDate(m.deadline_at),
-      recoveredAt: toDate(m.recovered_at),
+      deadlineAt: readDate(m.deadline_at),
+      recoveredAt: readDate(m.recovered_at),
     });
   }
 }
@@ -270,7 +270,7 @@ export class MySafety {
       status: toStr(m.status),
       statusLabel: toStr(m.status_label),
       note: toStr(m.note),
-      respondedAt: toDate(m.responded_at),
+      respondedAt: readDate(m.responded_at),
     });
   }
 }
@@ -307,7 +307,7 @@ export class CallPayload {
       message: toStr(m.message),
       status: toStr(m.status),
       statusLabel: toStr(m.status_label),
-      sentAt: toDate(m.sent_at),
+      sentAt: readDate(m.sent_at),
     });
   }
 }

@@ -1,5 +1,6 @@
 /** The notification list: one item, and one page of items with the unread count. */
-import { type Fields, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { type Fields, type JsonMap, toBool, toInt, toList, toStr } from '@/data/models/json';
+import { readDate } from '@/data/models/iso-date';
 
 /** The category of notifications about an incident (exactly this text, lower case). */
 export const EMERGENCY_CATEGORY = 'insiden';
@@ -37,7 +38,7 @@ export class NotificationItem {
       body: toStr(m.body),
       webUrl: toStr(m.web_url),
       read: toBool(m.read),
-      at: toDate(m.at),
+      at: readDate(m.at),
     });
   }
 

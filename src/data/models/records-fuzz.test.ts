@@ -161,8 +161,8 @@ function checkKind(value: unknown, kind: Kind, path: string): void {
     return;
   }
   const ok: Record<typeof kind, (v: unknown) => boolean> = {
-    int: (v) => Number.isSafeInteger(v),
-    'int?': (v) => v === null || Number.isSafeInteger(v),
+    int: (v) => Number.isInteger(v),
+    'int?': (v) => v === null || Number.isInteger(v),
     str: (v) => typeof v === 'string',
     'str?': (v) => v === null || (typeof v === 'string' && v !== ''),
     bool: (v) => typeof v === 'boolean',
