@@ -1,0 +1,74 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '@/core/components/overlay-host';
+import { ApiResult } from '@/data/datasources/api-result';
+
+import { ChecklistPage } from './checklist-page';
+import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
+// The spinner's native view config does not load in this test environment; a plain host stands in.
+jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RCTActivityIndicatorView',
+}));
+
+beforeEach(() => jest.clearAllMocks());
+
+async function renderChecklist(readOnly = false, remote = fakeRemote()) {
+  const incident = await loadedIncidentBloc(remote);
+  renderWithShared(<ChecklistPage />, { ...sharedFakes(remote), incident, readOnly });
+  return { remote, incident };
+}
+
+describe('ChecklistPage', () => {
+  it('lists every step under its plan, with my steps marked and the progress', async () => {
+    await renderChecklist();
+    expect(screen.getByText('RENCANA BANJIR')).toBeOnTheScreen();
+    expect(screen.getByText('RENCANA KOMUNIKASI')).toBeOnTheScreen();
+    for (const id of [11, 12, 21]) expect(screen.getByTestId(`step-${id}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('step-11-mine')).toBeOnTheScreen();
+    expect(screen.getByTestId('checklist-progress')).toHaveTextContent('1 dari 3 langkah selesai');
+    expect(screen.getByTestId('step-12')).toHaveTextContent(/Selesai .* · Budi/);
+
+    fireEvent.press(screen.getByTestId('checklist-filter-mine'));
+    expect(screen.getByTestId('step-11')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-21')).toBeNull();
+  });
+
+  it('shows a busy mark while the server answers, blocks other ticks, then shows the result', async () => {
+    const remote = fakeRemote();
+    const answer = deferred<ApiResult<boolean>>();
+    remote.toggleStep.mockReturnValueOnce(answer.promise);
+    await renderChecklist(false, remote);
+
+    await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
+    expect(remote.toggleStep).toHaveBeenCalledWith(7, 21);
+    expect(screen.getByTestId('step-busy-21')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-toggle-21')).toBeNull();
+    expect(screen.getByTestId('step-toggle-11')).toBeDisabled();
+
+    await act(async () => answer.resolve(ApiResult.success(true)));
+    expect(screen.getByTestId('step-toggle-21')).toBeChecked();
+    expect(screen.getByTestId('step-toggle-11')).toBeEnabled();
+    expect(showToast).toHaveBeenCalledWith('Langkah ditandai selesai.', 'plain');
+  });
+
+  it('keeps the step as it was and shows the failure as an error', async () => {
+    const remote = fakeRemote();
+    remote.toggleStep.mockResolvedValueOnce(ApiResult.failure('Gagal memperbarui langkah.'));
+    await renderChecklist(false, remote);
+    await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
+    expect(screen.getByTestId('step-toggle-21')).not.toBeChecked();
+    expect(showToast).toHaveBeenCalledWith('Gagal memperbarui langkah.', 'error');
+  });
+
+  it('offers read-only users no tick control', async () => {
+    await renderChecklist(true);
+    expect(screen.getByTestId('step-11')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-toggle-11')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '@/core/components/overlay-host';
+import { ApiResult } from '@/data/datasources/api-result';
+import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+
+import { IncidentPage } from './incident-page';
+import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
+
+const mockNavigation = { push: jest.fn(), pushForResult: jest.fn(), finish: jest.fn(), pop: jest.fn(), popToTabs: jest.fn() };
+jest.mock('@/presentation/shell/routes', () => ({
+  ...jest.requireActual('@/presentation/shell/routes'),
+  useShellNavigation: () => mockNavigation,
+}));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+async function renderPage({ remote = fakeRemote(), readOnly = false, copy = null as Parameters<typeof loadedIncidentBloc>[1] } = {}) {
+  const incident = await loadedIncidentBloc(remote, copy);
+  const shared = { ...sharedFakes(remote), incident };
+  renderWithShared(<IncidentPage />, { ...shared, readOnly });
+  return shared;
+}
+
+describe('IncidentPage', () => {
+  it('shows the incident with my steps, systems, team and timeline', async () => {
+    const remote = fakeRemote(
+      detailOf({
+        systems: [{ name: 'Server ERP', rto_label: '4 jam', deadline_at: '2099-01-01T00:00:00' }],
+        updates: [{ kind: 'info', body: 'Pompa dipasang', user: 'Budi', attachments: [{ id: 5, name: 'lokasi.jpg', mime: 'image/jpeg' }] }],
+        plans: [{ code: 'BCP-01', title: 'Rencana Banjir' }],
+      }),
+    );
+    await renderPage({ remote });
+    expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel/);
+    expect(screen.getByTestId('system-0')).toHaveTextContent(/Server ERP/);
+    expect(screen.getByTestId('step-11')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-21')).toBeNull();
+    expect(screen.getByText('0 dari 1 langkah selesai')).toBeOnTheScreen();
+    expect(screen.getByText('Pompa dipasang')).toBeOnTheScreen();
+    expect(screen.getByTestId('attachment-5')).toHaveTextContent(/lokasi\.jpg/);
+    expect(screen.getByTestId('status-safe')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('incident-open-checklist'));
+    expect(mockNavigation.push).toHaveBeenCalledWith('Checklist');
+  });
+
+  it('shows the no-incident view when none is active', async () => {
+    await renderPage({ remote: fakeRemote(null) });
+    expect(screen.getByTestId('incident-none')).toHaveTextContent(/Tidak ada insiden aktif/);
+    expect(screen.queryByTestId('incident-header')).toBeNull();
+  });
+
+  it('shows the error with a retry that loads again', async () => {
+    const remote = fakeRemote();
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.failure('Gagal memuat insiden aktif.'));
+    await renderPage({ remote });
+    expect(screen.getByTestId('incident-error')).toHaveTextContent(/Gagal memuat insiden aktif\./);
+
+    await act(async () => fireEvent.press(screen.getByTestId('incident-retry')));
+    expect(screen.getByTestId('incident-header')).toBeOnTheScreen();
+  });
+
+  it.each<[string, { readOnly?: boolean; copy?: { value: ReturnType<typeof detailOf>; at: Date } }, boolean]>([
+    ['a read-only user', { readOnly: true }, false],
+    ['the offline copy', { copy: { value: detailOf(), at: new Date(Date.now() - 5 * 60_000) } }, true],
+  ])('for %s shows only what cannot change data', async (_name, options, banner) => {
+    await renderPage(options);
+    expect(screen.getByTestId('incident-header')).toBeOnTheScreen();
+    expect(screen.queryByTestId('status-safe')).toBeNull();
+    expect(screen.queryByTestId('status-note-input')).toBeNull();
+    expect(screen.queryByTestId('incident-open-report')).toBeNull();
+    expect(screen.queryByTestId('offline-banner') !== null).toBe(banner);
+    if (banner) expect(screen.getByTestId('offline-banner')).toHaveTextContent(/Tanpa sinyal · data tersimpan 5 menit lalu/);
+  });
+
+  it('toasts each notice of the controller once', async () => {
+    const shared = await renderPage();
+    await act(async () => shared.incident.add(new IncidentStepToggled(11)));
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('Langkah ditandai selesai.', 'plain');
+  });
+
+  it('after a sent field report toasts its message and refreshes the incident', async () => {
+    mockNavigation.pushForResult.mockResolvedValueOnce({ sent: true, message: 'Laporan lapangan terkirim.' });
+    const shared = await renderPage();
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(mockNavigation.pushForResult).toHaveBeenCalledWith('FieldReport');
+    expect(showToast).toHaveBeenCalledWith('Laporan lapangan terkirim.');
+    expect(shared.remote.activeIncident).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing when the field report closes without sending', async () => {
+    mockNavigation.pushForResult.mockResolvedValueOnce(undefined);
+    const shared = await renderPage();
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(shared.remote.activeIncident).toHaveBeenCalledTimes(1);
+  });
+});
