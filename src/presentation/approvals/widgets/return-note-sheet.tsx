@@ -1,0 +1,75 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '@/core/components/app-button';
+import { AppColors, weights } from '@/core/constants/theme';
+import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
+import { FormField } from '@/presentation/incident/widgets/form-field';
+
+export const RETURN_NOTE_MAX = 500;
+
+type Props = {
+  /** What was typed the last time the sheet was open. */
+  readonly initialNote: string;
+  /** Told every change, so that a dismissed sheet can open again with the same text. */
+  readonly onDraft: (note: string) => void;
+  /** Closes the sheet with the note as typed (never blank). */
+  readonly close: (note?: string) => void;
+};
+
+/**
+ * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
+ * here, with the reason under the field, and the sheet stays open.
+ */
+export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
+  const [note, setNote] = useState(initialNote);
+  const [refused, setRefused] = useState(false);
+  return (
+    <View testID="return-note-sheet" style={styles.box}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Kembalikan ke pengaju
+      </Text>
+      <Text style={styles.subtitle}>Tuliskan alasan agar pengaju bisa memperbaiki.</Text>
+      <FormField
+        testID="return-note-input"
+        label="Catatan"
+        hint="mis. Lampiran anggaran belum ada"
+        value={note}
+        onChangeText={(text) => {
+          setNote(text);
+          setRefused(false);
+          onDraft(text);
+        }}
+        maxLength={RETURN_NOTE_MAX}
+        minLines={2}
+        maxLines={5}
+      />
+      {refused ? (
+        <Text testID="return-note-error" accessibilityRole="alert" style={styles.error}>
+          {NOTE_REQUIRED_TEXT}
+        </Text>
+      ) : null}
+      <AppButton
+        testID="return-note-send"
+        label="Kembalikan"
+        kind="danger"
+        icon="arrow-undo-outline"
+        expand
+        onPressed={() => {
+          if (note.trim() === '') {
+            setRefused(true);
+            return;
+          }
+          close(note);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 12 },
+  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
+  error: { fontSize: 13, color: AppColors.error, marginTop: -4 },
+});

@@ -1,0 +1,86 @@
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+
+import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { showToast } from '@/core/components/overlay-host';
+import { AppColors } from '@/core/constants/theme';
+import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
+import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
+import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
+
+type Props<T> = {
+  /**
+   * The content for a loaded value. `refreshControl` is the pull-to-refresh gesture: with
+   * `ownScroll` the content is a list of its own (a `FlatList`, for long lists) that must take
+   * it as its `refreshControl`; otherwise the view scrolls the content itself and the argument
+   * can be ignored.
+   */
+  readonly builder: (value: T, refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>) => React.ReactNode;
+  readonly ownScroll?: boolean;
+  /** Prefix of the identifiers of the views inside ("-loading", "-error", "-scroll"). */
+  readonly testID?: string;
+};
+
+/**
+ * Shows the state of the `FetchBloc` provided above: the loading view, the error view with
+ * "Coba lagi", or the built value with pull-to-refresh. A refresh that fails keeps the value and
+ * tells its message once as an error toast.
+ */
+export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: Props<T>) {
+  // The provider is looked up by class, which carries no value kind; the screen that provides
+  // the controller also chooses this view's `T`.
+  const bloc = useFind(FetchBloc) as FetchBloc<T>;
+  const state = useBlocState(bloc);
+  const [pulling, setPulling] = useState(false);
+
+  useBlocListener(bloc, (s: FetchState<T>) => {
+    if (!(s instanceof FetchLoaded && s.refreshing)) setPulling(false);
+    if (s instanceof FetchLoaded && s.refreshError) showToast(s.refreshError, 'error');
+  });
+
+  if (state instanceof FetchLoaded) {
+    const refreshControl = (
+      <RefreshControl
+        refreshing={pulling}
+        colors={[AppColors.brand]}
+        tintColor={AppColors.brand}
+        onRefresh={() => {
+          setPulling(true);
+          void bloc.add(new FetchRefreshed());
+        }}
+      />
+    );
+    const content = builder(state.value, refreshControl);
+    if (ownScroll) return <>{content}</>;
+    return (
+      <ScrollView
+        testID={`${testID}-scroll`}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        {content}
+      </ScrollView>
+    );
+  }
+  if (state instanceof FetchError) {
+    return (
+      <ErrorView
+        testID={`${testID}-error`}
+        retryTestID={`${testID}-retry`}
+        message={state.message}
+        onRetry={() => void bloc.add(new FetchRequested())}
+      />
+    );
+  }
+  return <LoadingView testID={`${testID}-loading`} />;
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  // Grows to the full height so that short content can still be pulled.
+  content: { flexGrow: 1 },
+});

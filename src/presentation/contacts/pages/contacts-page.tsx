@@ -1,0 +1,231 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+
+import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
+import { EmptyView } from '@/core/components/empty-view';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { OfflineBanner } from '@/core/components/offline-banner';
+import { SectionTitle } from '@/core/components/section-title';
+import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, weights } from '@/core/constants/theme';
+import { relativeId } from '@/core/extensions/format';
+import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
+import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
+import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
+import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
+
+import { ContactRow, ExternalRow } from '../widgets/contact-row';
+import { type ContactsTabKey, ContactsTabs } from '../widgets/contacts-tabs';
+import { useDial } from '../widgets/use-dial';
+
+/** "Tanpa sinyal · data tersimpan 5 menit lalu" */
+export function offlineBannerText(cachedAt: Date, now: Date): string {
+  return `Tanpa sinyal · data tersimpan ${relativeId(cachedAt, now)}`;
+}
+
+/** Tab 2 "Kontak": the shared call-tree directory, live or from the device's copy. */
+export function ContactsPage() {
+  const bloc = useFind(ContactsBloc);
+  const state = useBlocState(bloc);
+  const [tab, setTab] = useState<ContactsTabKey>('calltree');
+  const [pulling, setPulling] = useState(false);
+  const dial = useDial();
+
+  useBlocListener(bloc, (s: ContactsState) => {
+    if (!(s instanceof ContactsLoaded && s.refreshing)) setPulling(false);
+  });
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void bloc.add(new ContactsRefresh());
+  }, [bloc]);
+
+  let body: React.ReactNode;
+  if (state instanceof ContactsLoaded) {
+    const now = new Date();
+    const refreshControl = (
+      <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+    );
+    const footer = state.cachedAt ? null : (
+      <Text style={styles.generated}>{`Diperbarui ${relativeId(state.data.generatedAt, now)}`}</Text>
+    );
+    body = (
+      <>
+        {state.cachedAt ? (
+          <View style={styles.banner}>
+            <OfflineBanner testID="contacts-offline" text={offlineBannerText(state.cachedAt, now)} />
+          </View>
+        ) : null}
+        <ContactsTabs selected={tab} onSelect={setTab} />
+        {tab === 'calltree' ? (
+          <CallTreeList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+        ) : tab === 'teams' ? (
+          <TeamsList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+        ) : (
+          <ExternalList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+        )}
+      </>
+    );
+  } else if (state instanceof ContactsError) {
+    body = (
+      <ErrorView
+        testID="contacts-error"
+        retryTestID="contacts-retry"
+        message={state.message}
+        onRetry={() => void bloc.add(new ContactsLoad())}
+      />
+    );
+  } else {
+    body = <LoadingView testID="contacts-loading" />;
+  }
+
+  return (
+    <StackPageFrame testID="contacts-page" title="Kontak">
+      {body}
+    </StackPageFrame>
+  );
+}
+
+type ListProps = {
+  readonly data: ContactsData;
+  readonly onDial: (number: string) => void;
+  readonly refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+  readonly footer: React.ReactElement | null;
+};
+
+type ContactSection = { readonly key: string; readonly title: string; readonly subtitle?: string | null; readonly data: readonly Contact[] };
+
+// Long directories draw only what is near the screen.
+const LIST_WINDOW = { initialNumToRender: 12, maxToRenderPerBatch: 12, windowSize: 9 } as const;
+
+function contactKey(contact: Contact, index: number): string {
+  return `${index}-${contact.phone ?? ''}-${contact.name}`;
+}
+
+function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
+  const sections = useMemo<ContactSection[]>(
+    () =>
+      [
+        { key: 'out', title: 'Anda hubungi', data: data.out },
+        { key: 'in', title: 'Menghubungi Anda', data: data.in },
+      ].filter((s) => s.data.length > 0),
+    [data],
+  );
+  const run = data.run;
+  return (
+    <SectionList<Contact, ContactSection>
+      testID="contacts-calltree"
+      sections={sections}
+      keyExtractor={contactKey}
+      renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
+      renderSectionHeader={({ section }) => <Header title={section.title} />}
+      stickySectionHeadersEnabled={false}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        run ? (
+          <View testID="contacts-run" style={styles.run}>
+            <View style={styles.runBadges}>
+              {run.code ? <Text style={styles.runCode}>{run.code}</Text> : null}
+              {run.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+            </View>
+            <Text style={styles.runTitle}>{run.title ?? 'Call tree berjalan'}</Text>
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <EmptyView testID="contacts-calltree-empty" icon="call-outline" title="Tidak ada call tree untuk Anda" />
+        </View>
+      }
+      ListFooterComponent={footer}
+      {...LIST_WINDOW}
+    />
+  );
+}
+
+function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
+  const sections = useMemo<ContactSection[]>(
+    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? 'Tim', subtitle: t.type, data: t.members })),
+    [data],
+  );
+  return (
+    <SectionList<Contact, ContactSection>
+      testID="contacts-teams"
+      sections={sections}
+      keyExtractor={contactKey}
+      renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
+      renderSectionHeader={({ section }) => <Header title={section.title} subtitle={section.subtitle} />}
+      stickySectionHeadersEnabled={false}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <EmptyView testID="contacts-teams-empty" icon="people-outline" title="Belum ada tim" />
+        </View>
+      }
+      ListFooterComponent={footer}
+      {...LIST_WINDOW}
+    />
+  );
+}
+
+function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
+  return (
+    <FlatList<ExternalContact>
+      testID="contacts-external"
+      data={data.external}
+      keyExtractor={(item, index) => `${index}-${item.phone ?? ''}-${item.name ?? ''}`}
+      renderItem={({ item }) => <ExternalRow contact={item} onDial={onDial} />}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <EmptyView testID="contacts-external-empty" icon="business-outline" title="Belum ada kontak eksternal" />
+        </View>
+      }
+      ListFooterComponent={footer}
+      {...LIST_WINDOW}
+    />
+  );
+}
+
+function Header({ title, subtitle }: { title: string; subtitle?: string | null }) {
+  return (
+    <View style={styles.header}>
+      <SectionTitle title={title} />
+      {subtitle ? <Text style={styles.headerSub}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingVertical: 8 },
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 32 },
+  header: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.background },
+  headerSub: { fontSize: 12.5, color: AppColors.textSecondary, marginTop: -6, marginBottom: 6 },
+  empty: { padding: 16 },
+  run: {
+    margin: 16,
+    marginBottom: 4,
+    padding: 14,
+    gap: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.cardBorder,
+    backgroundColor: AppColors.surface,
+  },
+  runBadges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  runCode: { fontSize: 12.5, fontWeight: weights.semibold, color: AppColors.textSecondary },
+  runTitle: { fontSize: 15.5, fontWeight: weights.bold, color: AppColors.text },
+  generated: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', padding: 16 },
+});

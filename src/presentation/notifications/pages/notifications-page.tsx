@@ -1,0 +1,169 @@
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { EmptyView } from '@/core/components/empty-view';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
+import { showToast } from '@/core/components/overlay-host';
+import { TextButton } from '@/core/components/text-button';
+import { AppColors } from '@/core/constants/theme';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { NotificationItem } from '@/data/models/notification';
+import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
+import {
+  NotificationRead,
+  NotificationsLoad,
+  NotificationsLoadMore,
+  NotificationsReadAll,
+} from '@/presentation/notifications/bloc/notifications/notifications-events';
+import {
+  NotificationsError,
+  NotificationsLoaded,
+  type NotificationsState,
+} from '@/presentation/notifications/bloc/notifications/notifications-states';
+import { useShellNavigation } from '@/presentation/shell/routes';
+import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
+import { ShellController } from '@/presentation/shell/shell-controller';
+
+import { NotificationTile } from '../widgets/notification-tile';
+
+function showTab(shell: ShellController, tab: number): void {
+  shell.value = tab;
+}
+
+/**
+ * The user's notifications, page by page. The list lives with the page: it is loaded when the
+ * page opens and dropped when it closes.
+ */
+export function NotificationsPage() {
+  const remote = useFind(BcmRemoteDatasource);
+  const bloc = useOwnedBloc(() => {
+    const created = new NotificationsBloc(remote);
+    void created.add(new NotificationsLoad());
+    return created;
+  });
+  return (
+    <Provide values={[[NotificationsBloc, bloc]]}>
+      <NotificationsView />
+    </Provide>
+  );
+}
+
+function NotificationsView() {
+  const bloc = useFind(NotificationsBloc);
+  const tabs = useFind(ShellController);
+  const nav = useShellNavigation();
+  const state = useBlocState(bloc);
+  const [pulling, setPulling] = useState(false);
+
+  useBlocListener(bloc, (s: NotificationsState) => {
+    setPulling(false);
+    if (s instanceof NotificationsLoaded && s.notice) showToast(s.notice);
+  });
+
+  const open = useCallback(
+    (item: NotificationItem) => {
+      void bloc.add(new NotificationRead(item.id));
+      if (item.isEmergency) {
+        showTab(tabs, INCIDENT_TAB);
+        nav.popToTabs();
+      }
+    },
+    [bloc, tabs, nav],
+  );
+
+  const action =
+    state instanceof NotificationsLoaded && state.unread >= 1 ? (
+      <TextButton
+        testID="notifications-read-all"
+        label="Tandai semua dibaca"
+        onPressed={() => void bloc.add(new NotificationsReadAll())}
+      />
+    ) : null;
+
+  let body: React.ReactNode;
+  if (state instanceof NotificationsLoaded) {
+    body = (
+      <NotificationList
+        state={state}
+        onOpen={open}
+        pulling={pulling}
+        onPull={() => {
+          setPulling(true);
+          void bloc.add(new NotificationsLoad());
+        }}
+        onMore={() => void bloc.add(new NotificationsLoadMore())}
+      />
+    );
+  } else if (state instanceof NotificationsError) {
+    body = (
+      <ErrorView
+        testID="notifications-error"
+        retryTestID="notifications-retry"
+        message={state.message}
+        onRetry={() => void bloc.add(new NotificationsLoad())}
+      />
+    );
+  } else {
+    body = <LoadingView testID="notifications-loading" />;
+  }
+
+  return (
+    <StackPageFrame testID="notifications-page" title="Notifikasi" onBack={nav.pop} action={action}>
+      {body}
+    </StackPageFrame>
+  );
+}
+
+type ListProps = {
+  readonly state: NotificationsLoaded;
+  readonly onOpen: (item: NotificationItem) => void;
+  readonly pulling: boolean;
+  readonly onPull: () => void;
+  readonly onMore: () => void;
+};
+
+function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps) {
+  // Relative times are read when the list is drawn; they move on with the next state.
+  const now = new Date();
+  return (
+    <FlatList
+      testID="notifications-list"
+      data={state.items}
+      keyExtractor={(item, index) => (item.id === '' ? `index-${index}` : item.id)}
+      renderItem={({ item }) => (
+        <View style={styles.gap}>
+          <NotificationTile item={item} onTap={onOpen} now={now} />
+        </View>
+      )}
+      contentContainerStyle={styles.content}
+      style={styles.list}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+      }
+      ListEmptyComponent={<EmptyView testID="notifications-empty" icon="notifications-off-outline" title="Belum ada notifikasi" />}
+      ListFooterComponent={
+        state.hasMore ? (
+          <AppButton
+            testID="notifications-more"
+            label="Muat lebih banyak"
+            kind="secondary"
+            expand
+            busy={state.loadingMore}
+            onPressed={onMore}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  gap: { marginBottom: 8 },
+});

@@ -1,0 +1,89 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '@/core/components/app-card';
+import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, weights } from '@/core/constants/theme';
+import { relativeId } from '@/core/extensions/format';
+import type { NotificationItem } from '@/data/models/notification';
+
+type Category = { readonly label: string; readonly tone: string };
+
+const CATEGORIES: ReadonlyMap<string, Category> = new Map([
+  ['persetujuan', { label: 'Persetujuan', tone: 'brand' }],
+  ['tenggat', { label: 'Tenggat', tone: 'warn' }],
+  ['insiden', { label: 'Insiden', tone: 'danger' }],
+  ['latihan', { label: 'Latihan', tone: 'teal' }],
+]);
+
+const SYSTEM: Category = { label: 'Sistem', tone: 'neutral' };
+
+/** The badge of a category; an unknown category, or none, is "Sistem". */
+export function notificationCategory(category: string | null): Category {
+  return (category === null ? undefined : CATEGORIES.get(category)) ?? SYSTEM;
+}
+
+/** Light red for an unread incident notification (the danger red at half opacity for its border). */
+const UNREAD_EMERGENCY = { background: '#FBEAEA', border: 'rgba(179, 38, 30, 0.5)', dot: AppColors.error } as const;
+const UNREAD_OTHER = { background: '#F7F9FC', border: AppColors.cardBorder, dot: AppColors.brand } as const;
+const READ = { background: AppColors.surface, border: AppColors.cardBorder, dot: null } as const;
+
+export type TileColours = { readonly background: string; readonly border: string; readonly dot: string | null };
+
+/** The card colours that carry the read state; `dot` is the unread marker's colour. */
+export function notificationTileColours(item: Pick<NotificationItem, 'read' | 'isEmergency'>): TileColours {
+  if (item.read) return READ;
+  return item.isEmergency ? UNREAD_EMERGENCY : UNREAD_OTHER;
+}
+
+export const NOTIFICATION_NO_TITLE = 'Notifikasi';
+
+type Props = {
+  readonly item: NotificationItem;
+  readonly onTap: (item: NotificationItem) => void;
+  readonly now: Date;
+};
+
+/** One notification as a tappable card: category, time, title, body and the unread marker. */
+export const NotificationTile = memo(function NotificationTile({ item, onTap, now }: Props) {
+  const category = notificationCategory(item.category);
+  const colours = notificationTileColours(item);
+  const title = item.title ?? NOTIFICATION_NO_TITLE;
+  const testID = `notification-${item.id}`;
+  return (
+    <AppCard
+      testID={testID}
+      accessibilityLabel={`${category.label}: ${title}${item.read ? '' : ', belum dibaca'}`}
+      onTap={() => onTap(item)}
+      color={colours.background}
+      borderColor={colours.border}
+    >
+      <View style={styles.row}>
+        {colours.dot ? <View testID={`${testID}-dot`} style={[styles.dot, { backgroundColor: colours.dot }]} /> : null}
+        <View style={styles.main}>
+          <View style={styles.topLine}>
+            <StatusBadge testID={`${testID}-badge`} label={category.label} tone={category.tone} />
+            {item.at ? <Text style={styles.time}>{relativeId(item.at, now)}</Text> : null}
+          </View>
+          <Text
+            testID={`${testID}-title`}
+            style={[styles.title, { fontWeight: item.read ? 'normal' : weights.bold }]}
+          >
+            {title}
+          </Text>
+          {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8, marginRight: 10 },
+  main: { flex: 1, gap: 6 },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  time: { fontSize: 12, color: AppColors.textMuted },
+  title: { fontSize: 15, color: AppColors.text },
+  body: { fontSize: 13.5, lineHeight: 19, color: AppColors.textSecondary },
+});

@@ -1,0 +1,119 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppCard } from '@/core/components/app-card';
+import { AppIcon } from '@/core/components/app-icon';
+import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { AppColors, weights } from '@/core/constants/theme';
+import type { Profile } from '@/data/models/profile';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthLogoutRequested } from '@/presentation/auth/bloc/auth-events';
+import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { useShellNavigation } from '@/presentation/shell/routes';
+
+import { confirmLogout } from '../widgets/confirm-logout';
+import { MenuRow } from '../widgets/menu-row';
+import { useOpenApprovals, useOpenNotifications } from '../widgets/open-pages';
+
+/** "Koordinator · BPD": the role and the organisation, as far as they are known. */
+export function roleLine(profile: Profile): string | null {
+  const role = profile.roleLabel ?? profile.role;
+  const tenant = profile.tenant.shortName ?? profile.tenant.name;
+  const text = [role, tenant].filter((p): p is string => !!p).join(' · ');
+  return text === '' ? null : text;
+}
+
+/** Tab 4 "Lainnya": the profile, notifications and approvals with their counts, and sign-out. */
+export function MorePage() {
+  const auth = useFind(AuthBloc);
+  const home = useFind(HomeBloc);
+  const nav = useShellNavigation();
+  const openNotifications = useOpenNotifications();
+  const openApprovals = useOpenApprovals();
+  // Subscribed, so that a refreshed profile shows here at once.
+  const authState = useBlocState(auth);
+  const homeState = useBlocState(home);
+  const [leaving, setLeaving] = useState(false);
+
+  const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
+  const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
+  const approvals = homeState instanceof HomeLoaded ? homeState.data.approvalsCount : 0;
+  const showApprovals = approvals > 0 || (profile?.abilities.approve ?? false);
+
+  const logout = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    try {
+      if (await confirmLogout()) await auth.add(new AuthLogoutRequested());
+    } finally {
+      setLeaving(false);
+    }
+  };
+
+  const line = profile ? roleLine(profile) : null;
+  return (
+    <StackPageFrame testID="more-page" title="Lainnya">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        {profile ? (
+          <AppCard
+            testID="more-profile"
+            accessibilityLabel={`Profil ${profile.name}`}
+            onTap={() => nav.push('Profile')}
+          >
+            <View style={styles.header}>
+              <InitialsAvatar initials={profile.initials} size={48} />
+              <View style={styles.headerText}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {profile.name}
+                </Text>
+                {line ? (
+                  <Text style={styles.role} numberOfLines={2}>
+                    {line}
+                  </Text>
+                ) : null}
+              </View>
+              <AppIcon name="chevron-forward" size={18} color={AppColors.textMuted} />
+            </View>
+          </AppCard>
+        ) : null}
+        <AppCard padding={0}>
+          <MenuRow
+            testID="more-notifications"
+            icon="notifications-outline"
+            label="Notifikasi"
+            count={unread}
+            onPress={() => void openNotifications()}
+          />
+          {showApprovals ? (
+            <View style={styles.divider}>
+              <MenuRow
+                testID="more-approvals"
+                icon="checkmark-done"
+                label="Persetujuan"
+                count={approvals}
+                onPress={() => void openApprovals()}
+              />
+            </View>
+          ) : null}
+        </AppCard>
+        <AppCard padding={0}>
+          <MenuRow testID="more-logout" icon="log-out-outline" label="Keluar" danger onPress={() => void logout()} />
+        </AppCard>
+      </ScrollView>
+    </StackPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerText: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: weights.bold, color: AppColors.text },
+  role: { fontSize: 13, color: AppColors.textSecondary },
+  divider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
+});

@@ -1,0 +1,154 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
+import { AppCard } from '@/core/components/app-card';
+import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { SectionTitle } from '@/core/components/section-title';
+import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import type { Profile } from '@/data/models/profile';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthLogoutRequested, AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
+import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
+import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { useShellNavigation } from '@/presentation/shell/routes';
+
+import { confirmLogout } from '../widgets/confirm-logout';
+
+type Row = { readonly label: string; readonly value: string };
+
+/** The profile's rows that have a value, in the order shown. */
+export function profileRows(profile: Profile): Row[] {
+  const organisation = [profile.tenant.name, profile.tenant.institutionLabel].filter((p): p is string => !!p).join(' · ');
+  const rows: [string, string | null][] = [
+    ['Email', profile.email],
+    ['Telepon', profile.phone],
+    ['Jabatan', profile.position],
+    ['Unit', profile.unit],
+    ['Organisasi', organisation === '' ? null : organisation],
+  ];
+  return rows.filter((r): r is [string, string] => !!r[1]).map(([label, value]) => ({ label, value }));
+}
+
+/** The signed-in user's profile, refreshed by pulling it down, with sign-out at the end. */
+export function ProfilePage() {
+  const auth = useFind(AuthBloc);
+  const nav = useShellNavigation();
+  const state = useBlocState(auth);
+  const [refreshing, setRefreshing] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // The session controller answers a refresh with a new signed-in state, also when it fails.
+  useBlocListener(auth, (s: AuthState) => {
+    if (s instanceof AuthAuthenticated) setRefreshing(false);
+  });
+
+  const refresh = () => {
+    setRefreshing(true);
+    // Whatever the controller emits, the spinner stops when its handler is done.
+    void auth.add(new AuthProfileRefreshed()).finally(() => {
+      if (open.current) setRefreshing(false);
+    });
+  };
+
+  const logout = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    try {
+      if (await confirmLogout()) await auth.add(new AuthLogoutRequested());
+    } finally {
+      if (open.current) setLeaving(false);
+    }
+  };
+
+  const profile = state instanceof AuthAuthenticated ? state.profile : null;
+  return (
+    <StackPageFrame testID="profile-page" title="Profil" onBack={nav.pop}>
+      <ScrollView
+        testID="profile-scroll"
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+        }
+      >
+        {profile ? <ProfileContent profile={profile} /> : null}
+        <AppButton
+          testID="profile-logout"
+          label="Keluar"
+          kind="danger"
+          icon="log-out-outline"
+          expand
+          busy={leaving}
+          onPressed={() => void logout()}
+        />
+      </ScrollView>
+    </StackPageFrame>
+  );
+}
+
+function ProfileContent({ profile }: { profile: Profile }) {
+  const role = profile.roleLabel ?? profile.role;
+  const rows = profileRows(profile);
+  return (
+    <>
+      <View style={styles.header}>
+        <InitialsAvatar initials={profile.initials} size={64} />
+        <Text testID="profile-name" style={styles.name}>
+          {profile.name}
+        </Text>
+        {role ? <Text style={styles.role}>{role}</Text> : null}
+        {profile.abilities.readOnly ? <StatusBadge testID="profile-read-only" label="Baca saja" /> : null}
+      </View>
+      {rows.length > 0 ? (
+        <AppCard padding={0}>
+          {rows.map((row, i) => (
+            <View key={row.label} style={[styles.row, i > 0 && styles.divider]}>
+              <Text style={styles.rowLabel}>{row.label}</Text>
+              <Text style={styles.rowValue}>{row.value}</Text>
+            </View>
+          ))}
+        </AppCard>
+      ) : null}
+      {profile.teams.length > 0 ? (
+        <View>
+          <SectionTitle title="Tim BCM" />
+          <AppCard padding={0}>
+            {profile.teams.map((team, i) => {
+              const part = [team.roleTitle, team.bcmRole].filter((p): p is string => !!p).join(' · ');
+              return (
+                <View key={i} style={[styles.row, i > 0 && styles.divider]}>
+                  <Text style={styles.team}>{team.team ?? '—'}</Text>
+                  {part ? <Text style={styles.rowLabel}>{part}</Text> : null}
+                </View>
+              );
+            })}
+          </AppCard>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
+  header: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+  name: { fontSize: 19, fontWeight: weights.bold, color: AppColors.text, textAlign: 'center' },
+  role: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
+  divider: { borderTopWidth: AppTheme.light.divider.width, borderTopColor: AppTheme.light.divider.color },
+  rowLabel: { fontSize: 12.5, color: AppColors.textSecondary },
+  rowValue: { fontSize: 14.5, color: AppColors.text },
+  team: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
+});
