@@ -1,11 +1,12 @@
 import { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
+import type { JsonMap } from '@/data/models/json';
 
 import { declaredText, levelTone, offlineText, stepLines, systemCountdown } from './incident-texts';
 
 const now = new Date(2025, 2, 1, 10, 0, 0);
 
 describe('systemCountdown', () => {
-  it.each<[string, object, string, string, boolean]>([
+  it.each<[string, JsonMap, string, string, boolean]>([
     ['recovered', { recovered_at: '2025-03-01T09:30:00', deadline_at: '2025-03-01T09:00:00' }, 'Pulih 09:30', 'ok', false],
     ['time left', { deadline_at: '2025-03-01T11:30:05' }, 'Sisa 01:30:05', 'warn', false],
     ['overdue', { deadline_at: '2025-03-01T09:59:30' }, 'Lewat 00:00:30', 'danger', true],
@@ -16,7 +17,7 @@ describe('systemCountdown', () => {
 });
 
 describe('declaredText', () => {
-  it.each<[object, string]>([
+  it.each<[JsonMap, string]>([
     [{ declared_at: '2025-03-01T08:55:00' }, 'Dinyatakan 1 Mar 2025 · 08:55 · 1 jam 5 menit berjalan'],
     [{ elapsed_minutes: 45 }, '45 menit berjalan'],
     [{ declared_at: '2025-03-01T08:00:00', stood_down_at: '2025-03-01T09:40:00' }, 'Dinyatakan selesai 1 Mar 2025 · 09:40'],

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { showToast } from '@/core/components/overlay-host';
+import { DeviceServices } from '@/core/services/device-services';
+import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import type { PickedPhoto } from '@/core/services/media-service';
+import { ApiResult } from '@/data/datasources/api-result';
+import type { FieldReport } from '@/data/models/field-report';
+
+import { FieldReportPage, MAX_PHOTO_BYTES } from './field-report-page';
+import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
+// The spinner's native view config does not load in this test environment; a plain host stands in.
+jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RCTActivityIndicatorView',
+}));
+
+const mockNavigation = { push: jest.fn(), pushForResult: jest.fn(), finish: jest.fn(), pop: jest.fn(), popToTabs: jest.fn() };
+jest.mock('@/presentation/shell/routes', () => ({
+  ...jest.requireActual('@/presentation/shell/routes'),
+  useShellNavigation: () => mockNavigation,
+}));
+
+const HERE: LocationResult = { point: { latitude: -6.2, longitude: 106.816666 }, message: null };
+const PHOTO: PickedPhoto = { bytes: Uint8Array.from([1, 2, 3]), name: 'lobi.jpg' };
+
+beforeEach(() => jest.clearAllMocks());
+
+async function renderReport({ location = HERE, pick = async (): Promise<PickedPhoto | null> => PHOTO } = {}) {
+  const remote = fakeRemote();
+  const incident = await loadedIncidentBloc(remote);
+  const media = { pick: jest.fn(pick) };
+  const services = new DeviceServices({ current: async () => location }, media, async () => true);
+  renderWithShared(<FieldReportPage />, { ...sharedFakes(remote), incident, extra: [[DeviceServices, services]] });
+  // Lets the position reading started on opening finish.
+  await act(async () => {});
+  return { remote, media };
+}
+
+const sentReport = (remote: ReturnType<typeof fakeRemote>, call = 0): FieldReport => remote.sendReport.mock.calls[call][1];
+
+describe('FieldReportPage', () => {
+  it.each<[LocationResult, string]>([
+    [HERE, 'Lokasi: -6.200000, 106.816666'],
+    [{ point: null, message: LocationMessages.off }, LocationMessages.off],
+    [{ point: null, message: LocationMessages.denied }, LocationMessages.denied],
+  ])('reads the position once on opening: %j', async (location, text) => {
+    await renderReport({ location });
+    expect(screen.getByTestId('report-location')).toHaveTextContent(new RegExp(text.replace(/[.]/g, '\\.')));
+  });
+
+  it('keeps text and photo after a failed send, then sends again and closes as sent', async () => {
+    const { remote } = await renderReport();
+    remote.sendReport.mockResolvedValueOnce(ApiResult.failure('Gagal mengirim laporan.'));
+    remote.sendReport.mockResolvedValueOnce(ApiResult.success('Laporan lapangan terkirim.'));
+
+    fireEvent.press(screen.getByTestId('report-kind-bantuan'));
+    fireEvent.changeText(screen.getByTestId('report-body'), '  Dua orang terjebak di lantai 2 ');
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-camera')));
+    expect(screen.getByTestId('report-photo-name')).toHaveTextContent('lobi.jpg');
+
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
+    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(screen.getByTestId('report-body')).toHaveDisplayValue('  Dua orang terjebak di lantai 2 ');
+    expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-kind-bantuan')).toBeSelected();
+    expect(mockNavigation.finish).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(remote.sendReport).toHaveBeenCalledTimes(2);
+    expect(remote.sendReport.mock.calls[1][0]).toBe(7);
+    const report = sentReport(remote, 1);
+    expect(report.toFields()).toEqual({ body: 'Dua orang terjebak di lantai 2', kind: 'bantuan', latitude: '-6.200000', longitude: '106.816666' });
+    expect([...(report.photoBytes ?? [])]).toEqual([1, 2, 3]);
+    expect(report.photoName).toBe('lobi.jpg');
+    expect(mockNavigation.finish).toHaveBeenCalledWith({ sent: true, message: 'Laporan lapangan terkirim.' });
+  });
+
+  it('shows the button busy while sending and sends only once', async () => {
+    const { remote } = await renderReport();
+    const answer = deferred<ApiResult<string>>();
+    remote.sendReport.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
+
+    fireEvent.press(screen.getByTestId('report-send'));
+    fireEvent.press(screen.getByTestId('report-send'));
+    expect(screen.getByTestId('report-send-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('report-send')).toBeDisabled();
+    expect(remote.sendReport).toHaveBeenCalledTimes(1);
+
+    await act(async () => answer.resolve(ApiResult.success('OK.')));
+    expect(mockNavigation.finish).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a photo over 5 MB and sends the report without it', async () => {
+    const big: PickedPhoto = { bytes: new Uint8Array(MAX_PHOTO_BYTES + 1), name: 'besar.jpg' };
+    const { remote } = await renderReport({ pick: async () => big });
+    remote.sendReport.mockResolvedValue(ApiResult.success('Terkirim.'));
+
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
+    expect(screen.getByTestId('report-photo-error')).toHaveTextContent('Foto terlalu besar. Maksimal 5 MB.');
+    expect(showToast).toHaveBeenCalledWith('Foto terlalu besar. Maksimal 5 MB.', 'error');
+    expect(screen.queryByTestId('report-photo-preview')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('report-body'), 'Atap bocor');
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(sentReport(remote).photoBytes).toBeNull();
+  });
+
+  it.each([
+    ['report-photo-camera', 'Kamera tidak bisa dibuka.'],
+    ['report-photo-gallery', 'Galeri tidak bisa dibuka.'],
+  ])('%s that fails says %s', async (button, message) => {
+    await renderReport({ pick: () => Promise.reject(new Error('no picker')) });
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(showToast).toHaveBeenCalledWith(message, 'error');
+    expect(screen.getByTestId('report-photo-error')).toHaveTextContent(message);
+  });
+
+  it('a backed-out picker changes nothing; the photo can be removed', async () => {
+    let answer: PickedPhoto | null = PHOTO;
+    const { media } = await renderReport({ pick: async () => answer });
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-camera')));
+    answer = null;
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
+    expect(media.pick).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
+    expect(showToast).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('report-photo-remove'));
+    expect(screen.queryByTestId('report-photo-preview')).toBeNull();
+  });
+
+  it('does not send an empty report', async () => {
+    const { remote } = await renderReport();
+    fireEvent.changeText(screen.getByTestId('report-body'), '   ');
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(remote.sendReport).not.toHaveBeenCalled();
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Isi laporan dulu.');
+  });
+});
