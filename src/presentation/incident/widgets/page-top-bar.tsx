@@ -19,7 +19,7 @@ export function PageTopBar({ title, onBack, backTestID = 'page-back' }: Props) {
   // The pages draw under the status bar; without a provider (tests) there is no inset.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.bar, { paddingTop: top,  backgroundColor: topBar.background, borderBottomColor: topBar.lineColor, borderBottomWidth: topBar.lineWidth }]}>
+    <View style={[styles.bar, { paddingTop: top, backgroundColor: topBar.background, borderBottomColor: topBar.lineColor, borderBottomWidth: topBar.lineWidth }]}>
       {onBack !== undefined ? <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPressed={onBack} /> : null}
       <Text accessibilityRole="header" numberOfLines={1} style={[AppTheme.light.text.topBarTitle, styles.title]}>
         {title}
