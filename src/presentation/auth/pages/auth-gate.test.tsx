@@ -27,14 +27,18 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
 
 // The signed-in screen stands in with one that records each time it is built from scratch.
 const mockMounts: number[] = [];
-jest.mock('@/presentation/shell/pages/signed-in-placeholder', () => {
+jest.mock('@/presentation/shell/pages/main-shell', () => {
   const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useProfile } = jest.requireActual<typeof import('@/presentation/auth/pages/session-context')>(
+    '@/presentation/auth/pages/session-context',
+  );
   return {
-    SignedInPlaceholder: ({ profile, testID }: { profile: Profile; testID?: string }) => {
+    MainShell: () => {
+      const profile = useProfile();
       // Runs once per instance: a rebuild with new props does not count.
-      useState(() => mockMounts.push(profile.id));
-      return createElement(Text, { testID }, profile.name);
+      useState(() => mockMounts.push(profile?.id ?? -1));
+      return createElement(Text, { testID: `shell-${profile?.id}` }, profile?.name);
     },
   };
 });

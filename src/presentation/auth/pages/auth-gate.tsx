@@ -10,7 +10,7 @@ import { useBlocListener, useFind } from '@/core/bloc/hooks';
 import { closeAllOverlays } from '@/core/components/overlay-host';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated, type AuthState, AuthUnauthenticated } from '@/presentation/auth/bloc/auth-states';
-import { SignedInPlaceholder } from '@/presentation/shell/pages/signed-in-placeholder';
+import { MainShell } from '@/presentation/shell/pages/main-shell';
 
 import { LoginPage } from './login-page';
 import { _Splash } from './splash';
@@ -68,7 +68,7 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
 
   if (shown instanceof AuthAuthenticated) {
     const key = shellKey(shown.profile.id);
-    return <SignedInPlaceholder key={key} testID={key} profile={shown.profile} />;
+    return <MainShell key={key} />;
   }
   if (shown instanceof AuthUnauthenticated) {
     return <LoginPage message={shown.message} />;
