@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiResult } from '@/data/datasources/api-result';
+import { HomeData } from '@/data/models/home';
+import type { JsonMap } from '@/data/models/json';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthUnauthenticated } from '@/presentation/auth/bloc/auth-states';
+import { flush } from '@/presentation/common/bloc/testing/gate';
+import {
+  profileFixture,
+  RecordingNavigator,
+  renderScreen,
+  signedIn,
+} from '@/presentation/common/pages/testing/screen-harness';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
+import { ShellNavigator } from '@/presentation/shell/routes';
+
+import { MorePage, roleLine } from './more-page';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
+    return props.visible === false ? null : createElement('Modal', props, props.children);
+  }
+  return { __esModule: true, default: Modal };
+});
+
+/** A home controller whose summaries are the given answers, one per load; the last repeats. */
+async function homeWith(...answers: ApiResult<HomeData>[]) {
+  let calls = 0;
+  const bloc = new HomeBloc(
+    {
+      home: async () => answers[Math.min(calls++, answers.length - 1)],
+      notifications: async () => ApiResult.failure('tidak dipakai'),
+      readNotification: async () => ApiResult.success(true),
+    },
+    { ackedIncidents: async () => new Set<number>(), ackIncident: async () => undefined },
+  );
+  await bloc.add(new HomeLoad());
+  return { bloc, calls: () => calls };
+}
+
+const summary = (m: JsonMap) => ApiResult.success(HomeData.fromMap(m));
+
+async function open({ home = summary({}), approve = true } = {}) {
+  const { bloc, calls } = await homeWith(home, summary({ unread_notifications: 0, approvals_count: 0 }));
+  const auth = await signedIn(
+    profileFixture({ role_label: 'Koordinator', tenant: { short_name: 'BPD' }, abilities: { approve } }),
+  );
+  const navigator = new RecordingNavigator();
+  renderScreen(<MorePage />, [
+    [AuthBloc, auth],
+    [HomeBloc, bloc],
+    [ShellNavigator, navigator],
+  ]);
+  await act(flush);
+  return { auth, navigator, homeCalls: calls };
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await flush();
+  });
+}
+
+describe('MorePage', () => {
+  it('shows the counts of the home summary', async () => {
+    await open({ home: summary({ unread_notifications: 4, approvals_count: 120 }) });
+    expect(screen.getByTestId('more-notifications-count')).toHaveTextContent('4');
+    expect(screen.getByTestId('more-approvals-count')).toHaveTextContent('99+');
+  });
+
+  it('shows no counts while the home summary could not be loaded', async () => {
+    await open({ home: ApiResult.failure('Gagal memuat beranda.') });
+    expect(screen.queryByTestId('more-notifications-count')).toBeNull();
+    expect(screen.queryByTestId('more-approvals-count')).toBeNull();
+  });
+
+  it.each([
+    [true, 0, true],
+    [false, 2, true],
+    [false, 0, false],
+  ])('with the approve right %s and %i waiting shows approvals: %s', async (approve, count, shown) => {
+    await open({ home: summary({ approvals_count: count }), approve });
+    expect(screen.queryByTestId('more-approvals') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['more-notifications', 'Notifications'],
+    ['more-approvals', 'Approvals'],
+  ])('%s opens its page and asks the home summary again when it closes', async (testID, route) => {
+    const { navigator, homeCalls } = await open({ home: summary({ unread_notifications: 3, approvals_count: 2 }) });
+    await press(testID);
+    expect(navigator.opened.map((o) => o.route)).toEqual([route]);
+    expect(homeCalls()).toBe(2);
+    expect(screen.queryByTestId(`${testID}-count`)).toBeNull();
+  });
+
+  it('opens the profile from the header', async () => {
+    const { navigator } = await open();
+    expect(screen.getByText('Koordinator · BPD')).toBeTruthy();
+    await press('more-profile');
+    expect(navigator.opened.map((o) => o.route)).toEqual(['Profile']);
+  });
+
+  it('signs out only after "Keluar" is confirmed', async () => {
+    const { auth } = await open();
+    await press('more-logout');
+    expect(screen.getByText('Keluar dari akun?')).toBeTruthy();
+    await press('confirm-cancel');
+    expect(auth.state).not.toBeInstanceOf(AuthUnauthenticated);
+
+    await press('more-logout');
+    await press('confirm-ok');
+    expect(auth.state).toBeInstanceOf(AuthUnauthenticated);
+  });
+
+  it.each([
+    [{ role_label: 'Koordinator', role: 'coord', tenant: { short_name: 'BPD', name: 'Bank' } }, 'Koordinator · BPD'],
+    [{ role: 'coord', tenant: { name: 'Bank Daerah' } }, 'coord · Bank Daerah'],
+    [{}, null],
+  ])('writes the role line of %o as %s', (fields, line) => {
+    expect(roleLine(profileFixture(fields))).toBe(line);
+  });
+});
