@@ -2,9 +2,8 @@
  * The built web app at "/" (from BCM_WEB_DIR), with index.html for client-side routes, and the
  * JSON 404 for everything else.
  */
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { routeNotFound } from '../http/errors';
@@ -33,13 +32,17 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
   const root = resolve(webDir);
   const built = existsSync(join(root, 'index.html'));
   if (built) {
-    app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' });
+    // Loaded only when there is something to serve.
+    app.register(async (files) => {
+      const { default: fastifyStatic } = await import('@fastify/static');
+      await files.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' });
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
   app.setNotFoundHandler((request, reply) => {
     if (built && wantsPage(request)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(join(root, 'index.html')));
     }
     return jsonNotFound(request, reply);
   });
