@@ -77,8 +77,8 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
 
   const inject = async (opts: RequestOptions): Promise<Res> => {
     const headers: Record<string, string> = { ...opts.headers };
-    let body: Uint8Array | string | undefined;
-    if (Buffer.isBuffer(opts.payload)) body = new Uint8Array(opts.payload);
+    let body: Blob | string | undefined;
+    if (Buffer.isBuffer(opts.payload)) body = new Blob([Uint8Array.from(opts.payload)]);
     else if (typeof opts.payload === 'string') body = opts.payload;
     else if (opts.payload !== undefined) {
       body = JSON.stringify(opts.payload);
