@@ -1,0 +1,135 @@
+/**
+ * The reference BCM server running inside the test's own process, for integration tests of the
+ * app's data layer over real HTTP: a fresh in-memory database with the demo organisation, a
+ * temporary uploads folder, listening on a free loopback port. The command room's operations
+ * (declare, safety check, call tree, stand-down, notify, revoke) run directly on its database,
+ * as the command-line tool would.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../../../../server/app';
+import { openDb } from '../../../../server/db';
+import { demoAccounts } from '../../../../server/demo-accounts';
+import { seedDemo } from '../../../../server/seed';
+import * as room from '../../../../server/services/command-room';
+import { loadSettings, type Settings } from '../../../../server/settings';
+
+import { ApiHelper } from '@/data/datasources/api-helper';
+import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
+import type { Profile } from '@/data/models/profile';
+
+/** The demo accounts of the seed, by the part they play. */
+export const DemoUser = {
+  member: demoAccounts[0].email,
+  coordinator: demoAccounts[1].email,
+  director: demoAccounts[2].email,
+  auditor: demoAccounts[3].email,
+} as const;
+
+export type DeclareInput = {
+  readonly title?: string;
+  readonly level?: number;
+  /** Plan codes such as "RKB-01"; the first plan when none is given. */
+  readonly plans?: readonly string[];
+  readonly description?: string;
+  readonly locations?: readonly string[];
+};
+
+export type DeclaredIncident = { readonly id: number; readonly code: string };
+
+/** The command room of the running server. Each operation throws when the server refuses it. */
+export type CommandRoom = {
+  declare(input?: DeclareInput): DeclaredIncident;
+  /** Asks every member to confirm their safety; the count of members asked. */
+  safetyCheck(): number;
+  /** Starts a call-tree run (a drill when asked); the count of calls placed. */
+  callTree(options?: { readonly drill?: boolean }): number;
+  standDown(): void;
+  /** A notification for one user; its id. */
+  notify(email: string, title: string, category?: string): number;
+  /** Signs the user out on every device; the count of sessions ended. */
+  revoke(email: string): number;
+};
+
+export type ReferenceServer = {
+  /** Such as "http://127.0.0.1:53117" (without "/api/v1"). */
+  readonly baseUrl: string;
+  /** The one password of the demo accounts. */
+  readonly password: string;
+  readonly room: CommandRoom;
+  stop(): Promise<void>;
+};
+
+export async function startReferenceServer(): Promise<ReferenceServer> {
+  const defaults = loadSettings({});
+  const db = openDb(':memory:');
+  seedDemo(db, { demoPassword: defaults.demoPassword });
+  const uploads = mkdtempSync(join(tmpdir(), 'bcm-client-it-'));
+  const settings: Settings = {
+    ...defaults,
+    dbPath: ':memory:',
+    adminToken: '',
+    uploadsDir: uploads,
+    webDir: join(uploads, 'no-web-build'),
+  };
+  const ctx = { db, now: () => new Date() };
+  const app = buildApp({ db, settings, now: ctx.now });
+  let baseUrl: string;
+  try {
+    baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    db.close();
+    rmSync(uploads, { recursive: true, force: true });
+    throw error;
+  }
+
+  const commandRoom: CommandRoom = {
+    declare(input = {}) {
+      const result = room.declare(ctx, {
+        title: input.title ?? 'Banjir di gedung kantor pusat',
+        level: input.level ?? 2,
+        plans: input.plans,
+        description: input.description,
+        locations: input.locations,
+      });
+      return { id: Number(result.id), code: String(result.code) };
+    },
+    safetyCheck: () => Number(room.safetyCheck(ctx, {}).pending),
+    callTree: (options = {}) => Number(room.callTree(ctx, { drill: options.drill === true }).calls),
+    standDown() {
+      room.standDownCommand(ctx, {});
+    },
+    notify: (email, title, category) => Number(room.notifyCommand(ctx, { user: email, title, category }).id),
+    revoke: (email) => Number(room.revoke(ctx, { user: email }).revoked),
+  };
+
+  return {
+    baseUrl,
+    password: settings.demoPassword,
+    room: commandRoom,
+    async stop() {
+      await app.close();
+      db.close();
+      rmSync(uploads, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs in through the app's own session endpoint and makes the token the one every following
+ * request carries. Throws when the server refuses, so a broken sign-in fails the test loudly.
+ */
+export async function signInAs(server: ReferenceServer, email: string): Promise<Profile> {
+  ApiHelper.host = server.baseUrl;
+  const result = await new AuthRemoteDatasource().login(email, server.password);
+  const session = result.fold(
+    (message) => {
+      throw new Error(`sign-in of ${email} refused: ${message}`);
+    },
+    (value) => value,
+  );
+  ApiHelper.token = session.token;
+  return session.user;
+}
