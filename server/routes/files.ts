@@ -3,7 +3,8 @@
  * unguessable stored name that the update's attachment carries. Never by a client-given name.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { sql } from '../db';
@@ -15,15 +16,16 @@ import type { RouteDeps } from './deps';
 
 type FileRow = { id: number; stored_name: string; mime: string; size: number };
 
-function sendFile(reply: FastifyReply, dir: string, row: FileRow | undefined, raw: string): FastifyReply {
+/** Photos are at most 5 MB, so they are sent from memory. */
+async function sendFile(reply: FastifyReply, dir: string, row: FileRow | undefined, raw: string): Promise<FastifyReply> {
   const path = row && STORED_NAME.test(row.stored_name) ? join(dir, row.stored_name) : null;
   if (!row || !path || !existsSync(path)) throw notFound('Attachment', raw);
+  const bytes = await readFile(path);
   return reply
     .type(row.mime)
-    .header('Content-Length', String(row.size))
     .header('Cache-Control', 'private, max-age=86400')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(path));
+    .send(bytes);
 }
 
 /** Inside the API scope: GET /attachments/:id. */

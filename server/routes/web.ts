@@ -3,7 +3,8 @@
  * JSON 404 for everything else.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { routeNotFound } from '../http/errors';
@@ -40,9 +41,10 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     if (built && wantsPage(request)) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(join(root, 'index.html')));
+      const page = await readFile(join(root, 'index.html'));
+      return reply.code(200).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
     }
     return jsonNotFound(request, reply);
   });
