@@ -155,3 +155,16 @@ describe('logout', () => {
     expect(valueOf(await auth.me()).email).toBe(DemoUser.auditor);
   });
 });
+
+// Last in this file: it leaves the account locked for a minute.
+describe('login throttle', () => {
+  it('after five wrong passwords refuses even the right one, with the wait the server names', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect(messageOf(await auth.login(DemoUser.director, `salah-${i}`))).toBe('Email atau kata sandi salah.');
+    }
+    const locked = messageOf(await auth.login(DemoUser.director, server.password));
+
+    expect(locked).toMatch(/^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ detik\.$/);
+    expect(expired).toBe(0);
+  });
+});

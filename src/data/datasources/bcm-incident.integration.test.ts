@@ -36,12 +36,14 @@ const JPEG = Uint8Array.from(
 );
 
 const MINUTE = 60_000;
+/** The server's clock stands still here, so every time it sends can be checked exactly. */
+const SERVER_NOW = new Date('2025-03-01T07:00:00.000Z');
 const bcm = new BcmRemoteDatasource();
 let server: ReferenceServer;
 let expired: number;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
+  server = await startReferenceServer({ now: SERVER_NOW });
 });
 afterAll(() => server.stop());
 
@@ -95,8 +97,8 @@ describe('before any incident', () => {
     expect(home.unreadNotifications).toBe(3);
     expect(home.unreadEmergency).toBe(0);
     expect(home.nextExercise).toMatchObject({ title: 'Simulasi Banjir Triwulan III', type: 'Simulasi meja (tabletop)', location: 'Ruang rapat IPAL Utama' });
-    expect(home.nextExercise?.code).toMatch(/^LAT-\d{4}-\d{3}$/);
-    expect(home.nextExercise?.startsAt?.getTime()).toBeGreaterThan(Date.now() + 11 * 24 * 60 * MINUTE);
+    expect(home.nextExercise?.code).toBe('LAT-2025-002');
+    expect(home.nextExercise?.startsAt?.getTime()).toBe(SERVER_NOW.getTime() + (12 * 24 + 2) * 60 * MINUTE);
     expect(home.teams.map((t) => t.team)).toEqual(['Tim Tanggap Darurat (BRT)', 'Tim Pemulihan TI']);
   });
 
@@ -119,7 +121,6 @@ describe('before any incident', () => {
 
   it('contacts() reads the call tree of the user teams and the outside parties', async () => {
     await signInAs(server, DemoUser.member);
-    const before = Date.now();
     const contacts = valueOf(await bcm.contacts());
 
     expect(contacts.run).toBeNull();
@@ -147,9 +148,8 @@ describe('before any incident', () => {
       location: 'Jl. Slamet Riyadi 12',
     });
     expect(contacts.external[2].altPhone).toBeNull();
-    // The server's own time, read from the answer's meta (not the phone's clock as a fallback).
-    expect(contacts.raw).not.toHaveProperty('generated_at');
-    expect(Math.abs(contacts.generatedAt.getTime() - before)).toBeLessThan(MINUTE);
+    // The server's time from the answer's meta, not the phone's clock.
+    expect(contacts.generatedAt.getTime()).toBe(SERVER_NOW.getTime());
   });
 
   it('a call-tree drill reaches home() and contacts(), and the answer closes it', async () => {
@@ -158,7 +158,8 @@ describe('before any incident', () => {
     const [call] = valueOf(await bcm.home()).pendingCalls;
     expect(call).toMatchObject({ isDrill: true, status: 'pending', statusLabel: 'Menunggu jawaban', runTitle: 'Uji call tree' });
     expect(call.responseId).toBeGreaterThan(0);
-    expect(call.runCode).toMatch(/^CT-\d{4}-\d{3}$/);
+    expect(call.runCode).toBe('CT-2025-002');
+    expect(call.sentAt?.getTime()).toBe(SERVER_NOW.getTime());
     expect(valueOf(await bcm.contacts()).run).toMatchObject({ code: call.runCode, title: 'Uji call tree', isDrill: true });
 
     const answer = valueOf(await bcm.respondCall(call.responseId, 'confirmed'));
@@ -170,10 +171,8 @@ describe('before any incident', () => {
 
 describe('an incident declared by the command room', () => {
   let incident: DeclaredIncident;
-  let declaredAround: [number, number];
 
   beforeAll(() => {
-    const before = Date.now();
     incident = server.room.declare({
       title: 'Banjir di IPAL Utama',
       level: 2,
@@ -181,7 +180,6 @@ describe('an incident declared by the command room', () => {
       description: 'Air masuk ke ruang panel.',
       locations: ['IPAL Utama', 'Reservoir Timur'],
     });
-    declaredAround = [before, Date.now()];
   });
 
   it('home() carries the incident, the user tasks and the emergency notification', async () => {
@@ -200,9 +198,8 @@ describe('an incident declared by the command room', () => {
       elapsedMinutes: 0,
       stoodDownAt: null,
     });
-    const declaredAt = home.activeIncident?.declaredAt?.getTime() ?? 0;
-    expect(declaredAt).toBeGreaterThanOrEqual(declaredAround[0]);
-    expect(declaredAt).toBeLessThanOrEqual(declaredAround[1]);
+    expect(home.activeIncident?.declaredAt?.getTime()).toBe(SERVER_NOW.getTime());
+    expect(home.activeIncident?.occurredAt?.getTime()).toBe(SERVER_NOW.getTime());
     expect(home.myTasks).toMatchObject({ total: 3, done: 0 });
     expect(home.allTasks).toMatchObject({ total: 9, done: 0 });
     expect(home.unreadEmergency).toBe(1);
@@ -458,6 +455,17 @@ describe('an incident declared by the command room', () => {
       expect(valueOf(await bcm.home()).pendingCalls).toEqual([]);
       expect((await incidentNow()).steps).toHaveLength(9);
       expect(valueOf(await bcm.contacts()).teams.map((t) => t.name)).toEqual(['Tim Manajemen Krisis']);
+    });
+
+    it('may mark the emergency notification read, so that the handled alarm does not come back', async () => {
+      // The shell marks a handled emergency read; a refusal leaves it unread on the server, and
+      // the next session raises the full-screen alarm again for as long as the incident runs.
+      await signInAs(server, DemoUser.auditor);
+      const alarm = valueOf(await bcm.notifications()).items.find((n) => n.isEmergency && !n.read);
+      expect(alarm).toBeDefined();
+
+      expect(valueOf(await bcm.readNotification(alarm?.id ?? ''))).toBe(true);
+      expect(valueOf(await bcm.home()).unreadEmergency).toBe(0);
     });
 
     it.each<[string, () => Promise<ApiResult<unknown>>]>([

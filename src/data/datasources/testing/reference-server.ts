@@ -62,10 +62,17 @@ export type ReferenceServer = {
   stop(): Promise<void>;
 };
 
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export type ReferenceServerOptions = {
+  /** A clock that stands still at this moment (seed included); the real clock otherwise. */
+  readonly now?: Date;
+};
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const fixed = options.now;
+  const ctx = { db: openDb(':memory:'), now: fixed ? () => new Date(fixed.getTime()) : () => new Date() };
+  const { db } = ctx;
   const defaults = loadSettings({});
-  const db = openDb(':memory:');
-  seedDemo(db, { demoPassword: defaults.demoPassword });
+  seedDemo(db, { demoPassword: defaults.demoPassword, now: ctx.now() });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-client-it-'));
   const settings: Settings = {
     ...defaults,
@@ -74,7 +81,6 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     uploadsDir: uploads,
     webDir: join(uploads, 'no-web-build'),
   };
-  const ctx = { db, now: () => new Date() };
   const app = buildApp({ db, settings, now: ctx.now });
   let baseUrl: string;
   try {
