@@ -3,11 +3,17 @@ import React, { useEffect } from 'react';
 
 import { useFind } from '@/core/bloc/hooks';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { ApprovalDetailPage } from '@/presentation/approvals/pages/approval-detail-page';
+import { ApprovalsPage } from '@/presentation/approvals/pages/approvals-page';
 import { EmergencyPage } from '@/presentation/emergency/pages/emergency-page';
+import { HistoryDetailPage } from '@/presentation/history/pages/history-detail-page';
+import { ChecklistPage } from '@/presentation/incident/pages/checklist-page';
+import { FieldReportPage } from '@/presentation/incident/pages/field-report-page';
+import { NotificationsPage } from '@/presentation/notifications/pages/notifications-page';
+import { ProfilePage } from '@/presentation/profile/pages/profile-page';
 
 import { type ShellStackParamList, useShellNavigation } from '../routes';
 import { ShellCoordinator } from '../shell-coordinator';
-import { InterimView } from '../widgets/interim-view';
 import { TabsPage } from './tabs-page';
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
@@ -24,22 +30,6 @@ function EmergencyRoute({ route }: NativeStackScreenProps<ShellStackParamList, '
   return alert ? <EmergencyPage alert={alert} remote={remote} /> : null;
 }
 
-const INTERIM_TITLES: Partial<Record<string, string>> = {
-  Checklist: 'Checklist',
-  FieldReport: 'Laporan lapangan',
-  Notifications: 'Notifikasi',
-  Approvals: 'Persetujuan',
-  ApprovalDetail: 'Detail pengajuan',
-  HistoryDetail: 'Detail riwayat',
-  Profile: 'Profil',
-};
-
-/** A page of this stack that is not in this build yet: a titled view with a way back. */
-function InterimPage({ route }: NativeStackScreenProps<ShellStackParamList>) {
-  const { pop } = useShellNavigation();
-  return <InterimView testID={`interim-${route.name}`} title={INTERIM_TITLES[route.name] ?? route.name} onBack={pop} />;
-}
-
 /**
  * The inner page stack: the tabs page first, every page opened from a tab above it (covering
  * the bottom bar), and the emergency page as a full-screen modal. Back closes the top page;
@@ -54,15 +44,14 @@ export function ShellStack() {
         component={EmergencyRoute}
         options={{ presentation: 'fullScreenModal', gestureEnabled: false, animation: 'fade' }}
       />
-      {/* Pages opened from the tabs. Replace an interim page by the real one when it exists. */}
-      <Stack.Screen name="Checklist" component={InterimPage} />
-      <Stack.Screen name="FieldReport" component={InterimPage} />
-      {/* Registered by the notifications, approvals, history and profile screens when they land. */}
-      <Stack.Screen name="Notifications" component={InterimPage} />
-      <Stack.Screen name="Approvals" component={InterimPage} />
-      <Stack.Screen name="ApprovalDetail" component={InterimPage} />
-      <Stack.Screen name="HistoryDetail" component={InterimPage} />
-      <Stack.Screen name="Profile" component={InterimPage} />
+      {/* Pages opened from the tabs. */}
+      <Stack.Screen name="Checklist" component={ChecklistPage} />
+      <Stack.Screen name="FieldReport" component={FieldReportPage} />
+      <Stack.Screen name="Notifications" component={NotificationsPage} />
+      <Stack.Screen name="Approvals" component={ApprovalsPage} />
+      <Stack.Screen name="ApprovalDetail" component={ApprovalDetailPage} />
+      <Stack.Screen name="HistoryDetail" component={HistoryDetailPage} />
+      <Stack.Screen name="Profile" component={ProfilePage} />
     </Stack.Navigator>
   );
 }

@@ -3,31 +3,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
 import { useFind } from '@/core/bloc/hooks';
+import { ContactsPage } from '@/presentation/contacts/pages/contacts-page';
+import { HistoryPage } from '@/presentation/history/pages/history-page';
 import { HomePage } from '@/presentation/home/pages/home-page';
+import { IncidentPage } from '@/presentation/incident/pages/incident-page';
+import { MorePage } from '@/presentation/profile/pages/more-page';
 
 import type { ShellStackParamList } from '../routes';
 import { ShellNavigator } from '../routes';
 import { ShellController, useSelectedTab } from '../shell-controller';
-import { InterimView } from '../widgets/interim-view';
 import { SHELL_TABS, ShellTabBar } from '../widgets/shell-tab-bar';
 
 type TabParamList = { home: undefined; incident: undefined; contacts: undefined; history: undefined; more: undefined };
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-// Tab screens that are not in this build yet show a titled interim view (no data).
-function IncidentTab() {
-  return <InterimView testID="interim-incident" title="Insiden" />;
-}
-function ContactsTab() {
-  return <InterimView testID="interim-contacts" title="Kontak" />;
-}
-function HistoryTab() {
-  return <InterimView testID="interim-history" title="Riwayat" />;
-}
-function MoreTab() {
-  return <InterimView testID="interim-more" title="Lainnya" />;
-}
 
 /** Keeps the tab navigator and `ShellController.value` showing the same tab. */
 function TabBarAdapter({ state, navigation }: BottomTabBarProps) {
@@ -70,10 +59,10 @@ export function TabsPage({ navigation }: NativeStackScreenProps<ShellStackParamL
       screenOptions={{ headerShown: false, lazy: false }}
     >
       <Tab.Screen name="home" component={HomePage} />
-      <Tab.Screen name="incident" component={IncidentTab} />
-      <Tab.Screen name="contacts" component={ContactsTab} />
-      <Tab.Screen name="history" component={HistoryTab} />
-      <Tab.Screen name="more" component={MoreTab} />
+      <Tab.Screen name="incident" component={IncidentPage} />
+      <Tab.Screen name="contacts" component={ContactsPage} />
+      <Tab.Screen name="history" component={HistoryPage} />
+      <Tab.Screen name="more" component={MorePage} />
     </Tab.Navigator>
   );
 }
