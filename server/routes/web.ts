@@ -34,8 +34,9 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
   const built = existsSync(join(root, 'index.html'));
   if (built) {
     // Loaded only when there is something to serve.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { default: fastifyStatic } = require('@fastify/static') as typeof import('@fastify/static');
     app.register(async (files) => {
-      const { default: fastifyStatic } = await import('@fastify/static');
       await files.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' });
     });
   } else {
