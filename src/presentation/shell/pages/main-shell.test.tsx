@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { Provide } from '@/core/bloc/hooks';
+import { OverlayHost } from '@/core/components/overlay-host';
+import { ApiResult } from '@/data/datasources/api-result';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { ContactsData } from '@/data/models/contacts';
+import { HomeData } from '@/data/models/home';
+import { IncidentDetail } from '@/data/models/incident';
+import { Profile } from '@/data/models/profile';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+
+import { MainShell } from './main-shell';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
+  return {
+    __esModule: true,
+    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
+      visible ? createElement(View, null, children) : null,
+  };
+});
+
+const proto = BcmRemoteDatasource.prototype;
+
+function serveHome(map: Record<string, unknown>) {
+  jest.spyOn(proto, 'home').mockResolvedValue(ApiResult.success(HomeData.fromMap(map)));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(null));
+  jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({})));
+  jest.spyOn(proto, 'notifications').mockResolvedValue(ApiResult.failure('tidak dipakai'));
+  jest.spyOn(proto, 'readNotification').mockResolvedValue(ApiResult.success(true));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const auth = { state: new AuthAuthenticated(Profile.fromMap({ id: 5, name: 'Rina' })), subscribe: () => () => undefined };
+
+async function renderShell() {
+  render(
+    <Provide values={[[AuthBloc, auth]]}>
+      <OverlayHost>
+        <NavigationContainer>
+          <MainShell />
+        </NavigationContainer>
+      </OverlayHost>
+    </Provide>,
+  );
+  await settle();
+}
+
+/** Lets pending loads, navigation and the tab view's own timers run. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 3; i += 1) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const INCIDENT = { id: 12, code: 'INC-12', title: 'Banjir gudang', status: 'active', level: 2, level_label: 'Level 2' };
+
+describe('MainShell', () => {
+  it('shows the home tab first under the shell key, with the badges of the summary', async () => {
+    serveHome({ active_incident: null, unread_notifications: 3, approvals_count: 2 });
+    await renderShell();
+    expect(screen.getByTestId('shell-5')).toBeOnTheScreen();
+    expect(await screen.findByTestId('home-normal')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-more-badge')).toHaveTextContent('5');
+    expect(screen.queryByTestId('tab-incident-dot')).toBeNull();
+    expect(screen.getByTestId('tab-home')).toBeSelected();
+  });
+
+  it.each([
+    ['emergency-close', 'tab-home'],
+    ['emergency-open-incident', 'tab-incident'],
+  ])('opens the emergency page over the tabs for a new incident; %s leaves %s selected', async (button, tab) => {
+    serveHome({ active_incident: INCIDENT });
+    jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(IncidentDetail.fromMap(INCIDENT)));
+    await renderShell();
+    expect(await screen.findByTestId('emergency-page')).toBeOnTheScreen();
+    expect(screen.getByTestId('emergency-title')).toHaveTextContent('Banjir gudang');
+    // The page covers the tabs and the bottom bar.
+    expect(screen.queryByTestId('tab-home')).toBeNull();
+    expect(screen.getByTestId('tab-incident-dot', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+
+    expect(screen.queryByTestId('emergency-page')).toBeNull();
+    expect(screen.getByTestId(tab)).toBeSelected();
+    // Closing acknowledges the incident on this device.
+    expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBe('["12"]');
+  });
+});
