@@ -98,7 +98,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     switch (command) {
       case 'declare':
         result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant });
-        err(`Insiden ${result.code} dinyatakan: ${result.title} (${result.level_label}).`);
+        err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}.`);
         line = String(result.id);
         break;
       case 'safety-check':

@@ -270,7 +270,7 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
       }
     }
     const row = sql(db, 'SELECT * FROM incidents WHERE id = ?').get(incidentId) as IncidentRow;
-    addUpdate(db, incidentId, { id: null, name: COMMAND_ROOM }, 'system', `Insiden dinyatakan: ${row.title} (${levelLabel(row.level)}).`, now);
+    addUpdate(db, incidentId, { id: null, name: COMMAND_ROOM }, 'system', `Insiden dinyatakan: ${row.title} · ${levelLabel(row.level)}.`, now);
     notifyUsers(
       db,
       tenantUserIds(db, tenantId),
