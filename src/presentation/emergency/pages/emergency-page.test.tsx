@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import React from 'react';
+import { Vibration } from 'react-native';
+
+import { Provide } from '@/core/bloc/hooks';
+import { OverlayHost } from '@/core/components/overlay-host';
+import { ApiResult } from '@/data/datasources/api-result';
+import { EmergencyAlert } from '@/data/models/home';
+import { IncidentSummary } from '@/data/models/incident';
+import { NotificationItem } from '@/data/models/notification';
+import { Profile } from '@/data/models/profile';
+import { StatusResult } from '@/data/models/status-result';
+import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
+import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
+import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import type { StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
+import { ShellNavigator } from '@/presentation/shell/routes';
+
+import { EmergencyPage } from './emergency-page';
+
+jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
+  return {
+    __esModule: true,
+    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
+      visible ? createElement(View, null, children) : null,
+  };
+});
+
+/** Collects the events the page sends to the shared controllers, in order. */
+function recorder(sent: string[], name: string) {
+  return { add: (e: object) => sent.push(`${name}:${e.constructor.name}`) };
+}
+
+/** A navigator that records how the page finished. */
+class RecordingNavigator extends ShellNavigator {
+  readonly finished: unknown[] = [];
+  override settle(_key: string | undefined, value: unknown): void {
+    this.finished.push(value);
+  }
+}
+
+const incident = IncidentSummary.fromMap({ id: 12, code: 'INC-12', title: 'Kebakaran panel', status: 'active', level_label: 'Level 3' });
+
+function alertOf(withIncident: boolean, withNotification: boolean): EmergencyAlert {
+  return new EmergencyAlert({
+    incident: withIncident ? incident : null,
+    notification: withNotification
+      ? NotificationItem.fromMap({ id: 'n1', category: 'insiden', title: 'Evakuasi gedung A', body: 'Menuju titik kumpul.' })
+      : null,
+  });
+}
+
+function setup(options: { readOnly?: boolean; alert?: EmergencyAlert; answer?: ApiResult<StatusResult> } = {}) {
+  const sent: string[] = [];
+  const calls: unknown[][] = [];
+  const remote: StatusRemote = {
+    sendStatus: async (...args) => {
+      calls.push(args);
+      return options.answer ?? ApiResult.success(StatusResult.fromMap({}, { message: 'Status tercatat.' }));
+    },
+  };
+  const profile = Profile.fromMap({ id: 5, name: 'Rina', abilities: { read_only: options.readOnly ?? false } });
+  const auth = { state: new AuthAuthenticated(profile), subscribe: () => () => undefined };
+  const navigator = new RecordingNavigator();
+  const view = render(
+    <Provide
+      values={[
+        [AuthBloc, auth],
+        [HomeBloc, recorder(sent, 'home')],
+        [IncidentBloc, recorder(sent, 'incident')],
+        [ContactsBloc, recorder(sent, 'contacts')],
+        [ShellNavigator, navigator],
+      ]}
+    >
+      <OverlayHost>
+        <EmergencyPage alert={options.alert ?? alertOf(true, false)} remote={remote} />
+      </OverlayHost>
+    </Provide>,
+  );
+  return { sent, calls, navigator, view };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+const REFRESHES = [`home:${HomeRefresh.name}`, `incident:${IncidentRefresh.name}`, `contacts:${ContactsRefresh.name}`];
+
+describe('EmergencyPage answers', () => {
+  it('sends "safe" with the trimmed place and note from the sheet, then refreshes', async () => {
+    const { sent, calls } = setup();
+    expect(screen.getByTestId('emergency-title')).toHaveTextContent('Kebakaran panel');
+    expect(screen.getByText('Rina, segera konfirmasi keselamatan Anda.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('emergency-safe'));
+    expect(await screen.findByText('Isi bila perlu — tim melihatnya di daftar & linimasa insiden.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('safe-note-location'), '  Lobi utama ');
+    fireEvent.changeText(screen.getByTestId('safe-note-input'), ' Menuju titik kumpul  ');
+    fireEvent.press(screen.getByTestId('safe-note-send'));
+    await flush();
+
+    expect(calls).toEqual([[12, 'safe', 'Lobi utama', 'Menuju titik kumpul']]);
+    expect(sent).toEqual(REFRESHES);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Status tercatat.');
+    expect(screen.getByText('Status terkirim: Saya aman')).toBeOnTheScreen();
+    expect(screen.queryByTestId('emergency-safe')).toBeNull();
+  });
+
+  it('sends nothing when the sheet is dismissed', async () => {
+    const { calls } = setup();
+    fireEvent.press(screen.getByTestId('emergency-safe'));
+    fireEvent.press(await screen.findByTestId('sheet-backdrop'));
+    await flush();
+    expect(calls).toEqual([]);
+    expect(screen.getByTestId('emergency-safe')).toBeOnTheScreen();
+  });
+
+  it('sends "need_help" at once, without the sheet', async () => {
+    const { calls } = setup();
+    fireEvent.press(screen.getByTestId('emergency-help'));
+    expect(screen.queryByTestId('safe-note-sheet')).toBeNull();
+    await flush();
+    expect(calls).toEqual([[12, 'need_help', null, null]]);
+    expect(screen.getByText('Status terkirim: Butuh bantuan')).toBeOnTheScreen();
+  });
+
+  it('keeps the buttons and shows the failure as an error toast', async () => {
+    const { sent } = setup({ answer: ApiResult.failure('Gagal mengirim status.') });
+    fireEvent.press(screen.getByTestId('emergency-help'));
+    await flush();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Gagal mengirim status.');
+    expect(screen.getByTestId('emergency-help')).toBeEnabled();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a read-only user', { readOnly: true, alert: alertOf(true, true) }],
+    ['an alert without an incident', { alert: alertOf(false, true) }],
+  ])('offers no answers to %s, only the way on', (_name, options) => {
+    setup(options);
+    expect(screen.queryByTestId('emergency-safe')).toBeNull();
+    expect(screen.queryByTestId('emergency-help')).toBeNull();
+    expect(screen.getByTestId('emergency-notification')).toHaveTextContent('Evakuasi gedung AMenuju titik kumpul.');
+    expect(screen.getByTestId('emergency-open-incident')).toBeOnTheScreen();
+    expect(screen.getByTestId('emergency-close')).toBeOnTheScreen();
+  });
+});
+
+describe('EmergencyPage closing', () => {
+  it.each([
+    ['emergency-open-incident', 'open_incident'],
+    ['emergency-close', undefined],
+  ])('%s finishes the page with %s', (button, result) => {
+    const { navigator } = setup();
+    fireEvent.press(screen.getByTestId(button));
+    expect(navigator.finished).toEqual([result]);
+  });
+
+  it('vibrates and keeps the screen awake while shown, and stops both when it goes away', () => {
+    const vibrate = jest.spyOn(Vibration, 'vibrate');
+    const cancel = jest.spyOn(Vibration, 'cancel');
+    const { view } = setup();
+    expect(vibrate).toHaveBeenCalledWith(expect.any(Array), true);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledWith('bcm-emergency');
+    cancel.mockClear();
+
+    view.unmount();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(deactivateKeepAwake).toHaveBeenCalledWith('bcm-emergency');
+    vibrate.mockRestore();
+    cancel.mockRestore();
+  });
+});
