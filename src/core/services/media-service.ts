@@ -5,7 +5,12 @@
  * re-encoded as JPEG at `PHOTO_QUALITY`. The platform's calls live in `platform-media-service.ts`.
  */
 
-export type PickedPhoto = { readonly bytes: Uint8Array; readonly name: string };
+export type PickedPhoto = {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+  /** The picture's file on the device (phones send the upload from it). */
+  readonly uri?: string;
+};
 
 export interface MediaService {
   /** `camera` true for the rear camera, false for the gallery; null when the user backed out. May throw. */

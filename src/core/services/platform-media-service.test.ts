@@ -25,7 +25,7 @@ describe('PlatformMediaService.pick', () => {
     const { picker, seen } = fakePicker({ uri: 'file:///cache/A.jpg', width: 4000 });
     const photo = await new PlatformMediaService(picker).pick(camera);
     expect(seen).toEqual({ camera, limits: [MAX_PHOTO_WIDTH, PHOTO_QUALITY] });
-    expect(photo).toEqual({ bytes: Uint8Array.from([0, 1, 2]), name: 'A.jpg' });
+    expect(photo).toEqual({ bytes: Uint8Array.from([0, 1, 2]), name: 'A.jpg', uri: expect.stringMatching(/^file:/) });
   });
 
   it('answers null when the user backs out', async () => {

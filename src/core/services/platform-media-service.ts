@@ -60,6 +60,6 @@ export class PlatformMediaService implements MediaService {
     const encoded = await this.picker.encode(asset, MAX_PHOTO_WIDTH, PHOTO_QUALITY);
     const bytes = decodeBase64(encoded.base64);
     if (bytes.length === 0) throw new Error('empty image');
-    return { bytes, name: asJpegName(photoName(asset.uri, asset.fileName)) };
+    return { bytes, name: asJpegName(photoName(asset.uri, asset.fileName)), uri: encoded.uri };
   }
 }

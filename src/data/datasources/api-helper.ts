@@ -12,7 +12,10 @@
 import { config } from '@/core/config';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { buildMultipartForm } from '@/data/datasources/multipart-form';
 import { isJsonMap, type JsonMap, toStr } from '@/data/models/json';
+
+export { buildMultipartForm };
 
 export const ApiMessages = {
   timeout: 'Server tidak merespons. Coba lagi beberapa saat.',
@@ -42,6 +45,8 @@ export type MultipartFile = {
   readonly fieldName: string;
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  /** Where the same bytes lie on the device, for platforms whose forms send files by address. */
+  readonly uri?: string | null;
 };
 
 /** No answer (status line and headers, or the whole answer) within the time-out. */
@@ -87,18 +92,6 @@ function checkAddress(url: string): void {
   if (segments.some((s) => s === '' || DOT_SEGMENT.test(s))) {
     throw new ApiFormatError('path segment would change the endpoint');
   }
-}
-
-/** FormData with the text fields and the optional file part. Replaceable per platform. */
-export function buildMultipartForm(fields: Readonly<Record<string, string>>, file: MultipartFile | null): FormData {
-  const form = new FormData();
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  if (file) {
-    const copy = new Uint8Array(file.bytes.byteLength);
-    copy.set(file.bytes);
-    form.append(file.fieldName, new Blob([copy.buffer], { type: 'application/octet-stream' }), file.fileName);
-  }
-  return form;
 }
 
 type Charset = 'utf-8' | 'latin1' | 'ascii';
@@ -287,10 +280,12 @@ export class ApiHelper {
     fileBytes: Uint8Array | null = null,
     fieldName: string | null = null,
     fileName: string | null = null,
+    fileUri: string | null = null,
   ): Promise<ApiResponse> {
     const url = ApiHelper.uri(path);
     const headers = ApiHelper._headers();
-    const file = fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes } : null;
+    const file =
+      fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes, uri: fileUri } : null;
     return ApiHelper._send(
       url,
       { method: 'POST', headers, body: ApiHelper.makeFormData(fields, file) },

@@ -217,6 +217,7 @@ export class BcmRemoteDatasource {
           photo,
           photo === null ? null : REPORT_PHOTO_FIELD,
           photo === null ? null : (report.photoName ?? 'foto.jpg'),
+          photo === null ? null : (report.photoUri ?? null),
         ),
       (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
       BcmMessages.sendReport,

@@ -7,6 +7,8 @@ export class FieldReport {
   readonly kind: string;
   readonly photoBytes: Uint8Array | null;
   readonly photoName: string | null;
+  /** Where the photo lies on the device, when it came from the phone's picker. */
+  readonly photoUri?: string | null;
   readonly latitude: number | null;
   readonly longitude: number | null;
 
@@ -15,6 +17,7 @@ export class FieldReport {
     this.kind = f.kind;
     this.photoBytes = f.photoBytes;
     this.photoName = f.photoName;
+    this.photoUri = f.photoUri ?? null;
     this.latitude = f.latitude;
     this.longitude = f.longitude;
   }

@@ -177,6 +177,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       kind,
       photoBytes: photo?.bytes ?? null,
       photoName: photo?.name ?? null,
+      photoUri: photo?.uri ?? null,
       latitude: point?.latitude ?? null,
       longitude: point?.longitude ?? null,
     });
