@@ -19,12 +19,13 @@ export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     return ok(data, meta);
   });
 
-  app.post('/notifications/read-all', { config: { write: true } }, async (request) => {
+  // Marking one's own notifications read changes only the caller's inbox, so read-only users may do it.
+  app.post('/notifications/read-all', async (request) => {
     const unread = markAllRead(ctx, callerOf(request).userId);
     return ok({ unread }, { message: 'Semua notifikasi ditandai dibaca.' });
   });
 
-  app.post<{ Params: { id: string } }>('/notifications/:id/read', { config: { write: true } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
     const id = idParam(request.params.id);
     if (id === null) throw notFound('Notification', request.params.id);
     const result = markRead(ctx, callerOf(request).userId, id);

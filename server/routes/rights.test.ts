@@ -33,11 +33,15 @@ const writeRoutes: Route[] = [
   ['POST', 'incidents/{incident}/steps/{step}/toggle', undefined],
   ['POST', 'incidents/{incident}/status', { status: 'safe' }],
   ['POST', 'incidents/{incident}/reports', { body: 'Air naik', kind: 'situasi' }],
-  ['POST', 'notifications/{notification}/read', undefined],
-  ['POST', 'notifications/read-all', undefined],
   ['POST', 'approvals/approve', { key: 'bia-distribusi-2025' }],
   ['POST', 'approvals/reject', { key: 'bia-distribusi-2025', note: 'Lengkapi lampiran' }],
   ['POST', 'call-tree/{call}/respond', { status: 'confirmed' }],
+];
+
+// Marking one's own notifications read touches only the caller's inbox: open to read-only users.
+const ownInboxRoutes: Route[] = [
+  ['POST', 'notifications/{notification}/read', undefined],
+  ['POST', 'notifications/read-all', undefined],
 ];
 
 const readRoutes: Route[] = [
@@ -57,7 +61,7 @@ const send = (method: string, path: string, token?: string, body?: Record<string
   method === 'GET' ? server.get(path, token) : server.post(path, token, body ?? {});
 
 describe('rights', () => {
-  it.each([...writeRoutes, ...readRoutes, ['POST', 'auth/logout', undefined] as Route])('%s %s needs a token', async (method, path, body) => {
+  it.each([...writeRoutes, ...ownInboxRoutes, ...readRoutes, ['POST', 'auth/logout', undefined] as Route])('%s %s needs a token', async (method, path, body) => {
     const res = await send(method, fill(path), undefined, body);
     expect(res.statusCode).toBe(401);
     expect(json(res)).toEqual({ message: 'Unauthenticated.' });
@@ -68,6 +72,17 @@ describe('rights', () => {
     const res = await send(method, fill(path), token, body);
     expect(res.statusCode).toBe(403);
     expect(json(res)).toEqual({ message: 'This action is unauthorized.' });
+  });
+
+  it('a read-only user may mark their own notifications read', async () => {
+    const token = await server.login(AUDITOR);
+    const mine = json(await server.get('notifications', token)) as { data: { id: number }[] };
+    expect(mine.data.length).toBeGreaterThan(0);
+    const one = await server.post(`notifications/${mine.data[0].id}/read`, token, {});
+    expect(one.statusCode).toBe(200);
+    const all = await server.post('notifications/read-all', token, {});
+    expect(all.statusCode).toBe(200);
+    expect(json(all)).toMatchObject({ data: { unread: 0 } });
   });
 
   it('a read-only user still reads the incident, the directory and the history', async () => {

@@ -62,9 +62,11 @@ export function contactsOf(ctx: Ctx, caller: Caller): Record<string, unknown> {
   const myTeams = new Set(members.filter((m) => m.user_id === caller.userId).map((m) => m.team_id));
   const mine = members.filter((m) => myTeams.has(m.team_id));
   const unique = (rows: MemberRow[]) => rows.filter((row, i) => rows.findIndex((r) => r.user_id === row.user_id) === i);
-  const out = unique(mine.filter((m) => m.caller_user_id === caller.userId && m.user_id !== caller.userId));
-  const myCallers = new Set(mine.filter((m) => m.user_id === caller.userId).map((m) => m.caller_user_id));
-  const incoming = unique(mine.filter((m) => myCallers.has(m.user_id)));
+  // Whom I call and who calls me follow the call-tree order of every team, also of teams where
+  // the caller is not a member (a coordinator may be the caller of another team's members).
+  const out = unique(members.filter((m) => m.caller_user_id === caller.userId && m.user_id !== caller.userId));
+  const myCallers = new Set(members.filter((m) => m.user_id === caller.userId).map((m) => m.caller_user_id));
+  const incoming = unique(members.filter((m) => myCallers.has(m.user_id)));
 
   const teams = [...myTeams].map((teamId) => {
     const rows = mine.filter((m) => m.team_id === teamId);

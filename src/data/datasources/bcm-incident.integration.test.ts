@@ -259,7 +259,7 @@ describe('an incident declared by the command room', () => {
 
     expect({ ...detail.team }).toEqual({ pending: 0, confirmed: 0, needHelp: 0, unreachable: 0 });
     expect(detail.updates).toHaveLength(1);
-    expect(detail.updates[0]).toMatchObject({ kind: 'system', user: 'Ruang komando', body: 'Insiden dinyatakan: Banjir di IPAL Utama (Level 2 (Darurat)).', attachments: [] });
+    expect(detail.updates[0]).toMatchObject({ kind: 'system', user: 'Ruang komando', body: 'Insiden dinyatakan: Banjir di IPAL Utama · Level 2 (Darurat).', attachments: [] });
   });
 
   describe('toggleStep', () => {
