@@ -36,7 +36,7 @@ function serveHome(map: Record<string, unknown>) {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(null));
-  jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({})));
+  jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({}, new Date())));
   jest.spyOn(proto, 'notifications').mockResolvedValue(ApiResult.failure('tidak dipakai'));
   jest.spyOn(proto, 'readNotification').mockResolvedValue(ApiResult.success(true));
 });
