@@ -23,6 +23,8 @@ export type BcmServer = {
   login(email: string): Promise<string>;
   stop(): Promise<void>;
   restart(): Promise<void>;
+  /** Stops the server and removes its database and uploads. */
+  dispose(): Promise<void>;
 };
 
 async function freePort(): Promise<number> {
@@ -122,6 +124,10 @@ async function startServer(): Promise<BcmServer> {
       await stop();
       await launch();
     },
+    async dispose() {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -134,7 +140,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const server = await startServer();
       await use(server);
-      await server.stop();
+      await server.dispose();
     },
     { scope: 'worker' },
   ],
