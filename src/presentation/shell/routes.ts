@@ -147,7 +147,8 @@ export class ShellNavigator {
   /** Closes the top page; does nothing when only the tabs page is left. */
   pop(): void {
     const stack = this._stack;
-    if (stack && this._depth > 1 && stack.canGoBack()) stack.dispatch(StackActions.pop());
+    // Without a source the stack pops its top route; with the tabs page as source it would not.
+    if (stack && this._depth > 1 && stack.canGoBack()) stack.dispatch({ ...StackActions.pop(), source: undefined });
   }
 
   /** Closes every page above the tabs page. */
