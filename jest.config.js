@@ -3,6 +3,7 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  watchman: false,
   projects: [
     {
       displayName: 'node',

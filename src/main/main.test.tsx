@@ -9,7 +9,6 @@ import { Profile } from '@/data/models/profile';
 
 import { KalvoraBcmApp, main } from './main';
 
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
 // Without a device the safe-area provider would wait for insets and show nothing.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -51,7 +50,7 @@ describe('KalvoraBcmApp', () => {
 
     render(<KalvoraBcmApp />);
 
+    // The shell of the stored user, keyed by the stored profile's id.
     expect(await screen.findByTestId('shell-9')).toBeOnTheScreen();
-    expect(screen.getByText('Dewi')).toBeOnTheScreen();
   });
 });

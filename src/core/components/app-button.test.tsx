@@ -4,7 +4,6 @@ import React from 'react';
 import { AppButton } from './app-button';
 
 // The icon font counts as loaded: the real loader needs native modules and loads after the test.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 describe('AppButton', () => {
   it('calls onPressed when pressed', () => {

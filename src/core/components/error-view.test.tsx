@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { ErrorView } from './error-view';
 
 // The icon font counts as loaded: the real loader needs native modules and loads after the test.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 
 type Tree = ReturnType<typeof screen.toJSON>;
 

@@ -6,7 +6,6 @@ import { AppButton } from './app-button';
 import { closeAllOverlays, confirmAction, OverlayHost, showSheet, showToast, TOAST_DURATION_MS } from './overlay-host';
 
 // The icon font counts as loaded: the real loader needs native modules and loads after the test.
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 // The installed Babel preset generates native view configs that this React Native cannot load,
 // so the stock Modal mock fails; this one behaves the same (children shown while visible).
 jest.mock('react-native/Libraries/Modal/Modal', () => {

@@ -19,7 +19,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 import { ApprovalDetailView, approveQuestion } from './approval-detail-page';
 import { ApprovalsPage } from './approvals-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

@@ -13,7 +13,6 @@ import { AuthLoggedIn, AuthLogoutRequested, AuthSessionExpired, AuthStarted } fr
 
 import { AuthGate, type RootNavigator } from './auth-gate';
 
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -15,8 +15,6 @@ import { LoginBloc, type LoginRemote } from '@/presentation/auth/bloc/login-bloc
 
 import { _LoginView, demoInitials, LoginPage } from './login-page';
 
-// expo-asset is installed only under expo/ and so not found by the icon font loader.
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), { virtual: true });
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');

@@ -10,7 +10,6 @@ import { renderScreen } from '@/presentation/common/pages/testing/screen-harness
 
 import { FetchView } from './fetch-view';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

@@ -15,7 +15,6 @@ import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-eve
 
 import { ContactsPage, offlineBannerText } from './contacts-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

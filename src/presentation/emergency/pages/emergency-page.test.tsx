@@ -24,7 +24,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 
 import { EmergencyPage } from './emergency-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),

@@ -11,7 +11,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 import { HistoryDetailPage } from './history-detail-page';
 import { HistoryPage } from './history-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

@@ -19,7 +19,6 @@ import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { HomePage } from './home-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const View = jest.requireActual('react-native/Libraries/Components/View/View').default;

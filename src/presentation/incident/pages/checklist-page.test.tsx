@@ -7,7 +7,6 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { ChecklistPage } from './checklist-page';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.
 jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({

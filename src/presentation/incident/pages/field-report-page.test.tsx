@@ -11,7 +11,6 @@ import type { FieldReport } from '@/data/models/field-report';
 import { FieldReportPage, MAX_PHOTO_BYTES } from './field-report-page';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.
 jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({

@@ -8,7 +8,6 @@ import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incid
 import { IncidentPage } from './incident-page';
 import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 
 const mockNavigation = { push: jest.fn(), pushForResult: jest.fn(), finish: jest.fn(), pop: jest.fn(), popToTabs: jest.fn() };

@@ -9,7 +9,6 @@ import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentatio
 
 import { MyStatusCard, safetyExtra, statusTone } from './my-status-card';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 
 const callPending = { my_call: { response_id: 4, status: 'pending', status_label: 'Menunggu jawaban' } };

@@ -13,7 +13,6 @@ import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { NotificationsPage } from './notifications-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

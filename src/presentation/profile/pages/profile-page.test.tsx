@@ -11,7 +11,6 @@ import { profileFixture, renderScreen, signedIn } from '@/presentation/common/pa
 
 import { ProfilePage, profileRows } from './profile-page';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   function Modal(props: { visible?: boolean; children?: React.ReactNode }) {

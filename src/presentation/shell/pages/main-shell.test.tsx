@@ -16,7 +16,6 @@ import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 
 import { MainShell } from './main-shell';
 
-jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
 jest.mock('react-native/Libraries/Modal/Modal', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
