@@ -34,7 +34,7 @@ import {
   type CallResponseState,
   CallResponseSubmitted,
   CallResponseSuccess,
-} from '../widgets/call-response-bloc';
+} from '../bloc/call-response/call-response-bloc';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 

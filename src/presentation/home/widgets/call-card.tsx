@@ -9,7 +9,7 @@ import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
 import { statusTone } from '@/presentation/incident/widgets/my-status-card';
 
-import type { CallAnswer } from './call-response-bloc';
+import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
 
 type Props = {
   readonly call: CallPayload;
