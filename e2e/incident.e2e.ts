@@ -1,0 +1,142 @@
+import { expect, test, type Page } from './fixtures';
+import { CommandRoom, type ActiveIncident } from './pages/command-room';
+import { EmergencyScreen } from './pages/emergency-page';
+import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
+import { keepAppWithoutServer } from './pages/offline';
+import { solidPng } from './pages/png';
+import { Shell } from './pages/shell';
+
+const member = 'pemilik@demo.kalvora.id';
+const auditor = 'auditor@demo.kalvora.id';
+
+/** An active incident with a safety check whose notifications were read, so only its own alert shows. */
+async function declaredFor(room: CommandRoom, email: string, title: string): Promise<ActiveIncident> {
+  await room.declare(title);
+  await room.safetyCheck();
+  await room.readAll(email);
+  const incident = await room.activeIncident(email);
+  if (!incident) throw new Error('no active incident after declaring one');
+  return incident;
+}
+
+/** Signs in, closes the incident's alert and shows the incident tab. */
+async function openIncidentTab(page: Page, email: string): Promise<{ shell: Shell; tab: IncidentScreen }> {
+  const shell = await Shell.signIn(page, email);
+  const emergency = new EmergencyScreen(page);
+  await emergency.openIncident().click();
+  await expect(emergency.root()).toHaveCount(0);
+  const tab = new IncidentScreen(page);
+  await expect(shell.tabPage('incident')).toBeVisible();
+  await expect(tab.header()).toBeVisible();
+  return { shell, tab };
+}
+
+test.describe('the incident tab', () => {
+  test('a ticked step is done on the server and still done after a reload', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await declaredFor(room, member, 'Banjir di ruang panel');
+    const step = incident.steps.find((s) => s.mine && !s.done);
+    if (!step) throw new Error('the member has no open step');
+
+    const { shell, tab } = await openIncidentTab(page, member);
+    await tab.openChecklist().click();
+    const checklist = new ChecklistScreen(page);
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Tandai selesai: ${step.action}`);
+    await checklist.toggle(step.id).click();
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Batalkan tanda selesai: ${step.action}`);
+    await expect(checklist.progress()).toContainText('1');
+    await expect.poll(async () => (await room.activeIncident(member))?.steps.find((s) => s.id === step.id)?.done).toBe(true);
+
+    await page.reload();
+    await expect(shell.tab('home')).toBeVisible();
+    await shell.open('incident');
+    await tab.openChecklist().click();
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Batalkan tanda selesai: ${step.action}`);
+  });
+
+  test('"Butuh bantuan" reaches the team counts', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await declaredFor(room, member, 'Longsor di jalur pipa');
+    const { tab } = await openIncidentTab(page, member);
+    await expect(tab.team('needHelp')).toContainText(`${incident.team.need_help}Butuh bantuan`);
+    await expect(tab.team('pending')).toContainText(`${incident.team.pending}Menunggu`);
+
+    await tab.noteInput().fill('Terjebak di lantai 2');
+    await tab.help().click();
+    await expect(tab.team('needHelp')).toContainText(`${incident.team.need_help + 1}Butuh bantuan`);
+    await expect(tab.team('pending')).toContainText(`${incident.team.pending - 1}Menunggu`);
+    await expect(tab.safetyLine()).toContainText('“Terjebak di lantai 2”');
+    const after = await room.activeIncident(member);
+    expect(after?.my_safety).toMatchObject({ status: 'need_help', note: 'Terjebak di lantai 2' });
+  });
+
+  test('a field report with a photo and the browser\'s position lands in the server\'s timeline', async ({ page, context, fresh }) => {
+    const room = new CommandRoom(fresh);
+    await declaredFor(room, member, 'Pipa pecah di Jl. Bengawan');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -7.5561, longitude: 110.8317 });
+
+    const { tab } = await openIncidentTab(page, member);
+    await tab.openReport().click();
+    const report = new FieldReportScreen(page);
+    await expect(report.location()).toHaveText('Lokasi: -7.556100, 110.831700');
+    await report.kind('kerusakan').click();
+    await report.body().fill('Air menyembur dari sambungan pipa 300 mm.');
+    const chooser = page.waitForEvent('filechooser');
+    await report.gallery().click();
+    await (await chooser).setFiles({ name: 'pipa.png', mimeType: 'image/png', buffer: solidPng(64, 48, [30, 90, 200]) });
+    await expect(report.photoPreview()).toBeVisible();
+    await report.send().click();
+
+    await expect(report.root()).toHaveCount(0);
+    await expect(tab.timeline()).toContainText('Air menyembur dari sambungan pipa 300 mm.');
+    const incident = await room.activeIncident(member);
+    const sent = incident?.updates.find((u) => u.body === 'Air menyembur dari sambungan pipa 300 mm.');
+    expect(sent).toMatchObject({ kind: 'kerusakan', latitude: -7.5561, longitude: 110.8317 });
+    expect(sent?.attachments).toHaveLength(1);
+    await expect(tab.timeline().getByTestId(`attachment-${sent?.attachments[0]?.id}`)).toBeVisible();
+  });
+
+  test('without the server the incident tab and the checklist open from the offline copy', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await declaredFor(room, member, 'Gangguan SCADA distribusi');
+    const { shell, tab } = await openIncidentTab(page, member);
+    await expect(tab.offlineBanner()).toHaveCount(0);
+
+    await fresh.stop();
+    const back = await keepAppWithoutServer(page);
+    try {
+      await page.reload();
+      await expect(page.getByTestId('home-error')).toBeVisible();
+      await page.getByTestId('home-offline-incident').click();
+      await expect(shell.tabPage('incident')).toBeVisible();
+      await expect(tab.offlineBanner()).toContainText('Tanpa sinyal');
+      await expect(tab.header()).toContainText(incident.title);
+      // A copy from the device cannot be answered from.
+      await expect(tab.safe()).toHaveCount(0);
+
+      await tab.openChecklist().click();
+      const checklist = new ChecklistScreen(page);
+      await expect(checklist.offlineBanner()).toContainText('Tanpa sinyal');
+      await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
+    } finally {
+      await back();
+      await fresh.restart();
+    }
+  });
+
+  test('the read-only account sees neither tick controls nor status buttons', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await declaredFor(room, auditor, 'Banjir di kantor cabang');
+    const { tab } = await openIncidentTab(page, auditor);
+    await expect(tab.safetyLine()).toBeVisible();
+    await expect(tab.safe()).toHaveCount(0);
+    await expect(tab.help()).toHaveCount(0);
+    await expect(tab.openReport()).toHaveCount(0);
+
+    await tab.openChecklist().click();
+    const checklist = new ChecklistScreen(page);
+    await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
+    await expect(checklist.anyToggle()).toHaveCount(0);
+  });
+});

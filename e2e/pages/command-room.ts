@@ -1,0 +1,96 @@
+import type { BcmServer } from '../fixtures';
+
+/** The parts of GET /incidents/active that the journeys check. */
+export type ActiveIncident = {
+  readonly id: number;
+  readonly code: string;
+  readonly title: string;
+  readonly steps: readonly { readonly id: number; readonly mine: boolean; readonly done: boolean; readonly action: string }[];
+  readonly team: { readonly pending: number; readonly confirmed: number; readonly need_help: number; readonly unreachable: number };
+  readonly my_safety: { readonly status: string | null; readonly location: string | null; readonly note: string | null } | null;
+  readonly updates: readonly {
+    readonly kind: string;
+    readonly body: string | null;
+    readonly user: string | null;
+    readonly latitude: number | null;
+    readonly longitude: number | null;
+    readonly attachments: readonly { readonly id: number; readonly name: string }[];
+  }[];
+};
+
+export type Declared = { readonly id: number; readonly code: string; readonly title: string };
+
+/**
+ * Sets the scene from the command room and reads the server's side of what the app did, as the
+ * demo users themselves (each call signs in once and keeps the token).
+ */
+export class CommandRoom {
+  private readonly _tokens = new Map<string, string>();
+
+  constructor(readonly bcm: BcmServer) {}
+
+  async declare(title: string, extra: Record<string, unknown> = {}): Promise<Declared> {
+    const answer = (await this.bcm.admin('declare', { title, type: 'Banjir', level: 2, plans: ['RKB-01'], ...extra })) as { data: Declared };
+    return answer.data;
+  }
+
+  async standDown(): Promise<void> {
+    await this.bcm.admin('stand-down');
+  }
+
+  async safetyCheck(): Promise<void> {
+    await this.bcm.admin('safety-check');
+  }
+
+  async callTree(drill: boolean): Promise<{ readonly code: string; readonly title: string }> {
+    const answer = (await this.bcm.admin('call-tree', { drill })) as { data: { code: string; title: string } };
+    return answer.data;
+  }
+
+  async notify(user: string, title: string, category = 'sistem'): Promise<number> {
+    const answer = (await this.bcm.admin('notify', { user, title, category })) as { data: { id: number } };
+    return answer.data.id;
+  }
+
+  async token(email: string): Promise<string> {
+    const known = this._tokens.get(email);
+    if (known) return known;
+    const token = await this.bcm.login(email);
+    this._tokens.set(email, token);
+    return token;
+  }
+
+  async get<T>(email: string, path: string): Promise<T> {
+    const { status, body } = await this.bcm.api(path, await this.token(email));
+    if (status !== 200) throw new Error(`GET ${path} as ${email} answered ${status}: ${JSON.stringify(body)}`);
+    return (body as { data: T }).data;
+  }
+
+  async post(email: string, path: string, body: Record<string, unknown> = {}): Promise<void> {
+    const res = await fetch(`${this.bcm.url}/api/v1/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await this.token(email)}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`POST ${path} as ${email} answered ${res.status}: ${await res.text()}`);
+  }
+
+  /** Marks all of the user's notifications read, so that only the incident itself raises an alert. */
+  async readAll(email: string): Promise<void> {
+    await this.post(email, 'notifications/read-all');
+  }
+
+  activeIncident(email: string): Promise<ActiveIncident | null> {
+    return this.get<ActiveIncident | null>(email, 'incidents/active');
+  }
+
+  async unread(email: string): Promise<{ readonly all: number; readonly emergency: number }> {
+    const home = await this.get<{ unread_notifications: number; unread_emergency: number }>(email, 'home');
+    return { all: home.unread_notifications, emergency: home.unread_emergency };
+  }
+
+  async approvalKeys(email: string): Promise<string[]> {
+    const items = await this.get<{ key: string }[]>(email, 'approvals');
+    return items.map((i) => i.key);
+  }
+}

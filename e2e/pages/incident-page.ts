@@ -1,0 +1,48 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The "Insiden" tab. */
+export class IncidentScreen {
+  constructor(readonly page: Page) {}
+
+  readonly root = (): Locator => this.page.getByTestId('incident-page');
+  readonly header = (): Locator => this.root().getByTestId('incident-header');
+  readonly none = (): Locator => this.root().getByTestId('incident-none');
+  readonly offlineBanner = (): Locator => this.root().getByTestId('offline-banner');
+  readonly safetyBadge = (): Locator => this.root().getByTestId('status-line-safety-badge');
+  readonly safetyLine = (): Locator => this.root().getByTestId('status-line-safety');
+  readonly safe = (): Locator => this.root().getByTestId('status-safe');
+  readonly help = (): Locator => this.root().getByTestId('status-help');
+  readonly noteInput = (): Locator => this.root().getByTestId('status-note-input');
+  readonly team = (key: 'pending' | 'confirmed' | 'needHelp' | 'unreachable'): Locator => this.root().getByTestId(`team-${key}`);
+  readonly timeline = (): Locator => this.root().getByTestId('incident-timeline');
+  readonly openChecklist = (): Locator => this.root().getByTestId('incident-open-checklist');
+  readonly openReport = (): Locator => this.root().getByTestId('incident-open-report');
+}
+
+/** The checklist page above the tabs. */
+export class ChecklistScreen {
+  constructor(readonly page: Page) {}
+
+  readonly root = (): Locator => this.page.getByTestId('checklist-page');
+  readonly offlineBanner = (): Locator => this.root().getByTestId('offline-banner');
+  readonly progress = (): Locator => this.root().getByTestId('checklist-progress');
+  readonly step = (id: number): Locator => this.root().getByTestId(`step-${id}`);
+  readonly toggle = (id: number): Locator => this.root().getByTestId(`step-toggle-${id}`);
+  readonly anyToggle = (): Locator => this.root().locator('[data-testid^="step-toggle-"]');
+  readonly back = (): Locator => this.root().getByTestId('checklist-back');
+}
+
+/** The field-report page above the tabs. */
+export class FieldReportScreen {
+  constructor(readonly page: Page) {}
+
+  readonly root = (): Locator => this.page.getByTestId('field-report-page');
+  readonly kind = (kind: 'situasi' | 'kerusakan' | 'bantuan'): Locator => this.root().getByTestId(`report-kind-${kind}`);
+  readonly body = (): Locator => this.root().getByTestId('report-body');
+  readonly gallery = (): Locator => this.root().getByTestId('report-photo-gallery');
+  readonly photoName = (): Locator => this.root().getByTestId('report-photo-name');
+  readonly photoPreview = (): Locator => this.root().getByTestId('report-photo-preview');
+  readonly location = (): Locator => this.root().getByTestId('report-location');
+  readonly send = (): Locator => this.root().getByTestId('report-send');
+  readonly error = (): Locator => this.root().getByTestId('report-error');
+}

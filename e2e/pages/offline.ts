@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+
+const dist = join(__dirname, '..', '..', 'dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+function fileOf(pathname: string): string {
+  const candidate = normalize(join(dist, decodeURIComponent(pathname)));
+  if (candidate.startsWith(dist)) {
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // a client-side route: the app page answers it
+    }
+  }
+  return join(dist, 'index.html');
+}
+
+/**
+ * A phone without signal keeps the installed app but reaches no server. In the browser the app
+ * itself comes from the server, so while it is down the page's own files are answered from the
+ * web build; every request to /api/v1 still goes out and fails.
+ */
+export async function keepAppWithoutServer(page: Page): Promise<() => Promise<void>> {
+  const handler = (url: URL) => !url.pathname.startsWith('/api/');
+  await page.route(handler, async (route) => {
+    const file = fileOf(new URL(route.request().url()).pathname);
+    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+  return () => page.unroute(handler);
+}
