@@ -1,0 +1,40 @@
+import { expect, test } from './fixtures';
+import { LoginScreen } from './pages/login-page';
+import { Shell } from './pages/shell';
+import { ContactsScreen, MoreScreen } from './pages/stack-pages';
+
+const member = 'pemilik@demo.kalvora.id';
+
+const storedKeys = (page: Parameters<typeof Shell.signIn>[0]) => page.evaluate(() => Object.keys(window.localStorage));
+
+test.describe('profile and sign-out', () => {
+  test('signing out asks first, then shows the sign-in screen with the last e-mail and drops the offline copies', async ({ page, fresh }) => {
+    const me = (await fresh.api('me', await fresh.login(member))).body as { data: { name: string } };
+    const shell = await Shell.signIn(page, member);
+    await shell.open('contacts');
+    await expect(new ContactsScreen(page).callTree()).toBeVisible();
+    await expect.poll(() => storedKeys(page)).toContain('bcm_cache_contacts');
+
+    await shell.open('more');
+    const more = new MoreScreen(page);
+    await more.profile().click();
+    await expect(more.profileName()).toHaveText(me.data.name);
+
+    await more.profileLogout().click();
+    await expect(shell.confirmDialog()).toContainText('Keluar dari akun?');
+    await page.getByTestId('confirm-cancel').click();
+    await expect(shell.confirmDialog()).toHaveCount(0);
+    await expect(more.profilePage()).toBeVisible();
+
+    await more.profileLogout().click();
+    await shell.confirmOk().click();
+    const login = new LoginScreen(page);
+    await expect(login.email()).toHaveValue(member);
+    await expect(login.password()).toHaveValue('');
+    const keys = await storedKeys(page);
+    expect(keys.filter((k) => k.startsWith('bcm_cache') || k === 'bcm_token' || k === 'bcm_acked_incidents')).toEqual([]);
+
+    await page.reload();
+    await expect(login.email()).toHaveValue(member);
+  });
+});
