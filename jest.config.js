@@ -4,6 +4,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   watchman: false,
+  // A screen suite's first test imports and transforms the whole app; on a cold cache and a busy
+  // machine that alone can take several seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
