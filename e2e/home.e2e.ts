@@ -93,15 +93,21 @@ test.describe('home and the emergency screen', () => {
     // Closing marks the alert's notification read on the server; wait for that before reloading.
     await expect.poll(async () => (await room.unread(member)).emergency).toBe(0);
 
+    const refreshed = page.waitForResponse((res) => res.url().endsWith('/api/v1/home'));
     await shell.comeBackToForeground();
+    await refreshed;
     await expect(page.getByTestId('home-incident-card')).toContainText(declared.title);
+    await expect(emergency.root()).toHaveCount(0);
+
     await page.reload();
     await expect(page.getByTestId('home-incident-card')).toContainText(declared.title);
     await expect(shell.incidentDot()).toBeVisible();
-    // The summary after the reload is in and shown; nothing covers the home tab.
+    // A new emergency notification still gets through, and it is what the page shows: the closed
+    // incident alert did not open again in front of it.
+    const later = 'Air naik di pos pantau';
+    await room.notify(member, later, 'insiden');
     await shell.comeBackToForeground();
-    await expect(page.getByTestId('home-page')).toBeVisible();
-    await expect(emergency.root()).toHaveCount(0);
+    await expect(emergency.root().getByTestId('emergency-notification')).toContainText(later);
   });
 
   test('standing the incident down removes the "Insiden" dot', async ({ page, fresh }) => {
