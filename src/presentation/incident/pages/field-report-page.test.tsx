@@ -96,6 +96,36 @@ describe('FieldReportPage', () => {
     expect(mockNavigation.finish).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses back while the report is on its way and allows it again after a failure', async () => {
+    const { remote } = await renderReport();
+    const answer = deferred<ApiResult<string>>();
+    remote.sendReport.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
+
+    fireEvent.press(screen.getByTestId('report-send'));
+    expect(screen.getByTestId('report-back')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('report-back'));
+    expect(mockNavigation.pop).not.toHaveBeenCalled();
+
+    await act(async () => answer.resolve(ApiResult.failure('Tidak ada koneksi internet.')));
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Tidak ada koneksi internet.');
+    fireEvent.press(screen.getByTestId('report-back'));
+    expect(mockNavigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays standing with the form kept when sending throws', async () => {
+    const { remote } = await renderReport();
+    remote.sendReport.mockRejectedValue(new Error('socket closed'));
+    fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
+
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
+    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(screen.getByTestId('report-body')).toHaveDisplayValue('Air naik');
+    expect(screen.getByTestId('report-send')).toBeEnabled();
+    expect(mockNavigation.finish).not.toHaveBeenCalled();
+  });
+
   it('refuses a photo over 5 MB and sends the report without it', async () => {
     const big: PickedPhoto = { bytes: new Uint8Array(MAX_PHOTO_BYTES + 1), name: 'besar.jpg' };
     const { remote } = await renderReport({ pick: async () => big });

@@ -1,13 +1,14 @@
 /**
  * A field report for the active incident: text, kind, an optional photo and the device's
- * position, sent with `sendReport`. Nothing typed or picked is lost when sending fails; the page
- * closes only after the server took the report, handing back a `FieldReportOutcome`.
+ * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
+ * sending fails; the page closes only after the server took the report, handing back a
+ * `FieldReportOutcome`.
  */
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useFind } from '@/core/bloc/hooks';
+import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
@@ -17,9 +18,16 @@ import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
-import { ApiResult } from '@/data/datasources/api-result';
-import { BcmMessages, BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
+import { FieldReportBloc } from '@/presentation/incident/bloc/field-report/field-report-bloc';
+import { FieldReportSubmitted } from '@/presentation/incident/bloc/field-report/field-report-events';
+import {
+  FieldReportFailure,
+  FieldReportSending,
+  FieldReportSent,
+  type FieldReportState,
+} from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 import { FormField } from '@/presentation/incident/widgets/form-field';
@@ -83,6 +91,8 @@ export function FieldReportPage() {
 
 function FieldReportForm({ incidentId }: { incidentId: number }) {
   const remote = useFind(BcmRemoteDatasource);
+  const bloc = useOwnedBloc(() => new FieldReportBloc(remote));
+  const sending = useBlocState<FieldReportState>(bloc) instanceof FieldReportSending;
   const { location: locationService, media } = useDeviceServices();
   const navigation = useShellNavigation();
   const ownNavigation = useContext(NavigationContext);
@@ -93,11 +103,9 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const [location, setLocation] = useState<LocationLine>({ reading: true });
-  const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
 
   const mounted = useRef(true);
-  const sendingRef = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -123,18 +131,30 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
   // No way back while the report is on its way: its answer decides what happens next.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => sendingRef.current);
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => bloc.isSending);
     const unsubscribe = ownNavigation?.addListener('beforeRemove', (event) => {
-      if (sendingRef.current) event.preventDefault();
+      if (bloc.isSending) event.preventDefault();
     });
     return () => {
       sub.remove();
       unsubscribe?.();
     };
-  }, [ownNavigation]);
+  }, [ownNavigation, bloc]);
+
+  useBlocListener<FieldReportState>(bloc, (state) => {
+    if (state instanceof FieldReportSending) {
+      setSendError(null);
+    } else if (state instanceof FieldReportFailure) {
+      setSendError(state.message);
+      showToast(state.message, 'error');
+    } else if (state instanceof FieldReportSent) {
+      const outcome: FieldReportOutcome = { sent: true, message: state.message };
+      navigation.finish(outcome);
+    }
+  });
 
   const pick = async (camera: boolean) => {
-    if (picking || sendingRef.current) return;
+    if (picking || bloc.isSending) return;
     Keyboard.dismiss();
     setPicking(true);
     setPhotoError(null);
@@ -162,8 +182,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     setPhoto(picked);
   };
 
-  const send = async () => {
-    if (sendingRef.current) return;
+  const send = () => {
+    if (bloc.isSending) return;
     Keyboard.dismiss();
     const text = body.trim();
     if (text === '') {
@@ -181,28 +201,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       latitude: point?.latitude ?? null,
       longitude: point?.longitude ?? null,
     });
-    sendingRef.current = true;
-    setSending(true);
-    setSendError(null);
-    let result: ApiResult<string>;
-    try {
-      result = await remote.sendReport(incidentId, report);
-    } catch {
-      result = ApiResult.failure(BcmMessages.sendReport);
-    }
-    sendingRef.current = false;
-    if (!mounted.current) return;
-    setSending(false);
-    result.fold(
-      (message) => {
-        setSendError(message);
-        showToast(message, 'error');
-      },
-      (message) => {
-        const outcome: FieldReportOutcome = { sent: true, message };
-        navigation.finish(outcome);
-      },
-    );
+    void bloc.add(new FieldReportSubmitted(incidentId, report));
   };
 
   const busy = sending || picking;
@@ -308,7 +307,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
           </Text>
         ) : null}
 
-        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={() => void send()} />
+        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={send} />
       </ScrollView>
     </>
   );
