@@ -97,6 +97,37 @@ test.describe('the incident tab', () => {
     await expect(tab.timeline().getByTestId(`attachment-${sent?.attachments[0]?.id}`)).toBeVisible();
   });
 
+  test('a report that cannot be sent keeps its text and photo and goes out once the server is back', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    await declaredFor(room, member, 'Tanggul rembes di Reservoir Timur');
+    const { tab } = await openIncidentTab(page, member);
+    await tab.openReport().click();
+    const report = new FieldReportScreen(page);
+    const text = 'Rembesan di sisi utara tanggul, debit kecil.';
+    await report.body().fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await report.gallery().click();
+    await (await chooser).setFiles({ name: 'tanggul.png', mimeType: 'image/png', buffer: solidPng(32, 32, [120, 80, 40]) });
+    await expect(report.photoPreview()).toBeVisible();
+
+    await fresh.stop();
+    try {
+      await report.send().click();
+      await expect(report.error()).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
+      await expect(report.body()).toHaveValue(text);
+      await expect(report.photoPreview()).toBeVisible();
+    } finally {
+      await fresh.restart();
+    }
+
+    await report.send().click();
+    await expect(report.root()).toHaveCount(0);
+    await expect(tab.timeline()).toContainText(text);
+    const sent = (await room.activeIncident(member))?.updates.filter((u) => u.body === text) ?? [];
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.attachments).toHaveLength(1);
+  });
+
   test('without the server the incident tab and the checklist open from the offline copy', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
     const incident = await declaredFor(room, member, 'Gangguan SCADA distribusi');
@@ -119,6 +150,10 @@ test.describe('the incident tab', () => {
       const checklist = new ChecklistScreen(page);
       await expect(checklist.offlineBanner()).toContainText('Tanpa sinyal');
       await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
+
+      await checklist.back().click();
+      await shell.open('contacts');
+      await expect(page.getByTestId('contacts-offline')).toContainText('Tanpa sinyal');
     } finally {
       await back();
       await fresh.restart();
