@@ -1,0 +1,94 @@
+/**
+ * The reference server in a process of its own, on a free loopback port, over a database file
+ * the benchmark prepared. Same start as the browser journeys use.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { sleep } from './stats';
+import { root } from './web-builds';
+
+export type BcmProcess = {
+  readonly url: string;
+  readonly pid: number;
+  /** POST /admin/<op> with the admin token; the JSON answer. */
+  admin(op: string, body?: Record<string, unknown>): Promise<unknown>;
+  stop(): Promise<void>;
+};
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string }): Promise<BcmProcess> {
+  const port = await freePort();
+  const adminToken = randomBytes(16).toString('hex');
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      BCM_PORT: String(port),
+      BCM_HOST: '127.0.0.1',
+      BCM_DB: options.dbFile,
+      BCM_UPLOADS: join(options.workDir, 'uploads'),
+      BCM_ADMIN_TOKEN: adminToken,
+      BCM_WEB_DIR: options.webDir ?? join(options.workDir, 'no-web'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+    });
+  };
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`reference server exited early:\n${output}`);
+    try {
+      if ((await fetch(`${url}/api/v1/me`)).status === 401) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`reference server did not start on ${url}:\n${output}`);
+    }
+    await sleep(150);
+  }
+
+  return {
+    url,
+    pid: child.pid ?? 0,
+    async admin(op, body = {}) {
+      const res = await fetch(`${url}/admin/${op}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const json: unknown = await res.json().catch(() => null);
+      if (!res.ok) throw new Error(`admin ${op} failed with ${res.status}: ${JSON.stringify(json)}`);
+      return json;
+    },
+    stop,
+  };
+}
