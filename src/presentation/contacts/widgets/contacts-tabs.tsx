@@ -27,6 +27,7 @@ export function ContactsTabs({ selected, onSelect }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(tab.key)}
             style={[styles.tab, { minHeight: minTouch }, active && { borderBottomColor: tabs.indicator }]}
           >

@@ -168,6 +168,7 @@ function FilterTab({ label, selected, onPress, testID }: FilterTabProps) {
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, { borderBottomColor: selected ? tabs.indicator : 'transparent' }]}
     >

@@ -62,6 +62,7 @@ function TickControl({ step, toggle }: { step: IncidentStep; toggle: StepToggle 
       accessibilityRole="checkbox"
       accessibilityLabel={step.done ? `Batalkan tanda selesai: ${action}` : `Tandai selesai: ${action}`}
       accessibilityState={{ checked: step.done, disabled: toggle.disabled }}
+      aria-checked={step.done}
       disabled={toggle.disabled}
       onPress={toggle.onToggle}
       style={({ pressed }) => [styles.control, toggle.disabled && styles.disabled, pressed && styles.pressed]}

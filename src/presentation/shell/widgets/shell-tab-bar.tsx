@@ -53,6 +53,7 @@ export function ShellTabBar({ selected, onSelect }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={a11y}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(index)}
             style={styles.item}
           >
