@@ -77,6 +77,8 @@ test.describe('home and the emergency screen', () => {
     await expect(emergency.root()).toHaveCount(0);
     await expect(shell.tabPage('incident')).toBeVisible();
     await expect(shell.tabPage('home')).toHaveCount(0);
+    await expect(shell.tab('incident')).toHaveAttribute('aria-selected', 'true');
+    await expect(shell.tab('home')).toHaveAttribute('aria-selected', 'false');
     const tab = new IncidentScreen(page);
     await expect(tab.header()).toContainText(declared.title);
     await expect(tab.header()).toContainText(declared.code);

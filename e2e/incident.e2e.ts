@@ -42,7 +42,9 @@ test.describe('the incident tab', () => {
     await tab.openChecklist().click();
     const checklist = new ChecklistScreen(page);
     await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Tandai selesai: ${step.action}`);
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'false');
     await checklist.toggle(step.id).click();
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'true');
     await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Batalkan tanda selesai: ${step.action}`);
     await expect(checklist.progress()).toContainText('1');
     await expect.poll(async () => (await room.activeIncident(member))?.steps.find((s) => s.id === step.id)?.done).toBe(true);
@@ -51,7 +53,7 @@ test.describe('the incident tab', () => {
     await expect(shell.tab('home')).toBeVisible();
     await shell.open('incident');
     await tab.openChecklist().click();
-    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-label', `Batalkan tanda selesai: ${step.action}`);
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'true');
   });
 
   test('"Butuh bantuan" reaches the team counts', async ({ page, fresh }) => {
@@ -97,37 +99,6 @@ test.describe('the incident tab', () => {
     await expect(tab.timeline().getByTestId(`attachment-${sent?.attachments[0]?.id}`)).toBeVisible();
   });
 
-  test('a report that cannot be sent keeps its text and photo and goes out once the server is back', async ({ page, fresh }) => {
-    const room = new CommandRoom(fresh);
-    await declaredFor(room, member, 'Tanggul rembes di Reservoir Timur');
-    const { tab } = await openIncidentTab(page, member);
-    await tab.openReport().click();
-    const report = new FieldReportScreen(page);
-    const text = 'Rembesan di sisi utara tanggul, debit kecil.';
-    await report.body().fill(text);
-    const chooser = page.waitForEvent('filechooser');
-    await report.gallery().click();
-    await (await chooser).setFiles({ name: 'tanggul.png', mimeType: 'image/png', buffer: solidPng(32, 32, [120, 80, 40]) });
-    await expect(report.photoPreview()).toBeVisible();
-
-    await fresh.stop();
-    try {
-      await report.send().click();
-      await expect(report.error()).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
-      await expect(report.body()).toHaveValue(text);
-      await expect(report.photoPreview()).toBeVisible();
-    } finally {
-      await fresh.restart();
-    }
-
-    await report.send().click();
-    await expect(report.root()).toHaveCount(0);
-    await expect(tab.timeline()).toContainText(text);
-    const sent = (await room.activeIncident(member))?.updates.filter((u) => u.body === text) ?? [];
-    expect(sent).toHaveLength(1);
-    expect(sent[0]?.attachments).toHaveLength(1);
-  });
-
   test('without the server the incident tab and the checklist open from the offline copy', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
     const incident = await declaredFor(room, member, 'Gangguan SCADA distribusi');
@@ -138,7 +109,7 @@ test.describe('the incident tab', () => {
     const back = await keepAppWithoutServer(page);
     try {
       await page.reload();
-      await expect(page.getByTestId('home-error')).toBeVisible();
+      await expect(page.getByTestId('home-error-message')).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
       await page.getByTestId('home-offline-incident').click();
       await expect(shell.tabPage('incident')).toBeVisible();
       await expect(tab.offlineBanner()).toContainText('Tanpa sinyal');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
@@ -29,13 +29,19 @@ function fileOf(pathname: string): string {
 /**
  * A phone without signal keeps the installed app but reaches no server. In the browser the app
  * itself comes from the server, so while it is down the page's own files are answered from the
- * web build; every request to /api/v1 still goes out and fails.
+ * web build. Requests to /api/v1 fail as without a network: the stopped server's port is free
+ * for any other process on the machine to take meanwhile, and its answers must not reach the app.
  */
 export async function keepAppWithoutServer(page: Page): Promise<() => Promise<void>> {
-  const handler = (url: URL) => !url.pathname.startsWith('/api/');
-  await page.route(handler, async (route) => {
-    const file = fileOf(new URL(route.request().url()).pathname);
+  const handler = async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname.startsWith('/api/')) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    const file = fileOf(pathname);
     await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-  });
-  return () => page.unroute(handler);
+  };
+  await page.route('**/*', handler);
+  return () => page.unroute('**/*', handler);
 }

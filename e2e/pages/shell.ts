@@ -16,13 +16,20 @@ export class Shell {
   readonly confirmDialog = (): Locator => this.page.getByTestId('confirm-dialog');
   readonly confirmOk = (): Locator => this.page.getByTestId('confirm-ok');
 
-  /** Signs in from a fresh page and waits until the bottom bar is there. */
+  /** The signed-in frame, keyed by the profile id. */
+  readonly root = (): Locator => this.page.locator('[data-testid^="shell-"]');
+
+  /**
+   * Signs in from a fresh page and waits for the shell. Not for the bottom bar: an emergency page
+   * may already cover it.
+   */
   static async signIn(page: Page, email: string): Promise<Shell> {
     const login = new LoginScreen(page);
     await login.open();
     await login.signIn(email, demoPassword);
     const shell = new Shell(page);
-    await expect(shell.tab('home')).toBeVisible();
+    await expect(shell.root()).toHaveCount(1);
+    await expect(login.email()).toHaveCount(0);
     return shell;
   }
 
@@ -34,6 +41,7 @@ export class Shell {
 
   async open(name: TabName): Promise<void> {
     await this.tab(name).click();
+    await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
     await expect(this.tabPage(name)).toBeVisible();
   }
 
