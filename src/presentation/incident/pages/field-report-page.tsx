@@ -334,6 +334,7 @@ function KindChip({ kind, label, selected, onPress }: KindChipProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected, disabled: onPress === null }}
+      aria-checked={selected}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
       style={[styles.chip, selected ? { backgroundColor: colour, borderColor: colour } : { borderColor: AppColors.border }]}
