@@ -83,6 +83,8 @@ test.describe('the incident tab', () => {
     const report = new FieldReportScreen(page);
     await expect(report.location()).toHaveText('Lokasi: -7.556100, 110.831700');
     await report.kind('kerusakan').click();
+    await expect(report.kind('kerusakan')).toHaveAttribute('aria-checked', 'true');
+    await expect(report.kind('situasi')).toHaveAttribute('aria-checked', 'false');
     await report.body().fill('Air menyembur dari sambungan pipa 300 mm.');
     const chooser = page.waitForEvent('filechooser');
     await report.gallery().click();
