@@ -7,7 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -80,7 +80,27 @@ async function startServer(): Promise<BcmServer> {
     throw new Error(`reference server did not start on ${url}:\n${output}`);
   };
 
-  const stop = async () => {
+  // While the server is stopped, a stand-in holds its port and drops every connection, so the
+  // app sees "no connection" and no other process on the machine can take the port meanwhile.
+  let standIn: Server | undefined;
+  const holdPort = () =>
+    new Promise<void>((resolve, reject) => {
+      const srv = createServer((socket) => socket.destroy());
+      srv.once('error', reject);
+      srv.listen(port, '127.0.0.1', () => {
+        standIn = srv;
+        resolve();
+      });
+    });
+  const releasePort = () =>
+    new Promise<void>((resolve) => {
+      const srv = standIn;
+      standIn = undefined;
+      if (!srv) return resolve();
+      srv.close(() => resolve());
+    });
+
+  const killServer = async () => {
     const running = child;
     child = undefined;
     if (!running || running.exitCode !== null) return;
@@ -89,6 +109,12 @@ async function startServer(): Promise<BcmServer> {
       running.kill('SIGTERM');
       setTimeout(() => running.kill('SIGKILL'), 5_000).unref();
     });
+  };
+
+  const stop = async () => {
+    const wasRunning = child !== undefined && child.exitCode === null;
+    await killServer();
+    if (wasRunning) await holdPort().catch(() => undefined);
   };
 
   await launch();
@@ -121,11 +147,13 @@ async function startServer(): Promise<BcmServer> {
     },
     stop,
     async restart() {
-      await stop();
+      await killServer();
+      await releasePort();
       await launch();
     },
     async dispose() {
-      await stop();
+      await killServer();
+      await releasePort();
       rmSync(dir, { recursive: true, force: true });
     },
   };
