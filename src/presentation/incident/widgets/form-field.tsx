@@ -100,5 +100,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: AppColors.text,
     paddingVertical: 10,
+    // The field itself is what a tap must hit, not only the frame around it.
+    minHeight: 44,
   },
 });
