@@ -234,7 +234,7 @@ function ConfirmDialog({ entry, toast }: { entry: DialogEntry; toast: React.Reac
           onPress={cancel}
           style={[StyleSheet.absoluteFill, styles.scrim]}
         />
-        <View testID="confirm-dialog" accessibilityViewIsModal style={styles.dialog}>
+        <View testID="confirm-dialog" role="alertdialog" aria-label={entry.title} accessibilityViewIsModal style={styles.dialog}>
           <Text accessibilityRole="header" style={styles.dialogTitle}>
             {entry.title}
           </Text>
