@@ -17,6 +17,33 @@ export const MIN_TARGET = 44;
 
 type Runner = { axe?: { run: (context?: unknown, options?: unknown) => Promise<AxeResults> } };
 
+/**
+ * Waits until nothing on the page moves or fades any more (a dialog fading in would be judged
+ * on its half-transparent colours): the inline opacity and transform of every element must stay
+ * the same over a few animation frames.
+ */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const signature = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+            .map((el) => `${el.style.opacity}|${el.style.transform}`)
+            .join(';');
+        let last = signature();
+        let still = 0;
+        const step = () => {
+          const now = signature();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 /** One line per blocking violation: id, impact, help and the elements it was found on. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => (window as unknown as Runner).axe !== undefined))) {
@@ -67,6 +94,7 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
 
 /** Both checks for one screen or sheet. */
 export async function checkScreen(page: Page, screen: string): Promise<void> {
+  await waitForStillness(page);
   await expectNoSeriousViolations(page, screen);
   await expectUsableControls(page, screen);
 }
