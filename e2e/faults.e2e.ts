@@ -29,7 +29,6 @@ const texts = {
   unreadable: 'Data dari server tidak bisa dibaca.',
   tooMany: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
   sessionExpired: 'Sesi Anda berakhir. Silakan masuk lagi.',
-  noToken: 'Server tidak mengirim token. Coba lagi.',
 } as const;
 
 type Case = { readonly name: string; readonly fault: Fault; readonly message: string };
@@ -41,11 +40,11 @@ const failedAnswers: readonly Case[] = [
   { name: 'a 429 without a body', fault: faults.tooManyRequests, message: texts.tooMany },
 ];
 
-/** A 200 whose body cannot be read: the parser gets no data. */
-const unreadableAnswers: readonly Omit<Case, 'message'>[] = [
-  { name: 'an HTML page with status 200', fault: faults.htmlPage },
-  { name: 'malformed JSON', fault: faults.malformedJson },
-  { name: 'bytes that are not UTF-8 under charset=utf-8', fault: faults.badCharset },
+/** A 200 whose body cannot be read: a failure of its own, never a success without data. */
+const unreadableAnswers: readonly Case[] = [
+  { name: 'an HTML page with status 200', fault: faults.htmlPage, message: texts.unreadable },
+  { name: 'malformed JSON', fault: faults.malformedJson, message: texts.unreadable },
+  { name: 'bytes that are not UTF-8 under charset=utf-8', fault: faults.badCharset, message: texts.unreadable },
 ];
 
 /** An active incident with a safety check whose notifications were read, so only its own alert shows. */
@@ -85,10 +84,7 @@ async function openIncidentTab(page: Page): Promise<IncidentScreen> {
 }
 
 test.describe('a bad network or server at sign-in', () => {
-  for (const { name, fault, message } of [
-    ...failedAnswers,
-    ...unreadableAnswers.map((c) => ({ ...c, message: texts.noToken })),
-  ]) {
+  for (const { name, fault, message } of [...failedAnswers, ...unreadableAnswers]) {
     test(`${name} to the sign-in is told in the error box; the next good answer signs in`, async ({ page, faulty: proxy }) => {
       const login = new LoginScreen(page);
       await login.open();
@@ -143,12 +139,8 @@ test.describe('a bad network or server while signed in', () => {
     });
   }
 
-  for (const { name, fault } of unreadableAnswers) {
+  for (const { name, fault, message } of unreadableAnswers) {
     test(`${name} to a refresh does not replace the summary with an empty one`, async ({ page, fresh, faulty: proxy }) => {
-      // Known app fault: a 2xx body that cannot be read reaches the parser as "no data", so the
-      // summary of defaults ("Kondisi normal", no incident) replaces the active incident and no
-      // failure is told. Remove this mark once such an answer is a failure of its own.
-      test.fail();
       const declared = await declaredFor(new CommandRoom(fresh), 'Kebocoran gas di dapur');
       const shell = await signInPastAlert(page, declared);
 
@@ -158,7 +150,7 @@ test.describe('a bad network or server while signed in', () => {
       await answered;
       await expect(page.getByTestId('home-incident-card')).toContainText(declared.title);
       await expect(shell.incidentDot()).toBeVisible();
-      await expect(shell.toast()).toHaveText(texts.unreadable);
+      await expect(shell.toast()).toHaveText(message);
     });
   }
 

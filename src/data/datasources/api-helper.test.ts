@@ -175,7 +175,6 @@ describe('call: answers', () => {
   it.each<[string, Handler]>([
     ['an empty body', reply(200, '')],
     ['a 204', (_req, res) => res.writeHead(204).end()],
-    ['HTML instead of JSON', reply(200, '<!DOCTYPE html><html><body>Login</body></html>', 'text/html; charset=UTF-8')],
     ['a JSON array', json(200, [1, 2])],
     ['meta that is not an object', json(201, { meta: [1], message: 'ok' })],
   ])('gives no data and empty meta for %s', async (_, h) => {
@@ -275,9 +274,12 @@ describe('call: character sets', () => {
     ['a cut UTF-8 sequence', 'application/json', Buffer.concat([Buffer.from('{"data":"'), Buffer.from([0xe2, 0x80])])],
     ['a byte above 0x7F as US-ASCII', 'application/json; charset=us-ascii', Buffer.from('{"data":"José"}', 'latin1')],
     ['an unknown charset', 'application/json; charset=utf-16', Buffer.from('{"data":"x"}', 'utf16le')],
-  ])('treats %s as no body', async (_, contentType, bytes) => {
+    ['HTML instead of JSON', 'text/html; charset=UTF-8', Buffer.from('<!DOCTYPE html><html><body>Login</body></html>')],
+    ['malformed JSON', 'application/json', Buffer.from('{"data": {"id": 1')],
+  ])('treats %s as an unreadable answer, never as a success without data', async (_, contentType, bytes) => {
     handler = reply(200, bytes, contentType);
-    expect(valueOf(await echo(() => ApiHelper.get('me')))).toEqual({ data: null, meta: {} });
+    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.unreadable);
+    // With a failed status only the status rules apply.
     handler = reply(404, bytes, contentType);
     expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.notFound);
   });

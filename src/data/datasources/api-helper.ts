@@ -370,10 +370,14 @@ export class ApiHelper {
     } catch (e) {
       return ApiResult.failure(ApiHelper._failureMessage(e));
     }
-    const body = ApiHelper.decode(answer);
+    const { value: body, unreadable } = ApiHelper._read(answer);
     if (answer.status < 200 || answer.status > 299) {
       return ApiResult.failure(ApiHelper.errorMessage(body, answer.status, fallback));
     }
+    // A success whose body is there but cannot be read (an HTML page from a captive portal, cut
+    // or garbled JSON, bytes not valid in their charset) is no success: reading it as "no data"
+    // would show, say, no active incident while one is declared.
+    if (unreadable) return ApiResult.failure(ApiMessages.unreadable);
     const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? { ...body.meta } : {};
     const data: unknown = isJsonMap(body) ? (body.data ?? null) : null;
     try {
@@ -398,17 +402,24 @@ export class ApiHelper {
    * or not JSON.
    */
   static decode(answer: ApiResponse): unknown {
+    return ApiHelper._read(answer).value;
+  }
+
+  /** The body as JSON, and whether a body that is there could be read at all. */
+  private static _read(answer: ApiResponse): { readonly value: unknown; readonly unreadable: boolean } {
+    if (answer.bytes.length === 0) return { value: null, unreadable: false };
     const charset = charsetOf(answer.headers['content-type']);
-    if (charset === null || answer.bytes.length === 0) return null;
+    if (charset === null) return { value: null, unreadable: true };
     const text =
       charset === 'utf-8'
         ? decodeUtf8(answer.bytes)
         : decodeSingleByte(answer.bytes, charset === 'latin1' ? 0xff : 0x7f);
-    if (text === null || text === '') return null;
+    if (text === null) return { value: null, unreadable: true };
+    if (text.trim() === '') return { value: null, unreadable: false };
     try {
-      return JSON.parse(text) as unknown;
+      return { value: JSON.parse(text) as unknown, unreadable: false };
     } catch {
-      return null;
+      return { value: null, unreadable: true };
     }
   }
 
