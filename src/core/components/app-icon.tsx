@@ -150,6 +150,7 @@ export function AppIcon({ name, size = 20, color = AppColors.text, style, testID
       accessible={false}
       importantForAccessibility="no"
       accessibilityElementsHidden
+      aria-hidden
     />
   );
 }

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
@@ -26,6 +27,8 @@ export const SHELL_TABS: readonly ShellTab[] = [
   { name: 'more', label: 'Lainnya', testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
 ];
 
+const INCIDENT_DOT_LABEL = 'insiden aktif';
+
 type Props = {
   readonly selected: number;
   readonly onSelect: (index: number) => void;
@@ -37,13 +40,13 @@ export function ShellTabBar({ selected, onSelect }: Props) {
   const badges = tabBadgesOf(useBlocState(home));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <View accessibilityRole="tabbar" style={[styles.bar, { paddingBottom: bottomInset }]}>
+    <View role="tablist" style={[styles.bar, { paddingBottom: bottomInset }]}>
       {SHELL_TABS.map((tab, index) => {
         const isSelected = index === selected;
         const colour = isSelected ? AppTheme.light.bottomBar.selected : AppTheme.light.bottomBar.unselected;
         const dot = index === 1 && badges.incidentDot;
         const count = index === 4 ? badges.moreCount : 0;
-        const a11y = [tab.label, dot ? 'insiden aktif' : null, count > 0 ? `${count} baru` : null]
+        const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, count > 0 ? `${count} baru` : null]
           .filter((p): p is string => p !== null)
           .join(', ');
         return (
@@ -51,27 +54,27 @@ export function ShellTabBar({ selected, onSelect }: Props) {
             key={tab.name}
             testID={tab.testID}
             accessibilityRole="tab"
-            accessibilityLabel={a11y}
+            {...contentLabel(a11y)}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
             onPress={() => onSelect(index)}
             style={styles.item}
           >
-            <View style={[styles.pill, isSelected && styles.pillSelected]}>
-              <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={22} color={colour} />
-              {dot ? <View testID="tab-incident-dot" style={styles.dot} /> : null}
-              {count > 0 ? (
-                <View testID="tab-more-badge" style={styles.badge}>
-                  <Text style={styles.badgeText}>{badgeText(count)}</Text>
-                </View>
-              ) : null}
-            </View>
             <Text
               numberOfLines={1}
               style={isSelected ? AppTheme.light.text.navSelected : AppTheme.light.text.navUnselected}
             >
               {tab.label}
             </Text>
+            <View style={[styles.pill, isSelected && styles.pillSelected]}>
+              <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={22} color={colour} />
+              {dot ? <View testID="tab-incident-dot" {...markLabel(INCIDENT_DOT_LABEL)} style={styles.dot} /> : null}
+              {count > 0 ? (
+                <View testID="tab-more-badge" {...markLabel(`${count} baru`)} style={styles.badge}>
+                  <Text style={styles.badgeText}>{badgeText(count)}</Text>
+                </View>
+              ) : null}
+            </View>
           </Pressable>
         );
       })}
@@ -86,8 +89,10 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.cardBorder,
   },
+  /** Reversed: the label is read first, shown under its icon. */
   item: {
     flex: 1,
+    flexDirection: 'column-reverse',
     minHeight: AppTheme.light.bottomBar.height,
     minWidth: AppTheme.light.minTouch,
     alignItems: 'center',
