@@ -4,11 +4,12 @@
  * resolve as cancelled.
  */
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 
+import { ModalLayer } from './modal-layer';
 import { TextButton } from './text-button';
 
 /** How long a toast stays, in milliseconds. */
@@ -43,6 +44,8 @@ type DialogEntry = {
 type SheetEntry = {
   readonly id: number;
   readonly type: 'sheet';
+  /** The sheet's name for assistive technology: its heading. */
+  readonly title: string | undefined;
   readonly render: () => React.ReactNode;
   /** Tap outside or back: closes without a result. */
   readonly dismiss: () => void;
@@ -100,13 +103,21 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
   });
 }
 
+export type SheetOptions = {
+  /** The sheet's heading, which names it for assistive technology; every sheet should give it. */
+  title: string;
+};
+
 /**
  * Opens a modal bottom sheet. `render` is given `close`, which closes the sheet with a result;
  * dismissing it (tap outside, back) or closing all overlays resolves undefined. `render` must
  * return an element (such as `<ServerSheet close={close} />`) and call no hooks itself; the
  * element keeps its state while the sheet is open.
  */
-export function showSheet<T>(render: (close: (result?: T) => void) => React.ReactNode): Promise<T | undefined> {
+export function showSheet<T>(
+  render: (close: (result?: T) => void) => React.ReactNode,
+  options?: SheetOptions,
+): Promise<T | undefined> {
   const host = mountedHost;
   if (!host) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
@@ -117,6 +128,7 @@ export function showSheet<T>(render: (close: (result?: T) => void) => React.Reac
     host.open({
       id,
       type: 'sheet',
+      title: options?.title,
       render: () => render(close),
       dismiss: () => close(undefined),
       cancelled: () => resolve(undefined),
@@ -196,9 +208,15 @@ export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostPro
       ) : null}
       {entries.map((entry, i) =>
         entry.type === 'dialog' ? (
-          <ConfirmDialog key={entry.id} entry={entry} toast={i === top ? toastView : null} />
+          <ConfirmDialog key={entry.id} entry={entry} top={i === top} toast={i === top ? toastView : null} />
         ) : (
-          <Sheet key={entry.id} entry={entry} bottomInset={insets?.bottom ?? 0} toast={i === top ? toastView : null} />
+          <Sheet
+            key={entry.id}
+            entry={entry}
+            top={i === top}
+            bottomInset={insets?.bottom ?? 0}
+            toast={i === top ? toastView : null}
+          />
         ),
       )}
     </View>
@@ -222,10 +240,12 @@ function ToastView({ toast, bottom }: { toast: Toast; bottom: number }) {
   );
 }
 
-function ConfirmDialog({ entry, toast }: { entry: DialogEntry; toast: React.ReactNode }) {
+type LayerProps<E> = { entry: E; top: boolean; toast: React.ReactNode };
+
+function ConfirmDialog({ entry, top, toast }: LayerProps<DialogEntry>) {
   const cancel = () => entry.answer(false);
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={cancel}>
+    <ModalLayer animation="fade" top={top} onRequestClose={cancel}>
       <View style={styles.dialogScreen}>
         <Pressable
           testID="confirm-backdrop"
@@ -234,7 +254,15 @@ function ConfirmDialog({ entry, toast }: { entry: DialogEntry; toast: React.Reac
           onPress={cancel}
           style={[StyleSheet.absoluteFill, styles.scrim]}
         />
-        <View testID="confirm-dialog" role="alertdialog" aria-label={entry.title} accessibilityViewIsModal style={styles.dialog}>
+        <View
+          testID="confirm-dialog"
+          role="alertdialog"
+          aria-modal
+          aria-label={entry.title}
+          accessibilityViewIsModal
+          tabIndex={-1}
+          style={styles.dialog}
+        >
           <Text accessibilityRole="header" style={styles.dialogTitle}>
             {entry.title}
           </Text>
@@ -251,13 +279,13 @@ function ConfirmDialog({ entry, toast }: { entry: DialogEntry; toast: React.Reac
         </View>
       </View>
       {toast}
-    </Modal>
+    </ModalLayer>
   );
 }
 
-function Sheet({ entry, bottomInset, toast }: { entry: SheetEntry; bottomInset: number; toast: React.ReactNode }) {
+function Sheet({ entry, top, bottomInset, toast }: LayerProps<SheetEntry> & { bottomInset: number }) {
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={entry.dismiss}>
+    <ModalLayer animation="slide" top={top} onRequestClose={entry.dismiss}>
       <View style={styles.sheetScreen}>
         <Pressable
           testID="sheet-backdrop"
@@ -271,14 +299,22 @@ function Sheet({ entry, bottomInset, toast }: { entry: SheetEntry; bottomInset: 
           style={styles.sheetAvoider}
           pointerEvents="box-none"
         >
-          <View testID="sheet" accessibilityViewIsModal style={[styles.sheet, { paddingBottom: bottomInset + 20 }]}>
+          <View
+            testID="sheet"
+            role="dialog"
+            aria-modal
+            aria-label={entry.title}
+            accessibilityViewIsModal
+            tabIndex={-1}
+            style={[styles.sheet, { paddingBottom: bottomInset + 20 }]}
+          >
             <View style={styles.handle} />
             {entry.render()}
           </View>
         </KeyboardAvoidingView>
       </View>
       {toast}
-    </Modal>
+    </ModalLayer>
   );
 }
 

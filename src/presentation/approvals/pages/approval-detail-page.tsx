@@ -20,7 +20,7 @@ import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 
 import { ApprovalSummary } from '../widgets/approval-tile';
-import { ReturnNoteSheet } from '../widgets/return-note-sheet';
+import { RETURN_NOTE_TITLE, ReturnNoteSheet } from '../widgets/return-note-sheet';
 
 /** The question of the approval dialog, naming the submission when it has a title. */
 export function approveQuestion(item: Pick<ApprovalItem, 'title' | 'code'>): string {
@@ -128,7 +128,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
           }}
           close={close}
         />
-      )),
+      ), { title: RETURN_NOTE_TITLE }),
     );
     if (note !== undefined) onDecision({ approved: false, note });
   };

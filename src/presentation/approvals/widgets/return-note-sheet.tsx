@@ -17,6 +17,9 @@ type Props = {
   readonly close: (note?: string) => void;
 };
 
+/** The sheet's heading, also its name for assistive technology. */
+export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
+
 /**
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
  * here, with the reason under the field, and the sheet stays open.
@@ -27,7 +30,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
   return (
     <View testID="return-note-sheet" style={styles.box}>
       <Text accessibilityRole="header" style={styles.title}>
-        Kembalikan ke pengaju
+        {RETURN_NOTE_TITLE}
       </Text>
       <Text style={styles.subtitle}>Tuliskan alasan agar pengaju bisa memperbaiki.</Text>
       <FormField

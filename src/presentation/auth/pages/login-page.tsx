@@ -11,6 +11,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { BrandLogo } from '@/core/components/brand-logo';
+import { contentLabel } from '@/core/components/content-label';
 import { IconButton } from '@/core/components/icon-button';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
@@ -112,7 +113,9 @@ export const _LoginView = function LoginView({
   };
 
   const editServer = async () => {
-    const result = await showSheet<string>((close) => <_ServerSheet initial={host} close={close} />);
+    const result = await showSheet<string>((close) => <_ServerSheet initial={host} close={close} />, {
+      title: SERVER_SHEET_TITLE,
+    });
     if (result === undefined || !mounted.current) return;
     const normalized = ApiHelper.normalizeHost(result);
     await local.saveApiHost(normalized);
@@ -216,7 +219,7 @@ export const _Header = function Header({ onLongPress }: { onLongPress: () => voi
     <Pressable
       testID="login-header"
       accessibilityRole="button"
-      accessibilityLabel="Kalvora BCM"
+      {...contentLabel('Kalvora BCM')}
       accessibilityHint="Tekan lama untuk menampilkan alamat server"
       accessibilityActions={[{ name: 'longpress' }]}
       onAccessibilityAction={(e) => {
@@ -225,7 +228,7 @@ export const _Header = function Header({ onLongPress }: { onLongPress: () => voi
       onLongPress={onLongPress}
       style={styles.header}
     >
-      <BrandLogo size={52} />
+      <BrandLogo size={52} decorative />
       <Text style={styles.product}>Kalvora BCM</Text>
       <Text style={styles.tagline}>BUSINESS CONTINUITY · MOBILE DARURAT</Text>
     </Pressable>
@@ -280,13 +283,16 @@ export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; o
   );
 };
 
+/** The server sheet's heading, also its name for assistive technology. */
+const SERVER_SHEET_TITLE = 'Alamat server';
+
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
 export const _ServerSheet = function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
     <View testID="server-sheet">
       <Text accessibilityRole="header" style={styles.sheetTitle}>
-        Alamat server
+        {SERVER_SHEET_TITLE}
       </Text>
       <Text style={styles.sheetHint}>
         Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
@@ -355,7 +361,7 @@ export const _DemoAccounts = function DemoAccounts({
           key={account.email}
           testID={`demo-${account.email}`}
           accessibilityRole="button"
-          accessibilityLabel={`${account.name}, ${account.role}`}
+          {...contentLabel(`${account.name}, ${account.role}`)}
           accessibilityHint="Mengisi email dan kata sandi"
           onPress={() => onPick(account)}
           android_ripple={{ color: AppColors.divider }}

@@ -21,7 +21,7 @@ import { useShellNavigation } from '@/presentation/shell/routes';
 import { OPEN_INCIDENT } from '@/presentation/shell/shell-coordinator';
 import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
-import { type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
+import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 import { useEmergencyAlarm } from '../widgets/use-emergency-alarm';
 
 const ELAPSED_PERIOD_MS = 30_000;
@@ -91,7 +91,7 @@ export function EmergencyPage({ alert, remote }: Props) {
   const onSafe = async () => {
     if (sheetOpen) return;
     setSheetOpen(true);
-    const note = await showSheet<SafeNote>((close) => <SafeNoteSheet close={close} />);
+    const note = await showSheet<SafeNote>((close) => <SafeNoteSheet close={close} />, { title: SAFE_NOTE_TITLE });
     setSheetOpen(false);
     if (note && !bloc.isClosed) send('safe', note);
   };

@@ -17,6 +17,9 @@ type Props = {
  * The bottom sheet of "Saya aman" on the emergency page: an optional place and note, then send.
  * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
  */
+/** The sheet's heading, also its name for assistive technology. */
+export const SAFE_NOTE_TITLE = 'Saya aman';
+
 export function SafeNoteSheet({ close }: Props) {
   const [location, setLocation] = useState('');
   const [note, setNote] = useState('');
@@ -24,7 +27,7 @@ export function SafeNoteSheet({ close }: Props) {
   return (
     <View testID="safe-note-sheet" style={styles.box}>
       <Text accessibilityRole="header" style={styles.title}>
-        Saya aman
+        {SAFE_NOTE_TITLE}
       </Text>
       <Text style={styles.subtitle}>Isi bila perlu — tim melihatnya di daftar & linimasa insiden.</Text>
       <FormField
