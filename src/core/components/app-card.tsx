@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { AppColors, AppTheme } from '@/core/constants/theme';
 
+import { contentLabel } from './content-label';
+
 type BaseProps = {
   children: React.ReactNode;
   /** Inner padding on all sides; 0 for cards whose rows bring their own. */
@@ -13,7 +15,11 @@ type BaseProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** With `onTap` the whole card is one button, which then needs a label and an identifier. */
+/**
+ * With `onTap` the whole card is one button, which then needs a label and an identifier. Its
+ * texts are what it says, so the label begins with them, in the order shown; the browser names
+ * the card by those texts themselves (`contentLabel`).
+ */
 export type AppCardProps = BaseProps &
   ({ onTap?: undefined } | { onTap: () => void; accessibilityLabel: string; testID: string });
 
@@ -26,7 +32,7 @@ export function AppCard(props: AppCardProps) {
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={props.accessibilityLabel}
+        {...contentLabel(props.accessibilityLabel)}
         onPress={props.onTap}
         android_ripple={{ color: AppColors.divider }}
         style={({ pressed }) => [boxStyle, pressed && styles.pressed]}

@@ -18,6 +18,7 @@ export function InitialsAvatar({ initials, size = 40, testID }: InitialsAvatarPr
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     >
       <Text numberOfLines={1} allowFontScaling={false} style={[styles.text, { fontSize: size * 0.36 }]}>
         {initials === '' ? '?' : initials}

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
+import { joinLabel } from '@/core/components/content-label';
 import { ProgressRing } from '@/core/components/progress-ring';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
@@ -53,7 +54,14 @@ export const ApprovalTile = memo(function ApprovalTile({ item, busy, onOpen, now
   return (
     <AppCard
       testID={testID}
-      accessibilityLabel={`${item.title ?? APPROVAL_NO_TITLE}${item.overdue ? `, ${OVERDUE_LABEL.toLowerCase()}` : ''}`}
+      accessibilityLabel={joinLabel([
+        item.kind,
+        item.overdue ? OVERDUE_LABEL : null,
+        item.code,
+        item.title ?? APPROVAL_NO_TITLE,
+        submittedLine(item, now),
+        item.dueAt ? `Tenggat ${dateTimeId(item.dueAt)}` : null,
+      ])}
       onTap={() => onOpen(item)}
       borderColor={item.overdue ? AppColors.strong('danger') : AppColors.cardBorder}
     >

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
+import { joinLabel } from '@/core/components/content-label';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
@@ -34,7 +35,18 @@ type Props = { readonly item: HistoryItem; readonly onOpen: (item: HistoryItem) 
 export const HistoryTile = memo(function HistoryTile({ item, onOpen }: Props) {
   const title = item.title ?? item.code ?? 'Riwayat';
   return (
-    <AppCard testID={historyTestID(item)} accessibilityLabel={`${item.kindLabel ?? ''} ${title}`.trim()} onTap={() => onOpen(item)}>
+    <AppCard
+      testID={historyTestID(item)}
+      accessibilityLabel={joinLabel([
+        item.kindLabel,
+        item.code,
+        title,
+        item.meta,
+        item.statusLabel,
+        item.at ? dateTimeId(item.at) : null,
+      ])}
+      onTap={() => onOpen(item)}
+    >
       <View style={styles.row}>
         <View style={styles.main}>
           <View style={styles.badges}>

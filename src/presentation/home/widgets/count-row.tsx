@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { contentLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 
 type Props = {
@@ -18,7 +19,7 @@ export function CountRow({ testID, icon, label, count, onPress }: Props) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
+      {...contentLabel(count > 0 ? `${label}, ${count}` : label)}
       onPress={onPress}
       android_ripple={{ color: AppColors.divider }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
+import { joinLabel, markLabel } from '@/core/components/content-label';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
@@ -38,6 +39,9 @@ export function notificationTileColours(item: Pick<NotificationItem, 'read' | 'i
 
 export const NOTIFICATION_NO_TITLE = 'Notifikasi';
 
+/** What the unread marker says to assistive technology. */
+const UNREAD_LABEL = 'belum dibaca';
+
 type Props = {
   readonly item: NotificationItem;
   readonly onTap: (item: NotificationItem) => void;
@@ -53,13 +57,18 @@ export const NotificationTile = memo(function NotificationTile({ item, onTap, no
   return (
     <AppCard
       testID={testID}
-      accessibilityLabel={`${category.label}: ${title}${item.read ? '' : ', belum dibaca'}`}
+      accessibilityLabel={joinLabel([
+        category.label,
+        item.at ? relativeId(item.at, now) : null,
+        title,
+        item.body,
+        item.read ? null : UNREAD_LABEL,
+      ])}
       onTap={() => onTap(item)}
       color={colours.background}
       borderColor={colours.border}
     >
       <View style={styles.row}>
-        {colours.dot ? <View testID={`${testID}-dot`} style={[styles.dot, { backgroundColor: colours.dot }]} /> : null}
         <View style={styles.main}>
           <View style={styles.topLine}>
             <StatusBadge testID={`${testID}-badge`} label={category.label} tone={category.tone} />
@@ -73,13 +82,17 @@ export const NotificationTile = memo(function NotificationTile({ item, onTap, no
           </Text>
           {item.body ? <Text style={styles.body}>{item.body}</Text> : null}
         </View>
+        {colours.dot ? (
+          <View testID={`${testID}-dot`} {...markLabel(UNREAD_LABEL)} style={[styles.dot, { backgroundColor: colours.dot }]} />
+        ) : null}
       </View>
     </AppCard>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  /** Reversed: the unread marker sits on the left but is read after the texts. */
+  row: { flexDirection: 'row-reverse', alignItems: 'flex-start' },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8, marginRight: 10 },
   main: { flex: 1, gap: 6 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

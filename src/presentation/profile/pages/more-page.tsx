@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
+import { joinLabel } from '@/core/components/content-label';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
@@ -61,7 +62,7 @@ export function MorePage() {
         {profile ? (
           <AppCard
             testID="more-profile"
-            accessibilityLabel={`Profil ${profile.name}`}
+            accessibilityLabel={joinLabel([profile.name, line])}
             onTap={() => nav.push('Profile')}
           >
             <View style={styles.header}>
