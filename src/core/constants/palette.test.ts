@@ -2,7 +2,7 @@ import { AppColors, buttonColours, buttonStyleKinds } from './palette';
 
 describe('status colours', () => {
   it.each([
-    ['ok', '#1E7F4E', '#E5F4EB', '#1E7F4E'],
+    ['ok', '#1E7F4E', '#E5F4EB', '#1B7548'],
     ['warn', '#B7791F', '#FFF5E0', '#7A5A10'],
     ['danger', '#B3261E', '#FBEAEA', '#B3261E'],
     ['brand', '#1F3B73', '#EAF0F9', '#1F3B73'],

@@ -23,8 +23,8 @@ const base = {
   text: '#171D2A',
   /** Labels, small text, unselected tab. */
   textSecondary: '#5F6B7A',
-  /** Hints, empty and error icons. */
-  textMuted: '#8A94A3',
+  /** Hints, times and dates, empty and error icons; 4.5:1 or more on every light background. */
+  textMuted: '#667180',
   navUnselected: '#6B7685',
   background: '#F4F5F7',
   /** Borders of buttons and fields. */
@@ -55,7 +55,7 @@ const base = {
 } as const;
 
 const statusColours: ReadonlyMap<string, StatusColours> = new Map<StatusWord, StatusColours>([
-  ['ok', { strong: '#1E7F4E', tone: { background: '#E5F4EB', foreground: '#1E7F4E' } }],
+  ['ok', { strong: '#1E7F4E', tone: { background: '#E5F4EB', foreground: '#1B7548' } }],
   ['warn', { strong: '#B7791F', tone: { background: '#FFF5E0', foreground: '#7A5A10' } }],
   ['danger', { strong: '#B3261E', tone: { background: '#FBEAEA', foreground: '#B3261E' } }],
   ['brand', { strong: '#1F3B73', tone: { background: '#EAF0F9', foreground: '#1F3B73' } }],
