@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { ErrorView } from '@/core/components/error-view';
@@ -61,6 +61,8 @@ export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: P
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={refreshControl}
+        // In the browser the arrow keys scroll it only once it can take the focus.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
       >
         {content}
       </ScrollView>
