@@ -75,7 +75,11 @@ export function FormField({
           onBlur={() => setFocused(false)}
           style={[
             styles.input,
-            multiline && { minHeight: minLines * LINE_HEIGHT + 20, maxHeight: maxLines * LINE_HEIGHT + 20 },
+            // A one-line start (20 + 20 px) would be below the touch target.
+            multiline && {
+              minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 20),
+              maxHeight: maxLines * LINE_HEIGHT + 20,
+            },
           ]}
         />
       </View>
