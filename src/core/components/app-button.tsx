@@ -43,6 +43,7 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={disabled ? undefined : (onPressed ?? undefined)}
       android_ripple={disabled ? undefined : { color: kind === 'secondary' ? AppColors.divider : 'rgba(255,255,255,0.2)' }}

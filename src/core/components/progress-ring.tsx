@@ -34,6 +34,7 @@ export function ProgressRing({ size = 20, stroke = 2.2, color = AppColors.brand,
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityState={{ busy: true }}
+      aria-busy
       style={{ width: size, height: size }}
     >
       <View style={[styles.track, ring, { borderColor: color }]} />
