@@ -6,6 +6,7 @@ import React from 'react';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { Profile } from '@/data/models/profile';
+import { loadShell } from '@/presentation/auth/pages/load-shell';
 
 import { KalvoraBcmApp, main } from './main';
 
@@ -47,6 +48,9 @@ describe('KalvoraBcmApp', () => {
 
   it('opens on the stored profile when the server cannot be reached', async () => {
     await new AuthLocalDatasource().saveSession('tok', Profile.fromMap({ id: 9, name: 'Dewi' }));
+    // The signed-in screen's code loads on first use; loading it here first keeps its one-time
+    // cost out of the wait below.
+    await loadShell();
 
     render(<KalvoraBcmApp />);
 

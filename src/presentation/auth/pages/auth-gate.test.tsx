@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
@@ -11,7 +11,8 @@ import { Profile } from '@/data/models/profile';
 import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthLoggedIn, AuthLogoutRequested, AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
 
-import { AuthGate, type RootNavigator } from './auth-gate';
+import { AuthGate, type RootNavigator, SHELL_LOAD_FAILED_MESSAGE } from './auth-gate';
+import * as shellLoader from './load-shell';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 jest.mock('react-native/Libraries/Modal/Modal', () => {
@@ -91,6 +92,10 @@ beforeEach(async () => {
   mockMounts.length = 0;
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('AuthGate', () => {
   it('shows the splash until the session is restored, then the sign-in screen', async () => {
     const { send } = renderGate();
@@ -117,6 +122,21 @@ describe('AuthGate', () => {
     expect(screen.queryByTestId('shell-1')).toBeNull();
     expect(screen.getByTestId('shell-2')).toHaveTextContent('Budi');
     expect(mockMounts).toEqual([1, 2]);
+  });
+
+  it('says so when the signed-in screen cannot be loaded, and loads it on a retry', async () => {
+    // The first load fails as a lost connection would; the retry gets through.
+    jest.spyOn(shellLoader, 'loadShell').mockRejectedValueOnce(new TypeError('Loading module main-shell failed.'));
+    const { send } = renderGate();
+
+    await send(new AuthLoggedIn(profile(1, 'Ana')));
+    expect(await screen.findByTestId('shell-load-error-message')).toHaveTextContent(SHELL_LOAD_FAILED_MESSAGE);
+    expect(screen.queryByTestId('shell-1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('shell-load-retry'));
+
+    expect(await screen.findByTestId('shell-1')).toHaveTextContent('Ana');
+    expect(screen.queryByTestId('shell-load-failed')).toBeNull();
   });
 
   it('keeps the first sign-in message when a second signed-out state follows', async () => {

@@ -2,18 +2,69 @@
  * The root screen: the splash while the stored session is restored, the sign-in screen without
  * a session, and the signed-in screen with one, keyed by the user's id so that another user
  * always starts on a fresh screen.
+ *
+ * The signed-in screen's code (every tab and page, the navigators, the device services) is
+ * loaded only when it is first needed, or in idle time once the sign-in screen is up, so a
+ * cold start evaluates no more than the sign-in screen needs. On the web build it comes as a
+ * separate script; while it loads the splash stays up, and a failed load says so and offers
+ * to try again.
  */
 import { type NavigationContainerRef, type ParamListBase, StackActions } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useFind } from '@/core/bloc/hooks';
+import { ErrorView } from '@/core/components/error-view';
 import { closeAllOverlays } from '@/core/components/overlay-host';
+import { AppColors } from '@/core/constants/theme';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated, type AuthState, AuthUnauthenticated } from '@/presentation/auth/bloc/auth-states';
-import { MainShell } from '@/presentation/shell/pages/main-shell';
 
+import { loadShell } from './load-shell';
 import { LoginPage } from './login-page';
 import { _Splash } from './splash';
+
+export const SHELL_LOAD_FAILED_MESSAGE = 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.';
+
+type LazyShellProps = { onRetry: () => void };
+
+/** Stands in for the signed-in screen when its code could not be loaded. */
+function _ShellLoadFailed({ onRetry }: LazyShellProps) {
+  return (
+    <View testID="shell-load-failed" style={styles.failed}>
+      <ErrorView message={SHELL_LOAD_FAILED_MESSAGE} onRetry={onRetry} testID="shell-load-error" retryTestID="shell-load-retry" />
+    </View>
+  );
+}
+
+/** The signed-in screen behind a fresh load; a failure renders as `_ShellLoadFailed`, never as a throw. */
+function lazyShell(): React.ComponentType<LazyShellProps> {
+  return React.lazy(async () => {
+    try {
+      const { MainShell } = await loadShell();
+      return { default: MainShell };
+    } catch {
+      return { default: _ShellLoadFailed };
+    }
+  });
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** Starts loading the signed-in screen's code when the app is next idle (where it can tell). */
+function usePreloadShell(enabled: boolean): void {
+  useEffect(() => {
+    const idle = globalThis as IdleWindow;
+    if (!enabled || !idle.requestIdleCallback) return;
+    const handle = idle.requestIdleCallback(() => {
+      loadShell().catch(() => undefined);
+    });
+    return () => idle.cancelIdleCallback?.(handle);
+  }, [enabled]);
+}
 
 export type RootNavigator = Pick<NavigationContainerRef<ParamListBase>, 'isReady' | 'getRootState' | 'dispatch'>;
 
@@ -55,6 +106,8 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
   const bloc = useFind(AuthBloc);
   const [shown, setShown] = useState<AuthState>(() => bloc.state);
   const previous = useRef<AuthState>(bloc.state);
+  const [Shell, setShell] = useState(lazyShell);
+  usePreloadShell(shown instanceof AuthUnauthenticated);
 
   useBlocListener(bloc, (next) => {
     const before = previous.current;
@@ -68,10 +121,18 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
 
   if (shown instanceof AuthAuthenticated) {
     const key = shellKey(shown.profile.id);
-    return <MainShell key={key} />;
+    return (
+      <Suspense fallback={<_Splash />}>
+        <Shell key={key} onRetry={() => setShell(() => lazyShell())} />
+      </Suspense>
+    );
   }
   if (shown instanceof AuthUnauthenticated) {
     return <LoginPage message={shown.message} />;
   }
   return <_Splash />;
 }
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, backgroundColor: AppColors.background },
+});
