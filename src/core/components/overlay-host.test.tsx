@@ -29,7 +29,7 @@ function NoteSheet({ close }: { close: (note?: string) => void }) {
 function openNoteSheet(): Promise<string | undefined> {
   let result!: Promise<string | undefined>;
   act(() => {
-    result = showSheet<string>((close) => <NoteSheet close={close} />);
+    result = showSheet<string>((close) => <NoteSheet close={close} />, { title: 'Catatan' });
   });
   return result;
 }
@@ -146,6 +146,12 @@ describe('showSheet', () => {
     dismiss();
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+
+  it('is a modal dialog named by its heading', () => {
+    render(<OverlayHost />);
+    void openNoteSheet();
+    expect(screen.getByTestId('sheet').props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': 'Catatan' });
   });
 
   it('keeps what was typed while the host redraws, and shows toasts above the sheet', () => {
