@@ -36,7 +36,7 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
-  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle() };
+  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
   const parseJson = app.getDefaultJsonParser('error', 'error');

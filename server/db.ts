@@ -270,16 +270,49 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX exercise_findings_exercise ON exercise_findings(exercise_id);
   `,
+  `
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(key, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  DROP INDEX incidents_tenant_status;
+  CREATE INDEX incidents_tenant_status ON incidents(tenant_id, status, declared_at);
+  DROP INDEX incident_steps_incident;
+  CREATE INDEX incident_steps_progress ON incident_steps(incident_id, assignee_user_id, done_at);
+  `,
 ];
+
+function connect(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Several server processes may write at once: a writer waits for the lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
 
 /** Opens (and creates) the database file, applies pending migrations and returns it. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = connect(file);
   migrate(db);
+  return db;
+}
+
+/**
+ * Opens a database that `openDb` already created and migrated (by another process), without
+ * changing its schema; refuses one whose schema is not this code's.
+ */
+export function connectDb(file: string): Db {
+  const db = connect(file);
+  const version = Number(db.pragma('user_version', { simple: true }));
+  if (version !== MIGRATIONS.length) {
+    db.close();
+    throw new Error(`${file}: schema version ${version}, expected ${MIGRATIONS.length}`);
+  }
   return db;
 }
 
@@ -289,7 +322,7 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }
 
@@ -321,5 +354,5 @@ export function isEmpty(db: Db): boolean {
 export function wipe(db: Db): void {
   db.transaction(() => {
     sql(db, 'DELETE FROM tenants').run();
-  })();
+  }).immediate();
 }

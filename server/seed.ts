@@ -396,7 +396,7 @@ export function seedDemo(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     seedTirta(db, options.demoPassword, now);
     seedCendekia(db, options.demoPassword, now);
-  })();
+  }).immediate();
 }
 
 /** Fresh demo data: every record goes, then the seed runs again. */
@@ -404,5 +404,5 @@ export function resetDemo(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     wipe(db);
     seedDemo(db, options);
-  })();
+  }).immediate();
 }

@@ -4,19 +4,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { resolveToken } from '../services/tokens';
-import { userById, type UserRow } from '../services/users';
+import { resolveToken, type TokenOwner } from '../services/tokens';
 import { forbidden, unauthenticated } from './errors';
 
-export type Caller = {
-  readonly tokenId: number;
-  readonly user: UserRow;
-  readonly userId: number;
-  readonly tenantId: number;
-  readonly readOnly: boolean;
-  readonly canManage: boolean;
-  readonly canApprove: boolean;
-};
+/** Who is calling; the full user record is read only by the routes that answer it (`/me`). */
+export type Caller = TokenOwner;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -45,19 +37,9 @@ export function installAuth(app: FastifyInstance, db: Db, now: () => Date): void
     if (config.public) return;
     const token = bearerToken(request);
     const owner = token ? resolveToken(db, token, now()) : null;
-    const user = owner ? userById(db, owner.userId) : undefined;
-    if (!owner || !user) throw unauthenticated();
-    const readOnly = user.read_only === 1;
-    request.caller = {
-      tokenId: owner.tokenId,
-      user,
-      userId: user.id,
-      tenantId: user.tenant_id,
-      readOnly,
-      canManage: !readOnly && user.can_manage === 1,
-      canApprove: !readOnly && user.can_approve === 1,
-    };
-    if (config.write && readOnly) throw forbidden();
+    if (!owner) throw unauthenticated();
+    request.caller = owner;
+    if (config.write && owner.readOnly) throw forbidden();
   });
 }
 

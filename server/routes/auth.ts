@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
-import { HttpError, invalid } from '../http/errors';
+import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { asBody, Fields } from '../http/validate';
 import { verifyPassword } from '../services/passwords';
 import { issueToken, revokeToken } from '../services/tokens';
-import { profileOf, userByEmail } from '../services/users';
+import { profileOf, userByEmail, userById } from '../services/users';
 import type { RouteDeps } from './deps';
 
 const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
@@ -46,5 +46,9 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): 
     return ok({ message: 'Anda telah keluar.' });
   });
 
-  app.get('/me', async (request) => ok(profileOf(ctx.db, callerOf(request).user)));
+  app.get('/me', async (request) => {
+    const user = userById(ctx.db, callerOf(request).userId);
+    if (!user) throw unauthenticated();
+    return ok(profileOf(ctx.db, user));
+  });
 }

@@ -14,7 +14,7 @@ export function callTreeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     fields.check();
     const payload = respond(
       ctx,
-      { userId: caller.userId, tenantId: caller.tenantId, name: caller.user.name },
+      { userId: caller.userId, tenantId: caller.tenantId, name: caller.name },
       idParam(request.params.callId),
       request.params.callId,
       status as CallStatus,

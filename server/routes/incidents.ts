@@ -15,7 +15,7 @@ import type { RouteDeps } from './deps';
 type IncidentParams = { incidentId: string };
 
 export function actorOf(caller: Caller): Actor {
-  return { userId: caller.userId, tenantId: caller.tenantId, name: caller.user.name, canManage: caller.canManage };
+  return { userId: caller.userId, tenantId: caller.tenantId, name: caller.name, canManage: caller.canManage };
 }
 
 function incidentFor(ctx: Ctx, caller: Caller, raw: string): IncidentRow {

@@ -69,15 +69,32 @@ describe('notifications', () => {
     expect(data<Json>(await server.get('home', member))).toMatchObject({ unread_emergency: 0, active_incident: null });
   });
 
-  it('reminds the assignee once when a step is due within ten minutes', async () => {
+  const reminders = () =>
+    Number(sql(server.db, "SELECT COUNT(*) FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = ? AND n.category = 'tenggat'").pluck().get(MEMBER));
+
+  it.each(['home', 'notifications'])('reminds the assignee once, as %s is read, when a step is due within ten minutes', async (path) => {
     await server.admin('declare', { title: 'Banjir', plans: 'RKB-01' });
-    const count = async () => data<Item[]>(await server.get('notifications', member)).filter((n) => n.category === 'tenggat').length;
-    const before = await count();
+    const poll = async () => expect((await server.get(path, member)).statusCode).toBe(200);
+    await poll();
+    const before = reminders();
     server.advance(19);
-    expect(await count()).toBe(before);
+    await poll();
+    expect(reminders()).toBe(before);
     server.advance(2); // the first step of this member is due at T+30
-    expect(await count()).toBe(before + 1);
+    await poll();
+    await poll();
+    expect(reminders()).toBe(before + 1);
     server.advance(5);
-    expect(await count()).toBe(before + 1);
+    await poll();
+    expect(reminders()).toBe(before + 1);
+  });
+
+  it('reminds nobody once the incident is stood down', async () => {
+    await server.admin('declare', { title: 'Banjir', plans: 'RKB-01' });
+    await server.admin('stand-down');
+    const before = reminders();
+    server.advance(25);
+    expect((await server.get('home', member)).statusCode).toBe(200);
+    expect(reminders()).toBe(before);
   });
 });

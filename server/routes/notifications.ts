@@ -4,7 +4,7 @@ import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
 import { invalid, notFound } from '../http/errors';
 import { idParam } from '../http/validate';
-import { remindDueSteps } from '../services/home';
+import { remindDueStepsOfActiveIncident } from '../services/home';
 import { markAllRead, markRead, notificationPage } from '../services/notifications';
 import type { RouteDeps } from './deps';
 
@@ -14,7 +14,7 @@ export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): vo
     const raw = request.query.page;
     const page = raw === undefined || raw === '' ? 1 : /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
     if (page < 1) throw invalid('page', 'Halaman harus berupa angka 1 atau lebih.');
-    remindDueSteps(ctx, caller);
+    remindDueStepsOfActiveIncident(ctx, caller);
     const { data, meta } = notificationPage(ctx.db, caller.userId, page);
     return ok(data, meta);
   });

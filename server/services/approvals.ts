@@ -87,13 +87,12 @@ export function decide(ctx: Ctx, caller: Caller, key: string, decision: Decision
   const now = ctx.now();
   const status = decision.approved ? 'approved' : 'returned';
   ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE approvals SET status = ?, decided_by_user_id = ?, decided_at = ?, decision_note = ? WHERE id = ?').run(
-      status,
-      caller.userId,
-      stamp(now),
-      decision.approved ? null : decision.note,
-      row.id,
-    );
+    // Only a submission still waiting changes: a decision made meanwhile by another server process stands.
+    const changed = sql(
+      ctx.db,
+      "UPDATE approvals SET status = ?, decided_by_user_id = ?, decided_at = ?, decision_note = ? WHERE id = ? AND status = 'waiting'",
+    ).run(status, caller.userId, stamp(now), decision.approved ? null : decision.note, row.id).changes;
+    if (changed === 0) throw invalid('key', 'Pengajuan ini sudah diputuskan.');
     if (row.submitter_user_id !== null) {
       notify(
         ctx.db,
@@ -102,12 +101,12 @@ export function decide(ctx: Ctx, caller: Caller, key: string, decision: Decision
           userId: row.submitter_user_id,
           category: 'persetujuan',
           title: decision.approved ? `Disetujui: ${row.title}` : `Dikembalikan: ${row.title}`,
-          body: decision.approved ? `${row.code} disetujui oleh ${caller.user.name}.` : `${row.code} dikembalikan oleh ${caller.user.name}: “${decision.note}”`,
+          body: decision.approved ? `${row.code} disetujui oleh ${caller.name}.` : `${row.code} dikembalikan oleh ${caller.name}: “${decision.note}”`,
         },
         now,
       );
     }
-  })();
+  }).immediate();
   return {
     key: row.key,
     status,
@@ -156,5 +155,5 @@ export function submitForApproval(ctx: Ctx, tenantId: number, input: SubmissionI
     for (const a of approvers) {
       notify(db, { tenantId, userId: a.id, category: 'persetujuan', title: `Menunggu persetujuan: ${input.title}`, body: `${input.code} diajukan oleh ${submitter.name}.` }, now);
     }
-  })();
+  }).immediate();
 }

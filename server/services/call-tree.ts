@@ -137,7 +137,7 @@ export function startRun(ctx: Ctx, tenantId: number, drill: boolean): { run: Run
       insert.run(runId, member.user_id, member.caller_user_id, stamp(now));
     }
     return { run: sql(db, 'SELECT * FROM call_runs WHERE id = ?').get(runId) as RunRow, calls: seen.size };
-  })();
+  }).immediate();
 }
 
 function recordAnswer(ctx: Ctx, call: CallRow, status: CallStatus, userName: string): void {
@@ -164,7 +164,7 @@ export function respond(ctx: Ctx, who: Answerer, responseId: number | null, raw:
   if (!call) throw notFound('CallTreeResponse', raw);
   if (call.user_id !== who.userId) throw forbidden();
   if (call.ended_at !== null) throw invalid('status', 'Panggilan ini sudah ditutup.');
-  ctx.db.transaction(() => recordAnswer(ctx, call, status, who.name))();
+  ctx.db.transaction(() => recordAnswer(ctx, call, status, who.name)).immediate();
   return payloadOf(sql(ctx.db, `${CALL_SELECT} WHERE c.id = ?`).get(call.id) as CallRow);
 }
 

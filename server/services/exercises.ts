@@ -27,5 +27,5 @@ export function planExercise(ctx: Ctx, tenantId: number, input: ExerciseInput): 
       now,
     );
     return { id: Number(info.lastInsertRowid), code };
-  })();
+  }).immediate();
 }

@@ -220,10 +220,10 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
   const unknown = plans.filter((p) => !p.row).map((p) => p.code);
   if (unknown.length > 0) errors.plans = [`Rencana tidak dikenal: ${unknown.join(', ')}.`];
   if (Object.keys(errors).length > 0) throw validationError(errors);
-  const active = activeIncident(db, tenantId);
-  if (active) throw invalid('title', `Masih ada insiden aktif (${active.code}). Nyatakan selesai dulu.`);
-
+  // Checked inside the write transaction: a declaration in another server process waits for it.
   return db.transaction(() => {
+    const active = activeIncident(db, tenantId);
+    if (active) throw invalid('title', `Masih ada insiden aktif (${active.code}). Nyatakan selesai dulu.`);
     const code = nextCode(db, 'incidents', tenantId, 'INS', now);
     const info = sql(
       db,
@@ -284,7 +284,7 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
       now,
     );
     return row;
-  })();
+  }).immediate();
 }
 
 function requireActive(db: Db, tenantId: number): IncidentRow {
@@ -313,7 +313,7 @@ export function standDown(ctx: Ctx, tenantId: number): IncidentRow {
       { tenantId, incidentId: row.id, category: 'sistem', title: `Insiden selesai: ${row.title}`, body: `${row.code} dinyatakan selesai oleh ruang komando.` },
       now,
     );
-  })();
+  }).immediate();
   return sql(db, 'SELECT * FROM incidents WHERE id = ?').get(row.id) as IncidentRow;
 }
 
@@ -338,7 +338,7 @@ export function startSafetyCheck(ctx: Ctx, tenantId: number): { incident: Incide
       { tenantId, incidentId: row.id, category: 'insiden', title: 'Konfirmasi keselamatan', body: `Ruang komando meminta konfirmasi keselamatan Anda untuk ${row.code}.` },
       now,
     );
-  })();
+  }).immediate();
   const pending = (sql(db, "SELECT COUNT(*) AS n FROM safety_responses WHERE incident_id = ? AND status = 'pending'").get(row.id) as { n: number }).n;
   return { incident: sql(db, 'SELECT * FROM incidents WHERE id = ?').get(row.id) as IncidentRow, pending };
 }
@@ -362,7 +362,7 @@ export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId
   db.transaction(() => {
     sql(db, 'UPDATE incident_steps SET done_at = ?, done_by_user_id = ? WHERE id = ?').run(done ? stamp(now) : null, done ? actor.userId : null, step.id);
     addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'step', `${done ? 'Selesai' : 'Dibuka lagi'}: ${step.action}`, now);
-  })();
+  }).immediate();
   return stepOf(sql(db, `${STEP_SELECT} WHERE s.id = ?`).get(step.id) as StepRow, actor.userId);
 }
 
@@ -384,7 +384,7 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     if (answer.note) parts.push(`“${answer.note}”`);
     addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now);
     answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help');
-  })();
+  }).immediate();
   return {
     mySafety: mySafety(db, incident.id, actor.userId) ?? {},
     message: answer.status === 'safe' ? 'Status tercatat: Anda aman.' : 'Permintaan bantuan diteruskan ke ruang komando.',
@@ -412,7 +412,7 @@ export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report:
       );
     }
     return updateId;
-  })();
+  }).immediate();
 }
 
 export { incidentOfTenant };

@@ -61,12 +61,13 @@ export function unreadCount(db: Db, userId: number): number {
   return (sql(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number }).n;
 }
 
-export function unreadEmergencyCount(db: Db, userId: number): number {
-  return (
-    sql(db, "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL AND category = 'insiden'").get(userId) as {
-      n: number;
-    }
-  ).n;
+/** Unread notifications of the user, and how many of them are about an incident: one pass. */
+export function unreadCounts(db: Db, userId: number): { all: number; emergency: number } {
+  const row = sql(
+    db,
+    "SELECT COUNT(*) AS n, COUNT(CASE WHEN category = 'insiden' THEN 1 END) AS e FROM notifications WHERE user_id = ? AND read_at IS NULL",
+  ).get(userId) as { n: number; e: number };
+  return { all: row.n, emergency: row.e };
 }
 
 export function notificationPage(db: Db, userId: number, page: number): { data: unknown[]; meta: Record<string, unknown> } {

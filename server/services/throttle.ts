@@ -1,32 +1,37 @@
-/** Failed sign-ins per e-mail address within a sliding window. */
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * Failed sign-ins per e-mail address within a sliding window, kept in the database so that every
+ * server process counts the same failures and a restart forgets none of them.
+ */
+import { sql, type Db } from '../db';
 
+export class LoginThrottle {
   constructor(
+    private readonly db: Db,
     private readonly maxAttempts = 5,
     private readonly windowMs = 60_000,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
-  }
-
   /** Seconds until the next attempt is allowed, or 0 when it is allowed now. */
   retryAfter(key: string, now: number): number {
-    const recent = this.recent(key, now);
+    // The newest `maxAttempts` failures inside the window; the last of them is the one to outlive.
+    const recent = sql(this.db, 'SELECT at FROM login_failures WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+      .pluck()
+      .all(key, now - this.windowMs, this.maxAttempts) as number[];
     if (recent.length < this.maxAttempts) return 0;
-    const oldest = recent[recent.length - this.maxAttempts];
+    const oldest = recent[recent.length - 1];
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
   fail(key: string, now: number): void {
-    this.failures.set(key, [...this.recent(key, now), now]);
+    const { db } = this;
+    db.transaction(() => {
+      // Expired failures of any address go, so the table holds at most a minute of them.
+      sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(now - this.windowMs);
+      sql(db, 'INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
+    }).immediate();
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    sql(this.db, 'DELETE FROM login_failures WHERE key = ?').run(key);
   }
 }

@@ -1,7 +1,7 @@
 /**
  * Bearer tokens "<id>|<40 random characters>". Only the SHA-256 of the random part is stored.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { sql, type Db } from '../db';
 import { stamp } from './time';
@@ -20,7 +20,7 @@ function randomText(length: number): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 export function issueToken(db: Db, userId: number, deviceName: string | undefined, now: Date): string {
@@ -35,24 +35,56 @@ export function issueToken(db: Db, userId: number, deviceName: string | undefine
   return `${info.lastInsertRowid}|${plain}`;
 }
 
-export type TokenOwner = { tokenId: number; userId: number };
+/** The signed-in user behind a token: what every request needs to check rights. */
+export type TokenOwner = {
+  readonly tokenId: number;
+  readonly userId: number;
+  readonly tenantId: number;
+  readonly name: string;
+  readonly readOnly: boolean;
+  readonly canManage: boolean;
+  readonly canApprove: boolean;
+};
 
-type TokenRow = { id: number; user_id: number; token_hash: string; last_used_at: string | null };
+type OwnerRow = {
+  token_id: number;
+  token_hash: string;
+  last_used_at: string | null;
+  user_id: number;
+  tenant_id: number;
+  name: string;
+  read_only: number;
+  can_manage: number;
+  can_approve: number;
+};
+
+// One query per request for the token and its user, with only the columns the rights need.
+const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_manage, u.can_approve
+  FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`;
 
 /** The owner of a presented token, or null when it is malformed, unknown or revoked. */
 export function resolveToken(db: Db, presented: string, now: Date): TokenOwner | null {
   const match = /^(\d{1,15})\|([A-Za-z0-9]{40})$/.exec(presented);
   if (!match) return null;
-  const row = sql(db, 'SELECT id, user_id, token_hash, last_used_at FROM tokens WHERE id = ?').get(Number(match[1])) as TokenRow | undefined;
+  const row = sql(db, OWNER_SELECT).get(Number(match[1])) as OwnerRow | undefined;
   if (!row) return null;
   const expected = Buffer.from(row.token_hash, 'hex');
   const actual = Buffer.from(sha256(match[2]), 'hex');
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
   // Written at most once a minute, so polling does not turn every read into a write.
   if (!row.last_used_at || now.getTime() - new Date(row.last_used_at).getTime() > 60_000) {
-    sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(stamp(now), row.id);
+    sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(stamp(now), row.token_id);
   }
-  return { tokenId: row.id, userId: row.user_id };
+  const readOnly = row.read_only === 1;
+  return {
+    tokenId: row.token_id,
+    userId: row.user_id,
+    tenantId: row.tenant_id,
+    name: row.name,
+    readOnly,
+    canManage: !readOnly && row.can_manage === 1,
+    canApprove: !readOnly && row.can_approve === 1,
+  };
 }
 
 export function revokeToken(db: Db, tokenId: number): void {
