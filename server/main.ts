@@ -1,34 +1,72 @@
 /**
  * Starts the reference BCM server: settings from the environment, the database opened and
- * migrated (seeded with the demo organisation when empty), then listening.
+ * migrated (seeded with the demo organisation when empty), then listening. With BCM_WORKERS
+ * above 1 this process prepares the database once and supervises that many server processes
+ * (`workers.ts`), each of which only opens the database and listens on the shared port.
  */
+import cluster from 'node:cluster';
+
 import { buildApp } from './app';
-import { isEmpty, openDb } from './db';
+import { connectDb, isEmpty, openDb, type Db } from './db';
 import { demoAccounts } from './demo-accounts';
 import { seedDemo } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import { superviseWorkers } from './workers';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+function prepareDb(settings: Settings): Db {
   const db = openDb(settings.dbPath);
   if (isEmpty(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Organisasi demo dibuat di ${settings.dbPath}.`);
   }
+  return db;
+}
+
+/** Listens on `db` until SIGTERM or SIGINT (or, in a worker, until the supervisor is gone). */
+async function serve(settings: Settings, db: Db): Promise<string> {
   const app = buildApp({ db, settings, logger: { level: 'warn' } });
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
     await app.close();
     db.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  if (cluster.isWorker) {
+    // Ctrl-C reaches a worker both from the terminal and from its supervisor: the second is no reason to hurry.
+    process.on('SIGINT', () => void stop());
+    process.on('SIGTERM', () => void stop());
+    process.on('disconnect', () => void stop());
+  } else {
+    // A second signal ends a single process at once.
+    process.once('SIGINT', () => void stop());
+    process.once('SIGTERM', () => void stop());
+  }
+  return app.listen({ port: settings.port, host: settings.host });
+}
 
-  const address = await app.listen({ port: settings.port, host: settings.host });
+function printBanner(settings: Settings, address: string): void {
   console.log(`Server BCM berjalan di ${address}  (API: ${address}/api/v1)`);
+  if (settings.workers > 1) console.log(`Proses server: ${settings.workers} (BCM_WORKERS), satu database ${settings.dbPath}`);
   console.log(`Rute admin: ${settings.adminToken ? 'aktif (Authorization: Bearer $BCM_ADMIN_TOKEN)' : 'mati (BCM_ADMIN_TOKEN kosong)'}`);
   console.log('Akun demo (sandi: setelan BCM_DEMO_PASSWORD):');
   for (const a of demoAccounts) console.log(`  ${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) {
+    await serve(settings, connectDb(settings.dbPath));
+    return;
+  }
+  const db = prepareDb(settings);
+  if (settings.workers === 1) {
+    printBanner(settings, await serve(settings, db));
+    return;
+  }
+  db.close();
+  printBanner(settings, await superviseWorkers(settings.workers));
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
 /**
  * Server settings, read from the environment once at start.
  */
+import { availableParallelism } from 'node:os';
+
 export type Settings = {
   readonly port: number;
   readonly host: string;
@@ -14,6 +16,8 @@ export type Settings = {
   readonly webDir: string;
   /** Extra allowed CORS origins besides the Expo dev server's. */
   readonly corsOrigins: readonly string[];
+  /** Server processes sharing the port; 1 is a single process without a supervisor. */
+  readonly workers: number;
 };
 
 const DEFAULT_DEMO_PASSWORD = 'ranumegi';
@@ -33,11 +37,22 @@ function port(raw: string | undefined): number {
   return value;
 }
 
+/** BCM_WORKERS: empty for 1, "0" or "auto" for one per CPU core, or a count. */
+function workers(raw: string | undefined, dbPath: string): number {
+  const text = (raw ?? '').trim().toLowerCase();
+  const count = text === '' ? 1 : text === 'auto' || text === '0' ? availableParallelism() : /^\d{1,4}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isInteger(count) || count < 1) throw new Error(`BCM_WORKERS must be a number of processes, 0 or "auto", got "${raw}"`);
+  // Every process opens the database itself: an in-memory one would be a different one in each.
+  if (count > 1 && dbPath === ':memory:') throw new Error('BCM_WORKERS above 1 needs a database file in BCM_DB, not :memory:');
+  return count;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
     port: port(env.BCM_PORT),
     host: text(env, 'BCM_HOST', '127.0.0.1'),
-    dbPath: text(env, 'BCM_DB', 'data/bcm.sqlite'),
+    dbPath,
     adminToken: env.BCM_ADMIN_TOKEN?.trim() ?? '',
     // The password itself is not trimmed: blanks may be part of it.
     demoPassword: env.BCM_DEMO_PASSWORD ? env.BCM_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
@@ -47,5 +62,6 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
+    workers: workers(env.BCM_WORKERS, dbPath),
   };
 }

@@ -1,4 +1,11 @@
-import { sql } from '../db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../app';
+import { connectDb, openDb, sql } from '../db';
+import { seedDemo } from '../seed';
+import { loadSettings } from '../settings';
 import { AUDITOR, COORDINATOR, data, DIRECTOR, json, MEMBER, PASSWORD, startServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -107,5 +114,42 @@ describe('session', () => {
   it('lets a read-only user sign out', async () => {
     const token = await server.login(AUDITOR);
     expect((await server.post('auth/logout', token)).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in throttle of several server processes on one database', () => {
+  let dir: string;
+  const apps: { close(): Promise<unknown> }[] = [];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'bcm-processes-'));
+  });
+  afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A server with its own connection to the file, as each worker process has. */
+  async function serverProcess(file: string): Promise<(password: string) => Promise<number>> {
+    const db = connectDb(file);
+    const app = buildApp({ db, settings: { ...loadSettings({}), dbPath: file, webDir: join(dir, 'no-web'), uploadsDir: dir } });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    apps.push({ close: async () => (await app.close(), db.close()) });
+    return async (password) => {
+      const res = await fetch(`${base}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MEMBER, password }) });
+      return res.status;
+    };
+  }
+
+  it('counts the failures made at either, and still after both restart', async () => {
+    const file = join(dir, 'bcm.sqlite');
+    const seeded = openDb(file);
+    seedDemo(seeded, { demoPassword: PASSWORD });
+    seeded.close();
+    const [first, second] = [await serverProcess(file), await serverProcess(file)];
+    for (const login of [first, second, first, second, first]) expect(await login('salah')).toBe(422);
+    expect(await second(PASSWORD)).toBe(429);
+    expect(await first(PASSWORD)).toBe(429);
+    for (const app of apps.splice(0)) await app.close();
+    expect(await (await serverProcess(file))(PASSWORD)).toBe(429);
   });
 });

@@ -66,4 +66,11 @@ describe('LoginThrottle on a database file', () => {
     expect(new LoginThrottle(reopened).retryAfter('a@x.id', 10)).toBe(60);
     reopened.close();
   });
+
+  it('is opened by another process only once it is migrated', () => {
+    const file = join(dir, 'bcm.sqlite');
+    expect(() => connectDb(file)).toThrow('schema version 0');
+    openDb(file).close();
+    expect(() => connectDb(file).close()).not.toThrow();
+  });
 });
