@@ -13,6 +13,9 @@ import { seedDemo } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { superviseWorkers } from './workers';
 
+/** Connections waiting to be accepted; the kernel caps it at net.core.somaxconn. */
+const LISTEN_BACKLOG = 4096;
+
 function prepareDb(settings: Settings): Db {
   const db = openDb(settings.dbPath);
   if (isEmpty(db)) {
@@ -43,7 +46,9 @@ async function serve(settings: Settings, db: Db): Promise<string> {
     process.once('SIGINT', () => void stop());
     process.once('SIGTERM', () => void stop());
   }
-  return app.listen({ port: settings.port, host: settings.host });
+  // A drill makes every phone connect at once: with Node's default queue of 511 the kernel drops
+  // the connections beyond it, and their phones try again only a second later.
+  return app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
 }
 
 function printBanner(settings: Settings, address: string): void {
