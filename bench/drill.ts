@@ -4,13 +4,15 @@
  * phone asks at once (2,000 concurrent requests). The server runs in its own process on
  * loopback; the load comes from autocannon in this one.
  *
- *   npx tsx bench/drill.ts [--steady-seconds=30]
+ *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N]
  *
- * Goal: p99 latency under 50 ms and no errors, in both phases.
+ * The server runs with BCM_WORKERS = N processes, one per CPU core unless told (`--workers=1`
+ * is the single process of the default setting). Goal: p99 latency under 50 ms and no errors,
+ * in both phases.
  */
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDb } from '../server/db';
@@ -82,13 +84,14 @@ function report(phase: Phase): void {
 
 async function main(): Promise<void> {
   const steadySeconds = argument('steady-seconds', 30);
+  const workers = argument('workers', availableParallelism());
   const dir = mkdtempSync(join(tmpdir(), 'bcm-bench-drill-'));
   const dbFile = join(dir, 'bcm.sqlite');
   try {
     const tokens = seed(dbFile);
-    const server = await startBcmServer({ dbFile, workDir: dir });
+    const server = await startBcmServer({ dbFile, workDir: dir, workers });
     try {
-      console.log(`Reference server pid ${server.pid} on ${server.url}; ${tokens.length} phones.`);
+      console.log(`Reference server pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}; ${tokens.length} phones.`);
       const steady = await run('Steady polling', {
         url: server.url,
         connections: 100,
@@ -111,7 +114,7 @@ async function main(): Promise<void> {
       report(steady);
       report(burst);
       const row = (p: Phase) => `${p.result.requests.total} req, p99 ${p.result.latency.p99} ms, ${p.result.errors + p.result.timeouts + p.result.non2xx} errors`;
-      console.log(`\n| ${today()} | ${machine()} | ${row(steady)} | ${row(burst)} (${(burst.wallMs / 1000).toFixed(2)} s) |`);
+      console.log(`\n| ${today()} | ${machine()} | ${workers} | ${row(steady)} | ${row(burst)} (${(burst.wallMs / 1000).toFixed(2)} s) |`);
     } finally {
       await server.stop();
     }

@@ -30,7 +30,8 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string }): Promise<BcmProcess> {
+/** `workers`: BCM_WORKERS of the server (unset: the server's default, one process). */
+export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number }): Promise<BcmProcess> {
   const port = await freePort();
   const adminToken = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
@@ -46,6 +47,7 @@ export async function startBcmServer(options: { dbFile: string; workDir: string;
       BCM_UPLOADS: join(options.workDir, 'uploads'),
       BCM_ADMIN_TOKEN: adminToken,
       BCM_WEB_DIR: options.webDir ?? join(options.workDir, 'no-web'),
+      ...(options.workers === undefined ? {} : { BCM_WORKERS: String(options.workers) }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -65,7 +67,8 @@ export async function startBcmServer(options: { dbFile: string; workDir: string;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`reference server exited early:\n${output}`);
     try {
-      if ((await fetch(`${url}/api/v1/me`)).status === 401) break;
+      // The banner comes once every server process listens.
+      if (output.includes('Server BCM berjalan di') && (await fetch(`${url}/api/v1/me`)).status === 401) break;
     } catch {
       // not up yet
     }
