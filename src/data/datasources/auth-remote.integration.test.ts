@@ -5,10 +5,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiHelper, ApiMessages } from '@/data/datasources/api-helper';
-import type { ApiResult } from '@/data/datasources/api-result';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { StoreKeys } from '@/data/datasources/store-keys';
-import { DemoUser, type ReferenceServer, signInAs, startReferenceServer } from '@/data/datasources/testing/reference-server';
+import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';
+import { DemoUser, signInAs } from '@/data/datasources/testing/reference-server';
 
 // The build settings read the bundler's environment, which plain Node does not have.
 jest.mock('@/core/config', () => ({
@@ -16,33 +16,7 @@ jest.mock('@/core/config', () => ({
 }));
 
 const auth = new AuthRemoteDatasource();
-let server: ReferenceServer;
-let expired: number;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  ApiHelper.host = server.baseUrl;
-  ApiHelper.token = null;
-  expired = 0;
-  ApiHelper.onSessionExpired = () => {
-    expired += 1;
-  };
-});
-
-const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
-function valueOf<T>(r: ApiResult<T>): T {
-  return r.fold(
-    (m) => {
-      throw new Error(`expected a success, got "${m}"`);
-    },
-    (v) => v,
-  );
-}
+const { server, sessionEnds } = setUpReferenceServer();
 
 describe('login', () => {
   it.each([
@@ -95,7 +69,7 @@ describe('login', () => {
 
     expect(messageOf(result)).toBe(message);
     // A refused sign-in ends no session.
-    expect(expired).toBe(0);
+    expect(sessionEnds()).toBe(0);
     expect(await AsyncStorage.getItem(StoreKeys.token)).toBe('kept');
   });
 });
@@ -106,7 +80,7 @@ describe('me', () => {
     const profile = valueOf(await auth.me());
 
     expect(profile.toMap()).toEqual(fromLogin.toMap());
-    expect(expired).toBe(0);
+    expect(sessionEnds()).toBe(0);
   });
 
   it.each([
@@ -118,7 +92,7 @@ describe('me', () => {
     ApiHelper.token = token;
 
     expect(messageOf(await auth.me())).toBe(ApiMessages.sessionExpired);
-    expect(expired).toBe(1);
+    expect(sessionEnds()).toBe(1);
     expect(ApiHelper.token).toBeNull();
     expect(await AsyncStorage.getItem(StoreKeys.token)).toBeNull();
   });
@@ -128,7 +102,7 @@ describe('me', () => {
     expect(server.room.revoke(DemoUser.member)).toBeGreaterThan(0);
 
     expect(messageOf(await auth.me())).toBe(ApiMessages.sessionExpired);
-    expect(expired).toBe(1);
+    expect(sessionEnds()).toBe(1);
   });
 });
 
@@ -138,11 +112,11 @@ describe('logout', () => {
     const token = ApiHelper.token;
 
     expect(valueOf(await auth.logout())).toBe('Anda telah keluar.');
-    expect(expired).toBe(0);
+    expect(sessionEnds()).toBe(0);
 
     ApiHelper.token = token;
     expect(messageOf(await auth.me())).toBe(ApiMessages.sessionExpired);
-    expect(expired).toBe(1);
+    expect(sessionEnds()).toBe(1);
   });
 
   it('ends only the session it belongs to', async () => {
@@ -165,6 +139,6 @@ describe('login throttle', () => {
     const locked = messageOf(await auth.login(DemoUser.director, server.password));
 
     expect(locked).toMatch(/^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ detik\.$/);
-    expect(expired).toBe(0);
+    expect(sessionEnds()).toBe(0);
   });
 });

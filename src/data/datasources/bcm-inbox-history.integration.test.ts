@@ -2,12 +2,11 @@
  * The notification, approval and history operations of `BcmRemoteDatasource` against the
  * reference server over real HTTP, on the demo organisation as seeded.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { ApiHelper, ApiMessages } from '@/data/datasources/api-helper';
+import { ApiMessages } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import { DemoUser, type ReferenceServer, signInAs, startReferenceServer } from '@/data/datasources/testing/reference-server';
+import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';
+import { DemoUser, signInAs } from '@/data/datasources/testing/reference-server';
 
 // The build settings read the bundler's environment, which plain Node does not have.
 jest.mock('@/core/config', () => ({
@@ -16,37 +15,11 @@ jest.mock('@/core/config', () => ({
 
 const MINUTE = 60_000;
 const bcm = new BcmRemoteDatasource();
-let server: ReferenceServer;
-let expired: number;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  ApiHelper.host = server.baseUrl;
-  ApiHelper.token = null;
-  expired = 0;
-  ApiHelper.onSessionExpired = () => {
-    expired += 1;
-  };
-});
+const { server, sessionEnds } = setUpReferenceServer();
 
 afterEach(() => {
-  expect(expired).toBe(0);
+  expect(sessionEnds()).toBe(0);
 });
-
-const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
-function valueOf<T>(r: ApiResult<T>): T {
-  return r.fold(
-    (m) => {
-      throw new Error(`expected a success, got "${m}"`);
-    },
-    (v) => v,
-  );
-}
 
 describe('notifications', () => {
   // The seed leaves 7 notifications for the member (3 unread); 20 more make two pages.

@@ -4,18 +4,11 @@
  * the command room, the checklist, safety answers, call-tree answers, field reports with
  * photos, the directory during a call-tree run, and the refusals the app must show.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { ApiHelper, ApiMessages } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import {
-  type DeclaredIncident,
-  DemoUser,
-  type ReferenceServer,
-  signInAs,
-  startReferenceServer,
-} from '@/data/datasources/testing/reference-server';
+import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';
+import { type DeclaredIncident, DemoUser, signInAs } from '@/data/datasources/testing/reference-server';
 import { FieldReport } from '@/data/models/field-report';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 
@@ -39,38 +32,12 @@ const MINUTE = 60_000;
 /** The server's clock stands still here, so every time it sends can be checked exactly. */
 const SERVER_NOW = new Date('2025-03-01T07:00:00.000Z');
 const bcm = new BcmRemoteDatasource();
-let server: ReferenceServer;
-let expired: number;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ now: SERVER_NOW });
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  ApiHelper.host = server.baseUrl;
-  ApiHelper.token = null;
-  expired = 0;
-  ApiHelper.onSessionExpired = () => {
-    expired += 1;
-  };
-});
+const { server, sessionEnds } = setUpReferenceServer({ now: SERVER_NOW });
 
 afterEach(() => {
   // Nothing here should ever end the session: a 401 would mean the token was not sent.
-  expect(expired).toBe(0);
+  expect(sessionEnds()).toBe(0);
 });
-
-const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
-function valueOf<T>(r: ApiResult<T>): T {
-  return r.fold(
-    (m) => {
-      throw new Error(`expected a success, got "${m}"`);
-    },
-    (v) => v,
-  );
-}
 
 async function incidentNow(): Promise<IncidentDetail> {
   const detail = valueOf(await bcm.activeIncident());
