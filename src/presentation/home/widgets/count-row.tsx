@@ -1,9 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '@/core/components/app-icon';
-import { contentLabel } from '@/core/components/content-label';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import type { AppIconName } from '@/core/components/app-icon';
+import { ListRow } from '@/core/components/list-row';
 
 type Props = {
   readonly testID: string;
@@ -14,46 +12,6 @@ type Props = {
 };
 
 /** A row that opens a list, with the number of items that wait (hidden at 0). */
-export function CountRow({ testID, icon, label, count, onPress }: Props) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      {...contentLabel(count > 0 ? `${label}, ${count}` : label)}
-      onPress={onPress}
-      android_ripple={{ color: AppColors.divider }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <AppIcon name={icon} size={20} color={AppColors.brand} />
-      <Text style={styles.label}>{label}</Text>
-      {count > 0 ? (
-        <View testID={`${testID}-count`} style={styles.count}>
-          <Text style={styles.countText}>{count > 99 ? '99+' : String(count)}</Text>
-        </View>
-      ) : null}
-      <AppIcon name="chevron-forward" size={18} color={AppColors.textMuted} />
-    </Pressable>
-  );
+export function CountRow(props: Props) {
+  return <ListRow {...props} />;
 }
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: Math.max(52, AppTheme.light.minTouch),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  pressed: { backgroundColor: AppColors.divider },
-  label: { flex: 1, fontSize: 15, fontWeight: weights.medium, color: AppColors.text },
-  count: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.error,
-  },
-  countText: { color: AppColors.onBrand, fontSize: 12, fontWeight: weights.bold },
-});
