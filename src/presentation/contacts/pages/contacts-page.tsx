@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
-import { EmptyView } from '@/core/components/empty-view';
+import { EmptyView, type EmptyViewProps } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
@@ -115,18 +115,11 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
   );
   const run = data.run;
   return (
-    <SectionList<Contact, ContactSection>
+    <ContactSectionList
       testID="contacts-calltree"
       sections={sections}
-      keyExtractor={contactKey}
-      renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
-      renderSectionHeader={({ section }) => <Header title={section.title} />}
-      stickySectionHeadersEnabled={false}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={
+      onDial={onDial}
+      header={
         run ? (
           <View testID="contacts-run" style={styles.run}>
             <View style={styles.runBadges}>
@@ -137,13 +130,7 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
           </View>
         ) : null
       }
-      ListEmptyComponent={
-        <View style={styles.empty}>
-          <EmptyView testID="contacts-calltree-empty" icon="call-outline" title="Tidak ada call tree untuk Anda" />
-        </View>
-      }
-      ListFooterComponent={footer}
-      {...LIST_WINDOW}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-calltree-empty', icon: 'call-outline', title: 'Tidak ada call tree untuk Anda' })}
     />
   );
 }
@@ -154,24 +141,11 @@ function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
     [data],
   );
   return (
-    <SectionList<Contact, ContactSection>
+    <ContactSectionList
       testID="contacts-teams"
       sections={sections}
-      keyExtractor={contactKey}
-      renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
-      renderSectionHeader={({ section }) => <Header title={section.title} subtitle={section.subtitle} />}
-      stickySectionHeadersEnabled={false}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={
-        <View style={styles.empty}>
-          <EmptyView testID="contacts-teams-empty" icon="people-outline" title="Belum ada tim" />
-        </View>
-      }
-      ListFooterComponent={footer}
-      {...LIST_WINDOW}
+      onDial={onDial}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: 'Belum ada tim' })}
     />
   );
 }
@@ -183,17 +157,50 @@ function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
       data={data.external}
       keyExtractor={(item, index) => `${index}-${item.phone ?? ''}-${item.name ?? ''}`}
       renderItem={({ item }) => <ExternalRow contact={item} onDial={onDial} />}
-      refreshControl={refreshControl}
-      alwaysBounceVertical
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={
-        <View style={styles.empty}>
-          <EmptyView testID="contacts-external-empty" icon="business-outline" title="Belum ada kontak eksternal" />
-        </View>
-      }
-      ListFooterComponent={footer}
-      {...LIST_WINDOW}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-external-empty', icon: 'business-outline', title: 'Belum ada kontak eksternal' })}
+    />
+  );
+}
+
+/** What the list of every tab shares: pull to refresh, the empty view, the footer, the drawing window. */
+function tabListProps({ refreshControl, footer }: Pick<ListProps, 'refreshControl' | 'footer'>, empty: EmptyViewProps) {
+  return {
+    refreshControl,
+    alwaysBounceVertical: true,
+    style: styles.list,
+    contentContainerStyle: styles.content,
+    ListEmptyComponent: (
+      <View style={styles.empty}>
+        <EmptyView {...empty} />
+      </View>
+    ),
+    ListFooterComponent: footer,
+    ...LIST_WINDOW,
+  };
+}
+
+type TabListProps = ReturnType<typeof tabListProps>;
+
+type ContactSectionListProps = TabListProps & {
+  readonly testID: string;
+  readonly sections: readonly ContactSection[];
+  readonly onDial: (number: string) => void;
+  /** Above the first section (the running call-tree run). */
+  readonly header?: React.ReactElement | null;
+};
+
+/** People in titled sections (a team's type under its name), each row dialling on press. */
+function ContactSectionList({ testID, sections, onDial, header, ...list }: ContactSectionListProps) {
+  return (
+    <SectionList<Contact, ContactSection>
+      testID={testID}
+      sections={sections}
+      keyExtractor={contactKey}
+      renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
+      renderSectionHeader={({ section }) => <Header title={section.title} subtitle={section.subtitle} />}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={header}
+      {...list}
     />
   );
 }
