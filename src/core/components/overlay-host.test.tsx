@@ -8,13 +8,6 @@ import { closeAllOverlays, confirmAction, OverlayHost, showSheet, showToast, TOA
 // The icon font counts as loaded: the real loader needs native modules and loads after the test.
 // The installed Babel preset generates native view configs that this React Native cannot load,
 // so the stock Modal mock fails; this one behaves the same (children shown while visible).
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 function NoteSheet({ close }: { close: (note?: string) => void }) {
   const [note, setNote] = useState('');

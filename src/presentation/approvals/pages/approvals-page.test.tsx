@@ -19,13 +19,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 import { ApprovalDetailView, approveQuestion } from './approval-detail-page';
 import { ApprovalsPage } from './approvals-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 

@@ -15,15 +15,6 @@ import { AuthGate, type RootNavigator, SHELL_LOAD_FAILED_MESSAGE } from './auth-
 import * as shellLoader from './load-shell';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
-  return {
-    __esModule: true,
-    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
-      visible ? createElement(View, null, children) : null,
-  };
-});
 
 // The signed-in screen stands in with one that records each time it is built from scratch.
 const mockMounts: number[] = [];

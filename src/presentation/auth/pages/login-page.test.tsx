@@ -16,15 +16,6 @@ import { LoginBloc, type LoginRemote } from '@/presentation/auth/bloc/login-bloc
 import { _LoginView, demoInitials, LoginPage } from './login-page';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
-  return {
-    __esModule: true,
-    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
-      visible ? createElement(View, null, children) : null,
-  };
-});
 
 const EXPIRED = 'Sesi Anda berakhir. Silakan masuk lagi.';
 

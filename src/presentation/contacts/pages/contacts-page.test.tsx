@@ -15,13 +15,6 @@ import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-eve
 
 import { ContactsPage, offlineBannerText } from './contacts-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 

@@ -28,15 +28,6 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
-  return {
-    __esModule: true,
-    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
-      visible ? createElement(View, null, children) : null,
-  };
-});
 
 /** Collects the events the page sends to the shared controllers, in order. */
 function recorder(sent: string[], name: string) {

@@ -11,13 +11,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 import { HistoryDetailPage } from './history-detail-page';
 import { HistoryPage } from './history-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 describe('HistoryPage', () => {
   it('lists past records and opens one by kind and id', async () => {

@@ -19,15 +19,6 @@ import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { HomePage } from './home-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
-  return {
-    __esModule: true,
-    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
-      visible ? createElement(View, null, children) : null,
-  };
-});
 
 /** The home controller's state and subscription, recording the events it gets. */
 class FakeBloc {

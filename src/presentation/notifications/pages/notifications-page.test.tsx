@@ -13,13 +13,6 @@ import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { NotificationsPage } from './notifications-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 

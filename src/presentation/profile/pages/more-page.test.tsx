@@ -19,13 +19,6 @@ import { ShellNavigator } from '@/presentation/shell/routes';
 
 import { MorePage, roleLine } from './more-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 /** A home controller whose summaries are the given answers, one per load; the last repeats. */
 async function homeWith(...answers: ApiResult<HomeData>[]) {

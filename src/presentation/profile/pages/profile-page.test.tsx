@@ -11,13 +11,6 @@ import { profileFixture, renderScreen, signedIn } from '@/presentation/common/pa
 
 import { ProfilePage, profileRows } from './profile-page';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  function Modal(props: { visible?: boolean; children?: React.ReactNode }) {
-    return props.visible === false ? null : createElement('Modal', props, props.children);
-  }
-  return { __esModule: true, default: Modal };
-});
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 

@@ -16,15 +16,6 @@ import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 
 import { MainShell } from './main-shell';
 
-jest.mock('react-native/Libraries/Modal/Modal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
-  return {
-    __esModule: true,
-    default: ({ visible, children }: { visible?: boolean; children?: React.ReactNode }) =>
-      visible ? createElement(View, null, children) : null,
-  };
-});
 
 const proto = BcmRemoteDatasource.prototype;
 
