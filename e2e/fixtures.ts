@@ -11,6 +11,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { callAdmin } from '../server/testing/admin-client';
+
 const root = join(__dirname, '..');
 
 export type BcmServer = {
@@ -121,16 +123,7 @@ async function startServer(): Promise<BcmServer> {
   return {
     url,
     adminToken,
-    async admin(op, body = {}) {
-      const res = await fetch(`${url}/admin/${op}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const json: unknown = await res.json().catch(() => null);
-      if (!res.ok) throw new Error(`admin ${op} failed with ${res.status}: ${JSON.stringify(json)}`);
-      return json;
-    },
+    admin: (op, body) => callAdmin(url, adminToken, op, body),
     async api(path, token) {
       const res = await fetch(`${url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
       return { status: res.status, body: await res.json().catch(() => null) };

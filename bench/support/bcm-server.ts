@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { sleep } from './stats';
 import { root } from './web-builds';
 
+import { callAdmin } from '../../server/testing/admin-client';
+
 export type BcmProcess = {
   readonly url: string;
   readonly pid: number;
@@ -82,16 +84,7 @@ export async function startBcmServer(options: { dbFile: string; workDir: string;
   return {
     url,
     pid: child.pid ?? 0,
-    async admin(op, body = {}) {
-      const res = await fetch(`${url}/admin/${op}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${adminToken}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-      });
-      const json: unknown = await res.json().catch(() => null);
-      if (!res.ok) throw new Error(`admin ${op} failed with ${res.status}: ${JSON.stringify(json)}`);
-      return json;
-    },
+    admin: (op, body) => callAdmin(url, adminToken, op, body),
     stop,
   };
 }
