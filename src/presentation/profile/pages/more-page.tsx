@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocState, useFind } from '@/core/bloc/hooks';
@@ -9,16 +9,15 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
-import { AuthLogoutRequested } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { confirmLogout } from '../widgets/confirm-logout';
 import { MenuRow } from '../widgets/menu-row';
 import { useOpenApprovals, useOpenNotifications } from '../widgets/open-pages';
+import { useLogout } from '../widgets/use-logout';
 
 /** "Koordinator · BPD": the role and the organisation, as far as they are known. */
 export function roleLine(profile: Profile): string | null {
@@ -38,22 +37,12 @@ export function MorePage() {
   // Subscribed, so that a refreshed profile shows here at once.
   const authState = useBlocState(auth);
   const homeState = useBlocState(home);
-  const [leaving, setLeaving] = useState(false);
+  const { logout } = useLogout();
 
   const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
   const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
   const approvals = homeState instanceof HomeLoaded ? homeState.data.approvalsCount : 0;
   const showApprovals = approvals > 0 || (profile?.abilities.approve ?? false);
-
-  const logout = async () => {
-    if (leaving) return;
-    setLeaving(true);
-    try {
-      if (await confirmLogout()) await auth.add(new AuthLogoutRequested());
-    } finally {
-      setLeaving(false);
-    }
-  };
 
   const line = profile ? roleLine(profile) : null;
   return (

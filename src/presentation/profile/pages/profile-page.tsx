@@ -10,12 +10,12 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
-import { AuthLogoutRequested, AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
+import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
 import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { confirmLogout } from '../widgets/confirm-logout';
+import { useLogout } from '../widgets/use-logout';
 
 type Row = { readonly label: string; readonly value: string };
 
@@ -38,7 +38,7 @@ export function ProfilePage() {
   const nav = useShellNavigation();
   const state = useBlocState(auth);
   const [refreshing, setRefreshing] = useState(false);
-  const [leaving, setLeaving] = useState(false);
+  const { leaving, logout } = useLogout();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -60,15 +60,6 @@ export function ProfilePage() {
     });
   };
 
-  const logout = async () => {
-    if (leaving) return;
-    setLeaving(true);
-    try {
-      if (await confirmLogout()) await auth.add(new AuthLogoutRequested());
-    } finally {
-      if (open.current) setLeaving(false);
-    }
-  };
 
   const profile = state instanceof AuthAuthenticated ? state.profile : null;
   return (
