@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { callAdmin } from '../server/testing/admin-client';
+import { freePort } from '../server/testing/free-port';
 
 const root = join(__dirname, '..');
 
@@ -29,17 +30,6 @@ export type BcmServer = {
   dispose(): Promise<void>;
 };
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export const demoPassword = process.env.BCM_DEMO_PASSWORD ?? 'ranumegi';
 

@@ -4,13 +4,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { sleep } from './stats';
 import { root } from './web-builds';
 
 import { callAdmin } from '../../server/testing/admin-client';
+import { freePort } from '../../server/testing/free-port';
 
 export type BcmProcess = {
   readonly url: string;
@@ -20,17 +20,6 @@ export type BcmProcess = {
   stop(): Promise<void>;
 };
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** `workers`: BCM_WORKERS of the server (unset: the server's default, one process). */
 export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number }): Promise<BcmProcess> {
