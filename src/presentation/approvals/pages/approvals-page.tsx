@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
-import { AppColors } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
@@ -75,10 +75,8 @@ export function ApprovalsPage() {
         alwaysBounceVertical
         extraData={busy}
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={pulling}
-            colors={[AppColors.brand]}
-            tintColor={AppColors.brand}
             onRefresh={() => {
               setPulling(true);
               void bloc.add(new ApprovalsRefresh());

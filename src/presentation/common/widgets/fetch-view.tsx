@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
-import { AppColors } from '@/core/constants/theme';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
@@ -17,7 +17,7 @@ type Props<T> = {
    * it as its `refreshControl`; otherwise the view scrolls the content itself and the argument
    * can be ignored.
    */
-  readonly builder: (value: T, refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>) => React.ReactNode;
+  readonly builder: (value: T, refreshControl: React.ReactElement<RefreshControlProps>) => React.ReactNode;
   readonly ownScroll?: boolean;
   /** Prefix of the identifiers of the views inside ("-loading", "-error", "-scroll"). */
   readonly testID?: string;
@@ -42,10 +42,8 @@ export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: P
 
   if (state instanceof FetchLoaded) {
     const refreshControl = (
-      <RefreshControl
+      <AppRefreshControl
         refreshing={pulling}
-        colors={[AppColors.brand]}
-        tintColor={AppColors.brand}
         onRefresh={() => {
           setPulling(true);
           void bloc.add(new FetchRefreshed());

@@ -1,7 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, SectionList, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView, type EmptyViewProps } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
@@ -46,7 +47,7 @@ export function ContactsPage() {
   if (state instanceof ContactsLoaded) {
     const now = new Date();
     const refreshControl = (
-      <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+      <AppRefreshControl refreshing={pulling} onRefresh={onPull} />
     );
     const footer = state.cachedAt ? null : (
       <Text style={styles.generated}>{`Diperbarui ${relativeId(state.data.generatedAt, now)}`}</Text>
@@ -91,7 +92,7 @@ export function ContactsPage() {
 type ListProps = {
   readonly data: ContactsData;
   readonly onDial: (number: string) => void;
-  readonly refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+  readonly refreshControl: React.ReactElement<RefreshControlProps>;
   readonly footer: React.ReactElement | null;
 };
 

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
@@ -70,7 +71,7 @@ export function HomePage() {
         testID="home-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <AppRefreshControl
             refreshing={pulling}
             onRefresh={() => {
               setPulling(true);

@@ -3,9 +3,10 @@
  * step. It reads and drives the shared `IncidentBloc`.
  */
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
@@ -147,7 +148,7 @@ function ChecklistBody({ detail, cachedAt, busyStepId, readOnly, pulling, onRefr
               }
             />
           )}
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />}
+          refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={onRefresh} />}
         />
       )}
     />

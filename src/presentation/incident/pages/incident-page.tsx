@@ -3,10 +3,11 @@
  * own status, steps and the ways to the checklist and the field report.
  */
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
@@ -72,7 +73,7 @@ export function IncidentPage() {
   } else if (!(state instanceof IncidentLoaded)) {
     body = <LoadingView testID="incident-loading" />;
   } else {
-    const refreshControl = <RefreshControl refreshing={pulling} onRefresh={refresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />;
+    const refreshControl = <AppRefreshControl refreshing={pulling} onRefresh={refresh} />;
     body = (
       <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}

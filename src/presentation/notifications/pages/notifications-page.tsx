@@ -1,14 +1,14 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
-import { AppColors } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
 import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
@@ -143,7 +143,7 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
       style={styles.list}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+        <AppRefreshControl refreshing={pulling} onRefresh={onPull} />
       }
       ListEmptyComponent={<EmptyView testID="notifications-empty" icon="notifications-off-outline" title="Belum ada notifikasi" />}
       ListFooterComponent={

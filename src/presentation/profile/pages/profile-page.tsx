@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
@@ -70,7 +71,7 @@ export function ProfilePage() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.brand]} tintColor={AppColors.brand} />
+          <AppRefreshControl refreshing={refreshing} onRefresh={refresh} />
         }
       >
         {profile ? <ProfileContent profile={profile} /> : null}
