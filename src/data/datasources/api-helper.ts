@@ -13,7 +13,7 @@ import { config } from '@/core/config';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { buildMultipartForm } from '@/data/datasources/multipart-form';
-import { isJsonMap, type JsonMap, toStr } from '@/data/models/json';
+import { copyMap, isJsonMap, type JsonMap, toStr } from '@/data/models/json';
 
 export { buildMultipartForm };
 
@@ -378,7 +378,7 @@ export class ApiHelper {
     // or garbled JSON, bytes not valid in their charset) is no success: reading it as "no data"
     // would show, say, no active incident while one is declared.
     if (unreadable) return ApiResult.failure(ApiMessages.unreadable);
-    const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? { ...body.meta } : {};
+    const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? copyMap(body.meta) : {};
     const data: unknown = isJsonMap(body) ? (body.data ?? null) : null;
     try {
       return ApiResult.success(parse(data, meta));

@@ -3,7 +3,7 @@
  * who calls the user, every team with its members, and outside parties. `raw` is the object
  * it was read from, kept for the offline copy.
  */
-import { type Fields, type JsonMap, toBool, toList, toStr } from '@/data/models/json';
+import { copyMap, type Fields, type JsonMap, toBool, toList, toStr } from '@/data/models/json';
 import { recordOrNull } from '@/data/models/optional-record';
 
 /** Shown for a contact without a name. */
@@ -160,7 +160,7 @@ export class ContactsData {
       teams: toList(m.teams, ContactTeam.fromMap),
       external: toList(m.external, ExternalContact.fromMap),
       generatedAt,
-      raw: { ...m },
+      raw: copyMap(m),
     });
   }
 }

@@ -5,6 +5,7 @@
  */
 import {
   asMap,
+  copyMap,
   type Fields,
   isJsonMap,
   type JsonMap,
@@ -371,7 +372,7 @@ export class IncidentDetail {
       safetyCheckStarted: Object.prototype.hasOwnProperty.call(m, 'safety_check_started')
         ? toBool(m.safety_check_started)
         : true,
-      raw: { ...m },
+      raw: copyMap(m),
     });
   }
 
@@ -384,12 +385,12 @@ export class IncidentDetail {
     const now = done ? new Date() : null;
     const doneAtText = now === null ? null : localIsoString(now);
     const steps = this.steps.map((s) => (s.id === stepId ? s.copyWith(done, now) : s));
-    const raw: JsonMap = { ...this.raw };
+    const raw: JsonMap = copyMap(this.raw);
     const rawSteps = this.raw.steps;
     if (Array.isArray(rawSteps)) {
       // Unticking also forgets who ticked it, as `copyWith` does, so the copy reads back alike.
       const tick = (e: JsonMap): JsonMap =>
-        done ? { ...e, done, done_at: doneAtText } : { ...e, done, done_at: null, done_by: null };
+        done ? copyMap(e, { done, done_at: doneAtText }) : copyMap(e, { done, done_at: null, done_by: null });
       raw.steps = rawSteps.map((e: unknown) => (isJsonMap(e) && toInt(e.id) === stepId ? tick(e) : e));
     }
     return new IncidentDetail({ ...this, steps, raw });

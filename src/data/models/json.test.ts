@@ -1,5 +1,6 @@
 import {
   asMap,
+  copyMap,
   dateToJson,
   type JsonMap,
   toBool,
@@ -207,5 +208,14 @@ describe('lists and maps', () => {
     const copy = asMap(source);
     copy.a = 2;
     expect(source.a).toBe(1);
+  });
+
+  it('keeps a member named "__proto__" a member, never the prototype of the copy', () => {
+    const source = JSON.parse('{"__proto__":{"steps":[{}]},"a":1}') as unknown;
+    for (const copy of [asMap(source), toMapOrNull(source) ?? {}, copyMap(source as JsonMap, { b: 2 })]) {
+      expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+      expect(copy.steps).toBeUndefined();
+      expect(Object.keys(copy)).toEqual(expect.arrayContaining(['__proto__', 'a']));
+    }
   });
 });

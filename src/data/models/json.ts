@@ -178,11 +178,21 @@ export function dateToJson(d: Date | null): string | null {
  * The records of a JSON array: its elements that are objects, in order, each copied and
  * passed to `fromMap`; other elements are skipped. Not an array: an empty list.
  */
+/**
+ * An own copy of a JSON object, with `extra` members set over it. Built with `Object.fromEntries`
+ * because the bundler compiles object spread to `Object.assign`, whose assignment turns a member
+ * named "__proto__" (which JSON.parse keeps as an ordinary member) into the copy's prototype:
+ * the copy would then show members the server never sent.
+ */
+export function copyMap(m: JsonMap, extra?: JsonMap): JsonMap {
+  return Object.fromEntries(extra ? [...Object.entries(m), ...Object.entries(extra)] : Object.entries(m));
+}
+
 export function toList<T>(v: unknown, fromMap: (m: JsonMap) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
   for (const e of v) {
-    if (isJsonMap(e)) out.push(fromMap({ ...e }));
+    if (isJsonMap(e)) out.push(fromMap(copyMap(e)));
   }
   return out;
 }
@@ -195,10 +205,10 @@ export function toStringList(v: unknown): string[] {
 
 /** A copy of v when it is a JSON object; otherwise an empty map. */
 export function asMap(v: unknown): JsonMap {
-  return isJsonMap(v) ? { ...v } : {};
+  return isJsonMap(v) ? copyMap(v) : {};
 }
 
 /** A copy of v when it is a JSON object; otherwise none. */
 export function toMapOrNull(v: unknown): JsonMap | null {
-  return isJsonMap(v) ? { ...v } : null;
+  return isJsonMap(v) ? copyMap(v) : null;
 }
