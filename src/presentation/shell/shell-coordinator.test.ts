@@ -7,7 +7,7 @@ import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/hom
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, IncidentLoading } from '@/presentation/incident/bloc/incident/incident-states';
 
-import { ShellController } from './shell-controller';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { OPEN_INCIDENT, POLL_PERIOD_MS, ShellCoordinator } from './shell-coordinator';
 
 /** Records the events it gets and lets the test emit states. */

@@ -9,7 +9,7 @@ import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentRefresh, type IncidentEvent } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 
-import type { ShellController } from './shell-controller';
+import type { ShellController } from '@/presentation/shell/contract/shell-controller';
 
 export const POLL_PERIOD_MS = 30_000;
 

@@ -18,7 +18,7 @@ import {
   ApprovalsRefresh,
 } from '@/presentation/approvals/bloc/approvals/approvals-events';
 import { ApprovalsError, ApprovalsLoaded, type ApprovalsState } from '@/presentation/approvals/bloc/approvals/approvals-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { ApprovalTile } from '../widgets/approval-tile';

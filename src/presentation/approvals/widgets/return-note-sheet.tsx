@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { AppColors, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
-import { FormField } from '@/presentation/incident/widgets/form-field';
+import { FormField } from '@/core/components/form-field';
 
 export const RETURN_NOTE_MAX = 500;
 

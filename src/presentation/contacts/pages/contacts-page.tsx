@@ -12,14 +12,14 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
 
 import { ContactRow, ExternalRow } from '../widgets/contact-row';
 import { type ContactsTabKey, ContactsTabs } from '../widgets/contacts-tabs';
-import { useDial } from '../widgets/use-dial';
+import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
 /** "Tanpa sinyal · data tersimpan 5 menit lalu" */
 export function offlineBannerText(cachedAt: Date, now: Date): string {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { AppColors, weights } from '@/core/constants/theme';
-import { FormField } from '@/presentation/incident/widgets/form-field';
+import { FormField } from '@/core/components/form-field';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };

@@ -12,7 +12,7 @@ import type { HistoryDetail } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 

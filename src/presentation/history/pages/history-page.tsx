@@ -7,7 +7,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryItem } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

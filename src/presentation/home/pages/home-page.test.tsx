@@ -15,7 +15,7 @@ import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { type PushArgs, ShellNavigator, type ShellRouteName } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 
 import { HomePage } from './home-page';
 

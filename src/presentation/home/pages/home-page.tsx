@@ -16,15 +16,15 @@ import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
 import { statusTone } from '@/presentation/incident/widgets/my-status-card';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
+import { TickBuilder } from '@/core/components/tick-builder';
 
 import { CallCard } from '../widgets/call-card';
 import {

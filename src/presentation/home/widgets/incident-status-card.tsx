@@ -7,7 +7,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId, durationId, elapsedId } from '@/core/extensions/format';
 import type { IncidentSummary } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+import { TickBuilder } from '@/core/components/tick-builder';
 
 export const INCIDENT_CARD_TICK_MS = 30_000;
 

@@ -30,12 +30,12 @@ import {
 } from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { FormField } from '@/presentation/incident/widgets/form-field';
+import { FormField } from '@/core/components/form-field';
 import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
 import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import type { FieldReportOutcome } from './field-report-outcome';
+import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 
 /** The largest photo that is sent: 5 MB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;

@@ -6,7 +6,7 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 
 import { IncidentPage } from './incident-page';
-import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
+import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 

@@ -16,7 +16,7 @@ import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { AppColors } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -31,12 +31,12 @@ import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
 import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
-import { useIncidentToasts } from '@/presentation/incident/widgets/use-incident-toasts';
+import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
 import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
-import { ShellController } from '@/presentation/shell/shell-controller';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 
-import { isReportSent, type FieldReportOutcome } from './field-report-outcome';
+import { isReportSent, type FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 
 export function IncidentPage() {
   const bloc = useFind(IncidentBloc);

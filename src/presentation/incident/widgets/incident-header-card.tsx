@@ -5,7 +5,7 @@ import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+import { TickBuilder } from '@/core/components/tick-builder';
 
 import { declaredText, levelText, levelTone } from './incident-texts';
 

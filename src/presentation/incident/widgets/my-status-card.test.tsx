@@ -5,7 +5,7 @@ import { showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
 import { StatusResult } from '@/data/models/status-result';
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentation/incident/pages/incident-test-kit';
+import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { MyStatusCard, safetyExtra, statusTone } from './my-status-card';
 

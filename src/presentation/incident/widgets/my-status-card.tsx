@@ -16,9 +16,9 @@ import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { StatusBloc } from '@/presentation/incident/bloc/status/status-bloc';
 import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
 import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
-import { FormField } from './form-field';
+import { FormField } from '@/core/components/form-field';
 
 export type MyStatusCardProps = {
   readonly detail: IncidentDetail;

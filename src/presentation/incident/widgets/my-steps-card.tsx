@@ -5,7 +5,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
+import { TickBuilder } from '@/core/components/tick-builder';
 
 import { IncidentTexts, progressText } from './incident-texts';
 import { StepTile } from './step-tile';

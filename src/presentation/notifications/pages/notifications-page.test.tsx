@@ -9,7 +9,7 @@ import { flush } from '@/presentation/common/bloc/testing/gate';
 import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 import type { NotificationsRemote } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import { ShellNavigator } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 
 import { NotificationsPage } from './notifications-page';
 

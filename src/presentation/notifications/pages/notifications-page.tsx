@@ -11,7 +11,7 @@ import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import {
   NotificationRead,
@@ -26,7 +26,7 @@ import {
 } from '@/presentation/notifications/bloc/notifications/notifications-states';
 import { useShellNavigation } from '@/presentation/shell/routes';
 import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
-import { ShellController } from '@/presentation/shell/shell-controller';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 
 import { NotificationTile } from '../widgets/notification-tile';
 

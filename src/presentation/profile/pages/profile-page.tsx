@@ -13,10 +13,10 @@ import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { useLogout } from '../widgets/use-logout';
+import { useLogout } from '@/presentation/profile/hooks/use-logout';
 
 type Row = { readonly label: string; readonly value: string };
 

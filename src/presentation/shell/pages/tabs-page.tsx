@@ -11,7 +11,7 @@ import { MorePage } from '@/presentation/profile/pages/more-page';
 
 import type { ShellStackParamList } from '../routes';
 import { ShellNavigator } from '../routes';
-import { ShellController, useSelectedTab } from '../shell-controller';
+import { ShellController, useSelectedTab } from '@/presentation/shell/contract/shell-controller';
 import { SHELL_TABS, ShellTabBar } from '../widgets/shell-tab-bar';
 
 type TabParamList = { home: undefined; incident: undefined; contacts: undefined; history: undefined; more: undefined };
