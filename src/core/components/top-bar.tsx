@@ -5,34 +5,43 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { IconButton } from '@/core/components/icon-button';
 import { AppColors, AppTheme } from '@/core/constants/theme';
 
-type Props = {
-  readonly testID: string;
+export type TopBarProps = {
   readonly title: string;
-  /** Shows a back arrow that calls it; tab pages pass none. */
-  readonly onBack?: () => void;
-  /** At the right of the title bar, for example a text button; nothing when absent. */
+  /** Shows a back arrow that calls it; null shows it disabled; tab pages pass none. */
+  readonly onBack?: (() => void) | null;
+  readonly backTestID?: string;
+  /** At the right of the title, for example a text button; nothing when absent. */
   readonly action?: React.ReactNode;
-  readonly children: React.ReactNode;
 };
 
-/**
- * The frame of a full page: the title bar below the status bar (with an optional back arrow and
- * one action at the right) and the body filling the rest.
- */
-export function StackPageFrame({ testID, title, onBack, action, children }: Props) {
+/** The title bar of a page, below the status bar: an optional back arrow, the title, one action. */
+export function TopBar({ title, onBack, backTestID = 'page-back', action }: TopBarProps) {
   // The pages draw under the status bar; without a provider (tests) there is no inset.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      {onBack !== undefined ? (
+        <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPressed={onBack} />
+      ) : null}
+      <Text accessibilityRole="header" numberOfLines={1} style={[AppTheme.light.text.topBarTitle, styles.title]}>
+        {title}
+      </Text>
+      {action ?? null}
+    </View>
+  );
+}
+
+export type StackPageFrameProps = Omit<TopBarProps, 'backTestID'> & {
+  /** The page's test id; the back arrow is `<testID>-back`. */
+  readonly testID: string;
+  readonly children: React.ReactNode;
+};
+
+/** The frame of a full page: the top bar and the body filling the rest. */
+export function StackPageFrame({ testID, title, onBack, action, children }: StackPageFrameProps) {
+  return (
     <View testID={testID} style={styles.root}>
-      <View style={[styles.bar, { paddingTop: top }]}>
-        {onBack ? (
-          <IconButton testID={`${testID}-back`} icon="arrow-back" accessibilityLabel="Kembali" onPressed={onBack} />
-        ) : null}
-        <Text accessibilityRole="header" numberOfLines={1} style={[AppTheme.light.text.topBarTitle, styles.title]}>
-          {title}
-        </Text>
-        {action ?? null}
-      </View>
+      <TopBar title={title} onBack={onBack} backTestID={`${testID}-back`} action={action} />
       <View style={styles.body}>{children}</View>
     </View>
   );

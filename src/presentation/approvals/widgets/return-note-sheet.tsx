@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
+import { FormField } from '@/core/components/form-field';
 import { AppColors, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
-import { FormField } from '@/core/components/form-field';
 
 export const RETURN_NOTE_MAX = 500;
 

@@ -13,8 +13,8 @@ import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 
+import { ShellController } from '../contract/shell-controller';
 import { ShellNavigator } from '../routes';
-import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellCoordinator } from '../shell-coordinator';
 import { ShellStack } from './shell-stack';
 import { useWebBackBridge } from './web-back-bridge';

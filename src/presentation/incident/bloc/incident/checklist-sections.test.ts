@@ -1,5 +1,4 @@
 import { IncidentStep } from '@/data/models/incident';
-
 import { groupStepsByPlan } from '@/presentation/incident/bloc/incident/checklist-sections';
 
 const step = (id: number, planId: number | null, planTitle: string | null) =>

@@ -1,5 +1,4 @@
 import type { IncidentStep } from '@/data/models/incident';
-
 import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
 
 export type StepSection = { readonly key: string; readonly title: string; readonly data: readonly IncidentStep[] };
