@@ -14,7 +14,7 @@ function NoteSheet({ close }: { close: (note?: string) => void }) {
   return (
     <>
       <TextInput testID="note-input" accessibilityLabel="Catatan" value={note} onChangeText={setNote} />
-      <AppButton testID="note-save" label="Simpan" onPressed={() => close(note)} />
+      <AppButton testID="note-save" label="Simpan" onPress={() => close(note)} />
     </>
   );
 }

@@ -268,12 +268,12 @@ function ConfirmDialog({ entry, top, toast }: LayerProps<DialogEntry>) {
           </Text>
           <Text style={styles.dialogMessage}>{entry.message}</Text>
           <View style={styles.dialogActions}>
-            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPressed={cancel} />
+            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPress={cancel} />
             <TextButton
               testID="confirm-ok"
               label={entry.confirmLabel}
               color={entry.destructive ? AppColors.error : AppColors.brand}
-              onPressed={() => entry.answer(true)}
+              onPress={() => entry.answer(true)}
             />
           </View>
         </View>

@@ -142,7 +142,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="arrow-undo-outline"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void giveBack()}
+        onPress={asking ? null : () => void giveBack()}
       />
       <AppButton
         testID="approval-approve"
@@ -151,7 +151,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="checkmark"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void approve()}
+        onPress={asking ? null : () => void approve()}
       />
     </View>
   );

@@ -58,7 +58,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
         kind="danger"
         icon="arrow-undo-outline"
         expand
-        onPressed={() => {
+        onPress={() => {
           if (note.trim() === '') {
             setRefused(true);
             return;

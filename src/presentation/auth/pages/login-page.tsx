@@ -178,7 +178,7 @@ export const _LoginView = function LoginView({
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                   accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-                  onPressed={() => setPasswordHidden((h) => !h)}
+                  onPress={() => setPasswordHidden((h) => !h)}
                 />
               }
             >
@@ -199,7 +199,7 @@ export const _LoginView = function LoginView({
               />
             </_Field>
 
-            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPressed={submit} style={styles.submit} />
+            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPress={submit} style={styles.submit} />
           </AppCard>
 
           {serverRowShown ? <_ServerRow host={host} onEdit={() => void editServer()} /> : null}
@@ -278,7 +278,7 @@ export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; o
           {host}
         </Text>
       </View>
-      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPressed={onEdit} />
+      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPress={onEdit} />
     </View>
   );
 };
@@ -322,9 +322,9 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           kind="secondary"
           expand
           style={styles.sheetButton}
-          onPressed={() => close(config.defaultHost)}
+          onPress={() => close(config.defaultHost)}
         />
-        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPressed={() => close(text)} />
+        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPress={() => close(text)} />
       </View>
     </View>
   );

@@ -24,7 +24,7 @@ export function CallButton({ number, who, onDial }: Props) {
       icon="call"
       color={AppColors.success}
       accessibilityLabel={`Telepon ${who}, ${number}`}
-      onPressed={() => onDial(number)}
+      onPress={() => onDial(number)}
     />
   );
 }

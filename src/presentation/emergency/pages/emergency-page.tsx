@@ -156,7 +156,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="shield-checkmark"
               expand
               busy={sending === 'safe'}
-              onPressed={busy || sheetOpen ? null : () => void onSafe()}
+              onPress={busy || sheetOpen ? null : () => void onSafe()}
             />
             <AppButton
               testID="emergency-help"
@@ -165,7 +165,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="help-buoy"
               expand
               busy={sending === 'need_help'}
-              onPressed={busy || sheetOpen ? null : () => send('need_help')}
+              onPress={busy || sheetOpen ? null : () => send('need_help')}
             />
           </View>
         ) : null}
@@ -184,9 +184,9 @@ export function EmergencyPage({ alert, remote }: Props) {
             kind="secondary"
             icon="arrow-forward"
             expand
-            onPressed={busy ? null : () => finish(OPEN_INCIDENT)}
+            onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPressed={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

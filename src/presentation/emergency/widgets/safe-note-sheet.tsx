@@ -56,7 +56,7 @@ export function SafeNoteSheet({ close }: Props) {
         label="Kirim: saya aman"
         kind="primary"
         expand
-        onPressed={() => close({ location: location.trim(), note: note.trim() })}
+        onPress={() => close({ location: location.trim(), note: note.trim() })}
       />
     </View>
   );

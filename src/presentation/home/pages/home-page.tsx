@@ -95,7 +95,7 @@ export function HomePage() {
             label="Buka insiden tersimpan"
             kind="secondary"
             icon="warning-outline"
-            onPressed={() => tabs.select('incident')}
+            onPress={() => tabs.select('incident')}
           />,
           <AppButton
             key="contacts"
@@ -103,7 +103,7 @@ export function HomePage() {
             label="Buka kontak tersimpan"
             kind="secondary"
             icon="call-outline"
-            onPressed={() => tabs.select('contacts')}
+            onPress={() => tabs.select('contacts')}
           />,
         ]}
       />

@@ -50,7 +50,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'confirmed'}
-            onPressed={disabled ? null : () => onAnswer('confirmed')}
+            onPress={disabled ? null : () => onAnswer('confirmed')}
           />
           <AppButton
             testID={`home-call-${id}-help`}
@@ -59,7 +59,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'need_help'}
-            onPressed={disabled ? null : () => onAnswer('need_help')}
+            onPress={disabled ? null : () => onAnswer('need_help')}
           />
         </View>
       ) : null}

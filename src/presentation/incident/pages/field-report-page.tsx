@@ -256,7 +256,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
                   testID="report-photo-remove"
                   label={FieldReportTexts.removePhoto}
                   color={AppColors.error}
-                  onPressed={sending ? null : () => setPhoto(null)}
+                  onPress={sending ? null : () => setPhoto(null)}
                   style={styles.remove}
                 />
               </View>
@@ -269,7 +269,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="camera-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(true)}
+              onPress={busy ? null : () => void pick(true)}
               style={styles.flex}
             />
             <AppButton
@@ -278,7 +278,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="image-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(false)}
+              onPress={busy ? null : () => void pick(false)}
               style={styles.flex}
             />
           </View>
@@ -295,7 +295,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               {locationText(location)}
             </Text>
             {!location.reading && location.result.message !== null ? (
-              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPressed={sending ? null : readLocation} />
+              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPress={sending ? null : readLocation} />
             ) : null}
           </View>
         </AppCard>
@@ -306,7 +306,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
           </Text>
         ) : null}
 
-        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={send} />
+        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPress={send} />
       </ScrollView>
     </>
   );

@@ -151,7 +151,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
           icon="megaphone-outline"
           kind="secondary"
           expand
-          onPressed={onOpenReport}
+          onPress={onOpenReport}
           style={styles.report}
         />
       )}

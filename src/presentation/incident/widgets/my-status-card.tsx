@@ -132,7 +132,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
               kind="success"
               expand
               busy={sending === 'safe'}
-              onPressed={sending === null ? () => submit('safe') : null}
+              onPress={sending === null ? () => submit('safe') : null}
               testID="status-safe"
               style={styles.button}
             />
@@ -141,7 +141,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
               kind="danger"
               expand
               busy={sending === 'need_help'}
-              onPressed={sending === null ? () => submit('need_help') : null}
+              onPress={sending === null ? () => submit('need_help') : null}
               testID="status-help"
               style={styles.button}
             />

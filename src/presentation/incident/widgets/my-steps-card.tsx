@@ -39,7 +39,7 @@ export function MyStepsCard({ steps, onOpenChecklist }: { steps: readonly Incide
         icon="list-outline"
         kind="secondary"
         expand
-        onPressed={onOpenChecklist}
+        onPress={onOpenChecklist}
         style={styles.button}
       />
     </AppCard>
