@@ -31,7 +31,7 @@ const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_he
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
 
-type Props = {
+type EmergencyPageProps = {
   readonly alert: EmergencyAlert;
   readonly remote: StatusRemote;
 };
@@ -54,7 +54,7 @@ function declaredLine(incident: IncidentSummary, now: Date): string {
  * user answers "Saya aman" (with an optional place and note) or "Butuh bantuan", opens the
  * incident, or closes the page. The phone buzzes and stays awake while the page is shown.
  */
-export function EmergencyPage({ alert, remote }: Props) {
+export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   useEmergencyAlarm();
   const readOnly = useReadOnly();
   const profile = useProfile();

@@ -52,13 +52,13 @@ export function safetyExtra(mySafety: MySafety | null, now: Date): string | null
 export function MyStatusCard({ detail, viewOnly }: MyStatusCardProps) {
   const remote = useFind(BcmRemoteDatasource);
   const bloc = useOwnedBloc(() => new StatusBloc(remote));
-  return <_MyStatusView bloc={bloc} detail={detail} viewOnly={viewOnly} />;
+  return <MyStatusView bloc={bloc} detail={detail} viewOnly={viewOnly} />;
 }
 
 type ViewProps = MyStatusCardProps & { readonly bloc: StatusBloc };
 
 // File-private views keep the leading underscore; the inner name satisfies the hooks linter.
-const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
+function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   const state = useBlocState<StatusState>(bloc);
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const [location, setLocation] = useState('');
@@ -88,7 +88,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
 
   return (
     <AppCard padding={16} testID="my-status-card">
-      <_StatusLine
+      <StatusLine
         label={MyStatusTexts.safety}
         value={safetyValue}
         tone={statusTone(mySafety?.status)}
@@ -96,7 +96,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
         testID="status-line-safety"
       />
       <View style={styles.lineGap} />
-      <_StatusLine
+      <StatusLine
         label={MyStatusTexts.callTree}
         value={myCall?.statusLabel || MyStatusTexts.noCall}
         tone={statusTone(myCall?.status)}
@@ -150,7 +150,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
       )}
     </AppCard>
   );
-};
+}
 
 type StatusLineProps = {
   readonly label: string;
@@ -160,7 +160,7 @@ type StatusLineProps = {
   readonly testID: string;
 };
 
-const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
+function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
   return (
     <View style={styles.line} testID={testID}>
       <Text style={styles.lineLabel}>{label}</Text>
@@ -170,7 +170,7 @@ const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: S
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },

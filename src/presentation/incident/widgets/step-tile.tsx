@@ -16,7 +16,7 @@ export type StepToggle = {
   readonly onToggle: () => void;
 };
 
-type Props = {
+type StepTileProps = {
   readonly step: IncidentStep;
   readonly now: Date;
   /** None shows the done state without a control (read-only users, the incident tab's preview). */
@@ -24,7 +24,7 @@ type Props = {
 };
 
 /** One checklist step: tick control or done mark, action, who, target, due and done times. */
-export function StepTile({ step, now, toggle }: Props) {
+export function StepTile({ step, now, toggle }: StepTileProps) {
   const overdue = step.isOverdue(now);
   return (
     <View testID={`step-${step.id}`} style={[styles.tile, step.mine && styles.mine]}>
