@@ -33,7 +33,7 @@ import {
 } from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 /** The largest photo that is sent: 5 MB. */

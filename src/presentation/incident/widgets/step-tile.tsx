@@ -5,8 +5,7 @@ import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
-
-import { IncidentTexts, stepLines, stepTitle } from './incident-texts';
+import { IncidentTexts, stepLines, stepTitle } from '@/presentation/incident/incident-texts';
 
 export type StepToggle = {
   /** This step's toggle waits for the server: a progress mark replaces the control. */
