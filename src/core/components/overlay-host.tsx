@@ -18,8 +18,9 @@ export const TOAST_DURATION_MS = 3500;
 export type ToastKind = 'plain' | 'error';
 
 export type ConfirmOptions = {
-  title?: string;
-  confirmLabel?: string;
+  title: string;
+  confirmLabel: string;
+  /** "Batal" unless told otherwise. */
   cancelLabel?: string;
   /** Draws the confirming action in the error colour. */
   destructive?: boolean;
@@ -82,7 +83,7 @@ export function showToast(text: string, kind: ToastKind = 'plain'): void {
  * Asks the user to confirm. Resolves true only when the confirming button was pressed; back, a
  * tap outside, "Batal" or closing all overlays give false.
  */
-export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export function confirmAction(message: string, options: ConfirmOptions): Promise<boolean> {
   const host = mountedHost;
   if (!host) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
@@ -90,9 +91,9 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
     host.open({
       id,
       type: 'dialog',
-      title: options.title ?? 'Setujui pengajuan ini?',
+      title: options.title,
       message,
-      confirmLabel: options.confirmLabel ?? 'Ya, setujui',
+      confirmLabel: options.confirmLabel,
       cancelLabel: options.cancelLabel ?? 'Batal',
       destructive: options.destructive ?? false,
       answer: (confirmed) => {
