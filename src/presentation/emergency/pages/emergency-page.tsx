@@ -14,10 +14,10 @@ import { durationId, elapsedId, timeId } from '@/core/extensions/format';
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
-import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
-import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
-import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -69,23 +69,23 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useBlocListener(bloc, (s: StatusState) => {
-    if (s instanceof StatusSuccess) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setAnswered(lastSent.current);
       refreshAfterStatusChange();
-    } else if (s instanceof StatusFailure) {
+    } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }
   });
 
   const { incident, notification } = alert;
-  const sending = state instanceof StatusLoading ? state.status : null;
+  const sending = state instanceof SubmitSending ? state.input.status : null;
   const canAnswer = !readOnly && incident !== null;
 
   const send = (status: SafetyAnswer, note?: SafeNote) => {
     if (!incident) return;
     lastSent.current = status;
-    void bloc.add(new StatusSubmitted(incident.id, status, note?.location ?? null, note?.note ?? null));
+    void bloc.add(new SubmitRequested({ incidentId: incident.id, status, location: note?.location ?? null, note: note?.note ?? null }));
   };
 
   const onSafe = async () => {

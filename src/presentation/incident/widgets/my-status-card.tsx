@@ -15,9 +15,9 @@ import { statusTone } from '@/core/constants/palette';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
-import { StatusBloc } from '@/presentation/incident/bloc/status/status-bloc';
-import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
-import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
 export type MyStatusCardProps = {
@@ -57,7 +57,6 @@ export function MyStatusCard({ detail, viewOnly }: MyStatusCardProps) {
 
 type ViewProps = MyStatusCardProps & { readonly bloc: StatusBloc };
 
-// File-private views keep the leading underscore; the inner name satisfies the hooks linter.
 function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   const state = useBlocState<StatusState>(bloc);
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
@@ -66,19 +65,19 @@ function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   const noteRef = useRef<TextInput>(null);
 
   useBlocListener<StatusState>(bloc, (s) => {
-    if (s instanceof StatusSuccess) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setNote('');
       refreshAfterStatusChange();
-    } else if (s instanceof StatusFailure) {
+    } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }
   });
 
-  const sending = state instanceof StatusLoading ? state.status : null;
+  const sending = state instanceof SubmitSending ? state.input.status : null;
   const submit = (status: SafetyAnswer) => {
     Keyboard.dismiss();
-    void bloc.add(new StatusSubmitted(detail.summary.id, status, location, note));
+    void bloc.add(new SubmitRequested({ incidentId: detail.summary.id, status, location, note }));
   };
 
   const { mySafety, myCall } = detail;
