@@ -90,3 +90,29 @@ describe('MainShell', () => {
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBe('["12"]');
   });
 });
+
+describe('MainShell page stack', () => {
+  it.each([
+    ['a double tap', 0],
+    ['a second tap while the page opens', 300],
+  ])('%s on "Notifikasi" opens one notifications page', async (_case, gapMs) => {
+    serveHome({ active_incident: null, unread_notifications: 1 });
+    await renderShell();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    fireEvent.press(await screen.findByTestId('home-notifications'));
+    clock.mockReturnValue(now + gapMs);
+    fireEvent.press(screen.getByTestId('home-notifications', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getAllByTestId('notifications-page', { includeHiddenElements: true })).toHaveLength(1);
+
+    // Once it is closed, the next tap opens it again.
+    fireEvent.press(screen.getByTestId('notifications-page-back'));
+    await settle();
+    expect(screen.queryByTestId('notifications-page', { includeHiddenElements: true })).toBeNull();
+    clock.mockReturnValue(now + 5_000);
+    fireEvent.press(screen.getByTestId('home-notifications'));
+    await settle();
+    expect(screen.getAllByTestId('notifications-page', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
