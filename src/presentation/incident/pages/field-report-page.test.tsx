@@ -4,6 +4,7 @@ import React from 'react';
 import { showToast } from '@/core/components/overlay-host';
 import { DeviceServices } from '@/core/services/device-services';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
@@ -171,5 +172,15 @@ describe('FieldReportPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(remote.sendReport).not.toHaveBeenCalled();
     expect(screen.getByTestId('report-error')).toHaveTextContent('Isi laporan dulu.');
+  });
+
+  it('encodes the photo for its preview once, not on every keystroke', async () => {
+    const encode = jest.spyOn(MediaModule, 'encodeBase64');
+    await renderReport();
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-camera')));
+    for (const text of ['A', 'Ai', 'Air', 'Air m', 'Air menggenang']) fireEvent.changeText(screen.getByTestId('report-body'), text);
+    expect(screen.getByTestId('report-photo-preview')).toHaveProp('source', { uri: 'data:image/jpeg;base64,AQID' });
+    expect(encode).toHaveBeenCalledTimes(1);
+    encode.mockRestore();
   });
 });

@@ -5,7 +5,7 @@
  * `FieldReportOutcome`.
  */
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -205,6 +205,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   };
 
   const busy = sending || picking;
+  // Encoded once per picked photo, not on every keystroke's render.
+  const previewUri = useMemo(() => (photo ? `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` : null), [photo]);
 
   return (
     <>
@@ -239,11 +241,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.photo}</Text>
-          {photo ? (
+          {photo && previewUri ? (
             <View style={styles.photo}>
               <Image
                 testID="report-photo-preview"
-                source={{ uri: `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` }}
+                source={{ uri: previewUri }}
                 style={styles.preview}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
