@@ -65,7 +65,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('  Dua orang terjebak di lantai 2 ');
     expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
     expect(screen.getByTestId('report-kind-bantuan')).toBeSelected();
@@ -121,7 +121,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('Air naik');
     expect(screen.getByTestId('report-send')).toBeEnabled();
     expect(mockNavigation.finish).not.toHaveBeenCalled();
@@ -134,7 +134,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent('Foto terlalu besar. Maksimal 5 MB.');
-    expect(showToast).toHaveBeenCalledWith('Foto terlalu besar. Maksimal 5 MB.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.queryByTestId('report-photo-preview')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('report-body'), 'Atap bocor');
@@ -148,7 +148,7 @@ describe('FieldReportPage', () => {
   ])('%s that fails says %s', async (button, message) => {
     await renderReport({ pick: () => Promise.reject(new Error('no picker')) });
     await act(async () => fireEvent.press(screen.getByTestId(button)));
-    expect(showToast).toHaveBeenCalledWith(message, 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent(message);
   });
 

@@ -2,7 +2,8 @@
  * A field report for the active incident: text, kind, an optional photo and the device's
  * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
  * sending fails; the page closes only after the server took the report, handing back a
- * `FieldReportOutcome`.
+ * `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
+ * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
 import { NavigationContext } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,7 +13,6 @@ import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/blo
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
-import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
@@ -146,7 +146,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       setSendError(null);
     } else if (state instanceof FieldReportFailure) {
       setSendError(state.message);
-      showToast(state.message, 'error');
     } else if (state instanceof FieldReportSent) {
       const outcome: FieldReportOutcome = { sent: true, message: state.message };
       navigation.finish(outcome);
@@ -170,13 +169,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     if (failed) {
       const message = camera ? FieldReportTexts.cameraFailed : FieldReportTexts.galleryFailed;
       setPhotoError(message);
-      showToast(message, 'error');
       return;
     }
     if (picked === null) return;
     if (picked.bytes.length > MAX_PHOTO_BYTES) {
       setPhotoError(FieldReportTexts.photoTooLarge);
-      showToast(FieldReportTexts.photoTooLarge, 'error');
       return;
     }
     setPhoto(picked);
@@ -188,7 +185,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     const text = body.trim();
     if (text === '') {
       setSendError(FieldReportTexts.bodyMissing);
-      showToast(FieldReportTexts.bodyMissing, 'error');
       return;
     }
     const point = !location.reading ? location.result.point : null;
