@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
+import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
 import { AppColors, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 
 export const RETURN_NOTE_MAX = 500;
 

@@ -13,7 +13,9 @@ import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/blo
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
+import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
+import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
@@ -22,6 +24,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { FieldReportBloc } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import { FieldReportSubmitted } from '@/presentation/incident/bloc/field-report/field-report-events';
+import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import {
   FieldReportFailure,
   FieldReportSending,
@@ -30,12 +33,8 @@ import {
 } from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
-import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { useShellNavigation } from '@/presentation/shell/routes';
-
-import type { FieldReportOutcome } from './field-report-outcome';
 
 /** The largest photo that is sent: 5 MB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -79,7 +78,7 @@ export function FieldReportPage() {
     <View testID="field-report-page" style={styles.root}>
       {incidentId === null ? (
         <>
-          <PageTopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
+          <TopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
           <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} />
         </>
       ) : (
@@ -206,7 +205,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
   return (
     <>
-      <PageTopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
+      <TopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.kind}</Text>

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '@/core/constants/theme';
-import { FormField } from '@/presentation/incident/widgets/form-field';
+import { FormField } from './form-field';
 
 function Field() {
   const [value, setValue] = useState('');
