@@ -2,10 +2,11 @@
  * A field report for the active incident: text, kind, an optional photo and the device's
  * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
  * sending fails; the page closes only after the server took the report, handing back a
- * `FieldReportOutcome`.
+ * `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
+ * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -13,7 +14,6 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
-import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
@@ -136,7 +136,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       setSendError(null);
     } else if (state instanceof SubmitFailure || state instanceof SubmitInvalid) {
       setSendError(state.message);
-      showToast(state.message, 'error');
     } else if (state instanceof SubmitSuccess) {
       const outcome: FieldReportOutcome = { sent: true, message: state.result };
       navigation.finish(outcome);
@@ -160,14 +159,12 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     if (failed) {
       const message = camera ? FieldReportTexts.cameraFailed : FieldReportTexts.galleryFailed;
       setPhotoError(message);
-      showToast(message, 'error');
       return;
     }
     if (picked === null) return;
     const refusal = photoRefusal(picked.bytes.length);
     if (refusal !== null) {
       setPhotoError(refusal);
-      showToast(refusal, 'error');
       return;
     }
     setPhoto(picked);
@@ -190,6 +187,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   };
 
   const busy = sending || picking;
+  // Encoded once per picked photo, not on every keystroke's render.
+  const previewUri = useMemo(() => (photo ? `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` : null), [photo]);
 
   return (
     <>
@@ -224,11 +223,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.photo}</Text>
-          {photo ? (
+          {photo && previewUri ? (
             <View style={styles.photo}>
               <Image
                 testID="report-photo-preview"
-                source={{ uri: `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` }}
+                source={{ uri: previewUri }}
                 style={styles.preview}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
