@@ -12,7 +12,7 @@ import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/pages/session-context';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -180,10 +180,10 @@ function FilterTab({ label, selected, onPress, testID }: FilterTabProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  header: { gap: 10, marginBottom: 4 },
-  progress: { fontSize: 13.5, color: AppColors.textSecondary },
+  content: { padding: space.lg, paddingBottom: space.xxl, flexGrow: 1 },
+  header: { gap: space.md, marginBottom: space.xs },
+  progress: { ...typeScale.body, color: AppColors.textSecondary },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppTheme.light.tabs.divider },
   tab: { flex: 1, minHeight: AppTheme.light.minTouch, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2 },
-  separator: { height: 8 },
+  separator: { height: space.sm },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 
 export type FormFieldProps = {
   label: string;
@@ -21,7 +21,9 @@ export type FormFieldProps = {
   ref?: React.Ref<TextInput>;
 };
 
-const LINE_HEIGHT = 20;
+const LINE_HEIGHT = typeScale.bodyLarge.lineHeight;
+/** The input's padding above and below its lines. */
+const PAD = space.md;
 
 /** A labelled text input in the app's field style; no character counter is shown. */
 export function FormField({
@@ -75,10 +77,10 @@ export function FormField({
           onBlur={() => setFocused(false)}
           style={[
             styles.input,
-            // A one-line start (20 + 20 px) would be below the touch target.
+            // The touch target is the floor, whatever the line height and padding come to.
             multiline && {
-              minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 20),
-              maxHeight: maxLines * LINE_HEIGHT + 20,
+              minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 2 * PAD),
+              maxHeight: maxLines * LINE_HEIGHT + 2 * PAD,
             },
           ]}
         />
@@ -88,22 +90,21 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 6 },
+  box: { gap: space.sm },
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: AppTheme.light.radius.field,
     backgroundColor: AppTheme.light.field.background,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     minHeight: 48,
   },
-  icon: { marginRight: 8 },
+  icon: { marginRight: space.sm },
   input: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
+    ...typeScale.bodyLarge,
     color: AppColors.text,
-    paddingVertical: 10,
+    paddingVertical: PAD,
     // The field itself is what a tap must hit, not only the frame around it.
     minHeight: 44,
   },

@@ -10,6 +10,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
+import { AppColors, space, typeScale } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
@@ -102,7 +103,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
   const callPending = myCall?.status === 'pending';
 
   return (
-    <AppCard padding={16} testID="my-status-card">
+    <AppCard padding={space.lg} testID="my-status-card">
       <_StatusLine
         label={MyStatusTexts.safety}
         value={safetyValue}
@@ -189,11 +190,11 @@ const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: S
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  lineLabel: { width: 92, fontSize: 13.5, color: '#5F6B7A', paddingTop: 3 },
+  lineLabel: { width: 92, ...typeScale.body, color: AppColors.textSecondary, paddingTop: space.xs },
   lineValue: { flex: 1, alignItems: 'flex-start' },
-  extra: { marginTop: 3, fontSize: 12, color: '#8A94A3' },
-  lineGap: { height: 10 },
-  form: { marginTop: 16, gap: 12 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  extra: { marginTop: space.xs, ...typeScale.caption, color: AppColors.textMuted },
+  lineGap: { height: space.md },
+  form: { marginTop: space.lg, gap: space.md },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
   button: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/core/components/icon-button';
-import { AppTheme } from '@/core/constants/theme';
+import { AppTheme, space } from '@/core/constants/theme';
 
 type Props = {
   readonly title: string;
@@ -29,6 +29,6 @@ export function PageTopBar({ title, onBack, backTestID = 'page-back' }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  title: { flex: 1, marginHorizontal: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.sm },
+  title: { flex: 1, marginHorizontal: space.sm },
 });
