@@ -9,6 +9,7 @@ import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
+import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
 import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
@@ -164,6 +165,6 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  gap: { marginBottom: 8 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
+  gap: { marginBottom: space.sm },
 });
