@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import { badgeText, tabBadgesOf } from '../tab-badges';
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     minWidth: AppTheme.light.minTouch,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    paddingVertical: space.sm,
   },
   pill: {
     width: 56,
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 2,
+    marginBottom: space.xxs,
   },
   pillSelected: { backgroundColor: AppTheme.light.bottomBar.pill },
   dot: {
@@ -124,10 +124,10 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.error,
   },
-  badgeText: { color: AppColors.onBrand, fontSize: 11, fontWeight: weights.bold },
+  badgeText: { color: AppColors.onBrand, ...typeScale.caption, fontWeight: weights.bold },
 });
