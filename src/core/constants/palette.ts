@@ -95,6 +95,21 @@ export const AppColors = {
   },
 } as const;
 
+/** The status word for a safety or call status from the server (safe, need_help, pending, …). */
+export function statusTone(status: string | null | undefined): StatusWord | 'neutral' {
+  switch (status) {
+    case 'confirmed':
+    case 'safe':
+      return 'ok';
+    case 'need_help':
+      return 'danger';
+    case 'pending':
+      return 'warn';
+    default:
+      return 'neutral';
+  }
+}
+
 /** The four kinds of `AppButton`, in this order. */
 export const buttonStyleKinds = ['primary', 'secondary', 'danger', 'success'] as const;
 export type ButtonStyleKind = (typeof buttonStyleKinds)[number];

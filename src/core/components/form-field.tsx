@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { FieldFrame, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 
 export type FormFieldProps = {
@@ -41,21 +42,12 @@ export function FormField({
   editable = true,
   ref,
 }: FormFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const { field } = AppTheme.light;
+  const focus = useFieldFocus();
   const multiline = maxLines > 1;
   return (
     <View style={styles.box}>
       <Text style={AppTheme.light.text.fieldLabel}>{label}</Text>
-      <View
-        style={[
-          styles.frame,
-          {
-            borderColor: focused ? field.focusedBorderColor : field.borderColor,
-            borderWidth: focused ? field.focusedBorderWidth : field.borderWidth,
-          },
-        ]}
-      >
+      <FieldFrame testID={`${testID}-frame`} focused={focus.focused}>
         {icon ? <AppIcon name={icon} size={18} color={AppColors.textMuted} style={styles.icon} /> : null}
         <TextInput
           ref={ref}
@@ -73,10 +65,11 @@ export function FormField({
           submitBehavior={multiline ? 'newline' : returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={onSubmitEditing}
           editable={editable}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           style={[
             styles.input,
+            fieldInputReset,
             // The touch target is the floor, whatever the line height and padding come to.
             multiline && {
               minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 2 * PAD),
@@ -84,21 +77,13 @@ export function FormField({
             },
           ]}
         />
-      </View>
+      </FieldFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { gap: space.sm },
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: AppTheme.light.radius.field,
-    backgroundColor: AppTheme.light.field.background,
-    paddingHorizontal: space.md,
-    minHeight: 48,
-  },
   icon: { marginRight: space.sm },
   input: {
     flex: 1,
