@@ -35,7 +35,11 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  // request.ip is the peer's address unless BCM_TRUST_PROXY names the proxy in front: a client
+  // must not pick the address that the sign-in throttle counts it by with a header of its own.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops === false ? false : [...hops];
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
   const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).

@@ -283,6 +283,19 @@ const MIGRATIONS: readonly string[] = [
   DROP INDEX incident_steps_incident;
   CREATE INDEX incident_steps_progress ON incident_steps(incident_id, assignee_user_id, done_at);
   `,
+  `
+  DROP TABLE login_failures;
+  CREATE TABLE login_attempts (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    source TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_attempts_pair ON login_attempts(email, source, at);
+  CREATE INDEX login_attempts_email ON login_attempts(email, at);
+  CREATE INDEX login_attempts_source ON login_attempts(source, at);
+  CREATE INDEX login_attempts_at ON login_attempts(at);
+  `,
 ];
 
 function connect(file: string): Db {
