@@ -60,7 +60,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         throwFileSizeLimit: false,
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
-      installAuth(api, db, deps.ctx.now);
+      installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
         routes(api, deps);
       }

@@ -164,6 +164,40 @@ describe('session', () => {
     expect((await server.get('me', tablet)).statusCode).toBe(200);
   });
 
+  it('refuses a token left unused for longer than the idle time, while one in use stays valid', async () => {
+    const DAY = 24 * 60;
+    const idle = await server.login(MEMBER);
+    const used = await server.login(COORDINATOR);
+    for (let day = 0; day < 3; day++) {
+      server.advance(15 * DAY);
+      expect((await server.get('me', used)).statusCode).toBe(200);
+    }
+    const res = await server.get('me', idle);
+    expect(res.statusCode).toBe(401);
+    expect(json(res)).toEqual({ message: 'Unauthenticated.' });
+    expect(sql(server.db, 'SELECT COUNT(*) FROM tokens WHERE id = ?').pluck().get(Number(idle.split('|')[0]))).toBe(0);
+  });
+
+  it.each([
+    [29 * 24 * 60, 200],
+    [30 * 24 * 60, 200],
+    [30 * 24 * 60 + 2, 401],
+  ])('after %i idle minutes answers %i', async (minutes, status) => {
+    const token = await server.login(MEMBER);
+    server.advance(minutes);
+    expect((await server.get('me', token)).statusCode).toBe(status);
+  });
+
+  it('takes the idle time from its setting', async () => {
+    await server.close();
+    server = await startServer({ settings: { tokenIdleMs: 60 * 60_000 } });
+    const token = await server.login(MEMBER);
+    server.advance(59);
+    expect((await server.get('me', token)).statusCode).toBe(200);
+    server.advance(61);
+    expect((await server.get('me', token)).statusCode).toBe(401);
+  });
+
   it('lets a read-only user sign out', async () => {
     const token = await server.login(AUDITOR);
     expect((await server.post('auth/logout', token)).statusCode).toBe(200);
