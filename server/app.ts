@@ -20,6 +20,7 @@ import { homeRoutes } from './routes/home';
 import { incidentRoutes } from './routes/incidents';
 import { notificationRoutes } from './routes/notifications';
 import { webRoutes } from './routes/web';
+import { FileLinks } from './services/file-links';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
 import type { Settings } from './settings';
@@ -40,7 +41,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const hops = settings.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops === false ? false : [...hops];
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
-  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
+  const deps: RouteDeps = {
+    ctx: { db, now: options.now ?? (() => new Date()) },
+    settings,
+    throttle: new LoginThrottle(db),
+    fileLinks: new FileLinks(db, settings.fileLinkMs),
+  };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -296,6 +296,13 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_attempts_source ON login_attempts(source, at);
   CREATE INDEX login_attempts_at ON login_attempts(at);
   `,
+  `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  INSERT INTO server_keys (name, value) VALUES ('file_links', lower(hex(randomblob(32))));
+  `,
 ];
 
 function connect(file: string): Db {
