@@ -7,7 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
-import { installErrorHandler } from './http/errors';
+import { answerClientError, installErrorHandler } from './http/errors';
+import { SCHEMA_KEYWORDS } from './http/schema';
+import { normaliseBody } from './http/validate';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -40,7 +42,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // must not pick the address that the sign-in throttle counts it by with a header of its own.
   const hops = settings.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops === false ? false : [...hops];
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy,
+    // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
+    // failing schema node for the Indonesian message (`http/errors.ts`).
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    clientErrorHandler: answerClientError,
+  });
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },
     settings,
@@ -58,6 +68,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  // A route with a body schema checks the body as `normaliseBody` reads it (no body: empty).
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body;
+    if (schema) request.body = normaliseBody(request.body, schema);
+  });
   app.register(fastifyCors, { origin: [...DEV_ORIGINS, ...settings.corsOrigins], exposedHeaders: ['Retry-After'], maxAge: 600 });
 
   app.register(
