@@ -289,11 +289,12 @@ const MIGRATIONS: readonly string[] = [
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
     source TEXT NOT NULL,
-    at INTEGER NOT NULL
+    at INTEGER NOT NULL,
+    failed INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX login_attempts_pair ON login_attempts(email, source, at);
   CREATE INDEX login_attempts_email ON login_attempts(email, at);
-  CREATE INDEX login_attempts_source ON login_attempts(source, at);
+  CREATE INDEX login_attempts_source ON login_attempts(source, failed, at);
   CREATE INDEX login_attempts_at ON login_attempts(at);
   `,
   `

@@ -35,8 +35,10 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): 
     }
     const user = userByEmail(ctx.db, email as string);
     const valid = await verifyPassword(password as string, user?.password_hash ?? null);
-    // A wrong password leaves the reserved attempt counted as a failure.
-    if (!user || !valid) throw invalid('email', WRONG_CREDENTIALS);
+    if (!user || !valid) {
+      throttle.failed(turn.id);
+      throw invalid('email', WRONG_CREDENTIALS);
+    }
     throttle.succeeded(key, source);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
     return ok({ token, token_type: 'Bearer', user: profileOf(ctx.db, user) });

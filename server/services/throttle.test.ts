@@ -33,11 +33,13 @@ describe('LoginThrottle', () => {
     expect(waitOf(throttle.reserve('a@x.id', 'third', 4))).toBe(60);
   });
 
-  it('counts the failures of one source over every address', () => {
+  it('counts the failures of one source over every address, not its checks still running', () => {
     const throttle = new LoginThrottle(db, LIMITS);
-    for (const [i, email] of ['a', 'b', 'c', 'd'].entries()) expect(throttle.reserve(`${email}@x.id`, 'spray', i).granted).toBe(true);
-    expect(waitOf(throttle.reserve('e@x.id', 'spray', 10))).toBe(60);
-    expect(throttle.reserve('e@x.id', 'elsewhere', 10).granted).toBe(true);
+    const running = ['a', 'b', 'c', 'd', 'e'].map((email, i) => throttle.reserve(`${email}@x.id`, 'office', i));
+    expect(running.every((r) => r.granted)).toBe(true);
+    for (const r of running.slice(0, 4)) if (r.granted) throttle.failed(r.id);
+    expect(waitOf(throttle.reserve('f@x.id', 'office', 10))).toBe(60);
+    expect(throttle.reserve('f@x.id', 'elsewhere', 10).granted).toBe(true);
   });
 
   it('forgives the failures of an address from a source once it signs in there', () => {

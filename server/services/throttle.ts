@@ -5,15 +5,16 @@
  * write transaction at a time across every connection to the file, so the limits hold however
  * many requests arrive at once and however many server processes share the database.
  *
- * A failed check leaves its row (it is a failure); a successful one removes the rows of its
- * e-mail address and source. Limits, each over a sliding minute:
- *  - `perSource`: checks of one e-mail address from one source address. Someone guessing at an
- *    account locks it only for the address they guess from; its owner signing in from their own
- *    phone or network is not held up by them.
- *  - `perEmail`: checks of one e-mail address from all sources together, the ceiling for guesses
- *    spread over many addresses.
- *  - `perClient`: failures of one source address over all e-mail addresses (one address trying
- *    many accounts).
+ * A failed check leaves its row, marked failed; a successful one removes the rows of its e-mail
+ * address and source. Limits, each over a sliding minute:
+ *  - `perSource`: checks of one e-mail address from one source address, running or failed.
+ *    Someone guessing at an account locks it only for the address they guess from; its owner
+ *    signing in from their own phone or network is not held up by them.
+ *  - `perEmail`: checks of one e-mail address from all sources together, running or failed: the
+ *    ceiling for guesses spread over many addresses.
+ *  - `perClient`: failed checks of one source address over all e-mail addresses (one address
+ *    trying many accounts). Running checks do not count here, so that a whole office signing in
+ *    at once behind one address is not held up.
  */
 import { isIPv4, isIPv6 } from 'node:net';
 
@@ -54,7 +55,7 @@ export class LoginThrottle {
           sql(db, 'SELECT at FROM login_attempts WHERE email = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
             .pluck()
             .get(email, since, limits.perEmail - 1),
-          sql(db, 'SELECT at FROM login_attempts WHERE source = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+          sql(db, 'SELECT at FROM login_attempts WHERE source = ? AND failed = 1 AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
             .pluck()
             .get(source, since, limits.perClient - 1),
         ].filter((at): at is number => typeof at === 'number');
@@ -66,6 +67,11 @@ export class LoginThrottle {
         return { granted: true, id: Number(info.lastInsertRowid) };
       })
       .immediate();
+  }
+
+  /** The password of the granted check `id` was wrong. */
+  failed(id: number): void {
+    sql(this.db, 'UPDATE login_attempts SET failed = 1 WHERE id = ?').run(id);
   }
 
   /** The password was right: the failures of this e-mail address from this source are forgiven. */
