@@ -120,5 +120,3 @@ export const AppTheme = {
     minTouch: 44,
   },
 } as const;
-
-export type AppThemeData = (typeof AppTheme)['light'];

@@ -80,7 +80,7 @@ function NotificationsView() {
       <TextButton
         testID="notifications-read-all"
         label="Tandai semua dibaca"
-        onPressed={() => void bloc.add(new NotificationsReadAll())}
+        onPress={() => void bloc.add(new NotificationsReadAll())}
       />
     ) : null;
 
@@ -154,7 +154,7 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
             kind="secondary"
             expand
             busy={state.loadingMore}
-            onPressed={onMore}
+            onPress={onMore}
           />
         ) : null
       }
