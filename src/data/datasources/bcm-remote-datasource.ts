@@ -231,6 +231,3 @@ export class BcmRemoteDatasource {
     );
   }
 }
-
-/** The public surface of the BCM endpoints, for fakes in controller and screen tests. */
-export type BcmRemote = { readonly [K in keyof BcmRemoteDatasource]: BcmRemoteDatasource[K] };
