@@ -18,8 +18,9 @@ export const TOAST_DURATION_MS = 3500;
 export type ToastKind = 'plain' | 'error';
 
 export type ConfirmOptions = {
-  title?: string;
-  confirmLabel?: string;
+  title: string;
+  confirmLabel: string;
+  /** "Batal" unless told otherwise. */
   cancelLabel?: string;
   /** Draws the confirming action in the error colour. */
   destructive?: boolean;
@@ -60,6 +61,7 @@ type HostApi = {
   /** Removes an open entry; false when it was no longer open. */
   readonly remove: (id: number) => boolean;
   readonly closeAll: () => void;
+  readonly clearToast: () => void;
 };
 
 let mountedHost: HostApi | null = null;
@@ -82,7 +84,7 @@ export function showToast(text: string, kind: ToastKind = 'plain'): void {
  * Asks the user to confirm. Resolves true only when the confirming button was pressed; back, a
  * tap outside, "Batal" or closing all overlays give false.
  */
-export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export function confirmAction(message: string, options: ConfirmOptions): Promise<boolean> {
   const host = mountedHost;
   if (!host) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
@@ -90,9 +92,9 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
     host.open({
       id,
       type: 'dialog',
-      title: options.title ?? 'Setujui pengajuan ini?',
+      title: options.title,
       message,
-      confirmLabel: options.confirmLabel ?? 'Ya, setujui',
+      confirmLabel: options.confirmLabel,
       cancelLabel: options.cancelLabel ?? 'Batal',
       destructive: options.destructive ?? false,
       answer: (confirmed) => {
@@ -136,9 +138,13 @@ export function showSheet<T>(
   });
 }
 
-/** Closes every dialog and sheet at once (the session has ended). Toasts stay. */
-export function closeAllOverlays(): void {
+/**
+ * Closes every dialog and sheet at once (the session has ended, an emergency takes the screen);
+ * each caller's promise settles as cancelled. The toast stays unless `toast` is set.
+ */
+export function closeAllOverlays(options: { toast?: boolean } = {}): void {
   mountedHost?.closeAll();
+  if (options.toast) mountedHost?.clearToast();
 }
 
 export type OverlayHostProps = {
@@ -182,6 +188,11 @@ export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostPro
         if (list.length === 0) return;
         setList([]);
         list.forEach((e) => e.cancelled());
+      },
+      clearToast: () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+        setToast(null);
       },
     };
     mountedHost = api;
@@ -268,12 +279,12 @@ function ConfirmDialog({ entry, top, toast }: LayerProps<DialogEntry>) {
           </Text>
           <Text style={styles.dialogMessage}>{entry.message}</Text>
           <View style={styles.dialogActions}>
-            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPressed={cancel} />
+            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPress={cancel} />
             <TextButton
               testID="confirm-ok"
               label={entry.confirmLabel}
               color={entry.destructive ? AppColors.error : AppColors.brand}
-              onPressed={() => entry.answer(true)}
+              onPress={() => entry.answer(true)}
             />
           </View>
         </View>

@@ -7,18 +7,19 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { confirmAction, showSheet } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
-import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useReadOnly } from '@/presentation/auth/session-context';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 
+import { ApprovalsTexts } from '../approvals-texts';
 import { ApprovalSummary } from '../widgets/approval-tile';
 import { RETURN_NOTE_TITLE, ReturnNoteSheet } from '../widgets/return-note-sheet';
 
@@ -115,7 +116,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
   };
 
   const approve = async () => {
-    if (await ask(() => confirmAction(approveQuestion(item)))) onDecision({ approved: true });
+    if (await ask(() => confirmAction(approveQuestion(item), { title: ApprovalsTexts.approveTitle, confirmLabel: ApprovalsTexts.approveConfirm }))) onDecision({ approved: true });
   };
 
   const giveBack = async () => {
@@ -142,7 +143,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="arrow-undo-outline"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void giveBack()}
+        onPress={asking ? null : () => void giveBack()}
       />
       <AppButton
         testID="approval-approve"
@@ -151,7 +152,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="checkmark"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void approve()}
+        onPress={asking ? null : () => void approve()}
       />
     </View>
   );

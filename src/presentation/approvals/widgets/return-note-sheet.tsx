@@ -2,13 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
+import { FormField } from '@/core/components/form-field';
+import { showToast } from '@/core/components/overlay-host';
 import { AppColors, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 
 export const RETURN_NOTE_MAX = 500;
 
-type Props = {
+type ReturnNoteSheetProps = {
   /** What was typed the last time the sheet was open. */
   readonly initialNote: string;
   /** Told every change, so that a dismissed sheet can open again with the same text. */
@@ -22,9 +23,9 @@ export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
 
 /**
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
- * here, with the reason under the field, and the sheet stays open.
+ * here with an error toast (the reason also stays under the field), and the sheet stays open.
  */
-export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
+export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheetProps) {
   const [note, setNote] = useState(initialNote);
   const [refused, setRefused] = useState(false);
   return (
@@ -58,9 +59,10 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
         kind="danger"
         icon="arrow-undo-outline"
         expand
-        onPressed={() => {
+        onPress={() => {
           if (note.trim() === '') {
             setRefused(true);
+            showToast(NOTE_REQUIRED_TEXT, 'error');
             return;
           }
           close(note);

@@ -13,7 +13,7 @@ import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { LoginBloc, type LoginRemote } from '@/presentation/auth/bloc/login-bloc';
 
-import { _LoginView, demoInitials, LoginPage } from './login-page';
+import { LoginView, demoInitials, LoginPage } from './login-page';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 
@@ -55,7 +55,7 @@ function renderView({
   render(
     <Provide values={[[AuthBloc, authBloc]]}>
       <OverlayHost>
-        <_LoginView
+        <LoginView
           message={message}
           local={local}
           bloc={loginBloc}
@@ -278,5 +278,16 @@ describe('LoginPage demo accounts', () => {
     ['ana maria lopez', 'am'],
   ])('writes the initials of %j as %j', (name, initials) => {
     expect(demoInitials(name)).toBe(initials);
+  });
+});
+
+describe('LoginPage fields', () => {
+  it.each(['login-email', 'login-password'])('%s shows the brand focus border in its frame', (field) => {
+    renderView();
+    const frame = () => screen.getByTestId(`${field}-frame`);
+    fireEvent(screen.getByTestId(field), 'focus');
+    expect(frame()).toHaveStyle({ borderWidth: 1.5, borderColor: '#1F3B73' });
+    fireEvent(screen.getByTestId(field), 'blur');
+    expect(frame()).toHaveStyle({ borderWidth: 1 });
   });
 });

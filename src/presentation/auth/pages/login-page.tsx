@@ -12,6 +12,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { contentLabel } from '@/core/components/content-label';
+import { FieldFrame, type FieldFocus, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
 import { IconButton } from '@/core/components/icon-button';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
@@ -46,7 +47,7 @@ export type LoginPageProps = {
 export function LoginPage({ message = null }: LoginPageProps) {
   const [local] = useState(() => new AuthLocalDatasource());
   const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), local));
-  return <_LoginView message={message} local={local} bloc={bloc} />;
+  return <LoginView message={message} local={local} bloc={bloc} />;
 }
 
 export type LoginViewProps = {
@@ -65,7 +66,7 @@ function errorOf(state: LoginState, handedOver: string | null): string | null {
   return null;
 }
 
-export const _LoginView = function LoginView({
+export function LoginView({
   message,
   local,
   bloc,
@@ -113,7 +114,7 @@ export const _LoginView = function LoginView({
   };
 
   const editServer = async () => {
-    const result = await showSheet<string>((close) => <_ServerSheet initial={host} close={close} />, {
+    const result = await showSheet<string>((close) => <ServerSheet initial={host} close={close} />, {
       title: SERVER_SHEET_TITLE,
     });
     if (result === undefined || !mounted.current) return;
@@ -141,7 +142,7 @@ export const _LoginView = function LoginView({
         keyboardDismissMode="on-drag"
       >
         <View style={styles.column}>
-          <_Header onLongPress={() => setServerRowShown(true)} />
+          <Header onLongPress={() => setServerRowShown(true)} />
 
           <AppCard testID="login-card" padding={20}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -149,72 +150,81 @@ export const _LoginView = function LoginView({
             </Text>
             <Text style={styles.subtitle}>Gunakan akun Kalvora BCM yang sama dengan versi web.</Text>
 
-            {error ? <_ErrorBox message={error} /> : null}
+            {error ? <ErrorBox message={error} /> : null}
 
-            <_Field label="Email" icon="mail-outline">
-              <TextInput
-                testID="login-email"
-                accessibilityLabel="Email"
-                value={email}
-                onChangeText={setEmail}
-                style={styles.input}
-                placeholderTextColor={AppColors.textMuted}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
-            </_Field>
+            <Field label="Email" icon="mail-outline" testID="login-email-frame">
+              {(focus) => (
+                <TextInput
+                  testID="login-email"
+                  accessibilityLabel="Email"
+                  value={email}
+                  onChangeText={setEmail}
+                  style={[styles.input, fieldInputReset]}
+                  placeholderTextColor={AppColors.textMuted}
+                  keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  onFocus={focus.onFocus}
+                  onBlur={focus.onBlur}
+                />
+              )}
+            </Field>
 
-            <_Field
+            <Field
               label="Kata sandi"
+              testID="login-password-frame"
               icon="lock-closed-outline"
               trailing={
                 <IconButton
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                   accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-                  onPressed={() => setPasswordHidden((h) => !h)}
+                  onPress={() => setPasswordHidden((h) => !h)}
                 />
               }
             >
-              <TextInput
-                ref={passwordRef}
-                testID="login-password"
-                accessibilityLabel="Kata sandi"
-                value={password}
-                onChangeText={setPassword}
-                style={styles.input}
-                secureTextEntry={passwordHidden}
-                autoComplete="current-password"
-                textContentType="password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                onSubmitEditing={submit}
-              />
-            </_Field>
+              {(focus) => (
+                <TextInput
+                  ref={passwordRef}
+                  testID="login-password"
+                  accessibilityLabel="Kata sandi"
+                  value={password}
+                  onChangeText={setPassword}
+                  style={[styles.input, fieldInputReset]}
+                  secureTextEntry={passwordHidden}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  onFocus={focus.onFocus}
+                  onBlur={focus.onBlur}
+                />
+              )}
+            </Field>
 
-            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPressed={submit} style={styles.submit} />
+            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPress={submit} style={styles.submit} />
           </AppCard>
 
-          {serverRowShown ? <_ServerRow host={host} onEdit={() => void editServer()} /> : null}
+          {serverRowShown ? <ServerRow host={host} onEdit={() => void editServer()} /> : null}
 
           {demoAccounts.length > 0 ? (
-            <_DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
+            <DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
           ) : null}
         </View>
       </ScrollView>
     </SafeAreaView>
   );
-};
+}
 
 /** The brand block; a long press reveals the server row. */
-export const _Header = function Header({ onLongPress }: { onLongPress: () => void }) {
+function Header({ onLongPress }: { onLongPress: () => void }) {
   return (
     <Pressable
       testID="login-header"
@@ -233,42 +243,45 @@ export const _Header = function Header({ onLongPress }: { onLongPress: () => voi
       <Text style={styles.tagline}>BUSINESS CONTINUITY · MOBILE DARURAT</Text>
     </Pressable>
   );
-};
+}
 
 /** The pale red box with the message in full, over as many lines as it needs. */
-export const _ErrorBox = function ErrorBox({ message }: { message: string }) {
+function ErrorBox({ message }: { message: string }) {
   return (
     <View testID="login-error" accessible accessibilityRole="alert" accessibilityLabel={message} style={styles.errorBox}>
       <AppIcon name="alert-circle" size={20} color={AppColors.error} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
-};
+}
 
-const _Field = function Field({
+function Field({
   label,
   icon,
   trailing,
+  testID,
   children,
 }: {
   label: string;
   icon: AppIconName;
   trailing?: React.ReactNode;
-  children: React.ReactNode;
+  testID: string;
+  children: (focus: FieldFocus) => React.ReactNode;
 }) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.fieldBox}>
+      <FieldFrame testID={testID} focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
         <AppIcon name={icon} size={20} color={AppColors.textSecondary} />
-        {children}
+        {children(focus)}
         {trailing}
-      </View>
+      </FieldFrame>
     </View>
   );
-};
+}
 
-export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
+function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
   return (
     <View testID="server-row" style={styles.serverRow}>
       <AppIcon name="server-outline" size={20} color={AppColors.textSecondary} />
@@ -278,17 +291,18 @@ export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; o
           {host}
         </Text>
       </View>
-      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPressed={onEdit} />
+      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPress={onEdit} />
     </View>
   );
-};
+}
 
 /** The server sheet's heading, also its name for assistive technology. */
 const SERVER_SHEET_TITLE = 'Alamat server';
 
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
-export const _ServerSheet = function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
+function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
   const [text, setText] = useState(initial);
+  const focus = useFieldFocus();
   return (
     <View testID="server-sheet">
       <Text accessibilityRole="header" style={styles.sheetTitle}>
@@ -298,13 +312,13 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
         Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
       </Text>
       <Text style={styles.fieldLabel}>URL server</Text>
-      <View style={styles.fieldBox}>
+      <FieldFrame focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
         <TextInput
           testID="server-input"
           accessibilityLabel="URL server"
           value={text}
           onChangeText={setText}
-          style={styles.input}
+          style={[styles.input, fieldInputReset]}
           keyboardType="url"
           autoComplete="url"
           textContentType="URL"
@@ -313,8 +327,10 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           autoFocus
           returnKeyType="done"
           onSubmitEditing={() => close(text)}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
         />
-      </View>
+      </FieldFrame>
       <View style={styles.sheetActions}>
         <AppButton
           testID="server-default"
@@ -322,13 +338,13 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           kind="secondary"
           expand
           style={styles.sheetButton}
-          onPressed={() => close(config.defaultHost)}
+          onPress={() => close(config.defaultHost)}
         />
-        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPressed={() => close(text)} />
+        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPress={() => close(text)} />
       </View>
     </View>
   );
-};
+}
 
 /** The first characters of the first two words, case unchanged. */
 export function demoInitials(name: string): string {
@@ -339,7 +355,7 @@ export function demoInitials(name: string): string {
     .join('');
 }
 
-export const _DemoAccounts = function DemoAccounts({
+function DemoAccounts({
   accounts,
   password,
   onPick,
@@ -381,9 +397,7 @@ export const _DemoAccounts = function DemoAccounts({
       ))}
     </AppCard>
   );
-};
-
-const { field } = AppTheme.light;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
@@ -413,17 +427,7 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: AppColors.error },
   field: { marginTop: 16 },
   fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: 6 },
-  fieldBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingLeft: 12,
-    borderWidth: field.borderWidth,
-    borderColor: field.borderColor,
-    borderRadius: AppTheme.light.radius.field,
-    backgroundColor: field.background,
-  },
+  fieldBox: { gap: 8 },
   input: { flex: 1, minHeight: 46, paddingVertical: 10, paddingRight: 12, fontSize: 15, color: AppColors.text },
   submit: { marginTop: 20 },
   serverRow: {

@@ -11,36 +11,28 @@ import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
+import { TickBuilder } from '@/core/components/tick-builder';
+import { statusTone } from '@/core/constants/palette';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
-import { statusTone } from '@/presentation/incident/widgets/my-status-card';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 import { CallCard } from '../widgets/call-card';
-import {
-  type CallAnswer,
-  CallResponseBloc,
-  CallResponseFailure,
-  CallResponseLoading,
-  type CallResponseState,
-  CallResponseSubmitted,
-  CallResponseSuccess,
-} from '../bloc/call-response/call-response-bloc';
+import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
-const INCIDENT_TAB = 1;
-const CONTACTS_TAB = 2;
 const CALL_TIME_TICK_MS = 30_000;
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
@@ -56,7 +48,7 @@ export function HomePage() {
     if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
     // A failed refresh is told once, and only while the home tab itself is in view: the poll
     // fails every 30 s without signal and must not cover the other screens with toasts.
-    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 0 && navigator.depth <= 1) {
+    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 'home' && navigator.depth <= 1) {
       showToast(s.refreshError, 'error');
     }
   });
@@ -97,7 +89,7 @@ export function HomePage() {
             label="Buka insiden tersimpan"
             kind="secondary"
             icon="warning-outline"
-            onPressed={() => tabs.select(INCIDENT_TAB)}
+            onPress={() => tabs.select('incident')}
           />,
           <AppButton
             key="contacts"
@@ -105,7 +97,7 @@ export function HomePage() {
             label="Buka kontak tersimpan"
             kind="secondary"
             icon="call-outline"
-            onPressed={() => tabs.select(CONTACTS_TAB)}
+            onPress={() => tabs.select('contacts')}
           />,
         ]}
       />
@@ -143,12 +135,12 @@ function HomeView({ data }: { data: HomeData }) {
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof CallResponseSuccess) {
+    if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
-      setOverrides({ data, calls: new Map(base).set(s.callId, s.call) });
-      showToast(s.message);
+      setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
+      showToast(s.result.message);
       refreshAfterStatusChange();
-    } else if (s instanceof CallResponseFailure) {
+    } else if (s instanceof SubmitFailure) {
       showToast(s.message, 'error');
       void home.add(new HomeRefresh());
     }
@@ -157,8 +149,8 @@ function HomeView({ data }: { data: HomeData }) {
   const shownCalls = data.pendingCalls.map((c) =>
     overrides?.data === data ? (overrides.calls.get(c.responseId) ?? c) : c,
   );
-  const sendingCall = callState instanceof CallResponseLoading ? callState : null;
-  const answer = (callId: number, status: CallAnswer) => void calls.add(new CallResponseSubmitted(callId, status));
+  const sendingCall = callState instanceof SubmitSending ? callState.input : null;
+  const answer = (callId: number, status: CallAnswer) => void calls.add(new SubmitRequested({ callId, status }));
 
   const openAndRefresh = async (route: 'Notifications' | 'Approvals') => {
     await nav.pushForResult(route);
@@ -178,7 +170,7 @@ function HomeView({ data }: { data: HomeData }) {
       {incident ? (
         <ActiveIncidentCard
           incident={incident}
-          onOpen={() => tabs.select(INCIDENT_TAB)}
+          onOpen={() => tabs.select('incident')}
         />
       ) : (
         <NormalConditionCard />

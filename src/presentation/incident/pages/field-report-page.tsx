@@ -2,44 +2,36 @@
  * A field report for the active incident: text, kind, an optional photo and the device's
  * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
  * sending fails; the page closes only after the server took the report, handing back a
- * `FieldReportOutcome`.
+ * `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
+ * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
-import { showToast } from '@/core/components/overlay-host';
+import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
+import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
-import { FieldReportBloc } from '@/presentation/incident/bloc/field-report/field-report-bloc';
-import { FieldReportSubmitted } from '@/presentation/incident/bloc/field-report/field-report-events';
-import {
-  FieldReportFailure,
-  FieldReportSending,
-  FieldReportSent,
-  type FieldReportState,
-} from '@/presentation/incident/bloc/field-report/field-report-states';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
+import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { FormField } from '@/presentation/incident/widgets/form-field';
-import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
-import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import type { FieldReportOutcome } from './field-report-outcome';
-
 /** The largest photo that is sent: 5 MB. */
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
 export const REPORT_KINDS = [
   { kind: 'situasi', label: 'Situasi' },
   { kind: 'kerusakan', label: 'Kerusakan' },
@@ -57,11 +49,9 @@ export const FieldReportTexts = {
   removePhoto: 'Hapus foto',
   cameraFailed: 'Kamera tidak bisa dibuka.',
   galleryFailed: 'Galeri tidak bisa dibuka.',
-  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
   readingLocation: 'Membaca lokasi…',
   retryLocation: 'Coba lagi',
   send: 'Kirim laporan',
-  bodyMissing: 'Isi laporan dulu.',
 } as const;
 
 type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
@@ -79,7 +69,7 @@ export function FieldReportPage() {
     <View testID="field-report-page" style={styles.root}>
       {incidentId === null ? (
         <>
-          <PageTopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
+          <TopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
           <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} />
         </>
       ) : (
@@ -92,7 +82,7 @@ export function FieldReportPage() {
 function FieldReportForm({ incidentId }: { incidentId: number }) {
   const remote = useFind(BcmRemoteDatasource);
   const bloc = useOwnedBloc(() => new FieldReportBloc(remote));
-  const sending = useBlocState<FieldReportState>(bloc) instanceof FieldReportSending;
+  const sending = useBlocState<FieldReportState>(bloc) instanceof SubmitSending;
   const { location: locationService, media } = useDeviceServices();
   const navigation = useShellNavigation();
   const ownNavigation = useContext(NavigationContext);
@@ -142,13 +132,12 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   }, [ownNavigation, bloc]);
 
   useBlocListener<FieldReportState>(bloc, (state) => {
-    if (state instanceof FieldReportSending) {
+    if (state instanceof SubmitSending) {
       setSendError(null);
-    } else if (state instanceof FieldReportFailure) {
+    } else if (state instanceof SubmitFailure || state instanceof SubmitInvalid) {
       setSendError(state.message);
-      showToast(state.message, 'error');
-    } else if (state instanceof FieldReportSent) {
-      const outcome: FieldReportOutcome = { sent: true, message: state.message };
+    } else if (state instanceof SubmitSuccess) {
+      const outcome: FieldReportOutcome = { sent: true, message: state.result };
       navigation.finish(outcome);
     }
   });
@@ -170,13 +159,12 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     if (failed) {
       const message = camera ? FieldReportTexts.cameraFailed : FieldReportTexts.galleryFailed;
       setPhotoError(message);
-      showToast(message, 'error');
       return;
     }
     if (picked === null) return;
-    if (picked.bytes.length > MAX_PHOTO_BYTES) {
-      setPhotoError(FieldReportTexts.photoTooLarge);
-      showToast(FieldReportTexts.photoTooLarge, 'error');
+    const refusal = photoRefusal(picked.bytes.length);
+    if (refusal !== null) {
+      setPhotoError(refusal);
       return;
     }
     setPhoto(picked);
@@ -185,15 +173,9 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const send = () => {
     if (bloc.isSending) return;
     Keyboard.dismiss();
-    const text = body.trim();
-    if (text === '') {
-      setSendError(FieldReportTexts.bodyMissing);
-      showToast(FieldReportTexts.bodyMissing, 'error');
-      return;
-    }
     const point = !location.reading ? location.result.point : null;
     const report = new FieldReport({
-      body: text,
+      body,
       kind,
       photoBytes: photo?.bytes ?? null,
       photoName: photo?.name ?? null,
@@ -201,14 +183,16 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       latitude: point?.latitude ?? null,
       longitude: point?.longitude ?? null,
     });
-    void bloc.add(new FieldReportSubmitted(incidentId, report));
+    void bloc.add(new SubmitRequested({ incidentId, report }));
   };
 
   const busy = sending || picking;
+  // Encoded once per picked photo, not on every keystroke's render.
+  const previewUri = useMemo(() => (photo ? `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` : null), [photo]);
 
   return (
     <>
-      <PageTopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
+      <TopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.kind}</Text>
@@ -239,11 +223,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.photo}</Text>
-          {photo ? (
+          {photo && previewUri ? (
             <View style={styles.photo}>
               <Image
                 testID="report-photo-preview"
-                source={{ uri: `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` }}
+                source={{ uri: previewUri }}
                 style={styles.preview}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors
@@ -257,7 +241,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
                   testID="report-photo-remove"
                   label={FieldReportTexts.removePhoto}
                   color={AppColors.error}
-                  onPressed={sending ? null : () => setPhoto(null)}
+                  onPress={sending ? null : () => setPhoto(null)}
                   style={styles.remove}
                 />
               </View>
@@ -270,7 +254,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="camera-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(true)}
+              onPress={busy ? null : () => void pick(true)}
               style={styles.flex}
             />
             <AppButton
@@ -279,7 +263,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="image-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(false)}
+              onPress={busy ? null : () => void pick(false)}
               style={styles.flex}
             />
           </View>
@@ -296,7 +280,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               {locationText(location)}
             </Text>
             {!location.reading && location.result.message !== null ? (
-              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPressed={sending ? null : readLocation} />
+              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPress={sending ? null : readLocation} />
             ) : null}
           </View>
         </AppCard>
@@ -307,7 +291,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
           </Text>
         ) : null}
 
-        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={send} />
+        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPress={send} />
       </ScrollView>
     </>
   );
