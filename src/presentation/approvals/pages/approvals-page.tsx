@@ -7,6 +7,7 @@ import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { StackPageFrame } from '@/core/components/top-bar';
+import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
@@ -115,6 +116,6 @@ export function ApprovalsPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  gap: { marginBottom: 8 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
+  gap: { marginBottom: space.sm },
 });
