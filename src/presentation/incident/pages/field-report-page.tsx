@@ -24,7 +24,6 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { CommonTexts } from '@/presentation/common/common-texts';
 import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -51,7 +50,7 @@ export const FieldReportTexts = {
   cameraFailed: 'Kamera tidak bisa dibuka.',
   galleryFailed: 'Galeri tidak bisa dibuka.',
   readingLocation: 'Membaca lokasi…',
-  retryLocation: CommonTexts.retry,
+  retryLocation: 'Coba lagi',
   send: 'Kirim laporan',
 } as const;
 
