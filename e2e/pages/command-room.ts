@@ -1,22 +1,7 @@
+import type { ActiveIncident } from '../../server/schemas/incident';
 import type { BcmServer } from '../fixtures';
 
-/** The parts of GET /incidents/active that the journeys check. */
-export type ActiveIncident = {
-  readonly id: number;
-  readonly code: string;
-  readonly title: string;
-  readonly steps: readonly { readonly id: number; readonly mine: boolean; readonly done: boolean; readonly action: string }[];
-  readonly team: { readonly pending: number; readonly confirmed: number; readonly need_help: number; readonly unreachable: number };
-  readonly my_safety: { readonly status: string | null; readonly location: string | null; readonly note: string | null } | null;
-  readonly updates: readonly {
-    readonly kind: string;
-    readonly body: string | null;
-    readonly user: string | null;
-    readonly latitude: number | null;
-    readonly longitude: number | null;
-    readonly attachments: readonly { readonly id: number; readonly name: string }[];
-  }[];
-};
+export type { ActiveIncident };
 
 export type Declared = { readonly id: number; readonly code: string; readonly title: string };
 

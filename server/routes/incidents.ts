@@ -6,7 +6,7 @@ import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { invalid, validationError } from '../http/errors';
 import { idParam, normaliseBody, trimmed, type Body } from '../http/validate';
-import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBody, StatusAnswer, StatusBody, StepAnswer, StepParams } from '../schemas/incident';
+import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
 import { addReport, detailOf, sendStatus, toggleStep, type Actor } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
@@ -43,7 +43,7 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
     }
   }
   if (photo) uploads.set(request, photo);
-  request.body = normaliseBody(fields, ReportBody);
+  request.body = normaliseBody(fields, ReportBodySchema);
 }
 
 export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
@@ -68,7 +68,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
 
   api.post(
     '/incidents/:incidentId/status',
-    { config: { write: true }, schema: { params: IncidentParams, body: StatusBody, response: { 200: StatusAnswer } } },
+    { config: { write: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
     async (request) => {
       const caller = callerOf(request);
       const incident = incidentFor(ctx, caller, request.params.incidentId);
@@ -82,7 +82,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
     '/incidents/:incidentId/reports',
     {
       config: { write: true },
-      schema: { params: IncidentParams, body: ReportBody, response: { 201: ReportAnswer } },
+      schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
       preValidation: readMultipartReport,
     },
     async (request, reply) => {
