@@ -12,8 +12,9 @@ import { CALL_LABELS, labelOf } from './labels';
 import { iso, stamp } from './time';
 import type { Call } from '../schemas/incident';
 
-export type CallStatus = 'confirmed' | 'need_help';
-export const CALL_ANSWERS: readonly CallStatus[] = ['confirmed', 'need_help'];
+import type { CallStatus } from '../schemas/call-tree';
+
+export type { CallStatus };
 
 export type RunRow = {
   id: number;
