@@ -42,7 +42,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
     // failing schema node for the Indonesian message (`http/errors.ts`).
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: [...SCHEMA_KEYWORDS] } },
     clientErrorHandler: answerClientError,
   });
   const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };

@@ -2,17 +2,24 @@
  * Photos of field reports: by id for a signed-in member of the same organisation, or by the
  * unguessable stored name that the update's attachment carries. Never by a client-given name.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Type } from 'typebox';
 
 import { sql } from '../db';
 import { callerOf } from '../http/auth';
 import { notFound } from '../http/errors';
+import { PathValue } from '../http/schema';
 import { idParam } from '../http/validate';
 import { STORED_NAME } from '../services/uploads';
 import type { RouteDeps } from './deps';
+
+/** The answers are the photo's bytes, so only the path is declared. */
+const AttachmentParams = Type.Object({ id: PathValue });
+const FileParams = Type.Object({ name: PathValue });
 
 type FileRow = { id: number; stored_name: string; mime: string; size: number };
 
@@ -30,7 +37,7 @@ async function sendFile(reply: FastifyReply, dir: string, row: FileRow | undefin
 
 /** Inside the API scope: GET /attachments/:id. */
 export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
-  app.get<{ Params: { id: string } }>('/attachments/:id', async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/attachments/:id', { schema: { params: AttachmentParams } }, async (request, reply) => {
     const caller = callerOf(request);
     const id = idParam(request.params.id);
     const row =
@@ -48,7 +55,7 @@ export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteD
 
 /** Outside the API scope: GET /files/<stored name>. */
 export function publicFileRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/files/:name', { schema: { params: FileParams } }, async (request, reply) => {
     const { name } = request.params;
     const row = STORED_NAME.test(name)
       ? (sql(ctx.db, 'SELECT id, stored_name, mime, size FROM attachments WHERE stored_name = ?').get(name) as FileRow | undefined)
