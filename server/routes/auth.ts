@@ -8,6 +8,7 @@ import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { trimmed } from '../http/validate';
 import { LoginAnswer, LoginBody, LogoutAnswer, ProfileAnswer } from '../schemas/auth';
 import { verifyPassword } from '../services/passwords';
+import { sourceOf } from '../services/throttle';
 import { issueToken, revokeToken } from '../services/tokens';
 import { profileOf, userByEmail, userById } from '../services/users';
 import type { RouteDeps } from './deps';
@@ -22,23 +23,25 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): 
     const email = request.body.email.trim();
     const deviceName = trimmed(request.body.device_name);
     const key = email.toLowerCase();
-    const nowMs = ctx.now().getTime();
-    const wait = throttle.retryAfter(key, nowMs);
-    if (wait > 0) {
+    const source = sourceOf(request.ip);
+    // The check is reserved before the slow password hash runs, so parallel guesses cannot all
+    // pass a lock that only the finished ones would have set.
+    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    if (!turn.granted) {
       // The client shows the first entry of "errors"; "message" stays the framework's own text.
       throw new HttpError(
         429,
-        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${wait} detik.`] } },
-        { 'Retry-After': String(wait) },
+        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${turn.retryAfter} detik.`] } },
+        { 'Retry-After': String(turn.retryAfter) },
       );
     }
     const user = userByEmail(ctx.db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
-      throttle.fail(key, nowMs);
+      throttle.failed(turn.id);
       throw invalid('email', WRONG_CREDENTIALS);
     }
-    throttle.clear(key);
+    throttle.succeeded(key, source);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
     return ok({ token, token_type: 'Bearer' as const, user: profileOf(ctx.db, user) });
   });

@@ -46,13 +46,14 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
   request.body = normaliseBody(fields, ReportBodySchema);
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
-    return ok(row ? detailOf(ctx, row, caller.userId) : null, { generated_at: iso(ctx.now()) });
+    const now = ctx.now();
+    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now)) : null, { generated_at: iso(now) });
   });
 
   api.post(

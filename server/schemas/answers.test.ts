@@ -5,6 +5,7 @@
 import { AUDITOR, COORDINATOR, data, DIRECTOR, JPEG, MEMBER, multipart, OTHER_ORG, startServer, type TestServer } from '../testing/harness';
 import type { Caller } from '../http/auth';
 import { approvalDetail, listApprovals } from '../services/approvals';
+import { FileLinks } from '../services/file-links';
 import { contactsOf } from '../services/contacts';
 import { historyDetail, historyList } from '../services/history';
 import { homeOf } from '../services/home';
@@ -36,7 +37,9 @@ type Read = [path: string, built: (caller: Caller) => unknown];
 const reads: Read[] = [
   ['incidents/active', (c) => {
     const row = activeIncident(server.db, c.tenantId);
-    return row ? detailOf({ db: server.db, now: server.now }, row, c.userId) : null;
+    // The signing key lives in the database: these links are the ones the route signs.
+    const links = new FileLinks(server.db, server.settings.fileLinkMs);
+    return row ? detailOf({ db: server.db, now: server.now }, row, c.userId, (name) => links.url(name, server.now())) : null;
   }],
   ['home', (c) => homeOf({ db: server.db, now: server.now }, c)],
   ['contacts', (c) => contactsOf({ db: server.db, now: server.now }, c)],
@@ -51,7 +54,7 @@ describe.each([MEMBER, COORDINATOR, DIRECTOR, AUDITOR, OTHER_ORG])('what %s read
   let caller: Caller;
   beforeAll(async () => {
     token = await server.login(email);
-    caller = resolveToken(server.db, token, server.now())!;
+    caller = resolveToken(server.db, token, server.now(), server.settings.tokenIdleMs)!;
   });
 
   it.each(reads)('%s is the service result, field for field', async (path, built) => {

@@ -32,7 +32,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 function createSession(): AuthBloc {
   const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource());
   void bloc.add(new AuthStarted());
-  ApiHelper.onSessionExpired = () => void bloc.add(new AuthSessionExpired());
+  ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return bloc;
 }
 

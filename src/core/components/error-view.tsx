@@ -23,7 +23,7 @@ export function ErrorView({ message, onRetry, extra = [], testID = 'error-view',
       <Text testID={`${testID}-message`} accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
-      <AppButton testID={retryTestID} label="Coba lagi" kind="secondary" onPressed={onRetry} style={styles.retry} />
+      <AppButton testID={retryTestID} label="Coba lagi" kind="secondary" onPress={onRetry} style={styles.retry} />
       {extra.map((item, i) => (
         <View key={i} style={styles.extra}>
           {item}

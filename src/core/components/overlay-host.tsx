@@ -18,8 +18,9 @@ export const TOAST_DURATION_MS = 3500;
 export type ToastKind = 'plain' | 'error';
 
 export type ConfirmOptions = {
-  title?: string;
-  confirmLabel?: string;
+  title: string;
+  confirmLabel: string;
+  /** "Batal" unless told otherwise. */
   cancelLabel?: string;
   /** Draws the confirming action in the error colour. */
   destructive?: boolean;
@@ -83,7 +84,7 @@ export function showToast(text: string, kind: ToastKind = 'plain'): void {
  * Asks the user to confirm. Resolves true only when the confirming button was pressed; back, a
  * tap outside, "Batal" or closing all overlays give false.
  */
-export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export function confirmAction(message: string, options: ConfirmOptions): Promise<boolean> {
   const host = mountedHost;
   if (!host) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
@@ -91,9 +92,9 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
     host.open({
       id,
       type: 'dialog',
-      title: options.title ?? 'Setujui pengajuan ini?',
+      title: options.title,
       message,
-      confirmLabel: options.confirmLabel ?? 'Ya, setujui',
+      confirmLabel: options.confirmLabel,
       cancelLabel: options.cancelLabel ?? 'Batal',
       destructive: options.destructive ?? false,
       answer: (confirmed) => {
@@ -278,12 +279,12 @@ function ConfirmDialog({ entry, top, toast }: LayerProps<DialogEntry>) {
           </Text>
           <Text style={styles.dialogMessage}>{entry.message}</Text>
           <View style={styles.dialogActions}>
-            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPressed={cancel} />
+            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPress={cancel} />
             <TextButton
               testID="confirm-ok"
               label={entry.confirmLabel}
               color={entry.destructive ? AppColors.error : AppColors.brand}
-              onPressed={() => entry.answer(true)}
+              onPress={() => entry.answer(true)}
             />
           </View>
         </View>

@@ -5,7 +5,7 @@ import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 
 export type TextButtonProps = {
   label: string;
-  onPressed?: (() => void) | null;
+  onPress?: (() => void) | null;
   testID: string;
   accessibilityLabel?: string;
   /** Brand colour unless told otherwise (for example the error colour for a destructive action). */
@@ -14,8 +14,8 @@ export type TextButtonProps = {
 };
 
 /** A text-only button ("Ubah", dialog actions), at least 44 by 44. */
-export function TextButton({ label, onPressed, testID, accessibilityLabel, color = AppColors.brand, style }: TextButtonProps) {
-  const disabled = !onPressed;
+export function TextButton({ label, onPress, testID, accessibilityLabel, color = AppColors.brand, style }: TextButtonProps) {
+  const disabled = !onPress;
   return (
     <Pressable
       testID={testID}
@@ -23,7 +23,7 @@ export function TextButton({ label, onPressed, testID, accessibilityLabel, color
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPressed ?? undefined}
+      onPress={onPress ?? undefined}
       style={({ pressed }) => [styles.base, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <Text style={[styles.label, { color }]}>{label}</Text>

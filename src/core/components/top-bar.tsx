@@ -21,7 +21,7 @@ export function TopBar({ title, onBack, backTestID = 'page-back', action }: TopB
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       {onBack !== undefined ? (
-        <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPressed={onBack} />
+        <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPress={onBack} />
       ) : null}
       <Text accessibilityRole="header" numberOfLines={1} style={[AppTheme.light.text.topBarTitle, styles.title]}>
         {title}

@@ -118,5 +118,3 @@ export const AppTheme = {
     minTouch: 44,
   },
 } as const;
-
-export type AppThemeData = (typeof AppTheme)['light'];

@@ -19,6 +19,7 @@ import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 
+import { ApprovalsTexts } from '../approvals-texts';
 import { ApprovalSummary } from '../widgets/approval-tile';
 import { RETURN_NOTE_TITLE, ReturnNoteSheet } from '../widgets/return-note-sheet';
 
@@ -115,7 +116,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
   };
 
   const approve = async () => {
-    if (await ask(() => confirmAction(approveQuestion(item)))) onDecision({ approved: true });
+    if (await ask(() => confirmAction(approveQuestion(item), { title: ApprovalsTexts.approveTitle, confirmLabel: ApprovalsTexts.approveConfirm }))) onDecision({ approved: true });
   };
 
   const giveBack = async () => {
@@ -142,7 +143,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="arrow-undo-outline"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void giveBack()}
+        onPress={asking ? null : () => void giveBack()}
       />
       <AppButton
         testID="approval-approve"
@@ -151,7 +152,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="checkmark"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void approve()}
+        onPress={asking ? null : () => void approve()}
       />
     </View>
   );

@@ -9,7 +9,7 @@ import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/appr
 
 export const RETURN_NOTE_MAX = 500;
 
-type Props = {
+type ReturnNoteSheetProps = {
   /** What was typed the last time the sheet was open. */
   readonly initialNote: string;
   /** Told every change, so that a dismissed sheet can open again with the same text. */
@@ -25,7 +25,7 @@ export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
  * here with an error toast (the reason also stays under the field), and the sheet stays open.
  */
-export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
+export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheetProps) {
   const [note, setNote] = useState(initialNote);
   const [refused, setRefused] = useState(false);
   return (
@@ -59,7 +59,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
         kind="danger"
         icon="arrow-undo-outline"
         expand
-        onPressed={() => {
+        onPress={() => {
           if (note.trim() === '') {
             setRefused(true);
             showToast(NOTE_REQUIRED_TEXT, 'error');

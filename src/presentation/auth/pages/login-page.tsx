@@ -47,7 +47,7 @@ export type LoginPageProps = {
 export function LoginPage({ message = null }: LoginPageProps) {
   const [local] = useState(() => new AuthLocalDatasource());
   const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), local));
-  return <_LoginView message={message} local={local} bloc={bloc} />;
+  return <LoginView message={message} local={local} bloc={bloc} />;
 }
 
 export type LoginViewProps = {
@@ -66,7 +66,7 @@ function errorOf(state: LoginState, handedOver: string | null): string | null {
   return null;
 }
 
-export const _LoginView = function LoginView({
+export function LoginView({
   message,
   local,
   bloc,
@@ -114,7 +114,7 @@ export const _LoginView = function LoginView({
   };
 
   const editServer = async () => {
-    const result = await showSheet<string>((close) => <_ServerSheet initial={host} close={close} />, {
+    const result = await showSheet<string>((close) => <ServerSheet initial={host} close={close} />, {
       title: SERVER_SHEET_TITLE,
     });
     if (result === undefined || !mounted.current) return;
@@ -142,7 +142,7 @@ export const _LoginView = function LoginView({
         keyboardDismissMode="on-drag"
       >
         <View style={styles.column}>
-          <_Header onLongPress={() => setServerRowShown(true)} />
+          <Header onLongPress={() => setServerRowShown(true)} />
 
           <AppCard testID="login-card" padding={20}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -150,9 +150,9 @@ export const _LoginView = function LoginView({
             </Text>
             <Text style={styles.subtitle}>Gunakan akun Kalvora BCM yang sama dengan versi web.</Text>
 
-            {error ? <_ErrorBox message={error} /> : null}
+            {error ? <ErrorBox message={error} /> : null}
 
-            <_Field label="Email" icon="mail-outline" testID="login-email-frame">
+            <Field label="Email" icon="mail-outline" testID="login-email-frame">
               {(focus) => (
                 <TextInput
                   testID="login-email"
@@ -173,9 +173,9 @@ export const _LoginView = function LoginView({
                   onBlur={focus.onBlur}
                 />
               )}
-            </_Field>
+            </Field>
 
-            <_Field
+            <Field
               label="Kata sandi"
               testID="login-password-frame"
               icon="lock-closed-outline"
@@ -184,7 +184,7 @@ export const _LoginView = function LoginView({
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                   accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-                  onPressed={() => setPasswordHidden((h) => !h)}
+                  onPress={() => setPasswordHidden((h) => !h)}
                 />
               }
             >
@@ -207,24 +207,24 @@ export const _LoginView = function LoginView({
                   onBlur={focus.onBlur}
                 />
               )}
-            </_Field>
+            </Field>
 
-            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPressed={submit} style={styles.submit} />
+            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPress={submit} style={styles.submit} />
           </AppCard>
 
-          {serverRowShown ? <_ServerRow host={host} onEdit={() => void editServer()} /> : null}
+          {serverRowShown ? <ServerRow host={host} onEdit={() => void editServer()} /> : null}
 
           {demoAccounts.length > 0 ? (
-            <_DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
+            <DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
           ) : null}
         </View>
       </ScrollView>
     </SafeAreaView>
   );
-};
+}
 
 /** The brand block; a long press reveals the server row. */
-export const _Header = function Header({ onLongPress }: { onLongPress: () => void }) {
+function Header({ onLongPress }: { onLongPress: () => void }) {
   return (
     <Pressable
       testID="login-header"
@@ -243,19 +243,19 @@ export const _Header = function Header({ onLongPress }: { onLongPress: () => voi
       <Text style={styles.tagline}>BUSINESS CONTINUITY · MOBILE DARURAT</Text>
     </Pressable>
   );
-};
+}
 
 /** The pale red box with the message in full, over as many lines as it needs. */
-export const _ErrorBox = function ErrorBox({ message }: { message: string }) {
+function ErrorBox({ message }: { message: string }) {
   return (
     <View testID="login-error" accessible accessibilityRole="alert" accessibilityLabel={message} style={styles.errorBox}>
       <AppIcon name="alert-circle" size={20} color={AppColors.error} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
-};
+}
 
-const _Field = function Field({
+function Field({
   label,
   icon,
   trailing,
@@ -279,9 +279,9 @@ const _Field = function Field({
       </FieldFrame>
     </View>
   );
-};
+}
 
-export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
+function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
   return (
     <View testID="server-row" style={styles.serverRow}>
       <AppIcon name="server-outline" size={20} color={AppColors.textSecondary} />
@@ -291,16 +291,16 @@ export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; o
           {host}
         </Text>
       </View>
-      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPressed={onEdit} />
+      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPress={onEdit} />
     </View>
   );
-};
+}
 
 /** The server sheet's heading, also its name for assistive technology. */
 const SERVER_SHEET_TITLE = 'Alamat server';
 
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
-export const _ServerSheet = function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
+function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
   const [text, setText] = useState(initial);
   const focus = useFieldFocus();
   return (
@@ -338,13 +338,13 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           kind="secondary"
           expand
           style={styles.sheetButton}
-          onPressed={() => close(config.defaultHost)}
+          onPress={() => close(config.defaultHost)}
         />
-        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPressed={() => close(text)} />
+        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPress={() => close(text)} />
       </View>
     </View>
   );
-};
+}
 
 /** The first characters of the first two words, case unchanged. */
 export function demoInitials(name: string): string {
@@ -355,7 +355,7 @@ export function demoInitials(name: string): string {
     .join('');
 }
 
-export const _DemoAccounts = function DemoAccounts({
+function DemoAccounts({
   accounts,
   password,
   onPick,
@@ -397,7 +397,7 @@ export const _DemoAccounts = function DemoAccounts({
       ))}
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },

@@ -11,10 +11,10 @@ export const CONTACTS_TABS = [
 
 export type ContactsTabKey = (typeof CONTACTS_TABS)[number]['key'];
 
-type Props = { readonly selected: ContactsTabKey; readonly onSelect: (key: ContactsTabKey) => void };
+type ContactsTabsProps = { readonly selected: ContactsTabKey; readonly onSelect: (key: ContactsTabKey) => void };
 
 /** The three parts of the directory, side by side, the selected one underlined. */
-export function ContactsTabs({ selected, onSelect }: Props) {
+export function ContactsTabs({ selected, onSelect }: ContactsTabsProps) {
   const { text, tabs, minTouch } = AppTheme.light;
   return (
     <View accessibilityRole="tablist" style={[styles.row, { borderBottomColor: tabs.divider }]}>

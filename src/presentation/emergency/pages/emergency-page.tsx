@@ -14,10 +14,10 @@ import { durationId, elapsedId, timeId } from '@/core/extensions/format';
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
-import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
-import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
-import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -31,7 +31,7 @@ const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_he
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
 
-type Props = {
+type EmergencyPageProps = {
   readonly alert: EmergencyAlert;
   readonly remote: StatusRemote;
 };
@@ -54,7 +54,7 @@ function declaredLine(incident: IncidentSummary, now: Date): string {
  * user answers "Saya aman" (with an optional place and note) or "Butuh bantuan", opens the
  * incident, or closes the page. The phone buzzes and stays awake while the page is shown.
  */
-export function EmergencyPage({ alert, remote }: Props) {
+export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   useEmergencyAlarm();
   const readOnly = useReadOnly();
   const profile = useProfile();
@@ -69,23 +69,23 @@ export function EmergencyPage({ alert, remote }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useBlocListener(bloc, (s: StatusState) => {
-    if (s instanceof StatusSuccess) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setAnswered(lastSent.current);
       refreshAfterStatusChange();
-    } else if (s instanceof StatusFailure) {
+    } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }
   });
 
   const { incident, notification } = alert;
-  const sending = state instanceof StatusLoading ? state.status : null;
+  const sending = state instanceof SubmitSending ? state.input.status : null;
   const canAnswer = !readOnly && incident !== null;
 
   const send = (status: SafetyAnswer, note?: SafeNote) => {
     if (!incident) return;
     lastSent.current = status;
-    void bloc.add(new StatusSubmitted(incident.id, status, note?.location ?? null, note?.note ?? null));
+    void bloc.add(new SubmitRequested({ incidentId: incident.id, status, location: note?.location ?? null, note: note?.note ?? null }));
   };
 
   const onSafe = async () => {
@@ -156,7 +156,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="shield-checkmark"
               expand
               busy={sending === 'safe'}
-              onPressed={busy || sheetOpen ? null : () => void onSafe()}
+              onPress={busy || sheetOpen ? null : () => void onSafe()}
             />
             <AppButton
               testID="emergency-help"
@@ -165,7 +165,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="help-buoy"
               expand
               busy={sending === 'need_help'}
-              onPressed={busy || sheetOpen ? null : () => send('need_help')}
+              onPress={busy || sheetOpen ? null : () => send('need_help')}
             />
           </View>
         ) : null}
@@ -184,9 +184,9 @@ export function EmergencyPage({ alert, remote }: Props) {
             kind="secondary"
             icon="arrow-forward"
             expand
-            onPressed={busy ? null : () => finish(OPEN_INCIDENT)}
+            onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPressed={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

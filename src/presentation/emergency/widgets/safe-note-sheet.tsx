@@ -8,7 +8,7 @@ import { AppColors, weights } from '@/core/constants/theme';
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };
 
-type Props = {
+type SafeNoteSheetProps = {
   /** Closes the sheet with the typed pair. */
   readonly close: (result?: SafeNote) => void;
 };
@@ -20,7 +20,7 @@ type Props = {
 /** The sheet's heading, also its name for assistive technology. */
 export const SAFE_NOTE_TITLE = 'Saya aman';
 
-export function SafeNoteSheet({ close }: Props) {
+export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
   const [location, setLocation] = useState('');
   const [note, setNote] = useState('');
   const noteRef = useRef<TextInput>(null);
@@ -56,7 +56,7 @@ export function SafeNoteSheet({ close }: Props) {
         label="Kirim: saya aman"
         kind="primary"
         expand
-        onPressed={() => close({ location: location.trim(), note: note.trim() })}
+        onPress={() => close({ location: location.trim(), note: note.trim() })}
       />
     </View>
   );

@@ -20,10 +20,10 @@ import { DetailRows, Timeline } from '../widgets/detail-rows';
 
 export const HISTORY_DETAIL_TITLE = 'Detail riwayat';
 
-type Props = { readonly route: { readonly params: ShellRoutes['HistoryDetail'] } };
+type HistoryDetailPageProps = { readonly route: { readonly params: ShellRoutes['HistoryDetail'] } };
 
 /** One past incident, exercise or call-tree test: its facts, the user's part and its timeline. */
-export function HistoryDetailPage({ route }: Props) {
+export function HistoryDetailPage({ route }: HistoryDetailPageProps) {
   const { kind, id } = route.params;
   const remote = useFind(BcmRemoteDatasource);
   const nav = useShellNavigation();

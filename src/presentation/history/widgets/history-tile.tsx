@@ -29,10 +29,10 @@ export function historyTestID(item: Pick<HistoryItem, 'kind' | 'id'>): string {
   return `history-${item.kind ?? ''}-${item.id}`;
 }
 
-type Props = { readonly item: HistoryItem; readonly onOpen: (item: HistoryItem) => void };
+type HistoryTileProps = { readonly item: HistoryItem; readonly onOpen: (item: HistoryItem) => void };
 
 /** One past incident, exercise or call-tree test; a tap opens its detail. */
-export const HistoryTile = memo(function HistoryTile({ item, onOpen }: Props) {
+export const HistoryTile = memo(function HistoryTile({ item, onOpen }: HistoryTileProps) {
   const title = item.title ?? item.code ?? 'Riwayat';
   return (
     <AppCard

@@ -19,6 +19,8 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
@@ -27,15 +29,7 @@ import { ShellController } from '@/presentation/shell/contract/shell-controller'
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
 
 import { CallCard } from '../widgets/call-card';
-import {
-  type CallAnswer,
-  CallResponseBloc,
-  CallResponseFailure,
-  CallResponseLoading,
-  type CallResponseState,
-  CallResponseSubmitted,
-  CallResponseSuccess,
-} from '../bloc/call-response/call-response-bloc';
+import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
@@ -95,7 +89,7 @@ export function HomePage() {
             label="Buka insiden tersimpan"
             kind="secondary"
             icon="warning-outline"
-            onPressed={() => tabs.select('incident')}
+            onPress={() => tabs.select('incident')}
           />,
           <AppButton
             key="contacts"
@@ -103,7 +97,7 @@ export function HomePage() {
             label="Buka kontak tersimpan"
             kind="secondary"
             icon="call-outline"
-            onPressed={() => tabs.select('contacts')}
+            onPress={() => tabs.select('contacts')}
           />,
         ]}
       />
@@ -141,12 +135,12 @@ function HomeView({ data }: { data: HomeData }) {
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof CallResponseSuccess) {
+    if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
-      setOverrides({ data, calls: new Map(base).set(s.callId, s.call) });
-      showToast(s.message);
+      setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
+      showToast(s.result.message);
       refreshAfterStatusChange();
-    } else if (s instanceof CallResponseFailure) {
+    } else if (s instanceof SubmitFailure) {
       showToast(s.message, 'error');
       void home.add(new HomeRefresh());
     }
@@ -155,8 +149,8 @@ function HomeView({ data }: { data: HomeData }) {
   const shownCalls = data.pendingCalls.map((c) =>
     overrides?.data === data ? (overrides.calls.get(c.responseId) ?? c) : c,
   );
-  const sendingCall = callState instanceof CallResponseLoading ? callState : null;
-  const answer = (callId: number, status: CallAnswer) => void calls.add(new CallResponseSubmitted(callId, status));
+  const sendingCall = callState instanceof SubmitSending ? callState.input : null;
+  const answer = (callId: number, status: CallAnswer) => void calls.add(new SubmitRequested({ callId, status }));
 
   const openAndRefresh = async (route: 'Notifications' | 'Approvals') => {
     await nav.pushForResult(route);

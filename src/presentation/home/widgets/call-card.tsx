@@ -11,7 +11,7 @@ import type { CallPayload } from '@/data/models/incident';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
 
-type Props = {
+type CallCardProps = {
   readonly call: CallPayload;
   /** Hides the answer buttons (read-only users). */
   readonly viewOnly: boolean;
@@ -24,7 +24,7 @@ type Props = {
 };
 
 /** One call-tree call that waits for the user: what it says, and the two answers. */
-export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Props) {
+export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: CallCardProps) {
   const id = call.responseId;
   const canAnswer = !viewOnly && call.status === 'pending';
   const disabled = blocked || sending !== null;
@@ -50,7 +50,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'confirmed'}
-            onPressed={disabled ? null : () => onAnswer('confirmed')}
+            onPress={disabled ? null : () => onAnswer('confirmed')}
           />
           <AppButton
             testID={`home-call-${id}-help`}
@@ -59,7 +59,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'need_help'}
-            onPressed={disabled ? null : () => onAnswer('need_help')}
+            onPress={disabled ? null : () => onAnswer('need_help')}
           />
         </View>
       ) : null}

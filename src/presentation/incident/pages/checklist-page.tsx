@@ -22,7 +22,7 @@ import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-blo
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
-import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

@@ -25,9 +25,9 @@ import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-blo
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
+import { IncidentTexts, offlineText } from '@/presentation/incident/incident-texts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
-import { IncidentTexts, offlineText } from '@/presentation/incident/widgets/incident-texts';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
@@ -151,7 +151,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
           icon="megaphone-outline"
           kind="secondary"
           expand
-          onPressed={onOpenReport}
+          onPress={onOpenReport}
           style={styles.report}
         />
       )}

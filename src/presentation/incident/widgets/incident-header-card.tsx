@@ -6,8 +6,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-
-import { declaredText, levelText, levelTone } from './incident-texts';
+import { declaredText, levelText, levelTone } from '@/presentation/incident/incident-texts';
 
 export const HEADER_TICK_MS = 30_000;
 

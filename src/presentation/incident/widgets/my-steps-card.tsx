@@ -6,8 +6,8 @@ import { AppCard } from '@/core/components/app-card';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
+import { IncidentTexts, progressText } from '@/presentation/incident/incident-texts';
 
-import { IncidentTexts, progressText } from './incident-texts';
 import { StepTile } from './step-tile';
 
 export const STEPS_TICK_MS = 30_000;
@@ -39,7 +39,7 @@ export function MyStepsCard({ steps, onOpenChecklist }: { steps: readonly Incide
         icon="list-outline"
         kind="secondary"
         expand
-        onPressed={onOpenChecklist}
+        onPress={onOpenChecklist}
         style={styles.button}
       />
     </AppCard>

@@ -5,8 +5,7 @@ import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
-
-import { IncidentTexts, stepLines, stepTitle } from './incident-texts';
+import { IncidentTexts, stepLines, stepTitle } from '@/presentation/incident/incident-texts';
 
 export type StepToggle = {
   /** This step's toggle waits for the server: a progress mark replaces the control. */
@@ -16,7 +15,7 @@ export type StepToggle = {
   readonly onToggle: () => void;
 };
 
-type Props = {
+type StepTileProps = {
   readonly step: IncidentStep;
   readonly now: Date;
   /** None shows the done state without a control (read-only users, the incident tab's preview). */
@@ -24,7 +23,7 @@ type Props = {
 };
 
 /** One checklist step: tick control or done mark, action, who, target, due and done times. */
-export function StepTile({ step, now, toggle }: Props) {
+export function StepTile({ step, now, toggle }: StepTileProps) {
   const overdue = step.isOverdue(now);
   return (
     <View testID={`step-${step.id}`} style={[styles.tile, step.mine && styles.mine]}>

@@ -6,8 +6,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentSystem } from '@/data/models/incident';
-
-import { systemCountdown } from './incident-texts';
+import { systemCountdown } from '@/presentation/incident/incident-texts';
 
 export const COUNTDOWN_TICK_MS = 1_000;
 

@@ -7,8 +7,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { IncidentUpdate } from '@/data/models/incident';
-
-import { IncidentTexts } from './incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 /** The incident's updates in the server's order, each with its attachments (names only). */
 export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {

@@ -79,7 +79,7 @@ function NotificationsView() {
       <TextButton
         testID="notifications-read-all"
         label="Tandai semua dibaca"
-        onPressed={() => void bloc.add(new NotificationsReadAll())}
+        onPress={() => void bloc.add(new NotificationsReadAll())}
       />
     ) : null;
 
@@ -153,7 +153,7 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
             kind="secondary"
             expand
             busy={state.loadingMore}
-            onPressed={onMore}
+            onPress={onMore}
           />
         ) : null
       }

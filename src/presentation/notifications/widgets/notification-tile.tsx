@@ -42,14 +42,14 @@ export const NOTIFICATION_NO_TITLE = 'Notifikasi';
 /** What the unread marker says to assistive technology. */
 const UNREAD_LABEL = 'belum dibaca';
 
-type Props = {
+type NotificationTileProps = {
   readonly item: NotificationItem;
   readonly onTap: (item: NotificationItem) => void;
   readonly now: Date;
 };
 
 /** One notification as a tappable card: category, time, title, body and the unread marker. */
-export const NotificationTile = memo(function NotificationTile({ item, onTap, now }: Props) {
+export const NotificationTile = memo(function NotificationTile({ item, onTap, now }: NotificationTileProps) {
   const category = notificationCategory(item.category);
   const colours = notificationTileColours(item);
   const title = item.title ?? NOTIFICATION_NO_TITLE;

@@ -81,7 +81,7 @@ export function ProfilePage() {
           icon="log-out-outline"
           expand
           busy={leaving}
-          onPressed={() => void logout()}
+          onPress={() => void logout()}
         />
       </ScrollView>
     </StackPageFrame>

@@ -30,13 +30,13 @@ export const SHELL_TABS: readonly ShellTabItem[] = [
 
 const INCIDENT_DOT_LABEL = 'insiden aktif';
 
-type Props = {
+type ShellTabBarProps = {
   readonly selected: ShellTabName;
   readonly onSelect: (tab: ShellTabName) => void;
 };
 
 /** The bottom navigation bar; its badges follow every home state. */
-export function ShellTabBar({ selected, onSelect }: Props) {
+export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
   const home = useFind(HomeBloc);
   const badges = tabBadgesOf(useBlocState(home));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

@@ -24,7 +24,6 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
-  back: 'Kembali',
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */
