@@ -108,6 +108,18 @@ describe('numbers', () => {
   });
 });
 
+describe('addresses the router refuses', () => {
+  it.each([
+    ['a path value over 100 characters', `history/incident/${'1'.repeat(101)}`, 414, 'Alamat permintaan terlalu panjang.'],
+    ['a malformed %-escape', 'approvals/%E0%A4%A', 400, 'Alamat permintaan tidak valid.'],
+  ])('answers %s with the JSON envelope', async (_case, path, code, message) => {
+    const res = await server.get(path, member);
+    expect(res.statusCode).toBe(code);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json(res)).toEqual({ message });
+  });
+});
+
 /** Sends bytes as they are (fetch refuses invalid headers before they leave) and reads the answer. */
 function rawRequest(bytes: string): Promise<string> {
   const { port } = server.app.server.address() as { port: number };
