@@ -13,7 +13,7 @@ import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
@@ -286,21 +286,21 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     minHeight: 56,
     justifyContent: 'center',
   },
-  content: { padding: 16, paddingBottom: 32 },
-  sections: { gap: 16 },
-  section: { gap: 8 },
-  greeting: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
-  tenant: { marginTop: 2, fontSize: 13.5, color: AppColors.textSecondary },
-  cardTitle: { fontSize: 15, fontWeight: weights.semibold, color: AppColors.text },
-  line: { marginTop: 4, fontSize: 14, color: AppColors.text },
-  muted: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
-  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: 48 },
-  teamRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  sections: { gap: space.lg },
+  section: { gap: space.sm },
+  greeting: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },
+  tenant: { marginTop: space.xxs, ...typeScale.body, color: AppColors.textSecondary },
+  cardTitle: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  line: { marginTop: space.xs, ...typeScale.body, color: AppColors.text },
+  muted: { marginTop: space.xs, ...typeScale.label, color: AppColors.textSecondary },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: space.xxxl },
+  teamRow: { paddingHorizontal: space.lg, paddingVertical: space.md },
   teamDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
-  progressTrack: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
+  progressTrack: { marginTop: space.md, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.success },
 });

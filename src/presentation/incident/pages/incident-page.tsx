@@ -15,7 +15,7 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors } from '@/core/constants/theme';
+import { AppColors, space } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
@@ -161,7 +161,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
-  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
-  report: { marginTop: 16 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.sm, flexGrow: 1 },
+  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xxl },
+  report: { marginTop: space.lg },
 });
