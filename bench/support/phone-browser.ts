@@ -79,3 +79,12 @@ export async function markOf(page: Page, name: string, timeoutMs = 60_000): Prom
   });
   return Number(await handle.jsonValue());
 }
+
+/**
+ * Condition body: the app's icon font is loaded (the next frame draws the icons with it) and
+ * `selector`, an element of the screen, is shown.
+ */
+export function iconsDrawnBody(selector: string): string {
+  return `if (![...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'app-icons' && f.status === 'loaded')) return false;
+    ${shownBody(selector)}`;
+}
