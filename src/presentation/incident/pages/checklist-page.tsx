@@ -17,11 +17,11 @@ import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
-import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -36,7 +36,7 @@ export function ChecklistPage() {
   const readOnly = useReadOnly();
   const navigation = useShellNavigation();
   const [pulling, setPulling] = useState(false);
-  useIncidentToasts(bloc);
+  useNoticeToasts(bloc);
 
   const refresh = useCallback(() => {
     setPulling(true);
