@@ -92,7 +92,7 @@ describe('sign-in throttle', () => {
   function loginFrom(localAddress: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
     const url = new URL(`${server.app.listeningOrigin}/api/v1/auth/login`);
     return new Promise((resolve, reject) => {
-      const req = httpRequest(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      const req = httpRequest(url, { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTheme, buttonColours, type ButtonStyleKind } from '@/core/constants/theme';
+import { AppColors, AppTheme, buttonColours, space, type ButtonStyleKind } from '@/core/constants/theme';
 
 import { AppIcon, type AppIconName } from './app-icon';
 import { ProgressRing } from './progress-ring';
@@ -46,7 +46,7 @@ export function AppButton({
       aria-busy={busy}
       disabled={disabled}
       onPress={disabled ? undefined : (onPress ?? undefined)}
-      android_ripple={disabled ? undefined : { color: kind === 'secondary' ? AppColors.divider : 'rgba(255,255,255,0.2)' }}
+      android_ripple={disabled ? undefined : { color: kind === 'secondary' ? AppColors.divider : AppColors.rippleOnFilled }}
       style={({ pressed }) => [
         styles.base,
         {
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: AppTheme.light.radius.button,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     overflow: 'hidden',
   },
   expand: { alignSelf: 'stretch' },

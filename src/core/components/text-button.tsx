@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 
 export type TextButtonProps = {
   label: string;
@@ -35,13 +35,13 @@ const styles = StyleSheet.create({
   base: {
     minWidth: AppTheme.light.minTouch,
     minHeight: AppTheme.light.minTouch,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
     borderRadius: AppTheme.light.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: weights.semibold, textAlign: 'center' },
+  label: { ...typeScale.bodyLarge, fontWeight: weights.semibold, textAlign: 'center' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.6 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
 
 export const RETURN_NOTE_MAX = 500;
@@ -73,8 +73,8 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12 },
-  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
-  error: { fontSize: 13, color: AppColors.error, marginTop: -4 },
+  box: { gap: space.md },
+  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
+  error: { ...typeScale.label, color: AppColors.error, marginTop: -space.xs },
 });

@@ -18,8 +18,7 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { config, type DemoAccount } from '@/core/config';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
@@ -29,6 +28,9 @@ import {
   LoginFailure,
   LoginInitial,
   LoginLoading,
+  LoginServerChanged,
+  LoginServerSaved,
+  LoginStarted,
   type LoginState,
   LoginSubmitted,
   LoginSuccess,
@@ -36,23 +38,18 @@ import {
 
 export const SERVER_SAVED_MESSAGE = 'Alamat server disimpan.';
 
-/** What the view reads and writes of the session store. */
-export type LoginViewStore = Pick<AuthLocalDatasource, 'getApiHost' | 'getLastEmail' | 'saveApiHost'>;
-
 export type LoginPageProps = {
   /** Handed over by the session controller when it ended or refused a session. */
   message?: string | null;
 };
 
 export function LoginPage({ message = null }: LoginPageProps) {
-  const [local] = useState(() => new AuthLocalDatasource());
-  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), local));
-  return <LoginView message={message} local={local} bloc={bloc} />;
+  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), new AuthLocalDatasource()));
+  return <LoginView message={message} bloc={bloc} />;
 }
 
 export type LoginViewProps = {
   message: string | null;
-  local: LoginViewStore;
   bloc: LoginBloc;
   /** The demo panel's accounts and password (the build settings unless told otherwise). */
   demoAccounts?: readonly DemoAccount[];
@@ -68,7 +65,6 @@ function errorOf(state: LoginState, handedOver: string | null): string | null {
 
 export function LoginView({
   message,
-  local,
   bloc,
   demoAccounts = config.demoAccounts,
   demoPassword = config.demoPassword,
@@ -79,33 +75,29 @@ export function LoginView({
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [serverRowShown, setServerRowShown] = useState(false);
-  const [host, setHost] = useState(() => ApiHelper.host);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  const { host } = state.server;
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const storedHost = await local.getApiHost();
-      const lastEmail = await local.getLastEmail();
-      if (!mounted.current) return;
-      if (storedHost) {
-        ApiHelper.host = storedHost;
-        setHost(storedHost);
-      }
-      // Whatever the user typed meanwhile stays.
-      if (lastEmail) setEmail((typed) => typed || lastEmail);
-    })().catch(() => undefined);
+    void bloc.add(new LoginStarted());
     return () => {
       mounted.current = false;
     };
-  }, [local]);
+  }, [bloc]);
 
   useBlocListener(bloc, (s) => {
-    if (!(s instanceof LoginSuccess)) return;
-    const tenantName = s.profile.tenant.name;
-    if (tenantName) showToast(`Masuk ke ${tenantName}`);
-    void authBloc.add(new AuthLoggedIn(s.profile));
+    // The last e-mail fills an empty field; whatever the user typed meanwhile stays.
+    const stored = s.server.lastEmail;
+    if (stored) setEmail((typed) => typed || stored);
+    if (s instanceof LoginServerSaved) {
+      showToast(SERVER_SAVED_MESSAGE);
+    } else if (s instanceof LoginSuccess) {
+      const tenantName = s.profile.tenant.name;
+      if (tenantName) showToast(`Masuk ke ${tenantName}`);
+      void authBloc.add(new AuthLoggedIn(s.profile));
+    }
   });
 
   const submit = () => {
@@ -118,12 +110,7 @@ export function LoginView({
       title: SERVER_SHEET_TITLE,
     });
     if (result === undefined || !mounted.current) return;
-    const normalized = ApiHelper.normalizeHost(result);
-    await local.saveApiHost(normalized);
-    if (!mounted.current) return;
-    ApiHelper.host = normalized;
-    setHost(normalized);
-    showToast(SERVER_SAVED_MESSAGE);
+    void bloc.add(new LoginServerChanged(result));
   };
 
   const fillDemo = (account: DemoAccount) => {
@@ -144,7 +131,7 @@ export function LoginView({
         <View style={styles.column}>
           <Header onLongPress={() => setServerRowShown(true)} />
 
-          <AppCard testID="login-card" padding={20}>
+          <AppCard testID="login-card" padding={space.xl}>
             <Text accessibilityRole="header" style={styles.title}>
               Masuk
             </Text>
@@ -401,71 +388,71 @@ function DemoAccounts({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xl },
   column: { width: '100%', maxWidth: 420 },
-  header: { alignItems: 'center', paddingVertical: 12, marginBottom: 16, minHeight: AppTheme.light.minTouch },
-  product: { marginTop: 12, fontSize: 22, fontWeight: weights.bold, color: AppColors.text },
+  header: { alignItems: 'center', paddingVertical: space.md, marginBottom: space.lg, minHeight: AppTheme.light.minTouch },
+  product: { marginTop: space.md, ...typeScale.display, fontWeight: weights.bold, color: AppColors.text },
   tagline: {
-    marginTop: 4,
-    fontSize: 11,
+    marginTop: space.xs,
+    ...typeScale.caption,
     fontWeight: weights.semibold,
     letterSpacing: 1.2,
     color: AppColors.brand,
     textAlign: 'center',
   },
-  title: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: AppColors.textSecondary },
+  title: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { marginTop: space.xs, ...typeScale.body, color: AppColors.textSecondary },
   errorBox: {
-    marginTop: 16,
+    marginTop: space.lg,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 8,
     backgroundColor: AppColors.errorBackground,
   },
-  errorText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: AppColors.error },
-  field: { marginTop: 16 },
-  fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: 6 },
-  fieldBox: { gap: 8 },
-  input: { flex: 1, minHeight: 46, paddingVertical: 10, paddingRight: 12, fontSize: 15, color: AppColors.text },
-  submit: { marginTop: 20 },
+  errorText: { flex: 1, ...typeScale.body, color: AppColors.error },
+  field: { marginTop: space.lg },
+  fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: space.sm },
+  fieldBox: { gap: space.sm },
+  input: { flex: 1, minHeight: 46, paddingVertical: space.md, paddingRight: space.md, ...typeScale.bodyLarge, color: AppColors.text },
+  submit: { marginTop: space.xl },
   serverRow: {
-    marginTop: 16,
+    marginTop: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingLeft: 14,
-    paddingRight: 4,
-    paddingVertical: 4,
+    gap: space.md,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
     borderRadius: AppTheme.light.radius.card,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
     backgroundColor: AppColors.surface,
   },
   serverText: { flex: 1, minWidth: 0 },
-  serverLabel: { fontSize: 12, color: AppColors.textSecondary },
-  serverHost: { fontSize: 14, fontWeight: weights.medium, color: AppColors.text },
-  sheetTitle: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  sheetHint: { marginTop: 6, marginBottom: 16, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary },
-  sheetActions: { marginTop: 20, flexDirection: 'row', gap: 12 },
+  serverLabel: { ...typeScale.caption, color: AppColors.textSecondary },
+  serverHost: { ...typeScale.body, fontWeight: weights.medium, color: AppColors.text },
+  sheetTitle: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  sheetHint: { marginTop: space.sm, marginBottom: space.lg, ...typeScale.label, color: AppColors.textSecondary },
+  sheetActions: { marginTop: space.xl, flexDirection: 'row', gap: space.md },
   sheetButton: { flex: 1 },
-  demoCard: { marginTop: 16 },
-  demoHead: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
-  demoTitle: { fontSize: 15, fontWeight: weights.bold, color: AppColors.text },
-  demoHint: { marginTop: 2, fontSize: 12.5, color: AppColors.textSecondary },
+  demoCard: { marginTop: space.lg },
+  demoHead: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
+  demoTitle: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  demoHint: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
   demoRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderTopWidth: 1,
     borderTopColor: AppColors.divider,
   },
   demoText: { flex: 1, minWidth: 0 },
-  demoName: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
-  demoRole: { marginTop: 1, fontSize: 12.5, color: AppColors.textSecondary },
+  demoName: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  demoRole: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
   pressed: { backgroundColor: AppColors.divider },
 });

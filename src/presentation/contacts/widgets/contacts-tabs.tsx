@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '@/core/constants/theme';
+import { AppTheme, space } from '@/core/constants/theme';
 
 export const CONTACTS_TABS = [
   { key: 'calltree', label: 'Call tree' },
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
-    paddingVertical: 10,
+    paddingVertical: space.md,
   },
 });

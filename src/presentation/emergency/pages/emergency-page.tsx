@@ -9,7 +9,7 @@ import { AppIcon } from '@/core/components/app-icon';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { durationId, elapsedId, timeId } from '@/core/extensions/format';
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
@@ -29,7 +29,7 @@ const ELAPSED_PERIOD_MS = 30_000;
 const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
 
 const WHITE = AppColors.onBrand;
-const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+const WHITE_SOFT = AppColors.onErrorSoft;
 
 type EmergencyPageProps = {
   readonly alert: EmergencyAlert;
@@ -104,7 +104,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: (insets?.top ?? 0) + space.xxl, paddingBottom: (insets?.bottom ?? 0) + space.xl },
         ]}
       >
         <View style={styles.iconCircle}>
@@ -195,7 +195,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.error },
-  content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'stretch' },
+  content: { flexGrow: 1, paddingHorizontal: space.xl, alignItems: 'stretch' },
   iconCircle: {
     alignSelf: 'center',
     width: 84,
@@ -203,44 +203,44 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: AppColors.onErrorPanel,
   },
   kicker: {
-    marginTop: 16,
+    marginTop: space.lg,
     textAlign: 'center',
     color: WHITE,
-    fontSize: 14,
+    ...typeScale.body,
     letterSpacing: 1.2,
     fontWeight: weights.extraBold,
   },
-  block: { marginTop: 20, alignItems: 'center' },
-  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  levelPill: { backgroundColor: WHITE, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  levelText: { color: AppColors.error, fontSize: 12.5, fontWeight: weights.bold },
-  code: { color: WHITE_SOFT, fontSize: 13.5, fontWeight: weights.semibold },
-  title: { marginTop: 10, color: WHITE, fontSize: 22, lineHeight: 28, fontWeight: weights.bold, textAlign: 'center' },
-  type: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, textAlign: 'center' },
-  elapsed: { marginTop: 10, color: WHITE, fontSize: 14, fontWeight: weights.semibold, textAlign: 'center' },
+  block: { marginTop: space.xl, alignItems: 'center' },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  levelPill: { backgroundColor: WHITE, borderRadius: 999, paddingHorizontal: space.md, paddingVertical: space.xs },
+  levelText: { color: AppColors.error, ...typeScale.label, fontWeight: weights.bold },
+  code: { color: WHITE_SOFT, ...typeScale.body, fontWeight: weights.semibold },
+  title: { marginTop: space.md, color: WHITE, ...typeScale.display, fontWeight: weights.bold, textAlign: 'center' },
+  type: { marginTop: space.xs, color: WHITE_SOFT, ...typeScale.body, textAlign: 'center' },
+  elapsed: { marginTop: space.md, color: WHITE, ...typeScale.body, fontWeight: weights.semibold, textAlign: 'center' },
   notice: {
-    marginTop: 20,
-    padding: 14,
+    marginTop: space.xl,
+    padding: space.lg,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: AppColors.onErrorPanel,
   },
-  noticeTitle: { color: WHITE, fontSize: 15, fontWeight: weights.bold },
-  noticeBody: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, lineHeight: 20 },
-  answers: { marginTop: 28, gap: 12 },
-  prompt: { color: WHITE, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  noticeTitle: { color: WHITE, ...typeScale.bodyLarge, fontWeight: weights.bold },
+  noticeBody: { marginTop: space.xs, color: WHITE_SOFT, ...typeScale.body },
+  answers: { marginTop: space.xxl, gap: space.md },
+  prompt: { color: WHITE, ...typeScale.bodyLarge, textAlign: 'center' },
   answered: {
-    marginTop: 28,
+    marginTop: space.xxl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: AppColors.onErrorPanel,
   },
-  answeredText: { color: WHITE, fontSize: 15, fontWeight: weights.semibold },
-  nav: { marginTop: 'auto', paddingTop: 28, gap: 8, alignItems: 'stretch' },
+  answeredText: { color: WHITE, ...typeScale.bodyLarge, fontWeight: weights.semibold },
+  nav: { marginTop: 'auto', paddingTop: space.xxl, gap: space.sm, alignItems: 'stretch' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };
@@ -63,7 +63,7 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12 },
-  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
+  box: { gap: space.md },
+  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
 });

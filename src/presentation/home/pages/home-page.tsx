@@ -13,7 +13,7 @@ import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
@@ -21,12 +21,14 @@ import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
-import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
@@ -39,19 +41,16 @@ const CALL_TIME_TICK_MS = 30_000;
 export function HomePage() {
   const home = useFind(HomeBloc);
   const tabs = useFind(ShellController);
-  const navigator = useFind(ShellNavigator);
   const state = useBlocState(home);
   const [pulling, setPulling] = useState(false);
   const insets = React.useContext(SafeAreaInsetsContext);
 
   useBlocListener(home, (s: HomeState) => {
     if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
-    // A failed refresh is told once, and only while the home tab itself is in view: the poll
-    // fails every 30 s without signal and must not cover the other screens with toasts.
-    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 'home' && navigator.depth <= 1) {
-      showToast(s.refreshError, 'error');
-    }
   });
+  // A failed refresh is told once, and only while the home tab itself is in view: the poll
+  // fails every 30 s without signal and must not cover the other screens with toasts.
+  useNoticeToasts(home, useTabInFront('home'));
 
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? 'Beranda';
@@ -286,21 +285,21 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     minHeight: 56,
     justifyContent: 'center',
   },
-  content: { padding: 16, paddingBottom: 32 },
-  sections: { gap: 16 },
-  section: { gap: 8 },
-  greeting: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
-  tenant: { marginTop: 2, fontSize: 13.5, color: AppColors.textSecondary },
-  cardTitle: { fontSize: 15, fontWeight: weights.semibold, color: AppColors.text },
-  line: { marginTop: 4, fontSize: 14, color: AppColors.text },
-  muted: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
-  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: 48 },
-  teamRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  sections: { gap: space.lg },
+  section: { gap: space.sm },
+  greeting: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },
+  tenant: { marginTop: space.xxs, ...typeScale.body, color: AppColors.textSecondary },
+  cardTitle: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  line: { marginTop: space.xs, ...typeScale.body, color: AppColors.text },
+  muted: { marginTop: space.xs, ...typeScale.label, color: AppColors.textSecondary },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: space.xxxl },
+  teamRow: { paddingHorizontal: space.lg, paddingVertical: space.md },
   teamDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
-  progressTrack: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
+  progressTrack: { marginTop: space.md, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.success },
 });

@@ -5,7 +5,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
 
@@ -68,11 +68,11 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Ca
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: weights.bold, color: AppColors.text },
-  message: { marginTop: 6, fontSize: 14, lineHeight: 20, color: AppColors.text },
-  meta: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  time: { fontSize: 12.5, color: AppColors.textMuted },
-  actions: { marginTop: 12, flexDirection: 'row', gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  title: { flex: 1, ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  message: { marginTop: space.sm, ...typeScale.body, color: AppColors.text },
+  meta: { marginTop: space.sm, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  time: { ...typeScale.label, color: AppColors.textMuted },
+  actions: { marginTop: space.md, flexDirection: 'row', gap: space.md },
   action: { flex: 1 },
 });

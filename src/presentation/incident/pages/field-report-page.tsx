@@ -16,7 +16,7 @@ import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
@@ -330,30 +330,30 @@ function KindChip({ kind, label, selected, onPress }: KindChipProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  label: { ...AppTheme.light.text.fieldLabel, marginBottom: 8 },
-  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  label: { ...AppTheme.light.text.fieldLabel, marginBottom: space.sm },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     minHeight: AppTheme.light.minTouch,
     minWidth: AppTheme.light.minTouch,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.lg,
     borderRadius: AppTheme.light.radius.pill,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { fontSize: 14, fontWeight: weights.semibold },
-  gap: { height: 14 },
-  photo: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  chipText: { ...typeScale.body, fontWeight: weights.semibold },
+  gap: { height: space.lg },
+  photo: { flexDirection: 'row', gap: space.md, marginBottom: space.md },
   preview: { width: 96, height: 96, borderRadius: 8, backgroundColor: AppColors.divider },
   photoText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  photoName: { fontSize: 14, fontWeight: weights.semibold, color: AppColors.text },
-  remove: { marginTop: 4 },
-  photoButtons: { flexDirection: 'row', gap: 10 },
+  photoName: { ...typeScale.body, fontWeight: weights.semibold, color: AppColors.text },
+  remove: { marginTop: space.xs },
+  photoButtons: { flexDirection: 'row', gap: space.md },
   flex: { flex: 1 },
-  location: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: AppTheme.light.minTouch },
-  muted: { fontSize: 13.5, color: AppColors.textSecondary },
+  location: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: AppTheme.light.minTouch },
+  muted: { ...typeScale.body, color: AppColors.textSecondary },
   warn: { color: AppColors.offlineText },
-  error: { marginTop: 8, fontSize: 13.5, color: AppColors.error },
-  errorBox: { marginTop: 0, padding: 12, borderRadius: 8, backgroundColor: AppColors.errorBackground },
+  error: { marginTop: space.sm, ...typeScale.body, color: AppColors.error },
+  errorBox: { marginTop: 0, padding: space.md, borderRadius: 8, backgroundColor: AppColors.errorBackground },
 });

@@ -12,6 +12,7 @@ import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
+import { AppColors, space, typeScale } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
@@ -86,7 +87,7 @@ function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   const callPending = myCall?.status === 'pending';
 
   return (
-    <AppCard padding={16} testID="my-status-card">
+    <AppCard padding={space.lg} testID="my-status-card">
       <StatusLine
         label={MyStatusTexts.safety}
         value={safetyValue}
@@ -173,11 +174,11 @@ function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  lineLabel: { width: 92, fontSize: 13.5, color: '#5F6B7A', paddingTop: 3 },
+  lineLabel: { width: 92, ...typeScale.body, color: AppColors.textSecondary, paddingTop: space.xs },
   lineValue: { flex: 1, alignItems: 'flex-start' },
-  extra: { marginTop: 3, fontSize: 12, color: '#8A94A3' },
-  lineGap: { height: 10 },
-  form: { marginTop: 16, gap: 12 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  extra: { marginTop: space.xs, ...typeScale.caption, color: AppColors.textMuted },
+  lineGap: { height: space.md },
+  form: { marginTop: space.lg, gap: space.md },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
   button: { flex: 1 },
 });
