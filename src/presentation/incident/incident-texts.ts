@@ -1,9 +1,10 @@
 /** Texts and tones of the incident tab and the checklist that depend on the record and the clock. */
 import { countdownId, dateTimeId, durationId, elapsedId, isPastDeadline, relativeId, timeId } from '@/core/extensions/format';
 import type { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 export const IncidentTexts = {
-  tabTitle: 'Insiden',
+  tabTitle: CommonTexts.incident,
   noneTitle: 'Tidak ada insiden aktif',
   noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
   myStatus: 'Status saya',

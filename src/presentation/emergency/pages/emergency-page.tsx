@@ -16,6 +16,7 @@ import type { IncidentSummary } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { CommonTexts } from '@/presentation/common/common-texts';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
@@ -26,7 +27,7 @@ import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-n
 
 const ELAPSED_PERIOD_MS = 30_000;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: CommonTexts.safe, need_help: CommonTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = AppColors.onErrorSoft;

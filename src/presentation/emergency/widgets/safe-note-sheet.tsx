@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };
@@ -18,7 +19,7 @@ type SafeNoteSheetProps = {
  * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
  */
 /** The sheet's heading, also its name for assistive technology. */
-export const SAFE_NOTE_TITLE = 'Saya aman';
+export const SAFE_NOTE_TITLE = CommonTexts.safe;
 
 export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
   const [location, setLocation] = useState('');

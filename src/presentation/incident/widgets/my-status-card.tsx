@@ -18,6 +18,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { CommonTexts } from '@/presentation/common/common-texts';
 import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
@@ -37,8 +38,8 @@ export const MyStatusTexts = {
   locationLabel: 'Lokasi saya (opsional)',
   locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
   noteLabel: 'Catatan (opsional)',
-  safe: 'Saya aman',
-  needHelp: 'Butuh bantuan',
+  safe: CommonTexts.safe,
+  needHelp: CommonTexts.needHelp,
 } as const;
 
 /** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
