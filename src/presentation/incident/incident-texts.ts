@@ -1,4 +1,6 @@
 /** Texts and tones of the incident tab and the checklist that depend on the record and the clock. */
+import { Platform } from 'react-native';
+
 import { countdownId, dateTimeId, durationId, elapsedId, isPastDeadline, relativeId, timeId } from '@/core/extensions/format';
 import type { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
 import { CommonTexts } from '@/presentation/common/common-texts';
@@ -6,7 +8,11 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 export const IncidentTexts = {
   tabTitle: CommonTexts.incident,
   noneTitle: 'Tidak ada insiden aktif',
-  noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
+  // A browser has no pull gesture: there the hint names the top bar's refresh button.
+  noneSubtitle:
+    Platform.OS === 'web'
+      ? 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.'
+      : 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
   myStatus: 'Status saya',
   mySteps: 'Langkah saya',
   noMySteps: 'Tidak ada langkah untuk Anda.',
@@ -18,6 +24,7 @@ export const IncidentTexts = {
   plans: 'Rencana aktif',
   timeline: 'Linimasa',
   noUpdates: 'Belum ada pembaruan.',
+  attachment: 'Lampiran',
   openReport: 'Kirim laporan lapangan',
   checklistTitle: 'Checklist',
   allSteps: 'Semua langkah',
@@ -26,6 +33,26 @@ export const IncidentTexts = {
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
 } as const;
+
+/** A count in Indonesian notation: 2000 is "2.000". */
+export function countText(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The line under the user's steps on the incident tab when not all of them are shown. */
+export function moreStepsText(n: number): string {
+  return `${countText(n)} langkah lainnya ada di checklist.`;
+}
+
+/** The button that opens the whole timeline. */
+export function timelineAllText(total: number): string {
+  return `Lihat semua (${countText(total)})`;
+}
+
+/** The timeline page's note when the server sent only the newest of the updates. */
+export function timelineCapText(shown: number, total: number): string {
+  return `Menampilkan ${countText(shown)} pembaruan terbaru dari ${countText(total)}.`;
+}
 
 /** The field-report page. */
 export const FieldReportTexts = {

@@ -13,6 +13,7 @@ import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, space } from '@/core/constants/theme';
@@ -32,7 +33,7 @@ import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
-import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
+import { TimelineCard, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -55,6 +56,7 @@ export function IncidentPage() {
   }, [bloc, home]);
 
   const openChecklist = useCallback(() => navigation.push('Checklist'), [navigation]);
+  const openTimeline = useCallback(() => navigation.push('Timeline'), [navigation]);
 
   const openReport = useCallback(async () => {
     const outcome = await navigation.pushForResult<FieldReportOutcome, 'FieldReport'>('FieldReport');
@@ -78,6 +80,7 @@ export function IncidentPage() {
             detail={state.detail}
             viewOnly={readOnly || state.cachedAt !== null}
             onOpenChecklist={openChecklist}
+            onOpenTimeline={openTimeline}
             onOpenReport={() => void openReport()}
           />
         ) : (
@@ -91,7 +94,10 @@ export function IncidentPage() {
 
   return (
     <View testID="incident-page" style={styles.root}>
-      <TopBar title={IncidentTexts.tabTitle} />
+      <TopBar
+        title={IncidentTexts.tabTitle}
+        action={state instanceof IncidentLoaded ? <RefreshButton testID="incident-refresh" refreshing={pulling} onPress={refresh} /> : null}
+      />
       {body}
     </View>
   );
@@ -101,10 +107,16 @@ type ContentProps = {
   readonly detail: IncidentDetail;
   readonly viewOnly: boolean;
   readonly onOpenChecklist: () => void;
+  readonly onOpenTimeline: () => void;
   readonly onOpenReport: () => void;
 };
 
-function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: ContentProps) {
+/**
+ * The tab's cards. Each holds a bounded number of rows however big the incident grows: the
+ * user's first open steps (all of them in the checklist) and the newest updates (all of them on
+ * the timeline page), so the tab draws as fast with 2,000 updates as with 20.
+ */
+function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenTimeline, onOpenReport }: ContentProps) {
   return (
     <>
       <IncidentHeaderCard detail={detail} />
@@ -140,7 +152,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
       ) : null}
 
       <SectionTitle title={IncidentTexts.timeline} />
-      <TimelineCard updates={detail.updates} />
+      <TimelineCard updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
 
       {viewOnly ? null : (
         <AppButton
