@@ -160,6 +160,8 @@ export class AttachmentRef {
 /** One entry of the incident's timeline. */
 export class IncidentUpdate {
   readonly kind: string | null;
+  /** The server's words for `kind`, when it sends them. */
+  readonly kindLabel: string | null;
   readonly body: string | null;
   /** Who wrote it. */
   readonly user: string | null;
@@ -168,6 +170,7 @@ export class IncidentUpdate {
 
   constructor(f: Fields<IncidentUpdate>) {
     this.kind = f.kind;
+    this.kindLabel = f.kindLabel;
     this.body = f.body;
     this.user = f.user;
     this.at = f.at;
@@ -177,6 +180,7 @@ export class IncidentUpdate {
   static fromMap(m: JsonMap): IncidentUpdate {
     return new IncidentUpdate({
       kind: toStr(m.kind),
+      kindLabel: toStr(m.kind_label),
       body: toStr(m.body),
       user: toStr(m.user),
       at: readDate(m.at),

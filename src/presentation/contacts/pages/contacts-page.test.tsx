@@ -115,4 +115,17 @@ describe('ContactsPage', () => {
     const now = new Date(2025, 2, 1, 14, 0);
     expect(offlineBannerText(new Date(2025, 2, 1, 12, 0), now)).toBe('Tanpa sinyal · data tersimpan 2 jam lalu');
   });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['a known type in words', { name: 'Tim BCM Pusat', type: 'cmt' }, 'Tim Manajemen Krisis'],
+    ['no repeat of what the name says', { name: 'Tim Manajemen Krisis', type: 'cmt' }, null],
+    ['an unknown code not at all', { name: 'Tim BCM Pusat', type: 'xrt' }, null],
+    ['a type in words as sent', { name: 'BRT', type: 'Tim pemulihan' }, 'Tim pemulihan'],
+  ])('writes a team type under its name: %s', async (_case, team, shown) => {
+    await open({ live: ApiResult.success(directory({ teams: [{ ...team, members: [{ name: 'Agus' }] }] })) });
+    await press('contacts-tab-teams');
+    const subtitle = screen.queryByTestId('contacts-team-0-type');
+    if (shown === null) expect(subtitle).toBeNull();
+    else expect(subtitle).toHaveTextContent(shown, { exact: true });
+  });
 });

@@ -19,6 +19,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { bcmRoleWord } from '@/presentation/common/code-words';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
@@ -267,7 +268,7 @@ function HomeView({ data }: { data: HomeData }) {
             {data.teams.map((t, i) => (
               <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
                 <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? t.bcmRole ? <Text style={styles.muted}>{t.roleTitle ?? t.bcmRole}</Text> : null}
+                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
               </View>
             ))}
           </AppCard>

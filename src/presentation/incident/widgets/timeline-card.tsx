@@ -7,6 +7,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { IncidentUpdate } from '@/data/models/incident';
+import { updateKindWord } from '@/presentation/common/code-words';
 
 import { IncidentTexts } from './incident-texts';
 
@@ -24,7 +25,7 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
       {updates.map((update, i) => (
         <View key={i} testID={`update-${i}`} style={[styles.entry, i > 0 && styles.divided]}>
           <View style={styles.head}>
-            {update.kind ? <StatusBadge label={update.kind} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null}
+            <KindBadge update={update} />
             <Text style={styles.meta} numberOfLines={1}>
               {[update.user, update.at ? dateTimeId(update.at) : null].filter((p): p is string => !!p).join(' · ')}
             </Text>
@@ -42,6 +43,12 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
       ))}
     </AppCard>
   );
+}
+
+/** The entry's kind in words ("Kerusakan", "Ruang komando"); nothing for a kind without words. */
+function KindBadge({ update }: { update: IncidentUpdate }) {
+  const word = updateKindWord(update.kind, update.kindLabel);
+  return word ? <StatusBadge label={word} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null;
 }
 
 const styles = StyleSheet.create({
