@@ -128,4 +128,14 @@ describe('ContactsPage', () => {
     if (shown === null) expect(subtitle).toBeNull();
     else expect(subtitle).toHaveTextContent(shown, { exact: true });
   });
+
+  it('says which badge is the call and which the safety answer', async () => {
+    const person = { name: 'Budi', call_status: 'pending', call_status_label: 'Menunggu jawaban', safety_status: 'safe', safety_status_label: 'Aman' };
+    await open({ live: ApiResult.success(directory({ out: [person], teams: [{ name: 'BRT', members: [{ ...person, safety_status_label: 'Menunggu jawaban' }] }] })) });
+    expect(screen.getByText('Call tree: Menunggu jawaban')).toBeOnTheScreen();
+    expect(screen.getByText('Keselamatan: Aman')).toBeOnTheScreen();
+    await press('contacts-tab-teams');
+    expect(screen.getByText('Keselamatan: Menunggu jawaban')).toBeOnTheScreen();
+    expect(screen.queryByText('Menunggu jawaban')).toBeNull();
+  });
 });

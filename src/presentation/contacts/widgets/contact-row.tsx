@@ -9,9 +9,21 @@ import type { Contact, ExternalContact } from '@/data/models/contacts';
 
 import { CallButton, hasNumber } from './call-button';
 
+/** What each status badge of a person is about: the call-tree call, and the safety check. */
+export const CALL_BADGE_PREFIX = 'Call tree';
+export const SAFETY_BADGE_PREFIX = 'Keselamatan';
+
+/** "Call tree: Menunggu jawaban" */
+export function badgeText(prefix: string, label: string): string {
+  return `${prefix}: ${label}`;
+}
+
 type ContactProps = { readonly contact: Contact; readonly onDial: (number: string) => void };
 
-/** A person of the call tree or of a team: who, how to reach, call and safety status, backup. */
+/**
+ * A person of the call tree or of a team: who, how to reach, call and safety status, backup. The
+ * two statuses often read alike ("Menunggu jawaban"), so each badge says what it is about.
+ */
 export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactProps) {
   const role = contact.roleLabel ?? contact.role;
   const backup = contact.backup;
@@ -27,10 +39,10 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
         {contact.callStatusLabel || contact.safetyStatusLabel ? (
           <View style={styles.badges}>
             {contact.callStatusLabel ? (
-              <StatusBadge label={contact.callStatusLabel} tone={statusTone(contact.callStatus)} dot />
+              <StatusBadge label={badgeText(CALL_BADGE_PREFIX, contact.callStatusLabel)} tone={statusTone(contact.callStatus)} dot />
             ) : null}
             {contact.safetyStatusLabel ? (
-              <StatusBadge label={contact.safetyStatusLabel} tone={statusTone(contact.safetyStatus)} dot />
+              <StatusBadge label={badgeText(SAFETY_BADGE_PREFIX, contact.safetyStatusLabel)} tone={statusTone(contact.safetyStatus)} dot />
             ) : null}
           </View>
         ) : null}
