@@ -62,6 +62,8 @@ describe('ContactsPage', () => {
     expect(screen.getByText('Latihan')).toBeTruthy();
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Dewi')).toBeTruthy();
+    // The backup's number never wraps in the middle.
+    expect(screen.getByText('Cadangan: Sari · 0813\u00A0222\u00A0333')).toBeTruthy();
     // A person without a number gets no call button.
     expect(screen.getAllByRole('button', { name: /^Telepon/ })).toHaveLength(2);
   });

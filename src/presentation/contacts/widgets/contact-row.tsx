@@ -5,6 +5,7 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
 import { AppColors, weights } from '@/core/constants/theme';
+import { unbrokenId } from '@/core/extensions/format';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
 
 import { CallButton, hasNumber } from './call-button';
@@ -35,7 +36,7 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
           {contact.name}
         </Text>
         {role ? <Text style={styles.small}>{role}</Text> : null}
-        {hasNumber(contact.phone) ? <Text style={styles.phone}>{contact.phone}</Text> : null}
+        {hasNumber(contact.phone) ? <Text style={styles.phone}>{unbrokenId(contact.phone)}</Text> : null}
         {contact.callStatusLabel || contact.safetyStatusLabel ? (
           <View style={styles.badges}>
             {contact.callStatusLabel ? (
@@ -49,7 +50,7 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
         {backup && (backup.name || hasNumber(backup.phone)) ? (
           <View style={styles.backup}>
             <Text style={[styles.small, styles.backupText]}>
-              {['Cadangan: ' + (backup.name ?? '—'), backup.phone].filter(Boolean).join(' · ')}
+              {['Cadangan: ' + (backup.name ?? '—'), backup.phone ? unbrokenId(backup.phone) : null].filter(Boolean).join(' · ')}
             </Text>
             {hasNumber(backup.phone) ? (
               <CallButton number={backup.phone} who={backup.name ?? 'cadangan'} onDial={onDial} />
@@ -75,10 +76,10 @@ export const ExternalRow = memo(function ExternalRow({ contact, onDial }: Extern
         </Text>
         {contact.category ? <StatusBadge label={contact.category} /> : null}
         {contact.location ? <Text style={styles.small}>{contact.location}</Text> : null}
-        {hasNumber(contact.phone) ? <Text style={styles.phone}>{contact.phone}</Text> : null}
+        {hasNumber(contact.phone) ? <Text style={styles.phone}>{unbrokenId(contact.phone)}</Text> : null}
         {hasNumber(contact.altPhone) ? (
           <View style={styles.backup}>
-            <Text style={[styles.small, styles.backupText]}>{`Nomor lain · ${contact.altPhone}`}</Text>
+            <Text style={[styles.small, styles.backupText]}>{`Nomor lain · ${unbrokenId(contact.altPhone)}`}</Text>
             <CallButton number={contact.altPhone} who={`${name}, nomor lain`} onDial={onDial} />
           </View>
         ) : null}
