@@ -11,8 +11,8 @@ import { TextButton } from '@/core/components/text-button';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import { durationId, elapsedId, timeId } from '@/core/extensions/format';
-import type { EmergencyAlert } from '@/data/models/home';
-import type { IncidentSummary } from '@/data/models/incident';
+import type { EmergencyAlert, EmergencyKind } from '@/data/models/home';
+import type { IncidentSummary, MySafety } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
@@ -42,11 +42,37 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
   return null;
 }
 
-function declaredLine(incident: IncidentSummary, now: Date): string {
+/** The page's heading: what this alert is. */
+export const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
+  declared: 'INSIDEN DINYATAKAN',
+  safety_check: 'KONFIRMASI KESELAMATAN',
+  call_tree: 'CALL TREE BERJALAN',
+  notice: 'PERINGATAN DARURAT',
+};
+
+/** "Dinyatakan 10:02 · 5 menit lalu"; "baru saja" within the first minute, as elsewhere in the app. */
+export function declaredLine(incident: IncidentSummary, now: Date): string {
   if (incident.declaredAt) {
-    return `Dinyatakan ${timeId(incident.declaredAt)} · ${elapsedId(incident.declaredAt, now)} lalu`;
+    const since = now.getTime() - incident.declaredAt.getTime();
+    const ago = since < 60_000 ? 'baru saja' : `${elapsedId(incident.declaredAt, now)} lalu`;
+    return `Dinyatakan ${timeId(incident.declaredAt)} · ${ago}`;
   }
   return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+}
+
+const REPORTED_WORDS: Readonly<Record<string, string>> = { safe: 'aman', need_help: 'butuh bantuan' };
+
+/**
+ * What the user has already told about their safety in this incident: "Anda sudah melapor aman
+ * 10:02"; none while nothing was answered.
+ */
+export function reportedLine(safety: MySafety | null): string | null {
+  if (!safety || !safety.status || safety.status === 'pending') return null;
+  // Only the user's own answers; "unreachable" and the like are set by the command room.
+  const word = REPORTED_WORDS[safety.status];
+  if (!word) return null;
+  const at = safety.respondedAt ? ` ${timeId(safety.respondedAt)}` : '';
+  return `Anda sudah melapor ${word}${at}`;
 }
 
 /**
@@ -97,6 +123,7 @@ export function EmergencyPage({ alert, remote }: Props) {
   };
 
   const busy = sending !== null;
+  const reported = incident ? reportedLine(alert.mySafety) : null;
 
   return (
     <View testID="emergency-page" style={styles.root}>
@@ -110,8 +137,8 @@ export function EmergencyPage({ alert, remote }: Props) {
         <View style={styles.iconCircle}>
           <AppIcon name="warning" size={44} color={WHITE} />
         </View>
-        <Text accessibilityRole="header" style={styles.kicker}>
-          {incident ? 'INSIDEN DINYATAKAN' : 'PERINGATAN DARURAT'}
+        <Text testID="emergency-heading" accessibilityRole="header" style={styles.kicker}>
+          {EMERGENCY_HEADINGS[alert.kind]}
         </Text>
 
         {incident ? (
@@ -144,10 +171,21 @@ export function EmergencyPage({ alert, remote }: Props) {
           </View>
         ) : null}
 
+        {reported !== null && answered === null ? (
+          <View testID="emergency-reported" style={styles.answered}>
+            <AppIcon name="checkmark-circle" size={22} color={WHITE} />
+            <Text style={styles.answeredText}>{reported}</Text>
+          </View>
+        ) : null}
+
         {canAnswer && answered === null ? (
           <View style={styles.answers}>
             <Text style={styles.prompt}>
-              {profile?.name ? `${profile.name}, segera konfirmasi keselamatan Anda.` : 'Segera konfirmasi keselamatan Anda.'}
+              {reported !== null
+                ? 'Kirim lagi bila keadaan Anda berubah.'
+                : profile?.name
+                  ? `${profile.name}, segera konfirmasi keselamatan Anda.`
+                  : 'Segera konfirmasi keselamatan Anda.'}
             </Text>
             <AppButton
               testID="emergency-safe"
