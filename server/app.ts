@@ -7,7 +7,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
-import { installErrorHandler } from './http/errors';
+import { answerClientError, installErrorHandler } from './http/errors';
+import { SCHEMA_KEYWORDS } from './http/schema';
+import { normaliseBody } from './http/validate';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -35,7 +37,14 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
+    // failing schema node for the Indonesian message (`http/errors.ts`).
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    clientErrorHandler: answerClientError,
+  });
   const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
@@ -48,6 +57,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  // A route with a body schema checks the body as `normaliseBody` reads it (no body: empty).
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body;
+    if (schema) request.body = normaliseBody(request.body, schema);
+  });
   app.register(fastifyCors, { origin: [...DEV_ORIGINS, ...settings.corsOrigins], exposedHeaders: ['Retry-After'], maxAge: 600 });
 
   app.register(
