@@ -69,8 +69,8 @@ export async function loadedIncidentBloc(remote: FakeRemote, copy: Copy = null):
   return bloc;
 }
 
-export function sessionOf(readOnly: boolean) {
-  return { state: new AuthAuthenticated(Profile.fromMap({ id: 1, name: 'Ana', abilities: { read_only: readOnly } })) };
+export function sessionOf(readOnly: boolean, abilities: JsonMap = {}) {
+  return { state: new AuthAuthenticated(Profile.fromMap({ id: 1, name: 'Ana', abilities: { ...abilities, read_only: readOnly } })) };
 }
 
 export type Shared = {
@@ -79,6 +79,8 @@ export type Shared = {
   readonly home: { add: jest.Mock };
   readonly contacts: { add: jest.Mock };
   readonly readOnly?: boolean;
+  /** More rights of the signed-in profile, as the server words them ({ manage_incident: true }). */
+  readonly abilities?: JsonMap;
   readonly extra?: Provided;
 };
 
@@ -88,7 +90,7 @@ export function renderWithShared(ui: React.ReactElement, shared: Shared) {
     [IncidentBloc, shared.incident],
     [HomeBloc, shared.home],
     [ContactsBloc, shared.contacts],
-    [AuthBloc, sessionOf(shared.readOnly ?? false)],
+    [AuthBloc, sessionOf(shared.readOnly ?? false, shared.abilities)],
     ...(shared.extra ?? []),
   ];
   return render(<Provide values={values}>{ui}</Provide>);

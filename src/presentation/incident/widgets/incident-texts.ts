@@ -25,6 +25,10 @@ export const IncidentTexts = {
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
   back: 'Kembali',
+  readOnly: 'Baca saja',
+  readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
+  stepDone: 'Selesai',
+  stepOpen: 'Belum selesai',
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */
