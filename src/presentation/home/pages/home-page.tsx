@@ -42,6 +42,9 @@ import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-sta
 
 const CALL_TIME_TICK_MS = 30_000;
 
+/** The task card of a user who has no steps of their own in the incident. */
+export const HOME_NO_STEPS = 'Tidak ada langkah untuk Anda.';
+
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
   const home = useFind(HomeBloc);
@@ -165,6 +168,8 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
+  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
+  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
   return (
     <View style={styles.sections}>
       {profile ? (
@@ -209,8 +214,16 @@ function HomeView({ data }: { data: HomeData }) {
         <View style={styles.section}>
           <SectionTitle title="Tugas saya" />
           <AppCard testID="home-tasks">
-            <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
-            <Progress done={data.myTasks.done} total={data.myTasks.total} />
+            {data.myTasks.total > 0 ? (
+              <>
+                <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
+                <Progress done={data.myTasks.done} total={data.myTasks.total} />
+              </>
+            ) : (
+              <Text testID="home-tasks-none" style={styles.cardTitle}>
+                {HOME_NO_STEPS}
+              </Text>
+            )}
             <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
           </AppCard>
         </View>
@@ -237,14 +250,18 @@ function HomeView({ data }: { data: HomeData }) {
           count={data.unreadNotifications}
           onPress={() => void openAndRefresh('Notifications')}
         />
-        <View style={styles.divider} />
-        <CountRow
-          testID="home-approvals"
-          icon="checkmark-done"
-          label="Persetujuan"
-          count={data.approvalsCount}
-          onPress={() => void openAndRefresh('Approvals')}
-        />
+        {mayApprove ? (
+          <>
+            <View style={styles.divider} />
+            <CountRow
+              testID="home-approvals"
+              icon="checkmark-done"
+              label="Persetujuan"
+              count={data.approvalsCount}
+              onPress={() => void openAndRefresh('Approvals')}
+            />
+          </>
+        ) : null}
       </AppCard>
 
       {data.nextExercise ? (
