@@ -3,6 +3,7 @@ import React from 'react';
 
 import { showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
+import type { JsonMap } from '@/data/models/json';
 import { deferred, detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { ChecklistPage } from './checklist-page';
@@ -18,7 +19,7 @@ beforeEach(() => jest.clearAllMocks());
 
 const MANAGER = { manage_incident: true };
 
-async function renderChecklist(readOnly = false, remote = fakeRemote(), abilities = MANAGER) {
+async function renderChecklist(readOnly = false, remote = fakeRemote(), abilities: JsonMap = MANAGER) {
   const incident = await loadedIncidentBloc(remote);
   renderWithShared(<ChecklistPage />, { ...sharedFakes(remote), incident, readOnly, abilities });
   return { remote, incident };
