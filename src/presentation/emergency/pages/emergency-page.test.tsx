@@ -4,7 +4,7 @@ import React from 'react';
 import { Vibration } from 'react-native';
 
 import { Provide } from '@/core/bloc/hooks';
-import { OverlayHost } from '@/core/components/overlay-host';
+import { OverlayHost, showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
 import { EmergencyAlert, type EmergencyKind } from '@/data/models/home';
 import { IncidentSummary, MySafety } from '@/data/models/incident';
@@ -218,5 +218,20 @@ describe('EmergencyPage heading and state', () => {
     const declaredAt = new Date(2025, 2, 1, 10, 0);
     const summary = IncidentSummary.fromMap({ id: 1, declared_at: '2025-03-01T10:00:00' });
     expect(declaredLine(summary, new Date(declaredAt.getTime() + since))).toBe(line);
+  });
+});
+
+describe('EmergencyPage toasts', () => {
+  it('keeps toasts above the buttons at the foot of the page, and gives the room back when it goes away', () => {
+    const { view } = setup();
+    fireEvent(screen.getByTestId('emergency-nav'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
+    act(() => showToast('Status tercatat.'));
+    // 120 for the buttons, 24 under them, 8 of room.
+    expect(screen.getByTestId('toast-row')).toHaveStyle({ bottom: 152 });
+
+    view.unmount();
+    render(<OverlayHost />);
+    act(() => showToast('Lagi.'));
+    expect(screen.getByTestId('toast-row')).toHaveStyle({ bottom: 84 });
   });
 });

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppIcon } from '@/core/components/app-icon';
-import { showSheet, showToast } from '@/core/components/overlay-host';
+import { showSheet, showToast, useToastClearance } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
@@ -25,6 +25,9 @@ import { useShellNavigation } from '@/presentation/shell/routes';
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 
 const ELAPSED_PERIOD_MS = 30_000;
+
+/** Space under the buttons at the foot of the page, above the safe area. */
+const NAV_BOTTOM_PADDING = 24;
 
 const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
 
@@ -93,6 +96,9 @@ export function EmergencyPage({ alert, remote }: Props) {
   const lastSent = useRef<SafetyAnswer | null>(null);
   const [answered, setAnswered] = useState<SafetyAnswer | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Toasts stay above "Buka insiden" and "Tutup" at the foot of the page.
+  const [navHeight, setNavHeight] = useState<number | null>(null);
+  useToastClearance(navHeight === null ? null : navHeight + (insets?.bottom ?? 0) + NAV_BOTTOM_PADDING);
 
   useBlocListener(bloc, (s: StatusState) => {
     if (s instanceof StatusSuccess) {
@@ -131,7 +137,7 @@ export function EmergencyPage({ alert, remote }: Props) {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + NAV_BOTTOM_PADDING },
         ]}
       >
         <View style={styles.iconCircle}>
@@ -215,7 +221,7 @@ export function EmergencyPage({ alert, remote }: Props) {
           </View>
         ) : null}
 
-        <View style={styles.nav}>
+        <View testID="emergency-nav" style={styles.nav} onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}>
           <AppButton
             testID="emergency-open-incident"
             label="Buka insiden"
