@@ -141,11 +141,14 @@ export class AttachmentRef {
   readonly id: number;
   readonly name: string | null;
   readonly mime: string | null;
+  /** Where the file can be fetched, as the server gives it (often relative to the server). */
+  readonly url: string | null;
 
   constructor(f: Omit<Fields<AttachmentRef>, 'isImage'>) {
     this.id = f.id;
     this.name = f.name;
     this.mime = f.mime;
+    this.url = f.url;
   }
 
   get isImage(): boolean {
@@ -153,7 +156,7 @@ export class AttachmentRef {
   }
 
   static fromMap(m: JsonMap): AttachmentRef {
-    return new AttachmentRef({ id: toInt(m.id), name: toStr(m.name), mime: toStr(m.mime) });
+    return new AttachmentRef({ id: toInt(m.id), name: toStr(m.name), mime: toStr(m.mime), url: toStr(m.url) });
   }
 }
 

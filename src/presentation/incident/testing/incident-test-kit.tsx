@@ -53,6 +53,7 @@ export function fakeRemote(detail: IncidentDetail | null = detailOf()) {
     toggleStep: jest.fn(async () => ApiResult.success(true)),
     sendStatus: jest.fn(),
     sendReport: jest.fn(),
+    attachmentAddress: jest.fn((): string | null => null),
   };
 }
 

@@ -29,6 +29,9 @@ export const IncidentTexts = {
   readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
   stepDone: 'Selesai',
   stepOpen: 'Belum selesai',
+  attachment: 'Lampiran',
+  openAttachment: 'Buka lampiran',
+  attachmentFailed: 'Lampiran tidak bisa dibuka.',
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */

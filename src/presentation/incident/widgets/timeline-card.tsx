@@ -1,17 +1,21 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFindOrNull } from '@/core/bloc/hooks';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
+import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
-import type { IncidentUpdate } from '@/data/models/incident';
+import { useDeviceServices } from '@/core/services/use-device-services';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
 import { updateKindWord } from '@/presentation/common/code-words';
 
 import { IncidentTexts } from './incident-texts';
 
-/** The incident's updates in the server's order, each with its attachments (names only). */
+/** The incident's updates in the server's order, each with its attachments (a photo opens on a tap). */
 export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {
   if (updates.length === 0) {
     return (
@@ -32,16 +36,50 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
           </View>
           {update.body ? <Text style={styles.body}>{update.body}</Text> : null}
           {update.attachments.map((file) => (
-            <View key={file.id} testID={`attachment-${file.id}`} style={styles.file}>
-              <AppIcon name={file.isImage ? 'image-outline' : 'document-text-outline'} size={16} color={AppColors.textSecondary} />
-              <Text style={styles.fileName} numberOfLines={1}>
-                {file.name || 'Lampiran'}
-              </Text>
-            </View>
+            <Attachment key={file.id} file={file} />
           ))}
         </View>
       ))}
     </AppCard>
+  );
+}
+
+/**
+ * One attachment: a link that opens the file (the photo) outside the app when the server gives
+ * its address; else only its name, not drawn as a link.
+ */
+function Attachment({ file }: { file: AttachmentRef }) {
+  const remote = useFindOrNull(BcmRemoteDatasource);
+  const services = useDeviceServices();
+  const address = remote?.attachmentAddress(file) ?? null;
+  const name = file.name || IncidentTexts.attachment;
+  const icon = <AppIcon name={file.isImage ? 'image-outline' : 'document-text-outline'} size={16} color={AppColors.textSecondary} />;
+  if (address === null) {
+    return (
+      <View testID={`attachment-${file.id}`} style={styles.file}>
+        {icon}
+        <Text style={[styles.fileName, styles.plainFile]} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+    );
+  }
+  const open = async () => {
+    if (!(await services.openLink(address))) showToast(IncidentTexts.attachmentFailed, 'error');
+  };
+  return (
+    <Pressable
+      testID={`attachment-${file.id}`}
+      accessibilityRole="link"
+      accessibilityLabel={`${IncidentTexts.openAttachment}: ${name}`}
+      onPress={() => void open()}
+      style={({ pressed }) => [styles.file, styles.link, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={styles.fileName} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -58,5 +96,8 @@ const styles = StyleSheet.create({
   meta: { flexShrink: 1, fontSize: 12.5, color: AppColors.textSecondary },
   body: { fontSize: 14, lineHeight: 20, color: AppColors.text },
   file: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  link: { minHeight: AppTheme.light.minTouch, borderRadius: 6 },
+  pressed: { backgroundColor: AppColors.divider },
+  plainFile: { color: AppColors.textSecondary },
   fileName: { flex: 1, fontSize: 13, fontWeight: weights.medium, color: AppColors.brand },
 });
