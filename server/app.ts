@@ -22,6 +22,7 @@ import { homeRoutes } from './routes/home';
 import { incidentRoutes } from './routes/incidents';
 import { notificationRoutes } from './routes/notifications';
 import { webRoutes } from './routes/web';
+import { FileLinks } from './services/file-links';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
 import type { Settings } from './settings';
@@ -37,15 +38,25 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
+  // request.ip is the peer's address unless BCM_TRUST_PROXY names the proxy in front: a client
+  // must not pick the address that the sign-in throttle counts it by with a header of its own.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops === false ? false : [...hops];
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy,
     // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
     // failing schema node for the Indonesian message (`http/errors.ts`).
     ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
     clientErrorHandler: answerClientError,
   });
-  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
+  const deps: RouteDeps = {
+    ctx: { db, now: options.now ?? (() => new Date()) },
+    settings,
+    throttle: new LoginThrottle(db),
+    fileLinks: new FileLinks(db, settings.fileLinkMs),
+  };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -70,7 +81,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         throwFileSizeLimit: false,
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
-      installAuth(api, db, deps.ctx.now);
+      installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
         routes(api, deps);
       }

@@ -6,6 +6,7 @@ import { ok } from '../http/envelope';
 import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { asBody, Fields } from '../http/validate';
 import { verifyPassword } from '../services/passwords';
+import { sourceOf } from '../services/throttle';
 import { issueToken, revokeToken } from '../services/tokens';
 import { profileOf, userByEmail, userById } from '../services/users';
 import type { RouteDeps } from './deps';
@@ -20,23 +21,25 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): 
     const deviceName = fields.text('device_name', { label: 'Nama perangkat', max: 255 });
     fields.check();
     const key = (email as string).toLowerCase();
-    const nowMs = ctx.now().getTime();
-    const wait = throttle.retryAfter(key, nowMs);
-    if (wait > 0) {
+    const source = sourceOf(request.ip);
+    // The check is reserved before the slow password hash runs, so parallel guesses cannot all
+    // pass a lock that only the finished ones would have set.
+    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    if (!turn.granted) {
       // The client shows the first entry of "errors"; "message" stays the framework's own text.
       throw new HttpError(
         429,
-        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${wait} detik.`] } },
-        { 'Retry-After': String(wait) },
+        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${turn.retryAfter} detik.`] } },
+        { 'Retry-After': String(turn.retryAfter) },
       );
     }
     const user = userByEmail(ctx.db, email as string);
     const valid = await verifyPassword(password as string, user?.password_hash ?? null);
     if (!user || !valid) {
-      throttle.fail(key, nowMs);
+      throttle.failed(turn.id);
       throw invalid('email', WRONG_CREDENTIALS);
     }
-    throttle.clear(key);
+    throttle.succeeded(key, source);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
     return ok({ token, token_type: 'Bearer', user: profileOf(ctx.db, user) });
   });

@@ -42,11 +42,12 @@ async function readReport(request: FastifyRequest): Promise<{ fields: Body; phot
   return { fields, photo };
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
   app.get('/incidents/active', async (request) => {
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
-    return ok(row ? detailOf(ctx, row, caller.userId) : null, { generated_at: iso(ctx.now()) });
+    const now = ctx.now();
+    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now)) : null, { generated_at: iso(now) });
   });
 
   app.post<{ Params: IncidentParams & { stepId: string } }>(

@@ -119,11 +119,14 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
 type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; latitude: number | null; longitude: number | null };
 type AttachmentRow = { id: number; update_id: number; name: string; mime: string; stored_name: string; size: number };
 
-export function attachmentOf(row: AttachmentRow): Record<string, unknown> {
-  return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: `/files/${row.stored_name}` };
+/** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
+export type FileUrl = (storedName: string) => string;
+
+export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Record<string, unknown> {
+  return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: fileUrl(row.stored_name) };
 }
 
-export function updatesOf(db: Db, incidentId: number): Record<string, unknown>[] {
+export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Record<string, unknown>[] {
   const updates = sql(db, 'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
     incidentId,
   ) as UpdateRow[];
@@ -141,7 +144,7 @@ export function updatesOf(db: Db, incidentId: number): Record<string, unknown>[]
     at: iso(u.at),
     latitude: u.latitude,
     longitude: u.longitude,
-    attachments: files.filter((f) => f.update_id === u.id).map(attachmentOf),
+    attachments: files.filter((f) => f.update_id === u.id).map((f) => attachmentOf(f, fileUrl)),
   }));
 }
 
@@ -152,7 +155,7 @@ export function stepsOf(db: Db, incidentId: number, userId: number): Record<stri
 }
 
 /** The active incident as "incidents/active" sends it, seen by one user. */
-export function detailOf(ctx: Ctx, row: IncidentRow, userId: number): Record<string, unknown> {
+export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl): Record<string, unknown> {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -176,7 +179,7 @@ export function detailOf(ctx: Ctx, row: IncidentRow, userId: number): Record<str
     plans,
     steps: stepsOf(db, row.id, userId),
     team: teamCounts(db, row.id),
-    updates: updatesOf(db, row.id),
+    updates: updatesOf(db, row.id, fileUrl),
     my_safety: mySafety(db, row.id, userId),
     my_call: myCall(db, userId, row.id),
     safety_check_started: row.safety_check_started_at !== null,

@@ -60,6 +60,8 @@ export const space = {
 } as const;
 
 export type SpaceStep = keyof typeof space;
+/** One of the spacing steps' values, for props that take a spacing. */
+export type SpaceValue = (typeof space)[SpaceStep];
 
 const navigation: Theme = {
   ...DefaultTheme,
@@ -118,5 +120,3 @@ export const AppTheme = {
     minTouch: 44,
   },
 } as const;
-
-export type AppThemeData = (typeof AppTheme)['light'];

@@ -4,7 +4,7 @@
  * provide nothing, and a test provides a `DeviceServices` holding fakes.
  */
 import type { UrlOpener } from './call-phone';
-import { openLink } from './open-link';
+import { openLink as openOutside } from './open-link';
 import type { LocationService } from './location-service';
 import type { MediaService } from './media-service';
 
@@ -15,7 +15,7 @@ export class DeviceServices {
     /** Asks the dialler to call a number as shown; see `callPhone`. */
     readonly dial: (number: string | null | undefined) => Promise<boolean>,
     /** Opens a web address outside the app; see `openLink`. */
-    readonly openLink: (url: string) => Promise<boolean> = (url) => openLink(url),
+    readonly openLink: (url: string) => Promise<boolean> = (url) => openOutside(url),
   ) {}
 }
 

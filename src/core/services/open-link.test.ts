@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { DeviceServices } from './device-services';
 import { openLink } from './open-link';
 
 jest.mock('react-native', () => ({ Linking: { openURL: jest.fn(async () => undefined) } }));
@@ -28,5 +29,13 @@ describe('openLink', () => {
   it("hands the address to the platform's link opener by default", async () => {
     await expect(openLink('https://bcm.contoh.id/files/a.jpg')).resolves.toBe(true);
     expect(Linking.openURL).toHaveBeenCalledWith('https://bcm.contoh.id/files/a.jpg');
+  });
+});
+
+describe('DeviceServices.openLink', () => {
+  it('opens through the platform when no opener is given', async () => {
+    const services = new DeviceServices({} as never, {} as never, async () => false);
+    await expect(services.openLink('https://bcm.contoh.id/files/b.jpg')).resolves.toBe(true);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://bcm.contoh.id/files/b.jpg');
   });
 });

@@ -61,6 +61,8 @@ beforeEach(async () => {
   ApiHelper.onSessionExpired = null;
   ApiHelper.requestTimeoutMs = 25_000;
   ApiHelper.multipartTimeoutMs = 60_000;
+  ApiHelper.multipartBodyTimeoutMs = 60_000;
+  ApiHelper.maxAnswerBytes = 20 * 1024 * 1024;
   await AsyncStorage.clear();
 });
 
@@ -428,7 +430,7 @@ describe('a rejected token', () => {
     expect(await AsyncStorage.getItem('bcm_cache_incident')).toBe('{"id":1}');
   });
 
-  it('calls the hook for every 401 and survives a throwing hook', async () => {
+  it('ends the session once for several 401s and survives a throwing hook', async () => {
     await seedSession();
     handler = json(401, {});
     let calls = 0;
@@ -438,6 +440,185 @@ describe('a rejected token', () => {
     };
     const results = await Promise.all([echo(() => ApiHelper.get('home')), echo(() => ApiHelper.get('contacts'))]);
     expect(results.map(messageOf)).toEqual([ApiMessages.sessionExpired, ApiMessages.sessionExpired]);
-    expect(calls).toBe(2);
+    expect(calls).toBe(1);
+    expect(ApiHelper.session).toBeNull();
+  });
+
+  // The platform's fetch may or may not stop at the abort signal; the result is the same.
+  it.each<[string, boolean]>([
+    ['a fetch that stops at the abort', true],
+    ['a fetch that ignores the abort', false],
+  ])('after a new sign-in, a 401 to the earlier session leaves the new one alone (%s)', async (_, honoursAbort) => {
+    await seedSession();
+    const original = ApiHelper.fetch;
+    if (!honoursAbort) ApiHelper.fetch = (url, init) => original(url, { ...init, signal: undefined });
+    const held: { answer: (() => void) | null } = { answer: null };
+    handler = (_req, res) => {
+      held.answer = () => void res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"message":"Unauthenticated."}');
+    };
+    const hook = jest.fn();
+    ApiHelper.onSessionExpired = hook;
+    try {
+      const old = echo(() => ApiHelper.get('home'));
+      await until(() => held.answer !== null);
+      ApiHelper.token = 'tok-next';
+      await AsyncStorage.setItem('bcm_token', 'tok-next');
+      held.answer?.();
+
+      expect(messageOf(await old)).toBe(ApiMessages.sessionExpired);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(ApiHelper.token).toBe('tok-next');
+      expect(await AsyncStorage.getItem('bcm_token')).toBe('tok-next');
+      expect(hook).not.toHaveBeenCalled();
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+});
+
+describe('the session a request carries', () => {
+  it('sends the token of its own session and nothing once that session is over', async () => {
+    const first = ApiHelper.startSession('tok-first');
+    ApiHelper.startSession('tok-second');
+    await ApiHelper.get('home');
+    expect(seen[0].headers.authorization).toBe('Bearer tok-second');
+
+    expect(first.isOver).toBe(true);
+    expect(messageOf(await echo(() => ApiHelper.get('home', undefined, first)))).toBe(ApiMessages.sessionExpired);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('cuts off the requests of a session when it ends', async () => {
+    const session = ApiHelper.startSession(TOKEN);
+    handler = () => undefined; // never answers
+    const running = [
+      echo(() => ApiHelper.get('home')),
+      echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' })),
+      echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'x' })),
+    ];
+    await until(() => seen.length >= 3);
+    ApiHelper.endSession(session);
+    expect((await Promise.all(running)).map(messageOf)).toEqual(Array(3).fill(ApiMessages.sessionExpired));
+  });
+});
+
+/** Waits until `done` holds, checking every few milliseconds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('redirects', () => {
+  let other: Server;
+  let otherSeen: number;
+
+  beforeAll(async () => {
+    other = createServer((_req, res) => {
+      otherSeen += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{"id":1},"meta":{"message":"Tersimpan."}}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    otherSeen = 0;
+  });
+
+  const elsewhere = () => `http://127.0.0.1:${(other.address() as AddressInfo).port}/api/v1/incidents/1/status`;
+
+  it.each([301, 302, 303, 307, 308])('a POST answered %i is a failure, and the new address is never asked', async (status) => {
+    handler = (_req, res) => res.writeHead(status, { Location: elsewhere() }).end();
+    const r = await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' }));
+    expect(messageOf(r)).toBe(ApiMessages.redirected);
+    expect(seen).toHaveLength(1);
+    expect(otherSeen).toBe(0);
+  });
+
+  it('a GET redirected to the same server is a failure too', async () => {
+    handler = (req, res) => {
+      if (req.url === '/api/v1/home') res.writeHead(302, { Location: '/api/v1/me' }).end();
+      else json(200, { data: { id: 1 } })(req, res);
+    };
+    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.redirected);
+    expect(seen.map((s) => s.url)).toEqual(['/api/v1/home']);
+  });
+
+  /** An answer as a platform's fetch hands it over, with the fields that tell a redirect. */
+  function platformAnswer(fields: { type?: string; status?: number; url: string; redirected?: boolean }): Response {
+    const res = new Response('{"data":{"id":1}}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    for (const [name, value] of Object.entries(fields)) Object.defineProperty(res, name, { value });
+    if (!('redirected' in fields)) Object.defineProperty(res, 'redirected', { value: undefined });
+    return res;
+  }
+
+  it.each<[string, () => Response, string | null]>([
+    ['a browser\'s opaque redirect', () => platformAnswer({ type: 'opaqueredirect', status: 0, url: '' }), ApiMessages.redirected],
+    ['a browser\'s followed redirect', () => platformAnswer({ url: `${origin}/api/v1/me`, redirected: true }), ApiMessages.redirected],
+    ['a native stack that followed it elsewhere', () => platformAnswer({ url: 'https://portal.example/login' }), ApiMessages.redirected],
+    ['a native stack at the same address', () => platformAnswer({ url: `${origin.replace('http', 'HTTP')}/api/v1/home` }), null],
+    ['a native stack without an answer address', () => platformAnswer({ url: '' }), null],
+  ])('%s', async (_, answer, expected) => {
+    const original = ApiHelper.fetch;
+    ApiHelper.fetch = async () => answer();
+    try {
+      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(expected);
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+});
+
+describe('answer size and slow bodies', () => {
+  const body = `{"data":"${'x'.repeat(2_000)}"}`;
+
+  it.each<[string, Handler]>([
+    ['declared by its length', reply(200, body)],
+    ['streamed without a length', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < body.length; i += 100) res.write(body.slice(i, i + 100));
+      res.end();
+    }],
+  ])('an answer over the cap is unreadable: %s', async (_, h) => {
+    ApiHelper.maxAnswerBytes = 1_000;
+    handler = h;
+    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+  });
+
+  it('an answer over the cap is unreadable where the platform has no body stream', async () => {
+    ApiHelper.maxAnswerBytes = 1_000;
+    const original = ApiHelper.fetch;
+    ApiHelper.fetch = async () => {
+      const res = new Response(body, { status: 200 });
+      Object.defineProperty(res, 'body', { value: null });
+      return res;
+    };
+    try {
+      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+
+  it('reads an answer of exactly the cap', async () => {
+    ApiHelper.maxAnswerBytes = Buffer.byteLength(body);
+    handler = reply(200, body);
+    expect(valueOf(await echo(() => ApiHelper.get('home')))?.data).toHaveLength(2_000);
+  });
+
+  it('gives a multipart answer whose body trickles the time-out text', async () => {
+    ApiHelper.multipartBodyTimeoutMs = 150;
+    handler = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.write('{');
+      const t = setInterval(() => res.write(' '), 20);
+      res.on('close', () => clearInterval(t));
+    };
+    expect(messageOf(await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'Aman' })))).toBe(
+      ApiMessages.timeout,
+    );
   });
 });

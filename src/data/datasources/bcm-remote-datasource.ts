@@ -3,9 +3,13 @@
  * `ApiHelper`, each returning an `ApiResult` with the operation's own failure text when the
  * server and the API client give no better one. Ids, keys and kinds taken from data are
  * percent-encoded as single path segments.
+ *
+ * Made for one session (the shell's), every request carries it: none is sent once that
+ * session is over. Without one, each request belongs to the session current when it is sent.
  */
 import { ApiHelper, pathOf } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
+import type { SessionScope } from '@/data/datasources/session-scope';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import { ContactsData } from '@/data/models/contacts';
 import type { FieldReport } from '@/data/models/field-report';
@@ -65,6 +69,8 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 }
 
 export class BcmRemoteDatasource {
+  constructor(private readonly _session?: SessionScope) {}
+
   /**
    * The full web address of an attachment: its address resolved against the server's, and only
    * when that gives an http or https address; null otherwise (no address, or another scheme).
@@ -81,7 +87,7 @@ export class BcmRemoteDatasource {
 
   home(): Promise<ApiResult<HomeData>> {
     return ApiHelper.call(
-      () => ApiHelper.get('home'),
+      () => ApiHelper.get('home', undefined, this._session),
       (data) => HomeData.fromMap(asMap(data)),
       BcmMessages.home,
     );
@@ -90,7 +96,7 @@ export class BcmRemoteDatasource {
   /** The active incident, or null when none is active (not a failure). */
   activeIncident(): Promise<ApiResult<IncidentDetail | null>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('incidents', 'active')),
+      () => ApiHelper.get(pathOf('incidents', 'active'), undefined, this._session),
       (data) => recordOrNull(data, IncidentDetail.fromMap),
       BcmMessages.activeIncident,
     );
@@ -99,7 +105,7 @@ export class BcmRemoteDatasource {
   /** Ticks or unticks a step; the value is the step's done flag as the server now has it. */
   toggleStep(incidentId: number, stepId: number): Promise<ApiResult<boolean>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle')),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session),
       (data) => toBool(asMap(data).done),
       BcmMessages.toggleStep,
     );
@@ -107,7 +113,7 @@ export class BcmRemoteDatasource {
 
   notifications(page = 1): Promise<ApiResult<NotificationPage>> {
     return ApiHelper.call(
-      () => ApiHelper.get('notifications', { page: String(page) }),
+      () => ApiHelper.get('notifications', { page: String(page) }, this._session),
       (data, meta) => NotificationPage.fromMap(data, meta),
       BcmMessages.notifications,
     );
@@ -115,7 +121,7 @@ export class BcmRemoteDatasource {
 
   readNotification(id: string): Promise<ApiResult<boolean>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', id, 'read')),
+      () => ApiHelper.post(pathOf('notifications', id, 'read'), undefined, this._session),
       (data) => toBool(asMap(data).read),
       BcmMessages.readNotification,
     );
@@ -124,7 +130,7 @@ export class BcmRemoteDatasource {
   /** Marks every notification read; the value is the unread count the server reports after. */
   readAllNotifications(): Promise<ApiResult<number>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', 'read-all')),
+      () => ApiHelper.post(pathOf('notifications', 'read-all'), undefined, this._session),
       (data) => toInt(asMap(data).unread),
       BcmMessages.readAllNotifications,
     );
@@ -133,7 +139,7 @@ export class BcmRemoteDatasource {
   /** The directory, dated by the server's "generated_at" (now when it sends none). */
   contacts(): Promise<ApiResult<ContactsData>> {
     return ApiHelper.call(
-      () => ApiHelper.get('contacts'),
+      () => ApiHelper.get('contacts', undefined, this._session),
       (data, meta) => ContactsData.fromMap(asMap(data), toDate(meta.generated_at) ?? new Date()),
       BcmMessages.contacts,
     );
@@ -141,7 +147,7 @@ export class BcmRemoteDatasource {
 
   approvals(): Promise<ApiResult<ApprovalItem[]>> {
     return ApiHelper.call(
-      () => ApiHelper.get('approvals'),
+      () => ApiHelper.get('approvals', undefined, this._session),
       (data) => toList(data, ApprovalItem.fromMap),
       BcmMessages.approvals,
     );
@@ -149,7 +155,7 @@ export class BcmRemoteDatasource {
 
   approvalDetail(key: string): Promise<ApiResult<ApprovalDetail>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('approvals', key)),
+      () => ApiHelper.get(pathOf('approvals', key), undefined, this._session),
       (data) => ApprovalDetail.fromMap(asMap(data)),
       BcmMessages.approvalDetail,
     );
@@ -158,7 +164,7 @@ export class BcmRemoteDatasource {
   /** Approves a submission; the value is the confirmation to show. */
   approve(key: string): Promise<ApiResult<string>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }),
+      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.approved),
       BcmMessages.approve,
     );
@@ -167,7 +173,7 @@ export class BcmRemoteDatasource {
   /** Returns a submission to its author with a note; the value is the confirmation to show. */
   reject(key: string, note: string): Promise<ApiResult<string>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }),
+      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.rejected),
       BcmMessages.reject,
     );
@@ -175,7 +181,7 @@ export class BcmRemoteDatasource {
 
   history(): Promise<ApiResult<HistoryItem[]>> {
     return ApiHelper.call(
-      () => ApiHelper.get('history'),
+      () => ApiHelper.get('history', undefined, this._session),
       (data) => toList(data, HistoryItem.fromMap),
       BcmMessages.history,
     );
@@ -183,7 +189,7 @@ export class BcmRemoteDatasource {
 
   historyDetail(kind: string, id: number): Promise<ApiResult<HistoryDetail>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('history', kind, id)),
+      () => ApiHelper.get(pathOf('history', kind, id), undefined, this._session),
       (data) => HistoryDetail.fromMap(asMap(data)),
       BcmMessages.historyDetail,
     );
@@ -202,7 +208,7 @@ export class BcmRemoteDatasource {
     if (place !== null) body.location = place;
     if (text !== null) body.note = text;
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session),
       (data, meta) => StatusResult.fromMap(data, meta),
       BcmMessages.sendStatus,
     );
@@ -211,7 +217,7 @@ export class BcmRemoteDatasource {
   /** Answers a call-tree call. */
   respondCall(callId: number, status: string): Promise<ApiResult<CallResponse>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }),
+      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }, this._session),
       (data, meta) => ({
         call: CallPayload.fromMap(asMap(data)),
         message: metaMessage(meta, BcmDefaults.callResponded),
@@ -232,12 +238,10 @@ export class BcmRemoteDatasource {
           photo === null ? null : REPORT_PHOTO_FIELD,
           photo === null ? null : (report.photoName ?? 'foto.jpg'),
           photo === null ? null : (report.photoUri ?? null),
+          this._session,
         ),
       (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
       BcmMessages.sendReport,
     );
   }
 }
-
-/** The public surface of the BCM endpoints, for fakes in controller and screen tests. */
-export type BcmRemote = { readonly [K in keyof BcmRemoteDatasource]: BcmRemoteDatasource[K] };

@@ -78,14 +78,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       return;
     }
 
-    const previousToken = ApiHelper.token;
-    ApiHelper.token = signedIn.token;
+    const session = ApiHelper.startSession(signedIn.token);
     try {
       await this._local.saveSession(signedIn.token, signedIn.user);
       await this._local.saveLastEmail(email);
     } catch {
-      // Without a stored session the sign-in did not happen: leave the client as it was.
-      ApiHelper.token = previousToken;
+      // Without a stored session the sign-in did not happen.
+      ApiHelper.endSession(session);
       emit(new LoginFailure(LOGIN_FAILED_MESSAGE));
       return;
     }

@@ -10,7 +10,7 @@ import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
 
-type Props<T> = {
+type FetchViewProps<T> = {
   /**
    * The content for a loaded value. `refreshControl` is the pull-to-refresh gesture: with
    * `ownScroll` the content is a list of its own (a `FlatList`, for long lists) that must take
@@ -28,7 +28,7 @@ type Props<T> = {
  * "Coba lagi", or the built value with pull-to-refresh. A refresh that fails keeps the value and
  * tells its message once as an error toast.
  */
-export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: Props<T>) {
+export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: FetchViewProps<T>) {
   // The provider is looked up by class, which carries no value kind; the screen that provides
   // the controller also chooses this view's `T`.
   const bloc = useFind(FetchBloc) as FetchBloc<T>;

@@ -14,7 +14,7 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import type { Abilities } from '@/data/models/profile';
 import { useProfile } from '@/presentation/auth/session-context';
@@ -24,7 +24,7 @@ import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentati
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
-import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -183,10 +183,10 @@ function FilterTab({ label, selected, onPress, testID }: FilterTabProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  header: { gap: 10, marginBottom: 4 },
-  progress: { fontSize: 13.5, color: AppColors.textSecondary },
+  content: { padding: space.lg, paddingBottom: space.xxl, flexGrow: 1 },
+  header: { gap: space.md, marginBottom: space.xs },
+  progress: { ...typeScale.body, color: AppColors.textSecondary },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppTheme.light.tabs.divider },
   tab: { flex: 1, minHeight: AppTheme.light.minTouch, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2 },
-  separator: { height: 8 },
+  separator: { height: space.sm },
 });

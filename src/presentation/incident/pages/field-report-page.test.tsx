@@ -8,9 +8,10 @@ import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
+import { MAX_PHOTO_BYTES } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
-import { FieldReportPage, MAX_PHOTO_BYTES } from './field-report-page';
+import { FieldReportPage } from './field-report-page';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.

@@ -15,7 +15,7 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors } from '@/core/constants/theme';
+import { AppColors, space } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
@@ -25,9 +25,9 @@ import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-blo
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
+import { IncidentTexts, offlineText } from '@/presentation/incident/incident-texts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
-import { IncidentTexts, offlineText } from '@/presentation/incident/widgets/incident-texts';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
@@ -153,7 +153,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
           icon="megaphone-outline"
           kind="secondary"
           expand
-          onPressed={onOpenReport}
+          onPress={onOpenReport}
           style={styles.report}
         />
       )}
@@ -163,7 +163,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
-  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
-  report: { marginTop: 16 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.sm, flexGrow: 1 },
+  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xxl },
+  report: { marginTop: space.lg },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '@/core/components/app-icon';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 
-import { IncidentTexts } from './incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 /** Tells a read-only user, plainly and first, that nothing here can be changed by them. */
 export function ReadOnlyNote() {

@@ -6,14 +6,13 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
 import { updateKindWord } from '@/presentation/common/code-words';
-
-import { IncidentTexts } from './incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 /** The incident's updates in the server's order, each with its attachments (a photo opens on a tap). */
 export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {
@@ -90,14 +89,14 @@ function KindBadge({ update }: { update: IncidentUpdate }) {
 }
 
 const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 16, paddingVertical: 12, gap: 6 },
+  entry: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.sm },
   divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  meta: { flexShrink: 1, fontSize: 12.5, color: AppColors.textSecondary },
-  body: { fontSize: 14, lineHeight: 20, color: AppColors.text },
-  file: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  link: { minHeight: AppTheme.light.minTouch, borderRadius: 6 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  meta: { flexShrink: 1, ...typeScale.label, color: AppColors.textSecondary },
+  body: { ...typeScale.body, color: AppColors.text },
+  file: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  link: { minHeight: AppTheme.light.minTouch, borderRadius: AppTheme.light.radius.button },
   pressed: { backgroundColor: AppColors.divider },
   plainFile: { color: AppColors.textSecondary },
-  fileName: { flex: 1, fontSize: 13, fontWeight: weights.medium, color: AppColors.brand },
+  fileName: { flex: 1, ...typeScale.label, fontWeight: weights.medium, color: AppColors.brand },
 });

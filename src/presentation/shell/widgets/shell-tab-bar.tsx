@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
@@ -30,13 +30,13 @@ export const SHELL_TABS: readonly ShellTabItem[] = [
 
 const INCIDENT_DOT_LABEL = 'insiden aktif';
 
-type Props = {
+type ShellTabBarProps = {
   readonly selected: ShellTabName;
   readonly onSelect: (tab: ShellTabName) => void;
 };
 
 /** The bottom navigation bar; its badges follow every home state. */
-export function ShellTabBar({ selected, onSelect }: Props) {
+export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
   const home = useFind(HomeBloc);
   const badges = tabBadgesOf(useBlocState(home));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
     minWidth: AppTheme.light.minTouch,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    paddingVertical: space.sm,
   },
   pill: {
     width: 56,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 2,
+    marginBottom: space.xxs,
   },
   pillSelected: { backgroundColor: AppTheme.light.bottomBar.pill },
   dot: {
@@ -125,10 +125,10 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.error,
   },
-  badgeText: { color: AppColors.onBrand, fontSize: 11, fontWeight: weights.bold },
+  badgeText: { color: AppColors.onBrand, ...typeScale.caption, fontWeight: weights.bold },
 });

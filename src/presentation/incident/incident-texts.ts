@@ -24,7 +24,6 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
-  back: 'Kembali',
   readOnly: 'Baca saja',
   readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
   stepDone: 'Selesai',
