@@ -122,7 +122,9 @@ test.describe('the incident tab', () => {
       await tab.openChecklist().click();
       const checklist = new ChecklistScreen(page);
       await expect(checklist.offlineBanner()).toContainText('Tanpa sinyal');
-      await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
+      // The checklist opens on the member's own steps.
+      const own = incident.steps.find((s) => s.mine) ?? incident.steps[0];
+      await expect(checklist.step(own.id)).toContainText(own.action);
 
       await checklist.back().click();
       await shell.open('contacts');
