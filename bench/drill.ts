@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Declared } from '../server/schemas/admin';
 import { openDb } from '../server/db';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer } from './support/bcm-server';
@@ -100,9 +101,7 @@ async function main(): Promise<void> {
         timeout: 10,
         requests: [phones(tokens)],
       });
-      const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as {
-        data: { code: string };
-      };
+      const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
       console.log(`Declared ${declared.data.code}; every phone asks at once.`);
       const burst = await run('Burst after the declaration', {
         url: server.url,

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
-import { answerClientError, installErrorHandler } from './http/errors';
+import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { SCHEMA_KEYWORDS } from './http/schema';
 import { normaliseBody } from './http/validate';
 import { adminRoutes } from './routes/admin';
@@ -48,8 +48,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     trustProxy,
     // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
     // failing schema node for the Indonesian message (`http/errors.ts`).
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: [...SCHEMA_KEYWORDS] } },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },

@@ -3,18 +3,27 @@
  * token, or at the stored name with a token or the signed, expiring link that the update's
  * attachment carries. Never by a client-given name.
  */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Type } from 'typebox';
 
 import { sql } from '../db';
 import { bearerToken, callerOf } from '../http/auth';
 import { forbidden, notFound, unauthenticated } from '../http/errors';
+import { PathValue } from '../http/schema';
 import { idParam } from '../http/validate';
 import { resolveToken } from '../services/tokens';
 import { STORED_NAME } from '../services/uploads';
 import type { RouteDeps } from './deps';
+
+/** The answers are the photo's bytes, so only the request is declared. */
+const AttachmentParams = Type.Object({ id: PathValue });
+const FileParams = Type.Object({ name: PathValue });
+/** A link's parts as given: a part given twice (a list) is a forged link, refused by the route, not a 422. */
+const FileQuery = Type.Object({ expires: Type.Optional(Type.Unknown()), signature: Type.Optional(Type.Unknown()) });
 
 type FileRow = { id: number; stored_name: string; mime: string; size: number };
 
@@ -35,7 +44,7 @@ async function sendFile(reply: FastifyReply, dir: string, row: FileRow | undefin
 
 /** Inside the API scope: GET /attachments/:id. */
 export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
-  app.get<{ Params: { id: string } }>('/attachments/:id', async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/attachments/:id', { schema: { params: AttachmentParams } }, async (request, reply) => {
     const caller = callerOf(request);
     const id = idParam(request.params.id);
     const row =
@@ -57,7 +66,7 @@ export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteD
  * 403; no link and no valid token 401; a photo of another organisation 404.
  */
 export function publicFileRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
-  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>('/files/:name', async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/files/:name', { schema: { params: FileParams, querystring: FileQuery } }, async (request, reply) => {
     const { name } = request.params;
     const { expires, signature } = request.query;
     const now = ctx.now();

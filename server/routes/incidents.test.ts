@@ -203,6 +203,22 @@ describe('field reports', () => {
     expect(json(res).errors).toEqual(errors);
   });
 
+  // The timeline's other kinds are the server's own: a member writing one would speak for the command room or for someone else's safety.
+  it.each(['system', 'status', 'call', 'step', 'Situasi', 'constructor'])('refuses the kind %j, as form and as JSON, and records nothing', async (kind) => {
+    const before = ((await active()).updates as Json[]).length;
+    const body = 'Evakuasi dibatalkan. Semua staf kembali ke gedung utama.';
+    for (const res of [await report({ body, kind }), await server.post(`incidents/${incidentId}/reports`, member, { body, kind })]) {
+      expect(res.statusCode).toBe(422);
+      expect(json(res)).toEqual({ message: 'Jenis laporan tidak dikenal.', errors: { kind: ['Jenis laporan tidak dikenal.'] } });
+    }
+    expect(((await active()).updates as Json[]).length).toBe(before);
+  });
+
+  it.each(['situasi', 'kerusakan', 'bantuan'])('takes the field-report kind %j', async (kind) => {
+    expect((await server.post(`incidents/${incidentId}/reports`, member, { body: 'Laporan', kind })).statusCode).toBe(201);
+    expect(((await active()).updates as Json[])[0]).toMatchObject({ kind, user: 'Rina Kusumawati' });
+  });
+
   describe('photo addresses', () => {
     let file: Attachment;
     beforeEach(async () => {

@@ -11,8 +11,14 @@ import { activeIncident, incidentOfTenant, locationsOf, type IncidentRow } from 
 import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
 import { notifyUsers, tenantUserIds } from './notifications';
 import { addMinutes, iso, rtoLabel, stamp, targetLabel } from './time';
+import type { ActiveIncident, Attachment, IncidentSummary, MySafety, ReportKind, SafetyStatus, Step, TeamCounts, Update } from '../schemas/incident';
 
-export function summaryOf(row: IncidentRow, now: Date): Record<string, unknown> {
+export type { TeamCounts };
+
+/** Timeline entries: the server writes system, status, step and call; members write reports. */
+export type UpdateKind = 'system' | 'status' | 'step' | 'call' | ReportKind;
+
+export function summaryOf(row: IncidentRow, now: Date): IncidentSummary {
   const end = row.stood_down_at ? new Date(row.stood_down_at) : now;
   return {
     id: row.id,
@@ -52,7 +58,7 @@ const STEP_SELECT = `SELECT s.id, s.plan_id, p.title AS plan_title, s.sequence, 
   LEFT JOIN users a ON a.id = s.assignee_user_id
   LEFT JOIN users d ON d.id = s.done_by_user_id`;
 
-function stepOf(row: StepRow, userId: number): Record<string, unknown> {
+function stepOf(row: StepRow, userId: number): Step {
   return {
     id: row.id,
     plan_id: row.plan_id,
@@ -71,8 +77,6 @@ function stepOf(row: StepRow, userId: number): Record<string, unknown> {
   };
 }
 
-export type TeamCounts = { pending: number; confirmed: number; need_help: number; unreachable: number };
-
 export function teamCounts(db: Db, incidentId: number): TeamCounts {
   const rows = sql(db, 'SELECT status, COUNT(*) AS n FROM safety_responses WHERE incident_id = ? GROUP BY status').all(incidentId) as {
     status: string;
@@ -84,7 +88,7 @@ export function teamCounts(db: Db, incidentId: number): TeamCounts {
 
 type SafetyRow = { status: string; location: string | null; note: string | null; responded_at: string | null };
 
-export function mySafety(db: Db, incidentId: number, userId: number): Record<string, unknown> | null {
+export function mySafety(db: Db, incidentId: number, userId: number): MySafety | null {
   const row = sql(db, 'SELECT status, location, note, responded_at FROM safety_responses WHERE incident_id = ? AND user_id = ?').get(
     incidentId,
     userId,
@@ -122,11 +126,11 @@ type AttachmentRow = { id: number; update_id: number; name: string; mime: string
 /** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
 export type FileUrl = (storedName: string) => string;
 
-export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Record<string, unknown> {
+export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: fileUrl(row.stored_name) };
 }
 
-export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Record<string, unknown>[] {
+export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Update[] {
   const updates = sql(db, 'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
     incidentId,
   ) as UpdateRow[];
@@ -150,12 +154,12 @@ export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Record<
 
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
 
-export function stepsOf(db: Db, incidentId: number, userId: number): Record<string, unknown>[] {
+export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
   return (sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[]).map((r) => stepOf(r, userId));
 }
 
 /** The active incident as "incidents/active" sends it, seen by one user. */
-export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl): Record<string, unknown> {
+export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl): ActiveIncident {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -186,7 +190,7 @@ export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: Fi
   };
 }
 
-function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: string, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
+function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: UpdateKind, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
   const info = sql(
     db,
     'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -353,7 +357,7 @@ function requireOpen(row: IncidentRow): void {
 }
 
 /** Ticks or unticks a step; only its assignee or a user who manages the incident may. */
-export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId: number | null, raw: string): Record<string, unknown> {
+export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId: number | null, raw: string): Step {
   const { db } = ctx;
   const step =
     stepId === null ? undefined : (sql(db, `${STEP_SELECT} WHERE s.id = ? AND s.incident_id = ?`).get(stepId, incident.id) as StepRow | undefined);
@@ -369,9 +373,9 @@ export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId
   return stepOf(sql(db, `${STEP_SELECT} WHERE s.id = ?`).get(step.id) as StepRow, actor.userId);
 }
 
-export type SafetyAnswer = { status: 'safe' | 'need_help'; location?: string; note?: string };
+export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string };
 
-export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: Record<string, unknown>; message: string } {
+export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: MySafety; message: string } {
   const { db } = ctx;
   requireOpen(incident);
   const now = ctx.now();
@@ -388,13 +392,15 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now);
     answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help');
   }).immediate();
+  const recorded = mySafety(db, incident.id, actor.userId);
+  if (!recorded) throw new Error('safety answer not recorded');
   return {
-    mySafety: mySafety(db, incident.id, actor.userId) ?? {},
+    mySafety: recorded,
     message: answer.status === 'safe' ? 'Status tercatat: Anda aman.' : 'Permintaan bantuan diteruskan ke ruang komando.',
   };
 }
 
-export type ReportInput = { body: string; kind: string; latitude?: number; longitude?: number };
+export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number };
 export type StoredPhoto = { storedName: string; name: string; mime: string; size: number };
 
 export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: StoredPhoto | null): number {

@@ -57,7 +57,6 @@ function renderView({
       <OverlayHost>
         <LoginView
           message={message}
-          local={local}
           bloc={loginBloc}
           demoAccounts={demoAccounts}
           demoPassword={demoPassword}

@@ -19,7 +19,6 @@ import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { config, type DemoAccount } from '@/core/config';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
@@ -29,6 +28,9 @@ import {
   LoginFailure,
   LoginInitial,
   LoginLoading,
+  LoginServerChanged,
+  LoginServerSaved,
+  LoginStarted,
   type LoginState,
   LoginSubmitted,
   LoginSuccess,
@@ -36,23 +38,18 @@ import {
 
 export const SERVER_SAVED_MESSAGE = 'Alamat server disimpan.';
 
-/** What the view reads and writes of the session store. */
-export type LoginViewStore = Pick<AuthLocalDatasource, 'getApiHost' | 'getLastEmail' | 'saveApiHost'>;
-
 export type LoginPageProps = {
   /** Handed over by the session controller when it ended or refused a session. */
   message?: string | null;
 };
 
 export function LoginPage({ message = null }: LoginPageProps) {
-  const [local] = useState(() => new AuthLocalDatasource());
-  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), local));
-  return <LoginView message={message} local={local} bloc={bloc} />;
+  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), new AuthLocalDatasource()));
+  return <LoginView message={message} bloc={bloc} />;
 }
 
 export type LoginViewProps = {
   message: string | null;
-  local: LoginViewStore;
   bloc: LoginBloc;
   /** The demo panel's accounts and password (the build settings unless told otherwise). */
   demoAccounts?: readonly DemoAccount[];
@@ -68,7 +65,6 @@ function errorOf(state: LoginState, handedOver: string | null): string | null {
 
 export function LoginView({
   message,
-  local,
   bloc,
   demoAccounts = config.demoAccounts,
   demoPassword = config.demoPassword,
@@ -79,33 +75,29 @@ export function LoginView({
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [serverRowShown, setServerRowShown] = useState(false);
-  const [host, setHost] = useState(() => ApiHelper.host);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  const { host } = state.server;
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const storedHost = await local.getApiHost();
-      const lastEmail = await local.getLastEmail();
-      if (!mounted.current) return;
-      if (storedHost) {
-        ApiHelper.host = storedHost;
-        setHost(storedHost);
-      }
-      // Whatever the user typed meanwhile stays.
-      if (lastEmail) setEmail((typed) => typed || lastEmail);
-    })().catch(() => undefined);
+    void bloc.add(new LoginStarted());
     return () => {
       mounted.current = false;
     };
-  }, [local]);
+  }, [bloc]);
 
   useBlocListener(bloc, (s) => {
-    if (!(s instanceof LoginSuccess)) return;
-    const tenantName = s.profile.tenant.name;
-    if (tenantName) showToast(`Masuk ke ${tenantName}`);
-    void authBloc.add(new AuthLoggedIn(s.profile));
+    // The last e-mail fills an empty field; whatever the user typed meanwhile stays.
+    const stored = s.server.lastEmail;
+    if (stored) setEmail((typed) => typed || stored);
+    if (s instanceof LoginServerSaved) {
+      showToast(SERVER_SAVED_MESSAGE);
+    } else if (s instanceof LoginSuccess) {
+      const tenantName = s.profile.tenant.name;
+      if (tenantName) showToast(`Masuk ke ${tenantName}`);
+      void authBloc.add(new AuthLoggedIn(s.profile));
+    }
   });
 
   const submit = () => {
@@ -118,12 +110,7 @@ export function LoginView({
       title: SERVER_SHEET_TITLE,
     });
     if (result === undefined || !mounted.current) return;
-    const normalized = ApiHelper.normalizeHost(result);
-    await local.saveApiHost(normalized);
-    if (!mounted.current) return;
-    ApiHelper.host = normalized;
-    setHost(normalized);
-    showToast(SERVER_SAVED_MESSAGE);
+    void bloc.add(new LoginServerChanged(result));
   };
 
   const fillDemo = (account: DemoAccount) => {

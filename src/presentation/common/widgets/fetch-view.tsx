@@ -5,10 +5,10 @@ import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
-import { showToast } from '@/core/components/overlay-host';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 
 type FetchViewProps<T> = {
   /**
@@ -37,8 +37,8 @@ export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: F
 
   useBlocListener(bloc, (s: FetchState<T>) => {
     if (!(s instanceof FetchLoaded && s.refreshing)) setPulling(false);
-    if (s instanceof FetchLoaded && s.refreshError) showToast(s.refreshError, 'error');
   });
+  useNoticeToasts(bloc);
 
   if (state instanceof FetchLoaded) {
     const refreshControl = (

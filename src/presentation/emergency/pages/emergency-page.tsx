@@ -22,6 +22,7 @@ import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { EmergencyTexts } from '../emergency-texts';
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 
 const ELAPSED_PERIOD_MS = 30_000;
@@ -29,7 +30,7 @@ const ELAPSED_PERIOD_MS = 30_000;
 /** Space under the buttons at the foot of the page, above the safe area. */
 const NAV_BOTTOM_PADDING = space.xl;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: EmergencyTexts.safe, need_help: EmergencyTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = AppColors.onErrorSoft;
@@ -47,23 +48,23 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
 
 /** The page's heading: what this alert is. */
 export const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
-  declared: 'INSIDEN DINYATAKAN',
-  safety_check: 'KONFIRMASI KESELAMATAN',
-  call_tree: 'CALL TREE BERJALAN',
-  notice: 'PERINGATAN DARURAT',
+  declared: EmergencyTexts.declared,
+  safety_check: EmergencyTexts.safetyCheck,
+  call_tree: EmergencyTexts.callTree,
+  notice: EmergencyTexts.alert,
 };
 
 /** "Dinyatakan 10:02 · 5 menit lalu"; "baru saja" within the first minute, as elsewhere in the app. */
 export function declaredLine(incident: IncidentSummary, now: Date): string {
   if (incident.declaredAt) {
     const since = now.getTime() - incident.declaredAt.getTime();
-    const ago = since < 60_000 ? 'baru saja' : `${elapsedId(incident.declaredAt, now)} lalu`;
-    return `Dinyatakan ${timeId(incident.declaredAt)} · ${ago}`;
+    if (since < 60_000) return EmergencyTexts.declaredJustNow(timeId(incident.declaredAt));
+    return EmergencyTexts.declaredAgo(timeId(incident.declaredAt), elapsedId(incident.declaredAt, now));
   }
-  return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+  return EmergencyTexts.runningFor(durationId(incident.elapsedMinutes));
 }
 
-const REPORTED_WORDS: Readonly<Record<string, string>> = { safe: 'aman', need_help: 'butuh bantuan' };
+const REPORTED_WORDS: Readonly<Record<string, string>> = { safe: EmergencyTexts.reportedSafe, need_help: EmergencyTexts.reportedNeedHelp };
 
 /**
  * What the user has already told about their safety in this incident: "Anda sudah melapor aman
@@ -74,8 +75,7 @@ export function reportedLine(safety: MySafety | null): string | null {
   // Only the user's own answers; "unreachable" and the like are set by the command room.
   const word = REPORTED_WORDS[safety.status];
   if (!word) return null;
-  const at = safety.respondedAt ? ` ${timeId(safety.respondedAt)}` : '';
-  return `Anda sudah melapor ${word}${at}`;
+  return EmergencyTexts.reported(word, safety.respondedAt ? timeId(safety.respondedAt) : null);
 }
 
 /**
@@ -156,7 +156,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
             </View>
             <Text testID="emergency-title" style={styles.title}>
-              {incident.title ?? 'Insiden aktif'}
+              {incident.title ?? EmergencyTexts.untitled}
             </Text>
             {incident.type ? <Text style={styles.type}>{incident.type}</Text> : null}
             <TickBuilder
@@ -188,10 +188,10 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           <View style={styles.answers}>
             <Text style={styles.prompt}>
               {reported !== null
-                ? 'Kirim lagi bila keadaan Anda berubah.'
+                ? EmergencyTexts.promptAgain
                 : profile?.name
-                  ? `${profile.name}, segera konfirmasi keselamatan Anda.`
-                  : 'Segera konfirmasi keselamatan Anda.'}
+                  ? EmergencyTexts.promptFor(profile.name)
+                  : EmergencyTexts.prompt}
             </Text>
             <AppButton
               testID="emergency-safe"
@@ -224,13 +224,13 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         <View testID="emergency-nav" style={styles.nav} onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}>
           <AppButton
             testID="emergency-open-incident"
-            label="Buka insiden"
+            label={EmergencyTexts.openIncident}
             kind="secondary"
             icon="arrow-forward"
             expand
             onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label={EmergencyTexts.close} color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

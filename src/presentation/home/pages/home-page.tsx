@@ -22,12 +22,14 @@ import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
-import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
@@ -43,19 +45,16 @@ export const HOME_NO_STEPS = 'Tidak ada langkah untuk Anda.';
 export function HomePage() {
   const home = useFind(HomeBloc);
   const tabs = useFind(ShellController);
-  const navigator = useFind(ShellNavigator);
   const state = useBlocState(home);
   const [pulling, setPulling] = useState(false);
   const insets = React.useContext(SafeAreaInsetsContext);
 
   useBlocListener(home, (s: HomeState) => {
     if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
-    // A failed refresh is told once, and only while the home tab itself is in view: the poll
-    // fails every 30 s without signal and must not cover the other screens with toasts.
-    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 'home' && navigator.depth <= 1) {
-      showToast(s.refreshError, 'error');
-    }
   });
+  // A failed refresh is told once, and only while the home tab itself is in view: the poll
+  // fails every 30 s without signal and must not cover the other screens with toasts.
+  useNoticeToasts(home, useTabInFront('home'));
 
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? 'Beranda';

@@ -18,12 +18,12 @@ import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import type { Abilities } from '@/data/models/profile';
 import { useProfile } from '@/presentation/auth/session-context';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
-import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
@@ -39,7 +39,7 @@ export function ChecklistPage() {
   const abilities = useProfile()?.abilities ?? null;
   const navigation = useShellNavigation();
   const [pulling, setPulling] = useState(false);
-  useIncidentToasts(bloc);
+  useNoticeToasts(bloc);
 
   const refresh = useCallback(() => {
     setPulling(true);

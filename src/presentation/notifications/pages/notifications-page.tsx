@@ -7,12 +7,12 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
-import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import {
   NotificationRead,
@@ -61,8 +61,8 @@ function NotificationsView() {
 
   useBlocListener(bloc, (s: NotificationsState) => {
     setPulling(false);
-    if (s instanceof NotificationsLoaded && s.notice) showToast(s.notice);
   });
+  useNoticeToasts(bloc);
 
   const open = useCallback(
     (item: NotificationItem) => {
