@@ -81,6 +81,7 @@ function StateMark({ step }: { step: IncidentStep }) {
       testID={`step-state-${step.id}`}
       style={styles.control}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={step.done ? IncidentTexts.stepDone : IncidentTexts.stepOpen}
     >
       {step.done ? (
