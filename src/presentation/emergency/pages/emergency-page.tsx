@@ -22,11 +22,12 @@ import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { EmergencyTexts } from '../emergency-texts';
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 
 const ELAPSED_PERIOD_MS = 30_000;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: EmergencyTexts.safe, need_help: EmergencyTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = AppColors.onErrorSoft;
@@ -44,9 +45,9 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
 
 function declaredLine(incident: IncidentSummary, now: Date): string {
   if (incident.declaredAt) {
-    return `Dinyatakan ${timeId(incident.declaredAt)} · ${elapsedId(incident.declaredAt, now)} lalu`;
+    return EmergencyTexts.declaredAgo(timeId(incident.declaredAt), elapsedId(incident.declaredAt, now));
   }
-  return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+  return EmergencyTexts.runningFor(durationId(incident.elapsedMinutes));
 }
 
 /**
@@ -111,7 +112,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           <AppIcon name="warning" size={44} color={WHITE} />
         </View>
         <Text accessibilityRole="header" style={styles.kicker}>
-          {incident ? 'INSIDEN DINYATAKAN' : 'PERINGATAN DARURAT'}
+          {incident ? EmergencyTexts.declared : EmergencyTexts.alert}
         </Text>
 
         {incident ? (
@@ -123,7 +124,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
             </View>
             <Text testID="emergency-title" style={styles.title}>
-              {incident.title ?? 'Insiden aktif'}
+              {incident.title ?? EmergencyTexts.untitled}
             </Text>
             {incident.type ? <Text style={styles.type}>{incident.type}</Text> : null}
             <TickBuilder
@@ -147,7 +148,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         {canAnswer && answered === null ? (
           <View style={styles.answers}>
             <Text style={styles.prompt}>
-              {profile?.name ? `${profile.name}, segera konfirmasi keselamatan Anda.` : 'Segera konfirmasi keselamatan Anda.'}
+              {profile?.name ? EmergencyTexts.promptFor(profile.name) : EmergencyTexts.prompt}
             </Text>
             <AppButton
               testID="emergency-safe"
@@ -180,13 +181,13 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         <View style={styles.nav}>
           <AppButton
             testID="emergency-open-incident"
-            label="Buka insiden"
+            label={EmergencyTexts.openIncident}
             kind="secondary"
             icon="arrow-forward"
             expand
             onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label={EmergencyTexts.close} color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

@@ -19,6 +19,7 @@ import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
+import { MyStatusTexts } from '@/presentation/incident/incident-texts';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
 export type MyStatusCardProps = {
@@ -27,19 +28,6 @@ export type MyStatusCardProps = {
   readonly viewOnly: boolean;
 };
 
-export const MyStatusTexts = {
-  safety: 'Keselamatan',
-  callTree: 'Call tree',
-  notInSafetyCheck: 'Tidak termasuk konfirmasi keselamatan',
-  safetyNotStarted: 'Belum dimulai dari ruang komando',
-  noCall: 'Tidak ada panggilan untuk Anda',
-  answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
-  locationLabel: 'Lokasi saya (opsional)',
-  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
-  noteLabel: 'Catatan (opsional)',
-  safe: 'Saya aman',
-  needHelp: 'Butuh bantuan',
-} as const;
 
 /** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
 export function safetyExtra(mySafety: MySafety | null, now: Date): string | null {

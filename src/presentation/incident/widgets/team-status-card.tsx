@@ -4,11 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { TeamStatus } from '@/data/models/incident';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 const TILES = [
   { key: 'pending', label: 'Menunggu', tone: 'warn' },
   { key: 'confirmed', label: 'Aman', tone: 'ok' },
-  { key: 'needHelp', label: 'Butuh bantuan', tone: 'danger' },
+  { key: 'needHelp', label: CommonTexts.needHelp, tone: 'danger' },
   { key: 'unreachable', label: 'Tak terjangkau', tone: 'neutral' },
 ] as const;
 

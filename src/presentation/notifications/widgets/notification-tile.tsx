@@ -7,13 +7,14 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { NotificationItem } from '@/data/models/notification';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 type Category = { readonly label: string; readonly tone: string };
 
 const CATEGORIES: ReadonlyMap<string, Category> = new Map([
   ['persetujuan', { label: 'Persetujuan', tone: 'brand' }],
   ['tenggat', { label: 'Tenggat', tone: 'warn' }],
-  ['insiden', { label: 'Insiden', tone: 'danger' }],
+  ['insiden', { label: CommonTexts.incident, tone: 'danger' }],
   ['latihan', { label: 'Latihan', tone: 'teal' }],
 ]);
 

@@ -6,6 +6,7 @@ import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
+import { CommonTexts } from '@/presentation/common/common-texts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
@@ -22,7 +23,7 @@ export type ShellTabItem = {
 /** The five tabs in the order of `SHELL_TAB_NAMES`. */
 export const SHELL_TABS: readonly ShellTabItem[] = [
   { name: 'home', label: 'Beranda', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'incident', label: 'Insiden', testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
+  { name: 'incident', label: CommonTexts.incident, testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
   { name: 'contacts', label: 'Kontak', testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
   { name: 'history', label: 'Riwayat', testID: 'tab-history', icon: 'time-outline', selectedIcon: 'time-outline' },
   { name: 'more', label: 'Lainnya', testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
