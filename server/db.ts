@@ -309,6 +309,7 @@ const MIGRATIONS: readonly string[] = [
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_id INTEGER REFERENCES tokens(id) ON DELETE CASCADE,
     kind TEXT NOT NULL,
     platform TEXT,
     address TEXT NOT NULL UNIQUE,
@@ -317,6 +318,7 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_token ON devices(token_id);
   `,
 ];
 

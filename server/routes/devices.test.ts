@@ -39,6 +39,18 @@ describe('device registration', () => {
     expect(deviceCount()).toBe(1);
   });
 
+  it.each([
+    ['signs out', (token: string) => server.post('auth/logout', token)],
+    ['is revoked', async () => server.admin('revoke', { user: MEMBER })],
+  ])('drops the devices of a session that %s', async (_name, end) => {
+    const token = await server.login(MEMBER);
+    await phone(token, 'leaving');
+    await phone(await server.login(MEMBER), 'staying');
+    await end(token);
+    const left = (sql(server.db, 'SELECT address FROM devices').all() as { address: string }[]).map((d) => d.address);
+    expect(left).toEqual(_name === 'is revoked' ? [] : ['ExponentPushToken[staying]']);
+  });
+
   it('lets the read-only account register (it only receives)', async () => {
     const token = await server.login(READ_ONLY);
     expect((await phone(token)).statusCode).toBe(201);

@@ -72,20 +72,23 @@ export type DeviceInput =
   | { readonly kind: 'webpush'; readonly endpoint: string; readonly p256dh: string; readonly auth: string };
 
 /**
- * Registers a device for the user. A token or subscription already known (a phone signed in
- * again, or by someone else) moves to this user, so one device never gets another member's alerts.
+ * Registers a device for the session's user. A token or subscription already known (a phone signed
+ * in again, or by someone else) moves to this session, so one device never gets another member's
+ * alerts. The device goes with the session's sign-in token: signed out, revoked or expired, it
+ * gets no more alerts, whether or not the app could remove it.
  */
-export function registerDevice(db: Db, owner: { tenantId: number; userId: number }, input: DeviceInput, now: Date): number {
+export function registerDevice(db: Db, owner: { tenantId: number; userId: number; tokenId: number }, input: DeviceInput, now: Date): number {
   const address = input.kind === 'expo' ? input.token : input.endpoint;
   const row = sql(
     db,
-    `INSERT INTO devices (tenant_id, user_id, kind, platform, address, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (address) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id, kind = excluded.kind,
+    `INSERT INTO devices (tenant_id, user_id, token_id, kind, platform, address, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (address) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id, token_id = excluded.token_id, kind = excluded.kind,
        platform = excluded.platform, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at
      RETURNING id`,
   ).get(
     owner.tenantId,
     owner.userId,
+    owner.tokenId,
     input.kind,
     input.kind === 'expo' ? input.platform : 'web',
     address,
