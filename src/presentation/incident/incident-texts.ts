@@ -1,6 +1,4 @@
 /** Texts and tones of the incident tab and the checklist that depend on the record and the clock. */
-import { Platform } from 'react-native';
-
 import { countdownId, dateTimeId, durationId, elapsedId, isPastDeadline, relativeId, timeId } from '@/core/extensions/format';
 import type { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
 import { CommonTexts } from '@/presentation/common/common-texts';
@@ -8,11 +6,9 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 export const IncidentTexts = {
   tabTitle: CommonTexts.incident,
   noneTitle: 'Tidak ada insiden aktif',
-  // A browser has no pull gesture: there the hint names the top bar's refresh button.
-  noneSubtitle:
-    Platform.OS === 'web'
-      ? 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.'
-      : 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
+  noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
+  /** A browser has no pull gesture: there the hint names the top bar's refresh button. */
+  noneSubtitleWeb: 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.',
   myStatus: 'Status saya',
   mySteps: 'Langkah saya',
   noMySteps: 'Tidak ada langkah untuk Anda.',
@@ -24,7 +20,6 @@ export const IncidentTexts = {
   plans: 'Rencana aktif',
   timeline: 'Linimasa',
   noUpdates: 'Belum ada pembaruan.',
-  attachment: 'Lampiran',
   openReport: 'Kirim laporan lapangan',
   checklistTitle: 'Checklist',
   allSteps: 'Semua langkah',
@@ -32,6 +27,13 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
+  readOnly: 'Baca saja',
+  readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
+  stepDone: 'Selesai',
+  stepOpen: 'Belum selesai',
+  attachment: 'Lampiran',
+  openAttachment: 'Buka lampiran',
+  attachmentFailed: 'Lampiran tidak bisa dibuka.',
 } as const;
 
 /** A count in Indonesian notation: 2000 is "2.000". */

@@ -6,6 +6,7 @@ import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/blo
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
@@ -19,6 +20,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
@@ -36,6 +38,9 @@ import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
 const CALL_TIME_TICK_MS = 30_000;
+
+/** The task card of a user who has no steps of their own in the incident. */
+export const HOME_NO_STEPS = 'Tidak ada langkah untuk Anda.';
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
@@ -55,21 +60,18 @@ export function HomePage() {
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? 'Beranda';
 
+  const refresh = () => {
+    setPulling(true);
+    void home.add(new HomeRefresh());
+  };
+
   let body: React.ReactNode;
   if (state instanceof HomeLoaded) {
     body = (
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <AppRefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void home.add(new HomeRefresh());
-            }}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
         <HomeView data={state.data} />
       </ScrollView>
@@ -108,9 +110,10 @@ export function HomePage() {
   return (
     <View testID="home-page" style={styles.root}>
       <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" style={AppTheme.light.text.topBarTitle} numberOfLines={1}>
+        <Text accessibilityRole="header" style={[AppTheme.light.text.topBarTitle, styles.title]} numberOfLines={1}>
           {title}
         </Text>
+        {state instanceof HomeLoaded ? <RefreshButton testID="home-refresh" refreshing={pulling} onPress={refresh} /> : null}
       </View>
       {body}
     </View>
@@ -157,6 +160,8 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
+  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
+  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
   return (
     <View style={styles.sections}>
       {profile ? (
@@ -201,8 +206,16 @@ function HomeView({ data }: { data: HomeData }) {
         <View style={styles.section}>
           <SectionTitle title="Tugas saya" />
           <AppCard testID="home-tasks">
-            <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
-            <Progress done={data.myTasks.done} total={data.myTasks.total} />
+            {data.myTasks.total > 0 ? (
+              <>
+                <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
+                <Progress done={data.myTasks.done} total={data.myTasks.total} />
+              </>
+            ) : (
+              <Text testID="home-tasks-none" style={styles.cardTitle}>
+                {HOME_NO_STEPS}
+              </Text>
+            )}
             <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
           </AppCard>
         </View>
@@ -229,14 +242,18 @@ function HomeView({ data }: { data: HomeData }) {
           count={data.unreadNotifications}
           onPress={() => void openAndRefresh('Notifications')}
         />
-        <View style={styles.divider} />
-        <CountRow
-          testID="home-approvals"
-          icon="checkmark-done"
-          label="Persetujuan"
-          count={data.approvalsCount}
-          onPress={() => void openAndRefresh('Approvals')}
-        />
+        {mayApprove ? (
+          <>
+            <View style={styles.divider} />
+            <CountRow
+              testID="home-approvals"
+              icon="checkmark-done"
+              label="Persetujuan"
+              count={data.approvalsCount}
+              onPress={() => void openAndRefresh('Approvals')}
+            />
+          </>
+        ) : null}
       </AppCard>
 
       {data.nextExercise ? (
@@ -260,7 +277,7 @@ function HomeView({ data }: { data: HomeData }) {
             {data.teams.map((t, i) => (
               <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
                 <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? t.bcmRole ? <Text style={styles.muted}>{t.roleTitle ?? t.bcmRole}</Text> : null}
+                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
               </View>
             ))}
           </AppCard>
@@ -285,10 +302,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: space.lg,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
     minHeight: 56,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  title: { flex: 1 },
   content: { padding: space.lg, paddingBottom: space.xxl },
   sections: { gap: space.lg },
   section: { gap: space.sm },

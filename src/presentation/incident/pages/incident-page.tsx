@@ -8,7 +8,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
-import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
@@ -31,10 +30,12 @@ import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-hea
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
+import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
 import { TimelineCard, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { NoIncidentView } from '@/presentation/incident/widgets/no-incident-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 export function IncidentPage() {
@@ -74,6 +75,7 @@ export function IncidentPage() {
     const refreshControl = <AppRefreshControl refreshing={pulling} onRefresh={refresh} />;
     body = (
       <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        {readOnly ? <ReadOnlyNote /> : null}
         {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}
         {state.detail ? (
           <IncidentContent
@@ -85,7 +87,7 @@ export function IncidentPage() {
           />
         ) : (
           <View style={styles.none}>
-            <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} subtitle={IncidentTexts.noneSubtitle} />
+            <NoIncidentView />
           </View>
         )}
       </ScrollView>
