@@ -7,6 +7,7 @@ import { statusTone } from '@/core/constants/palette';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
 
+import { ContactsTexts } from '../contacts-texts';
 import { CallButton, hasNumber } from './call-button';
 
 type ContactProps = { readonly contact: Contact; readonly onDial: (number: string) => void };
@@ -37,10 +38,10 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
         {backup && (backup.name || hasNumber(backup.phone)) ? (
           <View style={styles.backup}>
             <Text style={[styles.small, styles.backupText]}>
-              {['Cadangan: ' + (backup.name ?? '—'), backup.phone].filter(Boolean).join(' · ')}
+              {[ContactsTexts.backup(backup.name ?? '—'), backup.phone].filter(Boolean).join(' · ')}
             </Text>
             {hasNumber(backup.phone) ? (
-              <CallButton number={backup.phone} who={backup.name ?? 'cadangan'} onDial={onDial} />
+              <CallButton number={backup.phone} who={backup.name ?? ContactsTexts.backupWho} onDial={onDial} />
             ) : null}
           </View>
         ) : null}
@@ -66,8 +67,8 @@ export const ExternalRow = memo(function ExternalRow({ contact, onDial }: Extern
         {hasNumber(contact.phone) ? <Text style={styles.phone}>{contact.phone}</Text> : null}
         {hasNumber(contact.altPhone) ? (
           <View style={styles.backup}>
-            <Text style={[styles.small, styles.backupText]}>{`Nomor lain · ${contact.altPhone}`}</Text>
-            <CallButton number={contact.altPhone} who={`${name}, nomor lain`} onDial={onDial} />
+            <Text style={[styles.small, styles.backupText]}>{ContactsTexts.altPhone(contact.altPhone)}</Text>
+            <CallButton number={contact.altPhone} who={ContactsTexts.altPhoneWho(name)} onDial={onDial} />
           </View>
         ) : null}
       </View>
