@@ -24,6 +24,7 @@ export const appIconGlyphs = {
   code: 62056,
   copy: 62095,
   'document-text-outline': 62132,
+  'ellipse-outline': 62156,
   'eye-off-outline': 62184,
   'eye-outline': 62186,
   'help-buoy': 62330,

@@ -9,6 +9,7 @@ export const HomeTexts = {
   calls: 'Panggilan call tree',
   myTasks: 'Tugas saya',
   tasksDone: (done: number, total: number) => `${done} dari ${total} langkah selesai`,
+  noSteps: 'Tidak ada langkah untuk Anda.',
   teamTasks: (done: number, total: number) => `Semua tugas tim: ${done} dari ${total}`,
   mySafety: 'Keselamatan saya',
   noAnswer: 'Belum ada jawaban',
