@@ -32,6 +32,7 @@ export const appIconGlyphs = {
   image: 62350,
   'image-outline': 62351,
   images: 62353,
+  infinite: 62356,
   key: 62371,
   link: 62392,
   'list-outline': 62399,
