@@ -27,6 +27,44 @@ export const IncidentTexts = {
   noSteps: 'Belum ada langkah penanganan.',
 } as const;
 
+/** The field-report page. */
+export const FieldReportTexts = {
+  title: 'Laporan lapangan',
+  kind: 'Jenis laporan',
+  bodyLabel: 'Isi laporan',
+  bodyHint: 'mis. Air menggenang di ruang panel',
+  photo: 'Foto (opsional)',
+  camera: 'Kamera',
+  gallery: 'Galeri',
+  removePhoto: 'Hapus foto',
+  cameraFailed: 'Kamera tidak bisa dibuka.',
+  galleryFailed: 'Galeri tidak bisa dibuka.',
+  readingLocation: 'Membaca lokasi…',
+  retryLocation: 'Coba lagi',
+  send: 'Kirim laporan',
+} as const;
+
+/** Why a field report is not sent. */
+export const FieldReportRefusals = {
+  bodyMissing: 'Isi laporan dulu.',
+  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
+} as const;
+
+/** The "Status saya" card. */
+export const MyStatusTexts = {
+  safety: 'Keselamatan',
+  callTree: 'Call tree',
+  notInSafetyCheck: 'Tidak termasuk konfirmasi keselamatan',
+  safetyNotStarted: 'Belum dimulai dari ruang komando',
+  noCall: 'Tidak ada panggilan untuk Anda',
+  answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
+  locationLabel: 'Lokasi saya (opsional)',
+  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
+  noteLabel: 'Catatan (opsional)',
+  safe: CommonTexts.safe,
+  needHelp: CommonTexts.needHelp,
+} as const;
+
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */
 export function offlineText(cachedAt: Date, now: Date): string {
   return `Tanpa sinyal · data tersimpan ${relativeId(cachedAt, now)}`;

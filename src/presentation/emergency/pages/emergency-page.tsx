@@ -16,18 +16,18 @@ import type { IncidentSummary } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { CommonTexts } from '@/presentation/common/common-texts';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { EmergencyTexts } from '../emergency-texts';
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 
 const ELAPSED_PERIOD_MS = 30_000;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: CommonTexts.safe, need_help: CommonTexts.needHelp };
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: EmergencyTexts.safe, need_help: EmergencyTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = AppColors.onErrorSoft;
@@ -45,9 +45,9 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
 
 function declaredLine(incident: IncidentSummary, now: Date): string {
   if (incident.declaredAt) {
-    return `Dinyatakan ${timeId(incident.declaredAt)} · ${elapsedId(incident.declaredAt, now)} lalu`;
+    return EmergencyTexts.declaredAgo(timeId(incident.declaredAt), elapsedId(incident.declaredAt, now));
   }
-  return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+  return EmergencyTexts.runningFor(durationId(incident.elapsedMinutes));
 }
 
 /**
@@ -112,7 +112,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           <AppIcon name="warning" size={44} color={WHITE} />
         </View>
         <Text accessibilityRole="header" style={styles.kicker}>
-          {incident ? 'INSIDEN DINYATAKAN' : 'PERINGATAN DARURAT'}
+          {incident ? EmergencyTexts.declared : EmergencyTexts.alert}
         </Text>
 
         {incident ? (
@@ -124,7 +124,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
             </View>
             <Text testID="emergency-title" style={styles.title}>
-              {incident.title ?? 'Insiden aktif'}
+              {incident.title ?? EmergencyTexts.untitled}
             </Text>
             {incident.type ? <Text style={styles.type}>{incident.type}</Text> : null}
             <TickBuilder
@@ -148,7 +148,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         {canAnswer && answered === null ? (
           <View style={styles.answers}>
             <Text style={styles.prompt}>
-              {profile?.name ? `${profile.name}, segera konfirmasi keselamatan Anda.` : 'Segera konfirmasi keselamatan Anda.'}
+              {profile?.name ? EmergencyTexts.promptFor(profile.name) : EmergencyTexts.prompt}
             </Text>
             <AppButton
               testID="emergency-safe"
@@ -181,13 +181,13 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         <View style={styles.nav}>
           <AppButton
             testID="emergency-open-incident"
-            label="Buka insiden"
+            label={EmergencyTexts.openIncident}
             kind="secondary"
             icon="arrow-forward"
             expand
             onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label={EmergencyTexts.close} color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

@@ -28,7 +28,7 @@ import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presenta
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { IncidentTexts } from '@/presentation/incident/incident-texts';
+import { FieldReportTexts, IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 /** The largest photo that is sent: 5 MB. */
@@ -38,21 +38,6 @@ export const REPORT_KINDS = [
   { kind: 'bantuan', label: 'Minta bantuan' },
 ] as const;
 
-export const FieldReportTexts = {
-  title: 'Laporan lapangan',
-  kind: 'Jenis laporan',
-  bodyLabel: 'Isi laporan',
-  bodyHint: 'mis. Air menggenang di ruang panel',
-  photo: 'Foto (opsional)',
-  camera: 'Kamera',
-  gallery: 'Galeri',
-  removePhoto: 'Hapus foto',
-  cameraFailed: 'Kamera tidak bisa dibuka.',
-  galleryFailed: 'Galeri tidak bisa dibuka.',
-  readingLocation: 'Membaca lokasi…',
-  retryLocation: 'Coba lagi',
-  send: 'Kirim laporan',
-} as const;
 
 type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
 

@@ -17,17 +17,19 @@ import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { ProfileTexts } from '../profile-texts';
+
 type Row = { readonly label: string; readonly value: string };
 
 /** The profile's rows that have a value, in the order shown. */
 export function profileRows(profile: Profile): Row[] {
   const organisation = [profile.tenant.name, profile.tenant.institutionLabel].filter((p): p is string => !!p).join(' · ');
   const rows: [string, string | null][] = [
-    ['Email', profile.email],
-    ['Telepon', profile.phone],
-    ['Jabatan', profile.position],
-    ['Unit', profile.unit],
-    ['Organisasi', organisation === '' ? null : organisation],
+    [ProfileTexts.email, profile.email],
+    [ProfileTexts.phone, profile.phone],
+    [ProfileTexts.position, profile.position],
+    [ProfileTexts.unit, profile.unit],
+    [ProfileTexts.organisation, organisation === '' ? null : organisation],
   ];
   return rows.filter((r): r is [string, string] => !!r[1]).map(([label, value]) => ({ label, value }));
 }
@@ -63,7 +65,7 @@ export function ProfilePage() {
 
   const profile = state instanceof AuthAuthenticated ? state.profile : null;
   return (
-    <StackPageFrame testID="profile-page" title="Profil" onBack={nav.pop}>
+    <StackPageFrame testID="profile-page" title={ProfileTexts.profileTitle} onBack={nav.pop}>
       <ScrollView
         testID="profile-scroll"
         style={styles.scroll}
@@ -76,7 +78,7 @@ export function ProfilePage() {
         {profile ? <ProfileContent profile={profile} /> : null}
         <AppButton
           testID="profile-logout"
-          label="Keluar"
+          label={ProfileTexts.logout}
           kind="danger"
           icon="log-out-outline"
           expand
@@ -99,7 +101,7 @@ function ProfileContent({ profile }: { profile: Profile }) {
           {profile.name}
         </Text>
         {role ? <Text style={styles.role}>{role}</Text> : null}
-        {profile.abilities.readOnly ? <StatusBadge testID="profile-read-only" label="Baca saja" /> : null}
+        {profile.abilities.readOnly ? <StatusBadge testID="profile-read-only" label={ProfileTexts.readOnly} /> : null}
       </View>
       {rows.length > 0 ? (
         <AppCard padding={0}>
@@ -113,7 +115,7 @@ function ProfileContent({ profile }: { profile: Profile }) {
       ) : null}
       {profile.teams.length > 0 ? (
         <View>
-          <SectionTitle title="Tim BCM" />
+          <SectionTitle title={ProfileTexts.team} />
           <AppCard padding={0}>
             {profile.teams.map((team, i) => {
               const part = [team.roleTitle, team.bcmRole].filter((p): p is string => !!p).join(' · ');
