@@ -12,6 +12,8 @@ export const StoreKeys = {
   cacheIncident: 'bcm_cache_incident',
   cacheIncidentAt: 'bcm_cache_incident_at',
   ackedIncidents: 'bcm_acked_incidents',
+  /** Followed by the server and the user id (`outboxKey`): one outbox per user and server. */
+  outboxPrefix: 'bcm_outbox_',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
