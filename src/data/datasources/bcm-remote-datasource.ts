@@ -53,6 +53,8 @@ export const BcmDefaults = {
 export type CallResponse = {
   readonly call: CallPayload;
   readonly message: string;
+  /** True when the answer waits in the outbox: `call` is then not the server's. */
+  readonly waiting?: boolean;
 };
 
 /**

@@ -106,9 +106,15 @@ export class Outbox {
   private _nextTryAt = 0;
   private readonly _now: () => Date;
   private _loaded: Promise<void> | null = null;
+  private _offered: { readonly incidentId: number; readonly report: FieldReport } | null = null;
 
   constructor(private readonly _o: OutboxOptions) {
     this._now = _o.now ?? (() => new Date());
+  }
+
+  /** The store key of this outbox. */
+  get key(): string {
+    return this._o.key;
   }
 
   /** The waiting entries, oldest first. */
@@ -196,6 +202,14 @@ export class Outbox {
     this._emit({ kind: 'changed' });
   }
 
+  /** The last refused report of `incidentId`, once: the report form opens with it. */
+  takeRefusedReport(incidentId: number): FieldReport | null {
+    const offered = this._offered;
+    if (offered === null || offered.incidentId !== incidentId) return null;
+    this._offered = null;
+    return offered.report;
+  }
+
   /** The input of a refused or removed report, with its photo, for the form to offer back. */
   async reportOf(entry: ReportEntry): Promise<FieldReport> {
     const bytes = entry.photoName === null ? null : await this._o.vault.get(entry.id);
@@ -272,6 +286,7 @@ export class Outbox {
         // Read before the photo goes, so the refused report can be offered back whole.
         const refused = entry.kind === 'report' ? await this.reportOf(entry) : null;
         await this._drop(entry);
+        if (entry.kind === 'report' && refused) this._offered = { incidentId: entry.incidentId, report: refused };
         this._emit({ kind: 'refused', entry, message, report: refused });
       } else {
         await this._drop(entry);
