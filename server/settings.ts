@@ -29,6 +29,15 @@ export type Settings = {
   readonly tokenIdleMs: number;
   /** How long a signed photo link stays valid after the answer that carried it. */
   readonly fileLinkMs: number;
+  /** Base address of Expo's push service (BCM_EXPO_PUSH_URL). */
+  readonly expoPushUrl: string;
+  /** Web Push VAPID keys (BCM_VAPID_PUBLIC_KEY / BCM_VAPID_PRIVATE_KEY); both empty: made once, kept in the database. */
+  readonly vapidPublicKey: string;
+  readonly vapidPrivateKey: string;
+  /** The VAPID contact push services may write to (BCM_VAPID_SUBJECT). */
+  readonly vapidSubject: string;
+  /** Accept Web Push subscriptions at plain http addresses (BCM_PUSH_ALLOW_HTTP=1; local test gateways only). */
+  readonly pushAllowHttp: boolean;
 };
 
 const DEFAULT_DEMO_PASSWORD = 'ranumegi';
@@ -88,6 +97,20 @@ function duration(env: Env, key: string, fallback: number, unit: number, unitNam
   return count * unit;
 }
 
+function address(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`${key} must be an http(s) address, got "${env[key]}"`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Both VAPID keys or neither. */
+function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
+  const vapidPublicKey = env.BCM_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.BCM_VAPID_PRIVATE_KEY?.trim() ?? '';
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) throw new Error('BCM_VAPID_PUBLIC_KEY and BCM_VAPID_PRIVATE_KEY must be set together');
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
@@ -107,5 +130,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.BCM_TRUST_PROXY),
     tokenIdleMs: duration(env, 'BCM_TOKEN_IDLE_DAYS', 30, 86_400_000, 'days'),
     fileLinkMs: duration(env, 'BCM_FILE_LINK_MINUTES', 30, 60_000, 'minutes'),
+    expoPushUrl: address(env, 'BCM_EXPO_PUSH_URL', 'https://exp.host'),
+    ...vapid(env),
+    vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
+    pushAllowHttp: env.BCM_PUSH_ALLOW_HTTP?.trim() === '1',
   };
 }

@@ -25,6 +25,13 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
+  readOnly: 'Baca saja',
+  readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
+  stepDone: 'Selesai',
+  stepOpen: 'Belum selesai',
+  attachment: 'Lampiran',
+  openAttachment: 'Buka lampiran',
+  attachmentFailed: 'Lampiran tidak bisa dibuka.',
 } as const;
 
 /** The field-report page. */

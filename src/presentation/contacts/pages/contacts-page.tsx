@@ -12,7 +12,8 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
-import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
+import type { Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
+import { teamTypeWord } from '@/presentation/common/code-words';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
@@ -138,7 +139,7 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
 
 function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
   const sections = useMemo<ContactSection[]>(
-    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? 'Tim', subtitle: t.type, data: t.members })),
+    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? 'Tim', subtitle: teamSubtitle(t), data: t.members })),
     [data],
   );
   return (
@@ -149,6 +150,13 @@ function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
       {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: 'Belum ada tim' })}
     />
   );
+}
+
+/** The team's type in words, unless its name already says it ("Tim Manajemen Krisis"). */
+function teamSubtitle(team: ContactTeam): string | null {
+  const word = teamTypeWord(team.type);
+  if (!word || (team.name ?? '').toLowerCase().includes(word.toLowerCase())) return null;
+  return word;
 }
 
 function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
@@ -198,7 +206,7 @@ function ContactSectionList({ testID, sections, onDial, header, ...list }: Conta
       sections={sections}
       keyExtractor={contactKey}
       renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
-      renderSectionHeader={({ section }) => <Header title={section.title} subtitle={section.subtitle} />}
+      renderSectionHeader={({ section }) => <Header testID={`contacts-${section.key}`} title={section.title} subtitle={section.subtitle} />}
       stickySectionHeadersEnabled={false}
       ListHeaderComponent={header}
       {...list}
@@ -206,11 +214,15 @@ function ContactSectionList({ testID, sections, onDial, header, ...list }: Conta
   );
 }
 
-function Header({ title, subtitle }: { title: string; subtitle?: string | null }) {
+function Header({ testID, title, subtitle }: { testID: string; title: string; subtitle?: string | null }) {
   return (
     <View style={styles.header}>
       <SectionTitle title={title} />
-      {subtitle ? <Text style={styles.headerSub}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text testID={`${testID}-type`} style={styles.headerSub}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
@@ -38,6 +39,9 @@ import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
 const CALL_TIME_TICK_MS = 30_000;
+
+/** The task card of a user who has no steps of their own in the incident. */
+export const HOME_NO_STEPS = 'Tidak ada langkah untuk Anda.';
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
@@ -162,6 +166,8 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
+  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
+  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
   return (
     <View style={styles.sections}>
       {profile ? (
@@ -207,8 +213,16 @@ function HomeView({ data }: { data: HomeData }) {
         <View style={styles.section}>
           <SectionTitle title="Tugas saya" />
           <AppCard testID="home-tasks">
-            <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
-            <Progress done={data.myTasks.done} total={data.myTasks.total} />
+            {data.myTasks.total > 0 ? (
+              <>
+                <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
+                <Progress done={data.myTasks.done} total={data.myTasks.total} />
+              </>
+            ) : (
+              <Text testID="home-tasks-none" style={styles.cardTitle}>
+                {HOME_NO_STEPS}
+              </Text>
+            )}
             <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
           </AppCard>
         </View>
@@ -235,14 +249,18 @@ function HomeView({ data }: { data: HomeData }) {
           count={data.unreadNotifications}
           onPress={() => void openAndRefresh('Notifications')}
         />
-        <View style={styles.divider} />
-        <CountRow
-          testID="home-approvals"
-          icon="checkmark-done"
-          label="Persetujuan"
-          count={data.approvalsCount}
-          onPress={() => void openAndRefresh('Approvals')}
-        />
+        {mayApprove ? (
+          <>
+            <View style={styles.divider} />
+            <CountRow
+              testID="home-approvals"
+              icon="checkmark-done"
+              label="Persetujuan"
+              count={data.approvalsCount}
+              onPress={() => void openAndRefresh('Approvals')}
+            />
+          </>
+        ) : null}
       </AppCard>
 
       {data.nextExercise ? (
@@ -266,7 +284,7 @@ function HomeView({ data }: { data: HomeData }) {
             {data.teams.map((t, i) => (
               <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
                 <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? t.bcmRole ? <Text style={styles.muted}>{t.roleTitle ?? t.bcmRole}</Text> : null}
+                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
               </View>
             ))}
           </AppCard>

@@ -14,6 +14,7 @@ import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
+import { bcmRoleWord, distinctParts } from '@/presentation/common/code-words';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -118,7 +119,7 @@ function ProfileContent({ profile }: { profile: Profile }) {
           <SectionTitle title={ProfileTexts.team} />
           <AppCard padding={0}>
             {profile.teams.map((team, i) => {
-              const part = [team.roleTitle, team.bcmRole].filter((p): p is string => !!p).join(' · ');
+              const part = distinctParts([team.roleTitle, bcmRoleWord(team.bcmRole)]).join(' · ');
               return (
                 <View key={i} style={[styles.row, i > 0 && styles.divider]}>
                   <Text style={styles.team}>{team.team ?? '—'}</Text>
