@@ -536,7 +536,7 @@ export class ApiHelper {
     try {
       answer = await request();
     } catch (e) {
-      return ApiResult.failure(ApiHelper._failureMessage(e), e instanceof ApiSessionEndedError ? 'session' : 'unreachable');
+      return ApiResult.failure(ApiHelper._failureMessage(e), ApiHelper._reasonOfError(e));
     }
     const { value: body, unreadable } = ApiHelper._read(answer);
     if (answer.status < 200 || answer.status > 299) {
@@ -545,13 +545,13 @@ export class ApiHelper {
     // A success whose body is there but cannot be read (an HTML page from a captive portal, cut
     // or garbled JSON, bytes not valid in their charset) is no success: reading it as "no data"
     // would show, say, no active incident while one is declared.
-    if (unreadable) return ApiResult.failure(ApiMessages.unreadable, 'unreachable');
+    if (unreadable) return ApiResult.failure(ApiMessages.unreadable, 'unavailable');
     const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? copyMap(body.meta) : {};
     const data: unknown = isJsonMap(body) ? (body.data ?? null) : null;
     try {
       return ApiResult.success(parse(data, meta));
     } catch {
-      return ApiResult.failure(ApiMessages.unreadable);
+      return ApiResult.failure(ApiMessages.unreadable, 'unavailable');
     }
   }
 
@@ -561,8 +561,14 @@ export class ApiHelper {
    */
   static reasonOf(status: number): FailureReason {
     if (status === 401) return 'session';
-    if (status === 408 || status === 429 || status >= 500) return 'unreachable';
+    if (status === 408 || status === 429 || status >= 500) return 'unavailable';
     return 'refused';
+  }
+
+  private static _reasonOfError(error: unknown): FailureReason {
+    if (error instanceof ApiSessionEndedError) return 'session';
+    if (error instanceof ApiTimeoutError || error instanceof ApiConnectionError) return 'unreachable';
+    return 'unavailable';
   }
 
   /**

@@ -3,11 +3,12 @@
  * or a success with a value. Callers branch with `fold(onFailure, onSuccess)`.
  */
 /**
- * Why a call failed: no way to the server (no connection, a time-out, a gateway or server
- * failure, an answer that is not the server's), a refusal by the server (a 4xx: the same
- * request would be refused again), or the session ended (a 401, or its end cut the request off).
+ * Why a call failed: no way to the server (no connection, a time-out); the server or something
+ * in its place could not take it now (a 5xx, 408, 429, a redirect, an answer that cannot be
+ * read); a refusal by the server (another 4xx: the same request would be refused again); or
+ * the session ended (a 401, or its end cut the request off).
  */
-export type FailureReason = 'unreachable' | 'refused' | 'session';
+export type FailureReason = 'unreachable' | 'unavailable' | 'refused' | 'session';
 
 export abstract class ApiResult<T> {
   static success<T>(value: T): ApiResult<T> {

@@ -4,8 +4,10 @@
  * sent by themselves later, oldest first, each with its idempotency key and made-time.
  *
  * - `submit…` tries once at once. A failure for want of a way to the server (no connection, a
- *   time-out, a gateway or server failure) keeps the entry; a refusal (a 4xx) does not: the
- *   caller shows it and keeps the input. A 401 or an ended session keeps nothing new.
+ *   time-out) keeps the entry; any other failure (a refusal, a server failure, a 401) does not:
+ *   the caller shows it and keeps the input, as for any direct send.
+ * - A kept entry that meets a server failure (5xx, 429, an unreadable answer) stays and is tried
+ *   again later; only a refusal (a 4xx other than 401) takes it out.
  * - `flush` sends the waiting entries, oldest first, and stops at the first that cannot get
  *   through (later tries wait 5 s, 10 s, 20 s … up to 5 minutes, unless forced). An entry the
  *   server refuses leaves the outbox and is reported once to the listeners (`refused`), with
@@ -275,8 +277,8 @@ export class Outbox {
       const photo = entry.kind === 'report' && entry.photoName !== null ? await this._o.vault.get(entry.id) : null;
       const result = await this._send(entry, photo);
       const reason = result.reasonOrNull;
-      if (reason === 'unreachable' || reason === 'session') {
-        if (reason === 'unreachable') this._pauseAfterFailure();
+      if (reason === 'unreachable' || reason === 'unavailable' || reason === 'session') {
+        if (reason !== 'session') this._pauseAfterFailure();
         return;
       }
       this._failedTries = 0;

@@ -129,7 +129,8 @@ export class ShellSession {
     void outbox.load().then(() => outbox.flush());
     this._stops.push(
       this.home.subscribe((state) => {
-        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush();
+        // A summary that came in says the server is reachable: no need to wait out a pause.
+        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.notice === null });
       }),
       watchConnection(() => void outbox.flush({ force: true })),
       outbox.subscribe((event) => {
