@@ -25,7 +25,7 @@ const PNG = Uint8Array.from(
 
 const { server } = setUpReferenceServer();
 const realFetch: FetchFn = (url, init) => globalThis.fetch(url, init);
-type Network = 'up' | 'down' | 'answers lost';
+type Network = 'up' | 'down' | 'answers lost' | 'server failing';
 let network: Network = 'up';
 let sentWrites = 0;
 
@@ -34,6 +34,7 @@ beforeEach(() => {
   sentWrites = 0;
   ApiHelper.fetch = async (url, init) => {
     if (network === 'down') throw new TypeError('Network request failed');
+    if (network === 'server failing') return new Response('{"message":"Server Error"}', { status: 503, headers: { 'Content-Type': 'application/json' } });
     if (init.method === 'POST' && !url.endsWith('/auth/login')) sentWrites += 1;
     const res = await realFetch(url, init);
     if (network === 'answers lost') {
@@ -158,6 +159,23 @@ describe('the outbox', () => {
     expect(refused.message).toMatch(/\S/);
     expect(refused.report?.body).toBe('Laporan terlambat');
     expect(refused.report?.photoBytes).toEqual(PNG);
+  });
+
+  it('keeps an entry through a server failure and sends it later, but a direct send that meets one is not kept', async () => {
+    const { id } = server.room.declare();
+    const me = await signIn(DemoUser.member);
+    const outbox = outboxOf(me);
+    network = 'server failing';
+    expect((await outbox.submitStatus({ incidentId: id, status: 'safe', location: null, note: null })).kind).toBe('failed');
+    network = 'down';
+    await outbox.submitStatus({ incidentId: id, status: 'safe', location: null, note: null });
+    network = 'server failing';
+    await outbox.flush({ force: true });
+    expect(outbox.count).toBe(1);
+    network = 'up';
+    await outbox.flush({ force: true });
+    expect(outbox.count).toBe(0);
+    expect((await timeline(me.remote)).filter((u) => u.kind === 'status')).toHaveLength(1);
   });
 
   it('does not keep a direct send the server refused', async () => {
