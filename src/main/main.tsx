@@ -14,6 +14,8 @@ import { useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { AppTheme } from '@/core/constants/theme';
 import { pushPlatform } from '@/core/services/push-platform';
+import { primeAttention } from '@/core/services/attention';
+import { registerAppWorker } from '@/core/services/web-app-worker';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
@@ -66,5 +68,7 @@ export function KalvoraBcmApp() {
 /** Sets Indonesian as the language of every date text, then hands over the app root. */
 export function main(): React.ComponentType {
   setDefaultOptions({ locale: id });
+  registerAppWorker();
+  primeAttention();
   return KalvoraBcmApp;
 }

@@ -49,7 +49,6 @@ export const appIconGlyphs = {
   'people-outline': 62627,
   push: 62713,
   radio: 62719,
-  remove: 62752,
   send: 62821,
   'server-outline': 62825,
   'shield-checkmark': 62840,

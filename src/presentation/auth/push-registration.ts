@@ -16,7 +16,7 @@ export type PushRegistrar = {
   unregister(session: SessionScope): void;
 };
 
-export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register' | 'remove'>;
+export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register'> & { remove(id: number): Promise<boolean> };
 
 export class PushRegistration implements PushRegistrar {
   /** The device id each session registered (null: none), while the registration may still run. */

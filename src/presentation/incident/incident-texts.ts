@@ -49,6 +49,13 @@ export const FieldReportTexts = {
   cameraFailed: 'Kamera tidak bisa dibuka.',
   galleryFailed: 'Galeri tidak bisa dibuka.',
   readingLocation: 'Membaca lokasi…',
+  location: (latitude: string, longitude: string) => `Lokasi: ${latitude}, ${longitude}`,
+  /** Why the report goes without a position. */
+  locationProblem: {
+    off: 'GPS perangkat mati. Laporan dikirim tanpa titik lokasi.',
+    denied: 'Izin lokasi ditolak. Laporan dikirim tanpa titik lokasi.',
+    unreadable: 'Lokasi belum bisa dibaca. Laporan dikirim tanpa titik lokasi.',
+  },
   retryLocation: 'Coba lagi',
   send: 'Kirim laporan',
 } as const;

@@ -12,6 +12,7 @@ import type { OutboxEntry } from '@/data/models/outbox-entry';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
+import { HomeTexts } from '../home-texts';
 
 type CallCardProps = {
   readonly call: CallPayload;
@@ -36,9 +37,9 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now, wait
     <AppCard testID={`home-call-${id}`}>
       <View style={styles.head}>
         <Text style={styles.title} numberOfLines={2}>
-          {call.runTitle ?? call.runCode ?? 'Panggilan call tree'}
+          {call.runTitle ?? call.runCode ?? HomeTexts.calls}
         </Text>
-        {call.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+        {call.isDrill ? <StatusBadge label={HomeTexts.exercise} tone="teal" /> : null}
       </View>
       {call.message ? <Text style={styles.message}>{call.message}</Text> : null}
       <View style={styles.meta}>
@@ -50,7 +51,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now, wait
         <View style={styles.actions}>
           <AppButton
             testID={`home-call-${id}-confirm`}
-            label="Konfirmasi"
+            label={HomeTexts.confirm}
             kind="success"
             expand
             style={styles.action}
@@ -59,7 +60,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now, wait
           />
           <AppButton
             testID={`home-call-${id}-help`}
-            label="Butuh bantuan"
+            label={HomeTexts.needHelp}
             kind="danger"
             expand
             style={styles.action}
