@@ -160,12 +160,12 @@ export class Outbox {
 
   submitStatus(input: StatusInput): Promise<Submitted<StatusResult>> {
     const entry: StatusEntry = { ...this._common(), kind: 'status', ...input };
-    return this._submit(entry, null);
+    return this._submit(entry, null, null);
   }
 
   submitCall(input: CallInput): Promise<Submitted<CallResponse>> {
     const entry: CallEntry = { ...this._common(), kind: 'call', ...input };
-    return this._submit(entry, null);
+    return this._submit(entry, null, null);
   }
 
   submitReport(incidentId: number, report: FieldReport): Promise<Submitted<string>> {
@@ -179,7 +179,7 @@ export class Outbox {
       longitude: report.longitude,
       photoName: report.photoBytes === null ? null : (report.photoName ?? 'foto.jpg'),
     };
-    return this._submit(entry, report.photoBytes);
+    return this._submit(entry, report.photoBytes, report.photoUri ?? null);
   }
 
   /**
@@ -229,9 +229,10 @@ export class Outbox {
     return { id: newEntryId(), userId: this._o.userId, madeAt: this._now() };
   }
 
-  private async _submit<R>(entry: OutboxEntry, photo: Uint8Array | null): Promise<Submitted<R>> {
+  /** `photoUri`: where the picked photo lies on the phone, for the first try. */
+  private async _submit<R>(entry: OutboxEntry, photo: Uint8Array | null, photoUri: string | null): Promise<Submitted<R>> {
     await this.load();
-    const result = await this._send(entry, photo);
+    const result = await this._send(entry, photo, photoUri);
     const reason = result.reasonOrNull;
     if (reason === null) {
       this._emit({ kind: 'sent', entry });
@@ -246,7 +247,7 @@ export class Outbox {
     return { kind: 'queued', entry };
   }
 
-  private _send(entry: OutboxEntry, photo: Uint8Array | null): Promise<ApiResult<unknown>> {
+  private _send(entry: OutboxEntry, photo: Uint8Array | null, photoUri: string | null): Promise<ApiResult<unknown>> {
     const send = { idempotencyKey: entry.id, madeAt: entry.madeAt };
     const { sender } = this._o;
     switch (entry.kind) {
@@ -260,6 +261,7 @@ export class Outbox {
           kind: entry.reportKind,
           photoBytes: photo,
           photoName: photo === null ? null : entry.photoName,
+          photoUri: photo === null ? null : photoUri,
           latitude: entry.latitude,
           longitude: entry.longitude,
         });
@@ -275,7 +277,9 @@ export class Outbox {
       if (!this._entries.some((e) => e.id === entry.id)) continue; // removed meanwhile
       // A photo the device lost: the report still goes, with its text and position.
       const photo = entry.kind === 'report' && entry.photoName !== null ? await this._o.vault.get(entry.id) : null;
-      const result = await this._send(entry, photo);
+      // Phones send the kept file by its address in the app's documents folder.
+      const photoUri = photo === null ? null : (this._o.vault.uriOf?.(entry.id) ?? null);
+      const result = await this._send(entry, photo, photoUri);
       const reason = result.reasonOrNull;
       if (reason === 'unreachable' || reason === 'unavailable' || reason === 'session') {
         if (reason !== 'session') this._pauseAfterFailure();

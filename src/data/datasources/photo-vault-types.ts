@@ -6,6 +6,8 @@ export type PhotoVault = {
   get(id: string): Promise<Uint8Array | null>;
   /** Forgets `id`; nothing happens when it is not there. */
   remove(id: string): Promise<void>;
+  /** The kept photo's address on the device, for phones, whose forms send files by address; null elsewhere. */
+  uriOf?(id: string): string | null;
 };
 
 /** A vault in memory, for tests and for platforms without a device store. */

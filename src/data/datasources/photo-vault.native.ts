@@ -36,6 +36,14 @@ export const devicePhotoVault: PhotoVault = {
       return null;
     }
   },
+  uriOf(id) {
+    try {
+      const file = fileOf(id);
+      return file?.exists ? file.uri : null;
+    } catch {
+      return null;
+    }
+  },
   async remove(id) {
     try {
       const file = fileOf(id);
