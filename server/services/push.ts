@@ -141,13 +141,27 @@ export class PushSender {
     for (const m of messages) byUser.set(m.userId, m);
     if (byUser.size === 0) return { devices: 0, delivered: Promise.resolve({ accepted: 0, removed: 0, failed: 0 }) };
     const ids = [...byUser.keys()];
-    const devices = this._db
-      .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-      .all(...ids) as DeviceRow[];
+    const devices: DeviceRow[] = [];
+    // In slices, well below SQLite's limit of bound values per statement.
+    for (let i = 0; i < ids.length; i += 500) {
+      const slice = ids.slice(i, i + 500);
+      const rows = this._db
+        .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')}) ORDER BY id`)
+        .all(...slice) as DeviceRow[];
+      devices.push(...rows);
+    }
     const expo = devices.filter((d) => d.kind === 'expo');
     const web = devices.filter((d) => d.kind === 'webpush');
     const delivered = (async (): Promise<PushReport> => {
-      const results = await Promise.all([this._sendExpo(expo, byUser), ...web.map((d) => this._sendWeb(d, byUser.get(d.user_id)!))]);
+      // Encrypting and signing Web Push requests is CPU work: it starts after the caller has answered.
+      await new Promise((resolve) => setImmediate(resolve));
+      const sending: Promise<PushReport>[] = [this._sendExpo(expo, byUser)];
+      for (const device of web) {
+        // One encryption per turn of the event loop, so that requests keep being answered meanwhile.
+        await new Promise((resolve) => setImmediate(resolve));
+        sending.push(this._sendWeb(device, byUser.get(device.user_id)!));
+      }
+      const results = await Promise.all(sending);
       return results.reduce((a, b) => ({ accepted: a.accepted + b.accepted, removed: a.removed + b.removed, failed: a.failed + b.failed }), { accepted: 0, removed: 0, failed: 0 });
     })().catch(() => ({ accepted: 0, removed: 0, failed: devices.length }));
     this._pending.add(delivered);

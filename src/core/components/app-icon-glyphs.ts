@@ -50,7 +50,6 @@ export const appIconGlyphs = {
   push: 62713,
   radio: 62719,
   refresh: 62740,
-  remove: 62752,
   send: 62821,
   'server-outline': 62825,
   'shield-checkmark': 62840,

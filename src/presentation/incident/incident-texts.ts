@@ -34,6 +34,8 @@ export const IncidentTexts = {
   attachment: 'Lampiran',
   openAttachment: 'Buka lampiran',
   attachmentFailed: 'Lampiran tidak bisa dibuka.',
+  /** When a timeline entry that waited for signal was made on the phone. */
+  madeAt: (when: string) => `dibuat ${when}`,
 } as const;
 
 /** A count in Indonesian notation: 2000 is "2.000". */
@@ -69,6 +71,13 @@ export const FieldReportTexts = {
   cameraFailed: 'Kamera tidak bisa dibuka.',
   galleryFailed: 'Galeri tidak bisa dibuka.',
   readingLocation: 'Membaca lokasi…',
+  location: (latitude: string, longitude: string) => `Lokasi: ${latitude}, ${longitude}`,
+  /** Why the report goes without a position. */
+  locationProblem: {
+    off: 'GPS perangkat mati. Laporan dikirim tanpa titik lokasi.',
+    denied: 'Izin lokasi ditolak. Laporan dikirim tanpa titik lokasi.',
+    unreadable: 'Lokasi belum bisa dibaca. Laporan dikirim tanpa titik lokasi.',
+  },
   retryLocation: 'Coba lagi',
   send: 'Kirim laporan',
 } as const;

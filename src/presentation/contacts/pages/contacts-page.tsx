@@ -20,12 +20,13 @@ import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/cont
 import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
 import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
+import { ContactsTexts } from '../contacts-texts';
 import { ContactRow, ExternalRow } from '../widgets/contact-row';
 import { type ContactsTabKey, ContactsTabs } from '../widgets/contacts-tabs';
 
 /** "Tanpa sinyal · data tersimpan 5 menit lalu" */
 export function offlineBannerText(cachedAt: Date, now: Date): string {
-  return `Tanpa sinyal · data tersimpan ${relativeId(cachedAt, now)}`;
+  return ContactsTexts.offline(relativeId(cachedAt, now));
 }
 
 /** Tab 2 "Kontak": the shared call-tree directory, live or from the device's copy. */
@@ -87,7 +88,7 @@ export function ContactsPage() {
   return (
     <StackPageFrame
       testID="contacts-page"
-      title="Kontak"
+      title={ContactsTexts.title}
       action={state instanceof ContactsLoaded ? <RefreshButton testID="contacts-refresh" refreshing={pulling} onPress={onPull} /> : null}
     >
       {body}
@@ -115,8 +116,8 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
   const sections = useMemo<ContactSection[]>(
     () =>
       [
-        { key: 'out', title: 'Anda hubungi', data: data.out },
-        { key: 'in', title: 'Menghubungi Anda', data: data.in },
+        { key: 'out', title: ContactsTexts.calledByMe, data: data.out },
+        { key: 'in', title: ContactsTexts.callingMe, data: data.in },
       ].filter((s) => s.data.length > 0),
     [data],
   );
@@ -131,20 +132,20 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
           <View testID="contacts-run" style={styles.run}>
             <View style={styles.runBadges}>
               {run.code ? <Text style={styles.runCode}>{run.code}</Text> : null}
-              {run.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+              {run.isDrill ? <StatusBadge label={ContactsTexts.drill} tone="teal" /> : null}
             </View>
-            <Text style={styles.runTitle}>{run.title ?? 'Call tree berjalan'}</Text>
+            <Text style={styles.runTitle}>{run.title ?? ContactsTexts.runUntitled}</Text>
           </View>
         ) : null
       }
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-calltree-empty', icon: 'call-outline', title: 'Tidak ada call tree untuk Anda' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-calltree-empty', icon: 'call-outline', title: ContactsTexts.callTreeEmpty })}
     />
   );
 }
 
 function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
   const sections = useMemo<ContactSection[]>(
-    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? 'Tim', subtitle: teamSubtitle(t), data: t.members })),
+    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? ContactsTexts.teamUntitled, subtitle: teamSubtitle(t), data: t.members })),
     [data],
   );
   return (
@@ -152,7 +153,7 @@ function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
       testID="contacts-teams"
       sections={sections}
       onDial={onDial}
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: 'Belum ada tim' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: ContactsTexts.teamsEmpty })}
     />
   );
 }
@@ -171,7 +172,7 @@ function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
       data={data.external}
       keyExtractor={(item, index) => `${index}-${item.phone ?? ''}-${item.name ?? ''}`}
       renderItem={({ item }) => <ExternalRow contact={item} onDial={onDial} />}
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-external-empty', icon: 'business-outline', title: 'Belum ada kontak eksternal' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-external-empty', icon: 'business-outline', title: ContactsTexts.externalEmpty })}
     />
   );
 }

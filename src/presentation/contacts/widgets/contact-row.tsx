@@ -8,6 +8,7 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { unbrokenId } from '@/core/extensions/format';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
 
+import { ContactsTexts } from '../contacts-texts';
 import { CallButton, hasNumber } from './call-button';
 
 /** What each status badge of a person is about: the call-tree call, and the safety check. */
@@ -50,10 +51,10 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
         {backup && (backup.name || hasNumber(backup.phone)) ? (
           <View style={styles.backup}>
             <Text style={[styles.small, styles.backupText]}>
-              {['Cadangan: ' + (backup.name ?? '—'), backup.phone ? unbrokenId(backup.phone) : null].filter(Boolean).join(' · ')}
+              {[ContactsTexts.backup(backup.name ?? '—'), backup.phone ? unbrokenId(backup.phone) : null].filter(Boolean).join(' · ')}
             </Text>
             {hasNumber(backup.phone) ? (
-              <CallButton number={backup.phone} who={backup.name ?? 'cadangan'} onDial={onDial} />
+              <CallButton number={backup.phone} who={backup.name ?? ContactsTexts.backupWho} onDial={onDial} />
             ) : null}
           </View>
         ) : null}
@@ -79,8 +80,8 @@ export const ExternalRow = memo(function ExternalRow({ contact, onDial }: Extern
         {hasNumber(contact.phone) ? <Text style={styles.phone}>{unbrokenId(contact.phone)}</Text> : null}
         {hasNumber(contact.altPhone) ? (
           <View style={styles.backup}>
-            <Text style={[styles.small, styles.backupText]}>{`Nomor lain · ${unbrokenId(contact.altPhone)}`}</Text>
-            <CallButton number={contact.altPhone} who={`${name}, nomor lain`} onDial={onDial} />
+            <Text style={[styles.small, styles.backupText]}>{ContactsTexts.altPhone(unbrokenId(contact.altPhone))}</Text>
+            <CallButton number={contact.altPhone} who={ContactsTexts.altPhoneWho(name)} onDial={onDial} />
           </View>
         ) : null}
       </View>

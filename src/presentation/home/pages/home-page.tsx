@@ -32,15 +32,18 @@ import { ShellController } from '@/presentation/shell/contract/shell-controller'
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
+import { HomeTexts } from '../home-texts';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
 const CALL_TIME_TICK_MS = 30_000;
 
 /** The task card of a user who has no steps of their own in the incident. */
-export const HOME_NO_STEPS = 'Tidak ada langkah untuk Anda.';
+export const HOME_NO_STEPS = HomeTexts.noSteps;
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
@@ -58,7 +61,7 @@ export function HomePage() {
   useNoticeToasts(home, useTabInFront('home'));
 
   const profile = useProfile();
-  const title = profile?.tenant.shortName ?? 'Beranda';
+  const title = profile?.tenant.shortName ?? HomeTexts.title;
 
   const refresh = () => {
     setPulling(true);
@@ -87,7 +90,7 @@ export function HomePage() {
           <AppButton
             key="incident"
             testID="home-offline-incident"
-            label="Buka insiden tersimpan"
+            label={HomeTexts.openStoredIncident}
             kind="secondary"
             icon="warning-outline"
             onPress={() => tabs.select('incident')}
@@ -95,7 +98,7 @@ export function HomePage() {
           <AppButton
             key="contacts"
             testID="home-offline-contacts"
-            label="Buka kontak tersimpan"
+            label={HomeTexts.openStoredContacts}
             kind="secondary"
             icon="call-outline"
             onPress={() => tabs.select('contacts')}
@@ -132,12 +135,15 @@ function HomeView({ data }: { data: HomeData }) {
   const profile = useProfile();
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const calls = useOwnedBloc(() => new CallResponseBloc(remote));
+  const { outbox, entries: outboxEntries } = useOutbox();
   const callState = useBlocState(calls);
   // Answered calls show the server's new version until the next summary arrives.
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof SubmitSuccess) {
+    if (s instanceof SubmitSuccess && s.result.waiting === true) {
+      showToast(s.result.message);
+    } else if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
       setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
       showToast(s.result.message);
@@ -166,7 +172,7 @@ function HomeView({ data }: { data: HomeData }) {
     <View style={styles.sections}>
       {profile ? (
         <View>
-          <Text style={styles.greeting}>{`Halo, ${profile.name}`}</Text>
+          <Text style={styles.greeting}>{HomeTexts.greeting(profile.name)}</Text>
           {profile.tenant.name ? <Text style={styles.tenant}>{profile.tenant.name}</Text> : null}
         </View>
       ) : null}
@@ -182,7 +188,7 @@ function HomeView({ data }: { data: HomeData }) {
 
       {shownCalls.length > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Panggilan call tree" />
+          <SectionTitle title={HomeTexts.calls} />
           <TickBuilder
             period={CALL_TIME_TICK_MS}
             builder={(now) =>
@@ -195,6 +201,7 @@ function HomeView({ data }: { data: HomeData }) {
                   sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
                   blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
                   onAnswer={(status) => answer(call.responseId, status)}
+                  waiting={outboxEntries.length > 0 ? (outbox?.waitingCall(call.responseId) ?? null) : null}
                 />
               ))
             }
@@ -204,11 +211,11 @@ function HomeView({ data }: { data: HomeData }) {
 
       {data.myTasks.total > 0 || data.allTasks.total > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Tugas saya" />
+          <SectionTitle title={HomeTexts.myTasks} />
           <AppCard testID="home-tasks">
             {data.myTasks.total > 0 ? (
               <>
-                <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
+                <Text style={styles.cardTitle}>{HomeTexts.tasksDone(data.myTasks.done, data.myTasks.total)}</Text>
                 <Progress done={data.myTasks.done} total={data.myTasks.total} />
               </>
             ) : (
@@ -216,17 +223,17 @@ function HomeView({ data }: { data: HomeData }) {
                 {HOME_NO_STEPS}
               </Text>
             )}
-            <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
+            <Text style={styles.muted}>{HomeTexts.teamTasks(data.allTasks.done, data.allTasks.total)}</Text>
           </AppCard>
         </View>
       ) : null}
 
       {data.mySafety ? (
         <View style={styles.section}>
-          <SectionTitle title="Keselamatan saya" />
+          <SectionTitle title={HomeTexts.mySafety} />
           <AppCard testID="home-safety">
             <StatusBadge
-              label={data.mySafety.statusLabel ?? data.mySafety.status ?? 'Belum ada jawaban'}
+              label={data.mySafety.statusLabel ?? data.mySafety.status ?? HomeTexts.noAnswer}
               tone={statusTone(data.mySafety.status)}
               dot
             />
@@ -238,7 +245,7 @@ function HomeView({ data }: { data: HomeData }) {
         <CountRow
           testID="home-notifications"
           icon="notifications-outline"
-          label="Notifikasi"
+          label={HomeTexts.notifications}
           count={data.unreadNotifications}
           onPress={() => void openAndRefresh('Notifications')}
         />
@@ -248,7 +255,7 @@ function HomeView({ data }: { data: HomeData }) {
             <CountRow
               testID="home-approvals"
               icon="checkmark-done"
-              label="Persetujuan"
+              label={HomeTexts.approvals}
               count={data.approvalsCount}
               onPress={() => void openAndRefresh('Approvals')}
             />
@@ -258,9 +265,9 @@ function HomeView({ data }: { data: HomeData }) {
 
       {data.nextExercise ? (
         <View style={styles.section}>
-          <SectionTitle title="Latihan berikutnya" />
+          <SectionTitle title={HomeTexts.nextExercise} />
           <AppCard testID="home-next-exercise">
-            <Text style={styles.cardTitle}>{data.nextExercise.title ?? data.nextExercise.code ?? 'Latihan'}</Text>
+            <Text style={styles.cardTitle}>{data.nextExercise.title ?? data.nextExercise.code ?? HomeTexts.exercise}</Text>
             {[data.nextExercise.code, data.nextExercise.type].some(Boolean) ? (
               <Text style={styles.muted}>{[data.nextExercise.code, data.nextExercise.type].filter(Boolean).join(' · ')}</Text>
             ) : null}
@@ -272,7 +279,7 @@ function HomeView({ data }: { data: HomeData }) {
 
       {data.teams.length > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Tim saya" />
+          <SectionTitle title={HomeTexts.myTeams} />
           <AppCard testID="home-teams" padding={0}>
             {data.teams.map((t, i) => (
               <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>

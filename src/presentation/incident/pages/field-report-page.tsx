@@ -17,13 +17,14 @@ import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import type { LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -72,9 +73,14 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const navigation = useShellNavigation();
   const ownNavigation = useContext(NavigationContext);
 
-  const [kind, setKind] = useState<string>(REPORT_KINDS[0].kind);
-  const [body, setBody] = useState('');
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  // A report the server refused when it left the outbox comes back here to be corrected.
+  const { outbox } = useOutbox();
+  const [offered] = useState(() => outbox?.takeRefusedReport(incidentId) ?? null);
+  const [kind, setKind] = useState<string>(offered?.kind ?? REPORT_KINDS[0].kind);
+  const [body, setBody] = useState(offered?.body ?? '');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(() =>
+    offered?.photoBytes ? { bytes: offered.photoBytes, name: offered.photoName ?? 'foto.jpg' } : null,
+  );
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const [location, setLocation] = useState<LocationLine>({ reading: true });
@@ -91,7 +97,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const startReading = useCallback(() => {
     void locationService
       .current()
-      .catch((): LocationResult => ({ point: null, message: LocationMessages.unreadable }))
+      .catch((): LocationResult => ({ point: null, problem: 'unreadable' }))
       .then((result) => {
         if (mounted.current) setLocation({ reading: false, result });
       });
@@ -261,10 +267,10 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <View testID="report-location" style={styles.location}>
-            <Text style={[styles.muted, styles.flex, !location.reading && location.result.message !== null && styles.warn]}>
+            <Text style={[styles.muted, styles.flex, !location.reading && location.result.problem !== null && styles.warn]}>
               {locationText(location)}
             </Text>
-            {!location.reading && location.result.message !== null ? (
+            {!location.reading && location.result.problem !== null ? (
               <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPress={sending ? null : readLocation} />
             ) : null}
           </View>
@@ -284,8 +290,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
 function locationText(line: LocationLine): string {
   if (line.reading) return FieldReportTexts.readingLocation;
-  const { point, message } = line.result;
-  return point ? `Lokasi: ${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}` : message;
+  const { point, problem } = line.result;
+  return point ? FieldReportTexts.location(point.latitude.toFixed(6), point.longitude.toFixed(6)) : FieldReportTexts.locationProblem[problem];
 }
 
 function sizeText(bytes: number): string {
