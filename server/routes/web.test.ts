@@ -27,9 +27,21 @@ describe('the web app', () => {
       dir = mkdtempSync(join(tmpdir(), 'bcm-web-'));
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kalvora BCM</title>');
       writeFileSync(join(dir, 'app.js'), 'console.log("app")');
+      writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => undefined)');
       server = await startServer({ webDir: dir });
     });
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('serves the service worker from the app’s origin, never from a cache', async () => {
+      const res = await page('/sw.js', '*/*');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const csp = res.headers['content-security-policy'];
+      // Where a policy is set it must let the app's own worker run.
+      if (csp) expect(csp).toMatch(/worker-src[^;]*'self'/);
+      expect((await page('/app.js', '*/*')).headers['cache-control']).toBe('public, max-age=3600');
+    });
 
     it.each([
       ['/', 'Kalvora BCM'],

@@ -37,7 +37,18 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { default: fastifyStatic } = require('@fastify/static') as typeof import('@fastify/static');
     app.register(async (files) => {
-      await files.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' });
+      await files.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: true,
+        maxAge: '1h',
+        // The service worker is checked for a new version on every start: never from a cache.
+        setHeaders: (reply, path) => {
+          if (path === join(root, 'sw.js')) reply.header('Cache-Control', 'no-cache');
+        },
+      });
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
