@@ -11,6 +11,7 @@ import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { SectionTitle } from '@/core/components/section-title';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { TopBar } from '@/core/components/top-bar';
@@ -69,7 +70,12 @@ export function ChecklistPage() {
 
   return (
     <View testID="checklist-page" style={styles.root}>
-      <TopBar title={IncidentTexts.checklistTitle} onBack={() => navigation.pop()} backTestID="checklist-back" />
+      <TopBar
+        title={IncidentTexts.checklistTitle}
+        onBack={() => navigation.pop()}
+        backTestID="checklist-back"
+        action={state instanceof IncidentLoaded ? <RefreshButton testID="checklist-refresh" refreshing={pulling} onPress={refresh} /> : null}
+      />
       {body}
     </View>
   );
