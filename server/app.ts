@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
+import { installIdempotency } from './http/idempotency';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { SCHEMA_KEYWORDS } from './http/schema';
 import { normaliseBody } from './http/validate';
@@ -88,6 +89,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
       installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
+      installIdempotency(api, db, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);
       }

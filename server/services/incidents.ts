@@ -120,7 +120,7 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
   return { total: row.total, done: row.done };
 }
 
-type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; latitude: number | null; longitude: number | null };
+type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; reported_at: string | null; latitude: number | null; longitude: number | null };
 type AttachmentRow = { id: number; update_id: number; name: string; mime: string; stored_name: string; size: number };
 
 /** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
@@ -131,7 +131,7 @@ export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
 }
 
 export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Update[] {
-  const updates = sql(db, 'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
+  const updates = sql(db, 'SELECT id, kind, body, author, at, reported_at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
     incidentId,
   ) as UpdateRow[];
   const files = sql(
@@ -146,6 +146,7 @@ export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Update[
     body: u.body,
     user: u.author,
     at: iso(u.at),
+    reported_at: iso(u.reported_at),
     latitude: u.latitude,
     longitude: u.longitude,
     attachments: files.filter((f) => f.update_id === u.id).map((f) => attachmentOf(f, fileUrl)),
@@ -190,11 +191,21 @@ export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: Fi
   };
 }
 
-function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: UpdateKind, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
+/** `reportedAt`: when the member made the entry on the phone, if it was sent later. */
+function addUpdate(
+  db: Db,
+  incidentId: number,
+  author: { id: number | null; name: string },
+  kind: UpdateKind,
+  body: string,
+  at: Date,
+  point?: { latitude: number; longitude: number },
+  reportedAt?: Date,
+): number {
   const info = sql(
     db,
-    'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(incidentId, author.id, author.name, kind, body, point?.latitude ?? null, point?.longitude ?? null, stamp(at));
+    'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at, reported_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(incidentId, author.id, author.name, kind, body, point?.latitude ?? null, point?.longitude ?? null, stamp(at), reportedAt ? stamp(reportedAt) : null);
   return Number(info.lastInsertRowid);
 }
 
@@ -373,7 +384,7 @@ export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId
   return stepOf(sql(db, `${STEP_SELECT} WHERE s.id = ?`).get(step.id) as StepRow, actor.userId);
 }
 
-export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string };
+export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string; reportedAt?: Date };
 
 export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: MySafety; message: string } {
   const { db } = ctx;
@@ -389,8 +400,8 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     const parts = [`${actor.name}: ${SAFETY_LABELS[answer.status]}`];
     if (answer.location) parts.push(answer.location);
     if (answer.note) parts.push(`“${answer.note}”`);
-    addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now);
-    answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help');
+    addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now, undefined, answer.reportedAt);
+    answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help', answer.reportedAt);
   }).immediate();
   const recorded = mySafety(db, incident.id, actor.userId);
   if (!recorded) throw new Error('safety answer not recorded');
@@ -400,7 +411,7 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
   };
 }
 
-export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number };
+export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number; reportedAt?: Date };
 export type StoredPhoto = { storedName: string; name: string; mime: string; size: number };
 
 export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: StoredPhoto | null): number {
@@ -409,7 +420,7 @@ export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report:
   const now = ctx.now();
   const point = report.latitude !== undefined && report.longitude !== undefined ? { latitude: report.latitude, longitude: report.longitude } : undefined;
   return db.transaction(() => {
-    const updateId = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point);
+    const updateId = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
     if (photo) {
       sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         updateId,

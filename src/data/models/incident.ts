@@ -169,6 +169,8 @@ export class IncidentUpdate {
   /** Who wrote it. */
   readonly user: string | null;
   readonly at: Date | null;
+  /** When it was made on the phone, for an entry that waited for signal (`reported_at`); else null. */
+  readonly reportedAt: Date | null;
   readonly attachments: readonly AttachmentRef[];
 
   constructor(f: Fields<IncidentUpdate>) {
@@ -177,6 +179,7 @@ export class IncidentUpdate {
     this.body = f.body;
     this.user = f.user;
     this.at = f.at;
+    this.reportedAt = f.reportedAt;
     this.attachments = f.attachments;
   }
 
@@ -187,6 +190,7 @@ export class IncidentUpdate {
       body: toStr(m.body),
       user: toStr(m.user),
       at: readDate(m.at),
+      reportedAt: readDate(m.reported_at),
       attachments: toList(m.attachments, AttachmentRef.fromMap),
     });
   }
@@ -334,6 +338,11 @@ export class IncidentDetail {
   readonly team: TeamStatus;
   /** In the server's order. */
   readonly updates: readonly IncidentUpdate[];
+  /**
+   * How many updates the timeline has in all, when the server says so (it may send only the
+   * newest of them); null from a server that always sends the whole timeline.
+   */
+  readonly updatesTotal: number | null;
   readonly mySafety: MySafety | null;
   readonly myCall: CallPayload | null;
   readonly safetyCheckStarted: boolean;
@@ -350,6 +359,7 @@ export class IncidentDetail {
     this.steps = f.steps;
     this.team = f.team;
     this.updates = f.updates;
+    this.updatesTotal = f.updatesTotal;
     this.mySafety = f.mySafety;
     this.myCall = f.myCall;
     this.safetyCheckStarted = f.safetyCheckStarted;
@@ -373,6 +383,7 @@ export class IncidentDetail {
       steps: toList(m.steps, IncidentStep.fromMap),
       team: TeamStatus.fromMap(asMap(m.team)),
       updates: toList(m.updates, IncidentUpdate.fromMap),
+      updatesTotal: toIntOrNull(m.updates_total),
       mySafety: recordOrNull(m.my_safety, MySafety.fromMap),
       myCall: recordOrNull(m.my_call, CallPayload.fromMap),
       // An absent key means the server predates the safety check flag: treat it as started.

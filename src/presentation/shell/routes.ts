@@ -26,6 +26,8 @@ export type ShellRoutes = {
   Emergency: { readonly alertKey: string };
   /** The checklist of the active incident (read from the shared incident controller). */
   Checklist: undefined;
+  /** The whole timeline of the active incident (read from the shared incident controller). */
+  Timeline: undefined;
   /** A new field report for the active incident. */
   FieldReport: undefined;
   Notifications: undefined;
@@ -35,6 +37,8 @@ export type ShellRoutes = {
   /** One past incident, exercise or call-tree test. */
   HistoryDetail: { readonly kind: string; readonly id: number };
   Profile: undefined;
+  /** "Kotak keluar": the answers and reports waiting for signal. */
+  Outbox: undefined;
 };
 
 export type ShellRouteName = keyof ShellRoutes;

@@ -6,6 +6,7 @@ import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/blo
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
@@ -30,6 +31,8 @@ import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refre
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
+
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
@@ -60,21 +63,18 @@ export function HomePage() {
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? HomeTexts.title;
 
+  const refresh = () => {
+    setPulling(true);
+    void home.add(new HomeRefresh());
+  };
+
   let body: React.ReactNode;
   if (state instanceof HomeLoaded) {
     body = (
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <AppRefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void home.add(new HomeRefresh());
-            }}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
         <HomeView data={state.data} />
       </ScrollView>
@@ -113,9 +113,10 @@ export function HomePage() {
   return (
     <View testID="home-page" style={styles.root}>
       <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" style={AppTheme.light.text.topBarTitle} numberOfLines={1}>
+        <Text accessibilityRole="header" style={[AppTheme.light.text.topBarTitle, styles.title]} numberOfLines={1}>
           {title}
         </Text>
+        {state instanceof HomeLoaded ? <RefreshButton testID="home-refresh" refreshing={pulling} onPress={refresh} /> : null}
       </View>
       {body}
     </View>
@@ -134,12 +135,15 @@ function HomeView({ data }: { data: HomeData }) {
   const profile = useProfile();
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const calls = useOwnedBloc(() => new CallResponseBloc(remote));
+  const { outbox, entries: outboxEntries } = useOutbox();
   const callState = useBlocState(calls);
   // Answered calls show the server's new version until the next summary arrives.
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof SubmitSuccess) {
+    if (s instanceof SubmitSuccess && s.result.waiting === true) {
+      showToast(s.result.message);
+    } else if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
       setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
       showToast(s.result.message);
@@ -197,6 +201,7 @@ function HomeView({ data }: { data: HomeData }) {
                   sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
                   blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
                   onAnswer={(status) => answer(call.responseId, status)}
+                  waiting={outboxEntries.length > 0 ? (outbox?.waitingCall(call.responseId) ?? null) : null}
                 />
               ))
             }
@@ -304,10 +309,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: space.lg,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
     minHeight: 56,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  title: { flex: 1 },
   content: { padding: space.lg, paddingBottom: space.xxl },
   sections: { gap: space.lg },
   section: { gap: space.sm },

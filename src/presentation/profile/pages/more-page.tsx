@@ -6,12 +6,16 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useOpenApprovals, useOpenNotifications } from '@/presentation/profile/hooks/use-open-pages';
@@ -39,6 +43,7 @@ export function MorePage() {
   const authState = useBlocState(auth);
   const homeState = useBlocState(home);
   const { logout } = useLogout();
+  const { outbox, entries: waiting } = useOutbox();
 
   const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
   const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
@@ -47,7 +52,15 @@ export function MorePage() {
 
   const line = profile ? roleLine(profile) : null;
   return (
-    <StackPageFrame testID="more-page" title={ProfileTexts.moreTitle}>
+    <StackPageFrame
+      testID="more-page"
+      title={ProfileTexts.moreTitle}
+      action={
+        homeState instanceof HomeLoaded ? (
+          <RefreshButton testID="more-refresh" refreshing={homeState.refreshing} onPress={() => void home.add(new HomeRefresh())} />
+        ) : null
+      }
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {profile ? (
           <AppCard
@@ -87,6 +100,17 @@ export function MorePage() {
                 label={ProfileTexts.approvals}
                 count={approvals}
                 onPress={() => void openApprovals()}
+              />
+            </View>
+          ) : null}
+          {outbox ? (
+            <View style={styles.divider}>
+              <MenuRow
+                testID="more-outbox"
+                icon="cloud-offline-outline"
+                label={OutboxTexts.title}
+                count={waiting.length}
+                onPress={() => nav.push('Outbox')}
               />
             </View>
           ) : null}
