@@ -1,6 +1,7 @@
 /**
  * Server settings, read from the environment once at start.
  */
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
 export type Settings = {
@@ -18,9 +19,34 @@ export type Settings = {
   readonly corsOrigins: readonly string[];
   /** Server processes sharing the port; 1 is a single process without a supervisor. */
   readonly workers: number;
+  /** Time limits of a connection, in milliseconds (see `server/README.md`). */
+  readonly timeouts: Timeouts;
+  /** Open connections one server process keeps; further ones are closed at once. */
+  readonly maxConnections: number;
+  /** Writes one member may make within a minute: field reports, and all other writes together. */
+  readonly rateLimits: RateLimits;
+  /** The newest updates the active-incident answer carries. */
+  readonly incidentUpdates: number;
 };
 
+export type Timeouts = {
+  /** From a request's first byte to the end of its headers. */
+  readonly headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  readonly requestMs: number;
+  /** No byte either way (a client that stops reading or sending). */
+  readonly idleMs: number;
+  /** An open connection between two requests. */
+  readonly keepAliveMs: number;
+};
+
+export type RateLimits = { readonly reportsPerMinute: number; readonly writesPerMinute: number };
+
+/** File descriptors kept free of connections for the database, its journal, photos and logs. */
+export const RESERVED_FILES = 256;
+
 const DEFAULT_DEMO_PASSWORD = 'ranumegi';
+const DEFAULT_INCIDENT_UPDATES = 200;
 
 type Env = Record<string, string | undefined>;
 
@@ -47,7 +73,46 @@ function workers(raw: string | undefined, dbPath: string): number {
   return count;
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+/** A whole number in [min, max] from the environment, or the fallback when unset. */
+function count(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return fallback;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${env[key]}"`);
+  return value;
+}
+
+/** The soft limit on open files of this process (`ulimit -n`), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * BCM_MAX_CONNECTIONS: empty or "auto" for the open-file limit less the reserve (4,096 where the
+ * limit cannot be read); a number must stay below that too, or a flood of connections would
+ * take the descriptors the database and the photos need.
+ */
+function maxConnections(raw: string | undefined, fileLimit: number | null): number {
+  const text = (raw ?? '').trim().toLowerCase();
+  const ceiling = fileLimit === null ? null : fileLimit - RESERVED_FILES;
+  if (ceiling !== null && ceiling < 1) throw new Error(`the open-file limit (ulimit -n) is ${fileLimit}: raise it above ${RESERVED_FILES}`);
+  if (text === '' || text === 'auto') return ceiling ?? 4096;
+  const value = /^\d{1,7}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= 1)) throw new Error(`BCM_MAX_CONNECTIONS must be a number of connections or "auto", got "${raw}"`);
+  if (ceiling !== null && value > ceiling) {
+    throw new Error(`BCM_MAX_CONNECTIONS ${value} is above the open-file limit (ulimit -n ${fileLimit}) less ${RESERVED_FILES} kept for files: at most ${ceiling}`);
+  }
+  return value;
+}
+
+const SECOND = 1000;
+
+export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
     port: port(env.BCM_PORT),
@@ -63,5 +128,17 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
     workers: workers(env.BCM_WORKERS, dbPath),
+    timeouts: {
+      headersMs: count(env, 'BCM_HEADERS_TIMEOUT', 10, 1, 3600) * SECOND,
+      requestMs: count(env, 'BCM_REQUEST_TIMEOUT', 120, 1, 3600) * SECOND,
+      idleMs: count(env, 'BCM_IDLE_TIMEOUT', 60, 1, 3600) * SECOND,
+      keepAliveMs: count(env, 'BCM_KEEP_ALIVE_TIMEOUT', 35, 1, 3600) * SECOND,
+    },
+    maxConnections: maxConnections(env.BCM_MAX_CONNECTIONS, fileLimit),
+    rateLimits: {
+      reportsPerMinute: count(env, 'BCM_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      writesPerMinute: count(env, 'BCM_WRITES_PER_MINUTE', 120, 1, 100_000),
+    },
+    incidentUpdates: count(env, 'BCM_INCIDENT_UPDATES', DEFAULT_INCIDENT_UPDATES, 1, 100_000),
   };
 }

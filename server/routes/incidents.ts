@@ -46,7 +46,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
   app.get('/incidents/active', async (request) => {
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
-    return ok(row ? detailOf(ctx, row, caller.userId) : null, { generated_at: iso(ctx.now()) });
+    return ok(row ? detailOf(ctx, row, caller.userId, settings.incidentUpdates) : null, { generated_at: iso(ctx.now()) });
   });
 
   app.post<{ Params: IncidentParams & { stepId: string } }>(

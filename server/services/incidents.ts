@@ -123,15 +123,28 @@ export function attachmentOf(row: AttachmentRow): Record<string, unknown> {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: `/files/${row.stored_name}` };
 }
 
-export function updatesOf(db: Db, incidentId: number): Record<string, unknown>[] {
-  const updates = sql(db, 'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
-    incidentId,
-  ) as UpdateRow[];
+/**
+ * The incident's newest `limit` updates, newest first, each with its attachments. The
+ * attachments come in one query for just those updates, grouped by update in one pass.
+ */
+export function updatesOf(db: Db, incidentId: number, limit: number): Record<string, unknown>[] {
+  const updates = sql(
+    db,
+    'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
+  ).all(incidentId, limit) as UpdateRow[];
+  if (updates.length === 0) return [];
   const files = sql(
     db,
     `SELECT f.id, f.update_id, f.name, f.mime, f.stored_name, f.size FROM attachments f
-       JOIN incident_updates u ON u.id = f.update_id WHERE u.incident_id = ? ORDER BY f.id`,
-  ).all(incidentId) as AttachmentRow[];
+      WHERE f.update_id IN (SELECT id FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?)
+      ORDER BY f.id`,
+  ).all(incidentId, limit) as AttachmentRow[];
+  const byUpdate = new Map<number, Record<string, unknown>[]>();
+  for (const f of files) {
+    const list = byUpdate.get(f.update_id);
+    if (list) list.push(attachmentOf(f));
+    else byUpdate.set(f.update_id, [attachmentOf(f)]);
+  }
   return updates.map((u) => ({
     id: u.id,
     kind: u.kind,
@@ -141,8 +154,12 @@ export function updatesOf(db: Db, incidentId: number): Record<string, unknown>[]
     at: iso(u.at),
     latitude: u.latitude,
     longitude: u.longitude,
-    attachments: files.filter((f) => f.update_id === u.id).map(attachmentOf),
+    attachments: byUpdate.get(u.id) ?? [],
   }));
+}
+
+export function updateCount(db: Db, incidentId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM incident_updates WHERE incident_id = ?').get(incidentId) as { n: number }).n;
 }
 
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
@@ -151,8 +168,18 @@ export function stepsOf(db: Db, incidentId: number, userId: number): Record<stri
   return (sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[]).map((r) => stepOf(r, userId));
 }
 
-/** The active incident as "incidents/active" sends it, seen by one user. */
-export function detailOf(ctx: Ctx, row: IncidentRow, userId: number): Record<string, unknown> {
+/**
+ * The active incident as "incidents/active" sends it, seen by one user: the newest
+ * `updateCap` updates of its timeline and their total, so that the answer stays small however
+ * many reports and safety answers come in.
+ */
+export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, updateCap: number): Record<string, unknown> {
+  const { db } = ctx;
+  // One read transaction: SQLite takes its read lock once, and every part is of the same moment.
+  return db.transaction(() => detailParts(ctx, row, userId, updateCap))();
+}
+
+function detailParts(ctx: Ctx, row: IncidentRow, userId: number, updateCap: number): Record<string, unknown> {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -176,7 +203,8 @@ export function detailOf(ctx: Ctx, row: IncidentRow, userId: number): Record<str
     plans,
     steps: stepsOf(db, row.id, userId),
     team: teamCounts(db, row.id),
-    updates: updatesOf(db, row.id),
+    updates: updatesOf(db, row.id, updateCap),
+    updates_total: updateCount(db, row.id),
     my_safety: mySafety(db, row.id, userId),
     my_call: myCall(db, userId, row.id),
     safety_check_started: row.safety_check_started_at !== null,
