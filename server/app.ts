@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db';
 import { installAuth } from './http/auth';
 import { installErrorHandler } from './http/errors';
+import { transportOptions } from './http/transport';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -35,7 +36,9 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...transportOptions(settings) });
+  // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
+  app.server.maxConnections = settings.maxConnections;
   const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).

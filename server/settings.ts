@@ -112,6 +112,18 @@ function maxConnections(raw: string | undefined, fileLimit: number | null): numb
 
 const SECOND = 1000;
 
+function timeouts(env: Env): Timeouts {
+  const headersMs = count(env, 'BCM_HEADERS_TIMEOUT', 10, 1, 3600) * SECOND;
+  const requestMs = count(env, 'BCM_REQUEST_TIMEOUT', 120, 1, 3600) * SECOND;
+  if (headersMs > requestMs) throw new Error('BCM_HEADERS_TIMEOUT must not be longer than BCM_REQUEST_TIMEOUT');
+  return {
+    headersMs,
+    requestMs,
+    idleMs: count(env, 'BCM_IDLE_TIMEOUT', 60, 1, 3600) * SECOND,
+    keepAliveMs: count(env, 'BCM_KEEP_ALIVE_TIMEOUT', 35, 1, 3600) * SECOND,
+  };
+}
+
 export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
@@ -128,12 +140,7 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
     workers: workers(env.BCM_WORKERS, dbPath),
-    timeouts: {
-      headersMs: count(env, 'BCM_HEADERS_TIMEOUT', 10, 1, 3600) * SECOND,
-      requestMs: count(env, 'BCM_REQUEST_TIMEOUT', 120, 1, 3600) * SECOND,
-      idleMs: count(env, 'BCM_IDLE_TIMEOUT', 60, 1, 3600) * SECOND,
-      keepAliveMs: count(env, 'BCM_KEEP_ALIVE_TIMEOUT', 35, 1, 3600) * SECOND,
-    },
+    timeouts: timeouts(env),
     maxConnections: maxConnections(env.BCM_MAX_CONNECTIONS, fileLimit),
     rateLimits: {
       reportsPerMinute: count(env, 'BCM_REPORTS_PER_MINUTE', 10, 1, 100_000),

@@ -59,7 +59,8 @@ export function data<T = Json>(res: Res): T {
 /** Any request against the server, e.g. outside /api/v1. */
 export type Inject = (opts: RequestOptions) => Promise<Res>;
 
-export async function startServer(options: { adminToken?: string; webDir?: string; start?: Date } = {}): Promise<TestServer> {
+/** `settings`: settings of this server besides the test defaults (time limits, caps). */
+export async function startServer(options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings> } = {}): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
   const db = openDb(':memory:');
   seedDemo(db, { demoPassword: PASSWORD, now: clock });
@@ -71,6 +72,7 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
     adminToken: options.adminToken ?? ADMIN_TOKEN,
     uploadsDir: uploads,
     webDir: options.webDir ?? join(uploads, 'no-web-build'),
+    ...options.settings,
   };
   const app = buildApp({ db, settings, now: () => clock });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
