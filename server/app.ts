@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { installAuth } from './http/auth';
 import { installErrorHandler } from './http/errors';
 import { transportOptions } from './http/transport';
+import { installWriteLimits } from './http/write-limits';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -23,6 +24,7 @@ import { notificationRoutes } from './routes/notifications';
 import { webRoutes } from './routes/web';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
+import { WriteLimiter } from './services/write-limits';
 import type { Settings } from './settings';
 
 export type AppOptions = {
@@ -60,6 +62,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
       installAuth(api, db, deps.ctx.now);
+      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
         routes(api, deps);
       }

@@ -283,6 +283,15 @@ const MIGRATIONS: readonly string[] = [
   DROP INDEX incident_steps_incident;
   CREATE INDEX incident_steps_progress ON incident_steps(incident_id, assignee_user_id, done_at);
   `,
+  `
+  CREATE TABLE write_hits (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX write_hits_key ON write_hits(key, at);
+  CREATE INDEX write_hits_at ON write_hits(at);
+  `,
 ];
 
 function connect(file: string): Db {

@@ -72,7 +72,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
     return ok(result.mySafety, { message: result.message });
   });
 
-  app.post<{ Params: IncidentParams }>('/incidents/:incidentId/reports', { config: { write: true } }, async (request, reply) => {
+  app.post<{ Params: IncidentParams }>('/incidents/:incidentId/reports', { config: { write: true, limit: 'reports' } }, async (request, reply) => {
     const caller = callerOf(request);
     const incident = incidentFor(ctx, caller, request.params.incidentId);
     const { fields: body, photo } = await readReport(request);
