@@ -13,8 +13,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(date-fns|expo/virtual)/)'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
+      // TypeBox ships ES modules only (.mjs).
+      transformIgnorePatterns: ['node_modules/(?!(date-fns|expo/virtual|typebox)/)'],
       moduleNameMapper: {
         ...alias,
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',

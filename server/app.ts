@@ -7,8 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
-import { installErrorHandler } from './http/errors';
+import { answerClientError, installErrorHandler } from './http/errors';
+import { SCHEMA_KEYWORDS } from './http/schema';
 import { transportOptions } from './http/transport';
+import { normaliseBody } from './http/validate';
 import { installWriteLimits } from './http/write-limits';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
@@ -38,7 +40,15 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...transportOptions(settings) });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
+    // failing schema node for the Indonesian message (`http/errors.ts`).
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    clientErrorHandler: answerClientError,
+    ...transportOptions(settings),
+  });
   // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
   app.server.maxConnections = settings.maxConnections;
   const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
@@ -53,6 +63,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  // A route with a body schema checks the body as `normaliseBody` reads it (no body: empty).
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body;
+    if (schema) request.body = normaliseBody(request.body, schema);
+  });
   app.register(fastifyCors, { origin: [...DEV_ORIGINS, ...settings.corsOrigins], exposedHeaders: ['Retry-After'], maxAge: 600 });
 
   app.register(

@@ -3,6 +3,7 @@
  * One handler renders every failure; a 5xx never carries internal details.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -52,15 +53,77 @@ function send(reply: FastifyReply, error: HttpError): FastifyReply {
   return reply.code(error.status).type('application/json; charset=utf-8').send(error.body);
 }
 
+/** One finding of Ajv (with `verbose`: the schema node that failed). */
+type Finding = {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: Record<string, unknown>;
+};
+
+function annotation(schema: Record<string, unknown> | undefined, key: 'x-label' | 'x-invalid'): string | undefined {
+  const value = schema?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function propertySchema(parent: Record<string, unknown> | undefined, name: string): Record<string, unknown> | undefined {
+  const properties = parent?.properties as Record<string, Record<string, unknown>> | undefined;
+  return properties && Object.hasOwn(properties, name) ? properties[name] : undefined;
+}
+
+/** A finding in the words of the field's label, e.g. "Catatan maksimal 500 karakter.". */
+function messageOf(finding: Finding): { field: string; message: string } {
+  if (finding.keyword === 'required') {
+    const field = String(finding.params.missingProperty);
+    const label = annotation(propertySchema(finding.parentSchema, field), 'x-label') ?? field;
+    return { field, message: `${label} wajib diisi.` };
+  }
+  const field = finding.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
+  const schema = finding.parentSchema;
+  const label = annotation(schema, 'x-label');
+  const invalid = annotation(schema, 'x-invalid');
+  if (invalid && (finding.keyword === 'enum' || finding.keyword === 'pattern')) return { field, message: invalid };
+  if (!label) return { field, message: 'Isian tidak valid.' };
+  switch (finding.keyword) {
+    case 'type':
+      return { field, message: String(finding.params.type).includes('number') ? `${label} harus berupa angka.` : `${label} harus berupa teks.` };
+    case 'maxLength':
+      return { field, message: `${label} maksimal ${String(finding.params.limit)} karakter.` };
+    case 'minimum':
+    case 'maximum':
+      return { field, message: `${label} harus di antara ${String(schema?.minimum)} dan ${String(schema?.maximum)}.` };
+    default:
+      return { field, message: invalid ?? `${label} tidak valid.` };
+  }
+}
+
+/**
+ * Every finding of a request's schema as one 422, in the order the schema lists its fields
+ * (Ajv reports missing fields before wrong ones).
+ */
+export function schemaError(findings: readonly Finding[], schema: unknown): HttpError {
+  const order = Object.keys(((schema as { properties?: object } | undefined)?.properties ?? {}) as object);
+  const rank = (field: string) => {
+    const index = order.indexOf(field.split('.')[0]);
+    return index === -1 ? order.length : index;
+  };
+  const messages = findings.map(messageOf);
+  const errors: FieldErrors = {};
+  for (const { field, message } of [...messages].sort((a, b) => rank(a.field) - rank(b.field))) {
+    const list = Object.hasOwn(errors, field) ? errors[field] : (errors[field] = []);
+    if (!list.includes(message)) list.push(message);
+  }
+  return validationError(errors);
+}
+
+type SchemaParts = Partial<Record<'body' | 'params' | 'querystring' | 'headers', unknown>>;
+
 /** Fastify's own client errors (bad JSON, too large, wrong content type) in the envelope. */
-function fromFastify(error: FastifyError): HttpError | null {
+function fromFastify(error: FastifyError, request: FastifyRequest): HttpError | null {
   if (error.validation) {
-    const errors: FieldErrors = {};
-    for (const issue of error.validation) {
-      const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body';
-      (errors[field] ??= []).push('Isian tidak valid.');
-    }
-    return validationError(errors);
+    const part = (error.validationContext ?? 'body') as keyof SchemaParts;
+    const schemas = (request.routeOptions.schema ?? {}) as SchemaParts;
+    return schemaError(error.validation as unknown as Finding[], schemas[part]);
   }
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return null;
@@ -80,9 +143,31 @@ function fromFastify(error: FastifyError): HttpError | null {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) return send(reply, error);
-    const known = fromFastify(error);
+    const known = fromFastify(error, request);
     if (known) return send(reply, known);
     request.log.error({ err: error }, 'request failed');
     return send(reply, new HttpError(500, { message: 'Server Error' }));
   });
+}
+
+const CLIENT_ERRORS: Readonly<Record<string, { status: number; reason: string; message: string }>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', message: 'Permintaan terlalu lama.' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', message: 'Header permintaan terlalu besar.' },
+};
+
+/**
+ * Requests Node's parser refuses before Fastify sees them (an invalid byte such as NUL in a
+ * header, a malformed request line, headers too large) still get the JSON envelope.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = error.code !== undefined && Object.hasOwn(CLIENT_ERRORS, error.code) ? CLIENT_ERRORS[error.code] : undefined;
+  const { status, reason, message } = known ?? { status: 400, reason: 'Bad Request', message: 'Permintaan tidak valid.' };
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -55,7 +55,7 @@ describe('slow clients', () => {
     expect(afterMs).toBeGreaterThanOrEqual(limitMs);
     expect(afterMs).toBeLessThan(limitMs + 1500);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(answer).toContain('{"message":"Permintaan tidak selesai dikirim dalam batas waktu."}');
+    expect(answer).toContain('{"message":"Permintaan terlalu lama."}');
   });
 
   it('keeps an idle connection between two requests open for the keep-alive time', async () => {

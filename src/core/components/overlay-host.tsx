@@ -60,6 +60,7 @@ type HostApi = {
   /** Removes an open entry; false when it was no longer open. */
   readonly remove: (id: number) => boolean;
   readonly closeAll: () => void;
+  readonly clearToast: () => void;
 };
 
 let mountedHost: HostApi | null = null;
@@ -136,9 +137,13 @@ export function showSheet<T>(
   });
 }
 
-/** Closes every dialog and sheet at once (the session has ended). Toasts stay. */
-export function closeAllOverlays(): void {
+/**
+ * Closes every dialog and sheet at once (the session has ended, an emergency takes the screen);
+ * each caller's promise settles as cancelled. The toast stays unless `toast` is set.
+ */
+export function closeAllOverlays(options: { toast?: boolean } = {}): void {
   mountedHost?.closeAll();
+  if (options.toast) mountedHost?.clearToast();
 }
 
 export type OverlayHostProps = {
@@ -182,6 +187,11 @@ export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostPro
         if (list.length === 0) return;
         setList([]);
         list.forEach((e) => e.cancelled());
+      },
+      clearToast: () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+        setToast(null);
       },
     };
     mountedHost = api;

@@ -1,4 +1,4 @@
-import { AppColors, buttonColours, buttonStyleKinds } from './palette';
+import { AppColors, buttonColours, buttonStyleKinds, statusTone } from './palette';
 
 describe('status colours', () => {
   it.each([
@@ -20,6 +20,19 @@ describe('status colours', () => {
       expect(AppColors.tone(word)).toEqual({ background: '#F4F5F7', foreground: '#5F6B7A' });
     },
   );
+});
+
+describe('statusTone', () => {
+  it.each([
+    ['confirmed', 'ok'],
+    ['safe', 'ok'],
+    ['need_help', 'danger'],
+    ['pending', 'warn'],
+    ['unreachable', 'neutral'],
+    [null, 'neutral'],
+  ])('status %j has tone %s', (status, tone) => {
+    expect(statusTone(status)).toBe(tone);
+  });
 });
 
 describe('button kinds', () => {

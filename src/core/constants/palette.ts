@@ -50,8 +50,18 @@ const base = {
   offlineText: '#7A5A10',
   offlineBackground: '#FFF5E0',
   offlineBorder: 'rgba(183, 121, 31, 0.35)',
-  /** Pale red box behind inline error messages. */
+  /** Pale red box behind inline error messages, and an unread incident notification. */
   errorBackground: '#FBEAEA',
+  /** The border of an unread incident notification: the danger red at half opacity. */
+  errorBorder: 'rgba(179, 38, 30, 0.5)',
+  /** An unread notification that is no incident. */
+  unreadBackground: '#F7F9FC',
+  /** Secondary texts on the red emergency page: 4.5:1 or more on the red and on its panels. */
+  onErrorSoft: 'rgba(255, 255, 255, 0.92)',
+  /** The lighter panels and the icon circle on the red emergency page. */
+  onErrorPanel: 'rgba(255, 255, 255, 0.14)',
+  /** The press ripple of a filled button. */
+  rippleOnFilled: 'rgba(255, 255, 255, 0.2)',
 } as const;
 
 const statusColours: ReadonlyMap<string, StatusColours> = new Map<StatusWord, StatusColours>([
@@ -84,6 +94,21 @@ export const AppColors = {
     return coloursOf(word).tone;
   },
 } as const;
+
+/** The status word for a safety or call status from the server (safe, need_help, pending, …). */
+export function statusTone(status: string | null | undefined): StatusWord | 'neutral' {
+  switch (status) {
+    case 'confirmed':
+    case 'safe':
+      return 'ok';
+    case 'need_help':
+      return 'danger';
+    case 'pending':
+      return 'warn';
+    default:
+      return 'neutral';
+  }
+}
 
 /** The four kinds of `AppButton`, in this order. */
 export const buttonStyleKinds = ['primary', 'secondary', 'danger', 'success'] as const;

@@ -7,6 +7,10 @@
  * A page opened with `pushForResult` hands its answer back with `finish(result)`; closing it any
  * other way (back, a close button calling `pop()`, `popToTabs()`, the end of the session) gives
  * `undefined`. The waiting promise always settles exactly once.
+ *
+ * One tap opens one page: a page asked for while the previous one is still on its way, or while
+ * a page of the same name is on top, is not opened again (a double tap, a tap during the opening
+ * animation). The emergency page is opened by the shell itself and always goes through.
  */
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
@@ -61,6 +65,15 @@ function resultKeysOf(state: NavigationState | undefined): Set<string> {
 let resultCounter = 0;
 
 /**
+ * How long a page that was asked for counts as "on its way" when the stack does not report it
+ * (a push the stack ignored); well above a double tap, well below a deliberate second tap.
+ */
+export const PUSH_SETTLE_MS = 800;
+
+/** Pages the shell opens by itself, never from a tap, so never held back. */
+const UNGUARDED: ReadonlySet<string> = new Set<ShellRouteName>(['Emergency']);
+
+/**
  * The shell's handle on its inner stack. The shell attaches the stack's navigation object when
  * the tabs page mounts; before that (and after the shell goes away) nothing is pushed.
  */
@@ -71,6 +84,10 @@ export class ShellNavigator {
   private readonly _pending = new Map<string, (value: unknown) => void>();
   private readonly _readyListeners = new Set<() => void>();
   private readonly _depthListeners = new Set<(depth: number) => void>();
+  /** The name of the top page, as the stack last reported it. */
+  private _top: string = 'Tabs';
+  /** When the last guarded push was sent and the stack has not reported it yet. */
+  private _pushSentAt: number | null = null;
 
   /** Whether pages can be pushed now. */
   get isReady(): boolean {
@@ -114,18 +131,35 @@ export class ShellNavigator {
     this._unsubscribe = null;
     this._stack = null;
     this._depth = 1;
+    this._top = 'Tabs';
+    this._pushSentAt = null;
     for (const resolve of [...this._pending.values()]) resolve(undefined);
     this._pending.clear();
   }
 
+  /**
+   * Whether `route` may be opened now; notes the push when it may. Refused while the previous
+   * push is still on its way, and when the same page is on top already.
+   */
+  private _admit(route: ShellRouteName): boolean {
+    if (UNGUARDED.has(route)) return true;
+    const now = Date.now();
+    if (this._pushSentAt !== null && now - this._pushSentAt < PUSH_SETTLE_MS) return false;
+    if (this._top === route) return false;
+    this._pushSentAt = now;
+    return true;
+  }
+
   push<R extends ShellRouteName>(route: R, ...args: PushArgs<R>): void {
-    this._stack?.dispatch(StackActions.push(route, args[0] ?? {}));
+    const stack = this._stack;
+    if (!stack || !this._admit(route)) return;
+    stack.dispatch(StackActions.push(route, args[0] ?? {}));
   }
 
   /** Opens a page and waits until it closes: its `finish` value, or undefined. */
   pushForResult<T, R extends ShellRouteName = ShellRouteName>(route: R, ...args: PushArgs<R>): Promise<T | undefined> {
     const stack = this._stack;
-    if (!stack) return Promise.resolve(undefined);
+    if (!stack || !this._admit(route)) return Promise.resolve(undefined);
     resultCounter += 1;
     const resultKey = `${route}-result-${resultCounter}`;
     const promise = new Promise<T | undefined>((resolve) => {
@@ -158,7 +192,10 @@ export class ShellNavigator {
 
   private _onStackState(state: NavigationState | undefined): void {
     if (!state) return;
+    this._top = state.routes[state.routes.length - 1]?.name ?? 'Tabs';
     if (state.routes.length !== this._depth) {
+      // The page that was asked for (or a close) has landed: the next tap may open a page.
+      this._pushSentAt = null;
       this._depth = state.routes.length;
       for (const listener of [...this._depthListeners]) listener(this._depth);
     }

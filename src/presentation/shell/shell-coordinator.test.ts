@@ -7,8 +7,9 @@ import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/hom
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, IncidentLoading } from '@/presentation/incident/bloc/incident/incident-states';
 
-import { ShellController } from './shell-controller';
-import { OPEN_INCIDENT, POLL_PERIOD_MS, ShellCoordinator } from './shell-coordinator';
+import { OPEN_INCIDENT } from './contract/emergency-result';
+import { ShellController } from './contract/shell-controller';
+import { POLL_PERIOD_MS, ShellCoordinator } from './shell-coordinator';
 
 /** Records the events it gets and lets the test emit states. */
 class FakeBloc {
@@ -118,7 +119,7 @@ describe('ShellCoordinator emergency opening', () => {
     await opened[0].close();
     expect(coordinator.openAlert).toBeNull();
     expect(home.events.filter((e) => e instanceof HomeEmergencyHandled).map((e) => (e as HomeEmergencyHandled).alert)).toEqual([alert]);
-    expect(tabs.value).toBe(0);
+    expect(tabs.value).toBe('home');
 
     // The same key never opens again in this shell, even from a new alert object.
     home.emit(loaded(12, alertFor(12)));
@@ -126,9 +127,9 @@ describe('ShellCoordinator emergency opening', () => {
   });
 
   it.each([
-    ['open_incident', OPEN_INCIDENT, 1],
-    ['closing without a result', undefined, 0],
-    ['any other result', 'closed', 0],
+    ['open_incident', OPEN_INCIDENT, 'incident'],
+    ['closing without a result', undefined, 'home'],
+    ['any other result', 'closed', 'home'],
   ])('after %s the right tab is selected', async (_name, result, tab) => {
     const { home, tabs, opened } = setup();
     home.emit(loaded(3, alertFor(3)));
@@ -234,7 +235,7 @@ describe('ShellCoordinator poll', () => {
     expect(home.count(HomeRefresh)).toBe(0);
     expect([home.closed, incident.closed, contacts.closed]).toEqual([true, true, true]);
     // The tab holder no longer changes after the shell is gone.
-    tabs.value = 2;
-    expect(tabs.value).toBe(0);
+    tabs.value = 'contacts';
+    expect(tabs.value).toBe('home');
   });
 });

@@ -9,14 +9,10 @@ import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentRefresh, type IncidentEvent } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 
-import type { ShellController } from './shell-controller';
+import { OPEN_INCIDENT } from './contract/emergency-result';
+import type { ShellController } from './contract/shell-controller';
 
 export const POLL_PERIOD_MS = 30_000;
-
-/** The result with which the emergency page asks for the incident tab. */
-export const OPEN_INCIDENT = 'open_incident';
-
-export const INCIDENT_TAB = 1;
 
 type BlocPort<E> = {
   readonly state: unknown;
@@ -119,7 +115,7 @@ export class ShellCoordinator {
     if (this._disposed) return;
     this._shownKeys.add(alert.key);
     this._deps.home.add(new HomeEmergencyHandled(alert));
-    if (result === OPEN_INCIDENT) this._deps.tabs.value = INCIDENT_TAB;
+    if (result === OPEN_INCIDENT) this._deps.tabs.value = 'incident';
   }
 
   /** Stops the poll and closes the three shared controllers and the tab holder. */

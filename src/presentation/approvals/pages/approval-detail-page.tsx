@@ -7,15 +7,15 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { confirmAction, showSheet } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
-import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useReadOnly } from '@/presentation/auth/session-context';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 

@@ -151,12 +151,13 @@ describe('ApprovalDetailView', () => {
     expect(decisions).toEqual([{ approved: true }]);
   });
 
-  it('refuses to return with a blank note and keeps the sheet open', async () => {
+  it('refuses to return with a blank note with an error toast and keeps the sheet open', async () => {
     const { decisions } = await openDetail();
     await press('approval-return');
     fireEvent.changeText(screen.getByTestId('return-note-input'), '  \n ');
     await press('return-note-send');
     expect(screen.getByTestId('return-note-error')).toHaveTextContent('Catatan wajib diisi saat mengembalikan.');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Catatan wajib diisi saat mengembalikan.');
     expect(screen.getByTestId('return-note-sheet')).toBeTruthy();
     expect(decisions).toEqual([]);
 

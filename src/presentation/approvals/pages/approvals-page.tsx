@@ -7,6 +7,7 @@ import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
@@ -18,7 +19,6 @@ import {
   ApprovalsRefresh,
 } from '@/presentation/approvals/bloc/approvals/approvals-events';
 import { ApprovalsError, ApprovalsLoaded, type ApprovalsState } from '@/presentation/approvals/bloc/approvals/approvals-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { ApprovalTile } from '../widgets/approval-tile';

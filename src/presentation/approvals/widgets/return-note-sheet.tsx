@@ -2,9 +2,10 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
+import { FormField } from '@/core/components/form-field';
+import { showToast } from '@/core/components/overlay-host';
 import { AppColors, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 
 export const RETURN_NOTE_MAX = 500;
 
@@ -22,7 +23,7 @@ export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
 
 /**
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
- * here, with the reason under the field, and the sheet stays open.
+ * here with an error toast (the reason also stays under the field), and the sheet stays open.
  */
 export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
   const [note, setNote] = useState(initialNote);
@@ -61,6 +62,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
         onPressed={() => {
           if (note.trim() === '') {
             setRefused(true);
+            showToast(NOTE_REQUIRED_TEXT, 'error');
             return;
           }
           close(note);

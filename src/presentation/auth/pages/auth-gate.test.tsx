@@ -21,8 +21,8 @@ const mockMounts: number[] = [];
 jest.mock('@/presentation/shell/pages/main-shell', () => {
   const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { useProfile } = jest.requireActual<typeof import('@/presentation/auth/pages/session-context')>(
-    '@/presentation/auth/pages/session-context',
+  const { useProfile } = jest.requireActual<typeof import('@/presentation/auth/session-context')>(
+    '@/presentation/auth/session-context',
   );
   return {
     MainShell: () => {

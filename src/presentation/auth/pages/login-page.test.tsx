@@ -280,3 +280,14 @@ describe('LoginPage demo accounts', () => {
     expect(demoInitials(name)).toBe(initials);
   });
 });
+
+describe('LoginPage fields', () => {
+  it.each(['login-email', 'login-password'])('%s shows the brand focus border in its frame', (field) => {
+    renderView();
+    const frame = () => screen.getByTestId(`${field}-frame`);
+    fireEvent(screen.getByTestId(field), 'focus');
+    expect(frame()).toHaveStyle({ borderWidth: 1.5, borderColor: '#1F3B73' });
+    fireEvent(screen.getByTestId(field), 'blur');
+    expect(frame()).toHaveStyle({ borderWidth: 1 });
+  });
+});

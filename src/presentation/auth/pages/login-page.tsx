@@ -12,6 +12,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { BrandLogo } from '@/core/components/brand-logo';
 import { contentLabel } from '@/core/components/content-label';
+import { FieldFrame, type FieldFocus, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
 import { IconButton } from '@/core/components/icon-button';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
@@ -151,27 +152,32 @@ export const _LoginView = function LoginView({
 
             {error ? <_ErrorBox message={error} /> : null}
 
-            <_Field label="Email" icon="mail-outline">
-              <TextInput
-                testID="login-email"
-                accessibilityLabel="Email"
-                value={email}
-                onChangeText={setEmail}
-                style={styles.input}
-                placeholderTextColor={AppColors.textMuted}
-                keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-              />
+            <_Field label="Email" icon="mail-outline" testID="login-email-frame">
+              {(focus) => (
+                <TextInput
+                  testID="login-email"
+                  accessibilityLabel="Email"
+                  value={email}
+                  onChangeText={setEmail}
+                  style={[styles.input, fieldInputReset]}
+                  placeholderTextColor={AppColors.textMuted}
+                  keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  onFocus={focus.onFocus}
+                  onBlur={focus.onBlur}
+                />
+              )}
             </_Field>
 
             <_Field
               label="Kata sandi"
+              testID="login-password-frame"
               icon="lock-closed-outline"
               trailing={
                 <IconButton
@@ -182,21 +188,25 @@ export const _LoginView = function LoginView({
                 />
               }
             >
-              <TextInput
-                ref={passwordRef}
-                testID="login-password"
-                accessibilityLabel="Kata sandi"
-                value={password}
-                onChangeText={setPassword}
-                style={styles.input}
-                secureTextEntry={passwordHidden}
-                autoComplete="current-password"
-                textContentType="password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                returnKeyType="done"
-                onSubmitEditing={submit}
-              />
+              {(focus) => (
+                <TextInput
+                  ref={passwordRef}
+                  testID="login-password"
+                  accessibilityLabel="Kata sandi"
+                  value={password}
+                  onChangeText={setPassword}
+                  style={[styles.input, fieldInputReset]}
+                  secureTextEntry={passwordHidden}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                  onFocus={focus.onFocus}
+                  onBlur={focus.onBlur}
+                />
+              )}
             </_Field>
 
             <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPressed={submit} style={styles.submit} />
@@ -249,21 +259,24 @@ const _Field = function Field({
   label,
   icon,
   trailing,
+  testID,
   children,
 }: {
   label: string;
   icon: AppIconName;
   trailing?: React.ReactNode;
-  children: React.ReactNode;
+  testID: string;
+  children: (focus: FieldFocus) => React.ReactNode;
 }) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.fieldBox}>
+      <FieldFrame testID={testID} focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
         <AppIcon name={icon} size={20} color={AppColors.textSecondary} />
-        {children}
+        {children(focus)}
         {trailing}
-      </View>
+      </FieldFrame>
     </View>
   );
 };
@@ -289,6 +302,7 @@ const SERVER_SHEET_TITLE = 'Alamat server';
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
 export const _ServerSheet = function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
   const [text, setText] = useState(initial);
+  const focus = useFieldFocus();
   return (
     <View testID="server-sheet">
       <Text accessibilityRole="header" style={styles.sheetTitle}>
@@ -298,13 +312,13 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
         Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
       </Text>
       <Text style={styles.fieldLabel}>URL server</Text>
-      <View style={styles.fieldBox}>
+      <FieldFrame focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
         <TextInput
           testID="server-input"
           accessibilityLabel="URL server"
           value={text}
           onChangeText={setText}
-          style={styles.input}
+          style={[styles.input, fieldInputReset]}
           keyboardType="url"
           autoComplete="url"
           textContentType="URL"
@@ -313,8 +327,10 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           autoFocus
           returnKeyType="done"
           onSubmitEditing={() => close(text)}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
         />
-      </View>
+      </FieldFrame>
       <View style={styles.sheetActions}>
         <AppButton
           testID="server-default"
@@ -383,8 +399,6 @@ export const _DemoAccounts = function DemoAccounts({
   );
 };
 
-const { field } = AppTheme.light;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
@@ -413,17 +427,7 @@ const styles = StyleSheet.create({
   errorText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: AppColors.error },
   field: { marginTop: 16 },
   fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: 6 },
-  fieldBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingLeft: 12,
-    borderWidth: field.borderWidth,
-    borderColor: field.borderColor,
-    borderRadius: AppTheme.light.radius.field,
-    backgroundColor: field.background,
-  },
+  fieldBox: { gap: 8 },
   input: { flex: 1, minHeight: 46, paddingVertical: 10, paddingRight: 12, fontSize: 15, color: AppColors.text },
   submit: { marginTop: 20 },
   serverRow: {

@@ -9,17 +9,17 @@ import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
+import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
 import { ContactRow, ExternalRow } from '../widgets/contact-row';
 import { type ContactsTabKey, ContactsTabs } from '../widgets/contacts-tabs';
-import { useDial } from '../widgets/use-dial';
 
 /** "Tanpa sinyal · data tersimpan 5 menit lalu" */
 export function offlineBannerText(cachedAt: Date, now: Date): string {

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { StatusBadge } from '@/core/components/status-badge';
+import { statusTone } from '@/core/constants/palette';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
-import { statusTone } from '@/presentation/incident/widgets/my-status-card';
 
 import { CallButton, hasNumber } from './call-button';
 

@@ -8,21 +8,21 @@ import { AppButton } from '@/core/components/app-button';
 import { AppIcon } from '@/core/components/app-icon';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
+import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import { durationId, elapsedId, timeId } from '@/core/extensions/format';
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
 import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
 import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
-import { OPEN_INCIDENT } from '@/presentation/shell/shell-coordinator';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
-import { useEmergencyAlarm } from '../widgets/use-emergency-alarm';
 
 const ELAPSED_PERIOD_MS = 30_000;
 

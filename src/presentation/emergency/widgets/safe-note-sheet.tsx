@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
+import { FormField } from '@/core/components/form-field';
 import { AppColors, weights } from '@/core/constants/theme';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };

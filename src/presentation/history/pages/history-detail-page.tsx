@@ -5,6 +5,7 @@ import { Provide, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks'
 import { AppCard } from '@/core/components/app-card';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -12,7 +13,6 @@ import type { HistoryDetail } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 

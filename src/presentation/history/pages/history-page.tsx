@@ -3,11 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { Provide, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { EmptyView } from '@/core/components/empty-view';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryItem } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

@@ -14,11 +14,10 @@ import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-blo
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { type PushArgs, ShellNavigator, type ShellRouteName } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { HomePage } from './home-page';
-
 
 /** The home controller's state and subscription, recording the events it gets. */
 class FakeBloc {
@@ -119,9 +118,9 @@ describe('HomePage states', () => {
   });
 
   it.each([
-    ['home-retry', ['home:HomeLoad'], 0],
-    ['home-offline-incident', [], 1],
-    ['home-offline-contacts', [], 2],
+    ['home-retry', ['home:HomeLoad'], 'home'],
+    ['home-offline-incident', [], 'incident'],
+    ['home-offline-contacts', [], 'contacts'],
   ])('the error view: %s', (button, events, tab) => {
     const { log, tabs } = setup(new HomeError('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.'));
     expect(screen.getByTestId('home-error')).toHaveTextContent(/Tidak dapat terhubung ke server/);
@@ -139,7 +138,7 @@ describe('HomePage states', () => {
     expect(screen.getByTestId('home-incident-elapsed')).toHaveTextContent('Berlangsung 1 jam 5 menit');
     expect(screen.queryByTestId('home-normal')).toBeNull();
     fireEvent.press(card);
-    expect(tabs.value).toBe(1);
+    expect(tabs.value).toBe('incident');
   });
 
   it('shows the normal condition without an incident', () => {
@@ -152,7 +151,7 @@ describe('HomePage states', () => {
     act(() => home.emit(loadedWith({}, { refreshError: 'Server tidak merespons. Coba lagi beberapa saat.' })));
     expect(screen.getByTestId('toast')).toHaveTextContent('Server tidak merespons. Coba lagi beberapa saat.');
 
-    tabs.value = 2;
+    tabs.value = 'contacts';
     act(() => home.emit(loadedWith({}, { refreshError: 'Gagal memuat beranda.' })));
     expect(screen.getByTestId('toast')).not.toHaveTextContent('Gagal memuat beranda.');
   });

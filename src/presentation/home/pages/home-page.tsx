@@ -11,20 +11,20 @@ import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
+import { TickBuilder } from '@/core/components/tick-builder';
+import { statusTone } from '@/core/constants/palette';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
-import { statusTone } from '@/presentation/incident/widgets/my-status-card';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 import { CallCard } from '../widgets/call-card';
 import {
@@ -39,8 +39,6 @@ import {
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
-const INCIDENT_TAB = 1;
-const CONTACTS_TAB = 2;
 const CALL_TIME_TICK_MS = 30_000;
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
@@ -56,7 +54,7 @@ export function HomePage() {
     if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
     // A failed refresh is told once, and only while the home tab itself is in view: the poll
     // fails every 30 s without signal and must not cover the other screens with toasts.
-    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 0 && navigator.depth <= 1) {
+    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 'home' && navigator.depth <= 1) {
       showToast(s.refreshError, 'error');
     }
   });
@@ -97,7 +95,7 @@ export function HomePage() {
             label="Buka insiden tersimpan"
             kind="secondary"
             icon="warning-outline"
-            onPressed={() => tabs.select(INCIDENT_TAB)}
+            onPressed={() => tabs.select('incident')}
           />,
           <AppButton
             key="contacts"
@@ -105,7 +103,7 @@ export function HomePage() {
             label="Buka kontak tersimpan"
             kind="secondary"
             icon="call-outline"
-            onPressed={() => tabs.select(CONTACTS_TAB)}
+            onPressed={() => tabs.select('contacts')}
           />,
         ]}
       />
@@ -178,7 +176,7 @@ function HomeView({ data }: { data: HomeData }) {
       {incident ? (
         <ActiveIncidentCard
           incident={incident}
-          onOpen={() => tabs.select(INCIDENT_TAB)}
+          onOpen={() => tabs.select('incident')}
         />
       ) : (
         <NormalConditionCard />

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
+import { statusTone } from '@/core/constants/palette';
 import { AppColors, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
-import { statusTone } from '@/presentation/incident/widgets/my-status-card';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
 

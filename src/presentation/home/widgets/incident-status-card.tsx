@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
+import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import { dateTimeId, durationId, elapsedId } from '@/core/extensions/format';
 import type { IncidentSummary } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 export const INCIDENT_CARD_TICK_MS = 30_000;
 

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
+import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { ChecklistPage } from './checklist-page';
-import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.

@@ -12,20 +12,19 @@ import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
+import { TickBuilder } from '@/core/components/tick-builder';
+import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
-import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useReadOnly } from '@/presentation/auth/session-context';
+import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/widgets/incident-texts';
-import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
-import { useIncidentToasts } from '@/presentation/incident/widgets/use-incident-toasts';
 import { useShellNavigation } from '@/presentation/shell/routes';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
-
-import { groupStepsByPlan, type StepSection } from './checklist-sections';
 
 export const CHECKLIST_TICK_MS = 30_000;
 
@@ -66,7 +65,7 @@ export function ChecklistPage() {
 
   return (
     <View testID="checklist-page" style={styles.root}>
-      <PageTopBar title={IncidentTexts.checklistTitle} onBack={() => navigation.pop()} backTestID="checklist-back" />
+      <TopBar title={IncidentTexts.checklistTitle} onBack={() => navigation.pop()} backTestID="checklist-back" />
       {body}
     </View>
   );

@@ -4,12 +4,13 @@ import React from 'react';
 import { showToast } from '@/core/components/overlay-host';
 import { DeviceServices } from '@/core/services/device-services';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
+import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { FieldReportPage, MAX_PHOTO_BYTES } from './field-report-page';
-import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.
@@ -64,7 +65,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('  Dua orang terjebak di lantai 2 ');
     expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
     expect(screen.getByTestId('report-kind-bantuan')).toBeSelected();
@@ -120,7 +121,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).toHaveBeenCalledWith('Gagal mengirim laporan.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('Air naik');
     expect(screen.getByTestId('report-send')).toBeEnabled();
     expect(mockNavigation.finish).not.toHaveBeenCalled();
@@ -133,7 +134,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent('Foto terlalu besar. Maksimal 5 MB.');
-    expect(showToast).toHaveBeenCalledWith('Foto terlalu besar. Maksimal 5 MB.', 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.queryByTestId('report-photo-preview')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('report-body'), 'Atap bocor');
@@ -147,7 +148,7 @@ describe('FieldReportPage', () => {
   ])('%s that fails says %s', async (button, message) => {
     await renderReport({ pick: () => Promise.reject(new Error('no picker')) });
     await act(async () => fireEvent.press(screen.getByTestId(button)));
-    expect(showToast).toHaveBeenCalledWith(message, 'error');
+    expect(showToast).not.toHaveBeenCalled(); // told once, inline
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent(message);
   });
 
@@ -171,5 +172,15 @@ describe('FieldReportPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(remote.sendReport).not.toHaveBeenCalled();
     expect(screen.getByTestId('report-error')).toHaveTextContent('Isi laporan dulu.');
+  });
+
+  it('encodes the photo for its preview once, not on every keystroke', async () => {
+    const encode = jest.spyOn(MediaModule, 'encodeBase64');
+    await renderReport();
+    await act(async () => fireEvent.press(screen.getByTestId('report-photo-camera')));
+    for (const text of ['A', 'Ai', 'Air', 'Air m', 'Air menggenang']) fireEvent.changeText(screen.getByTestId('report-body'), text);
+    expect(screen.getByTestId('report-photo-preview')).toHaveProp('source', { uri: 'data:image/jpeg;base64,AQID' });
+    expect(encode).toHaveBeenCalledTimes(1);
+    encode.mockRestore();
   });
 });

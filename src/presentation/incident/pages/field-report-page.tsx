@@ -2,18 +2,20 @@
  * A field report for the active incident: text, kind, an optional photo and the device's
  * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
  * sending fails; the page closes only after the server took the report, handing back a
- * `FieldReportOutcome`.
+ * `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
+ * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
-import { showToast } from '@/core/components/overlay-host';
+import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
+import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
@@ -22,6 +24,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { FieldReportBloc } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import { FieldReportSubmitted } from '@/presentation/incident/bloc/field-report/field-report-events';
+import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import {
   FieldReportFailure,
   FieldReportSending,
@@ -30,12 +33,8 @@ import {
 } from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { FormField } from '@/presentation/incident/widgets/form-field';
 import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
-import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { useShellNavigation } from '@/presentation/shell/routes';
-
-import type { FieldReportOutcome } from './field-report-outcome';
 
 /** The largest photo that is sent: 5 MB. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -79,7 +78,7 @@ export function FieldReportPage() {
     <View testID="field-report-page" style={styles.root}>
       {incidentId === null ? (
         <>
-          <PageTopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
+          <TopBar title={FieldReportTexts.title} onBack={() => navigation.pop()} backTestID="report-back" />
           <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} />
         </>
       ) : (
@@ -146,7 +145,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       setSendError(null);
     } else if (state instanceof FieldReportFailure) {
       setSendError(state.message);
-      showToast(state.message, 'error');
     } else if (state instanceof FieldReportSent) {
       const outcome: FieldReportOutcome = { sent: true, message: state.message };
       navigation.finish(outcome);
@@ -170,13 +168,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     if (failed) {
       const message = camera ? FieldReportTexts.cameraFailed : FieldReportTexts.galleryFailed;
       setPhotoError(message);
-      showToast(message, 'error');
       return;
     }
     if (picked === null) return;
     if (picked.bytes.length > MAX_PHOTO_BYTES) {
       setPhotoError(FieldReportTexts.photoTooLarge);
-      showToast(FieldReportTexts.photoTooLarge, 'error');
       return;
     }
     setPhoto(picked);
@@ -188,7 +184,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     const text = body.trim();
     if (text === '') {
       setSendError(FieldReportTexts.bodyMissing);
-      showToast(FieldReportTexts.bodyMissing, 'error');
       return;
     }
     const point = !location.reading ? location.result.point : null;
@@ -205,10 +200,12 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   };
 
   const busy = sending || picking;
+  // Encoded once per picked photo, not on every keystroke's render.
+  const previewUri = useMemo(() => (photo ? `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` : null), [photo]);
 
   return (
     <>
-      <PageTopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
+      <TopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.kind}</Text>
@@ -239,11 +236,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.photo}</Text>
-          {photo ? (
+          {photo && previewUri ? (
             <View style={styles.photo}>
               <Image
                 testID="report-photo-preview"
-                source={{ uri: `data:image/jpeg;base64,${encodeBase64(photo.bytes)}` }}
+                source={{ uri: previewUri }}
                 style={styles.preview}
                 resizeMode="cover"
                 accessibilityIgnoresInvertColors

@@ -4,9 +4,9 @@ import React from 'react';
 import { showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
 import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { IncidentPage } from './incident-page';
-import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from './incident-test-kit';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 

@@ -14,29 +14,27 @@ import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
+import { TopBar } from '@/core/components/top-bar';
 import { AppColors } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-import { useReadOnly } from '@/presentation/auth/pages/session-context';
+import { useReadOnly } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
+import { isReportSent, type FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
-import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
+import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
+import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
 import { IncidentTexts, offlineText } from '@/presentation/incident/widgets/incident-texts';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
-import { PageTopBar } from '@/presentation/incident/widgets/page-top-bar';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
 import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
-import { useIncidentToasts } from '@/presentation/incident/widgets/use-incident-toasts';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
-import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
-import { ShellController } from '@/presentation/shell/shell-controller';
-
-import { isReportSent, type FieldReportOutcome } from './field-report-outcome';
 
 export function IncidentPage() {
   const bloc = useFind(IncidentBloc);
@@ -50,7 +48,7 @@ export function IncidentPage() {
 
   // While a page lies above the tabs (the checklist) or another tab is shown, that screen or
   // nobody shows the controller's notices.
-  useIncidentToasts(bloc, () => (tabs ? tabs.value === INCIDENT_TAB : true) && (navigator ? navigator.depth <= 1 : true));
+  useIncidentToasts(bloc, () => (tabs ? tabs.value === 'incident' : true) && (navigator ? navigator.depth <= 1 : true));
 
   const refresh = useCallback(() => {
     setPulling(true);
@@ -95,7 +93,7 @@ export function IncidentPage() {
 
   return (
     <View testID="incident-page" style={styles.root}>
-      <PageTopBar title={IncidentTexts.tabTitle} />
+      <TopBar title={IncidentTexts.tabTitle} />
       {body}
     </View>
   );

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
+import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 import { declaredText, levelText, levelTone } from './incident-texts';
 

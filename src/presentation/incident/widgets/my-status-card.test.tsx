@@ -5,9 +5,9 @@ import { showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
 import { StatusResult } from '@/data/models/status-result';
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentation/incident/pages/incident-test-kit';
+import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
-import { MyStatusCard, safetyExtra, statusTone } from './my-status-card';
+import { MyStatusCard, safetyExtra } from './my-status-card';
 
 jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 
@@ -48,17 +48,6 @@ describe('MyStatusCard lines', () => {
     expect(screen.getByText('Tekan "Saya aman" di bawah untuk menjawab panggilan')).toBeOnTheScreen();
     expect(screen.getByLabelText('Lokasi saya (opsional)')).toBeOnTheScreen();
     expect(screen.getByLabelText('Catatan (opsional)')).toBeOnTheScreen();
-  });
-
-  it.each([
-    ['confirmed', 'ok'],
-    ['safe', 'ok'],
-    ['need_help', 'danger'],
-    ['pending', 'warn'],
-    ['unreachable', 'neutral'],
-    [null, 'neutral'],
-  ])('status %j has tone %s', (status, tone) => {
-    expect(statusTone(status)).toBe(tone);
   });
 
   it('the extra line joins the update time and the quoted note', () => {

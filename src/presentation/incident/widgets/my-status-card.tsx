@@ -8,17 +8,17 @@ import { Keyboard, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
+import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
+import { statusTone } from '@/core/constants/palette';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { StatusBloc } from '@/presentation/incident/bloc/status/status-bloc';
 import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
 import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
-import { useRefreshAfterStatusChange } from '@/presentation/shell/refresh-after-status-change';
-
-import { FormField } from './form-field';
+import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
 export type MyStatusCardProps = {
   readonly detail: IncidentDetail;
@@ -39,21 +39,6 @@ export const MyStatusTexts = {
   safe: 'Saya aman',
   needHelp: 'Butuh bantuan',
 } as const;
-
-/** The tone of a safety or call status word. */
-export function statusTone(status: string | null | undefined): string {
-  switch (status) {
-    case 'confirmed':
-    case 'safe':
-      return 'ok';
-    case 'need_help':
-      return 'danger';
-    case 'pending':
-      return 'warn';
-    default:
-      return 'neutral';
-  }
-}
 
 /** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
 export function safetyExtra(mySafety: MySafety | null, now: Date): string | null {

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
+import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
-import { TickBuilder } from '@/presentation/shell/widgets/tick-builder';
 
 import { IncidentTexts, progressText } from './incident-texts';
 import { StepTile } from './step-tile';

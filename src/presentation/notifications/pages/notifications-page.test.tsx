@@ -8,11 +8,10 @@ import { NotificationPage } from '@/data/models/notification';
 import { flush } from '@/presentation/common/bloc/testing/gate';
 import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 import type { NotificationsRemote } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
+import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellNavigator } from '@/presentation/shell/routes';
-import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { NotificationsPage } from './notifications-page';
-
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 
@@ -118,7 +117,7 @@ describe('NotificationsPage', () => {
     fireEvent.press(screen.getByTestId('notification-5'));
     await act(flush);
     expect(remote.readCalls).toEqual(['5']);
-    expect(tabs.value).toBe(1);
+    expect(tabs.value).toBe('incident');
     expect(navigator.popsToTabs).toBe(1);
   });
 
@@ -128,7 +127,7 @@ describe('NotificationsPage', () => {
     await act(flush);
     expect(remote.readCalls).toEqual(['6']);
     expect(screen.queryByTestId('notification-6-dot')).toBeNull();
-    expect(tabs.value).toBe(0);
+    expect(tabs.value).toBe('home');
     expect(navigator.popsToTabs).toBe(0);
   });
 

@@ -9,9 +9,9 @@ import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import {
   NotificationRead,
@@ -24,13 +24,12 @@ import {
   NotificationsLoaded,
   type NotificationsState,
 } from '@/presentation/notifications/bloc/notifications/notifications-states';
+import { ShellController, type ShellTabName } from '@/presentation/shell/contract/shell-controller';
 import { useShellNavigation } from '@/presentation/shell/routes';
-import { INCIDENT_TAB } from '@/presentation/shell/shell-coordinator';
-import { ShellController } from '@/presentation/shell/shell-controller';
 
 import { NotificationTile } from '../widgets/notification-tile';
 
-function showTab(shell: ShellController, tab: number): void {
+function showTab(shell: ShellController, tab: ShellTabName): void {
   shell.value = tab;
 }
 
@@ -68,7 +67,7 @@ function NotificationsView() {
     (item: NotificationItem) => {
       void bloc.add(new NotificationRead(item.id));
       if (item.isEmergency) {
-        showTab(tabs, INCIDENT_TAB);
+        showTab(tabs, 'incident');
         nav.popToTabs();
       }
     },

@@ -6,18 +6,18 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { useLogout } from '@/presentation/profile/hooks/use-logout';
+import { useOpenApprovals, useOpenNotifications } from '@/presentation/profile/hooks/use-open-pages';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { MenuRow } from '../widgets/menu-row';
-import { useOpenApprovals, useOpenNotifications } from '../widgets/open-pages';
-import { useLogout } from '../widgets/use-logout';
 
 /** "Koordinator · BPD": the role and the organisation, as far as they are known. */
 export function roleLine(profile: Profile): string | null {

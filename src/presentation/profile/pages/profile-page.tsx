@@ -8,15 +8,14 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
+import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
-import { StackPageFrame } from '@/presentation/common/pages/stack-page-frame';
+import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useShellNavigation } from '@/presentation/shell/routes';
-
-import { useLogout } from '../widgets/use-logout';
 
 type Row = { readonly label: string; readonly value: string };
 

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
-import { OverlayHost } from '@/core/components/overlay-host';
+import { OverlayHost, showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
@@ -88,5 +88,52 @@ describe('MainShell', () => {
     expect(screen.getByTestId(tab)).toBeSelected();
     // Closing acknowledges the incident on this device.
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBe('["12"]');
+  });
+});
+
+describe('MainShell page stack', () => {
+  it.each([
+    ['a double tap', 0],
+    ['a second tap while the page opens', 300],
+  ])('%s on "Notifikasi" opens one notifications page', async (_case, gapMs) => {
+    serveHome({ active_incident: null, unread_notifications: 1 });
+    await renderShell();
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    fireEvent.press(await screen.findByTestId('home-notifications'));
+    clock.mockReturnValue(now + gapMs);
+    fireEvent.press(screen.getByTestId('home-notifications', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getAllByTestId('notifications-page', { includeHiddenElements: true })).toHaveLength(1);
+
+    // Once it is closed, the next tap opens it again.
+    fireEvent.press(screen.getByTestId('notifications-page-back'));
+    await settle();
+    expect(screen.queryByTestId('notifications-page', { includeHiddenElements: true })).toBeNull();
+    clock.mockReturnValue(now + 5_000);
+    fireEvent.press(screen.getByTestId('home-notifications'));
+    await settle();
+    expect(screen.getAllByTestId('notifications-page', { includeHiddenElements: true })).toHaveLength(1);
+  });
+});
+
+describe('MainShell emergency page', () => {
+  it('opens in front of an open dialog, which is closed and can no longer be answered', async () => {
+    let answer!: (value: ApiResult<HomeData>) => void;
+    jest.spyOn(proto, 'home').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(IncidentDetail.fromMap(INCIDENT)));
+    await renderShell();
+    fireEvent.press(screen.getByTestId('tab-more'));
+    fireEvent.press(await screen.findByTestId('more-logout'));
+    expect(await screen.findByTestId('confirm-dialog')).toBeOnTheScreen();
+    act(() => showToast('Gagal memuat notifikasi.', 'error'));
+
+    await act(async () => answer(ApiResult.success(HomeData.fromMap({ active_incident: INCIDENT }))));
+    await settle();
+
+    expect(screen.getByTestId('emergency-page')).toBeOnTheScreen();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.queryByTestId('confirm-ok')).toBeNull();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { Provide, type Provided } from '@/core/bloc/hooks';
 import { AppColors } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
-import { useProfile } from '@/presentation/auth/pages/session-context';
+import { useProfile } from '@/presentation/auth/session-context';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
@@ -13,8 +13,8 @@ import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 
+import { ShellController } from '../contract/shell-controller';
 import { ShellNavigator } from '../routes';
-import { ShellController } from '../shell-controller';
 import { ShellCoordinator } from '../shell-coordinator';
 import { ShellStack } from './shell-stack';
 import { useWebBackBridge } from './web-back-bridge';

@@ -1,7 +1,8 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 
 import { useFind } from '@/core/bloc/hooks';
+import { closeAllOverlays } from '@/core/components/overlay-host';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ApprovalDetailPage } from '@/presentation/approvals/pages/approval-detail-page';
 import { ApprovalsPage } from '@/presentation/approvals/pages/approvals-page';
@@ -18,12 +19,18 @@ import { TabsPage } from './tabs-page';
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 
-/** The emergency page for the alert the shell is showing; closes itself when that alert is gone. */
+/**
+ * The emergency page for the alert the shell is showing; closes itself when that alert is gone.
+ * It takes the whole screen: a dialog, sheet or toast that was open is closed as it opens (what
+ * was typed into a sheet is kept by the page that opened it), so nothing lies over the alert
+ * and nothing beneath it can still be pressed.
+ */
 function EmergencyRoute({ route }: NativeStackScreenProps<ShellStackParamList, 'Emergency'>) {
   const coordinator = useFind(ShellCoordinator);
   const remote = useFind(BcmRemoteDatasource);
   const { finish } = useShellNavigation();
   const alert = coordinator.openAlert?.key === route.params.alertKey ? coordinator.openAlert : null;
+  useLayoutEffect(() => closeAllOverlays({ toast: true }), []);
   useEffect(() => {
     if (!alert) finish();
   }, [alert, finish]);

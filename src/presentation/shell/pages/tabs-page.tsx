@@ -9,12 +9,12 @@ import { HomePage } from '@/presentation/home/pages/home-page';
 import { IncidentPage } from '@/presentation/incident/pages/incident-page';
 import { MorePage } from '@/presentation/profile/pages/more-page';
 
+import { ShellController, type ShellTabName, useSelectedTab } from '../contract/shell-controller';
 import type { ShellStackParamList } from '../routes';
 import { ShellNavigator } from '../routes';
-import { ShellController, useSelectedTab } from '../shell-controller';
-import { SHELL_TABS, ShellTabBar } from '../widgets/shell-tab-bar';
+import { ShellTabBar } from '../widgets/shell-tab-bar';
 
-type TabParamList = { home: undefined; incident: undefined; contacts: undefined; history: undefined; more: undefined };
+type TabParamList = { [T in ShellTabName]: undefined };
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -24,15 +24,9 @@ function TabBarAdapter({ state, navigation }: BottomTabBarProps) {
   const selected = useSelectedTab(tabs);
   const current = state.routes[state.index]?.name;
   useEffect(() => {
-    const wanted = SHELL_TABS[selected]?.name;
-    if (wanted && wanted !== current) navigation.navigate(wanted);
+    if (selected !== current) navigation.navigate(selected);
   }, [selected, current, navigation]);
-  return (
-    <ShellTabBar
-      selected={selected}
-      onSelect={(index) => tabs.select(index)}
-    />
-  );
+  return <ShellTabBar selected={selected} onSelect={(tab) => tabs.select(tab)} />;
 }
 
 function renderTabBar(props: BottomTabBarProps) {
@@ -46,14 +40,14 @@ function renderTabBar(props: BottomTabBarProps) {
 export function TabsPage({ navigation }: NativeStackScreenProps<ShellStackParamList, 'Tabs'>) {
   const navigator = useFind(ShellNavigator);
   const tabs = useFind(ShellController);
-  const [initialTab] = useState(() => SHELL_TABS[tabs.value]?.name ?? 'home');
+  const [initialTab] = useState(() => tabs.value);
   useEffect(() => {
     navigator.attach(navigation);
     return () => navigator.detach();
   }, [navigator, navigation]);
   return (
     <Tab.Navigator
-      initialRouteName={initialTab as keyof TabParamList}
+      initialRouteName={initialTab}
       backBehavior="none"
       tabBar={renderTabBar}
       screenOptions={{ headerShown: false, lazy: false }}

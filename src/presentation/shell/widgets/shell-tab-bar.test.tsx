@@ -6,6 +6,7 @@ import { HomeData } from '@/data/models/home';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
 
+import type { ShellTabName } from '../contract/shell-controller';
 import { ShellTabBar } from './shell-tab-bar';
 
 /** Stands in for the home controller: only its state and subscription are read. */
@@ -35,11 +36,11 @@ function summary(fields: { incident?: boolean; unread?: number; approvals?: numb
   });
 }
 
-function renderBar(initial: unknown, onSelect: (i: number) => void = () => undefined) {
+function renderBar(initial: unknown, onSelect: (tab: ShellTabName) => void = () => undefined) {
   const home = new FakeHome(initial);
   render(
     <Provide values={[[HomeBloc, home]]}>
-      <ShellTabBar selected={0} onSelect={onSelect} />
+      <ShellTabBar selected="home" onSelect={onSelect} />
     </Provide>,
   );
   return home;
@@ -79,12 +80,12 @@ describe('ShellTabBar badges', () => {
 });
 
 describe('ShellTabBar items', () => {
-  it('labels the five tabs in order and reports the pressed index', () => {
+  it('labels the five tabs in order and reports the pressed tab', () => {
     const onSelect = jest.fn();
     renderBar(new HomeLoading(), onSelect);
     const ids = ['tab-home', 'tab-incident', 'tab-contacts', 'tab-history', 'tab-more'];
     ids.forEach((id) => fireEvent.press(screen.getByTestId(id)));
-    expect(onSelect.mock.calls.map(([i]) => i)).toEqual([0, 1, 2, 3, 4]);
+    expect(onSelect.mock.calls.map(([tab]) => tab)).toEqual(['home', 'incident', 'contacts', 'history', 'more']);
     expect(screen.getByText('Beranda')).toBeTruthy();
     expect(screen.getByText('Lainnya')).toBeTruthy();
     expect(screen.getByTestId('tab-home')).toBeSelected();

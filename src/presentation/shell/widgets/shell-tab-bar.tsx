@@ -8,18 +8,19 @@ import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, weights } from '@/core/constants/theme';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
+import type { ShellTabName } from '../contract/shell-controller';
 import { badgeText, tabBadgesOf } from '../tab-badges';
 
-export type ShellTab = {
-  readonly name: string;
+export type ShellTabItem = {
+  readonly name: ShellTabName;
   readonly label: string;
   readonly testID: string;
   readonly icon: AppIconName;
   readonly selectedIcon: AppIconName;
 };
 
-/** The five tabs in the order of `ShellController.value`. */
-export const SHELL_TABS: readonly ShellTab[] = [
+/** The five tabs in the order of `SHELL_TAB_NAMES`. */
+export const SHELL_TABS: readonly ShellTabItem[] = [
   { name: 'home', label: 'Beranda', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
   { name: 'incident', label: 'Insiden', testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
   { name: 'contacts', label: 'Kontak', testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
@@ -30,8 +31,8 @@ export const SHELL_TABS: readonly ShellTab[] = [
 const INCIDENT_DOT_LABEL = 'insiden aktif';
 
 type Props = {
-  readonly selected: number;
-  readonly onSelect: (index: number) => void;
+  readonly selected: ShellTabName;
+  readonly onSelect: (tab: ShellTabName) => void;
 };
 
 /** The bottom navigation bar; its badges follow every home state. */
@@ -41,11 +42,11 @@ export function ShellTabBar({ selected, onSelect }: Props) {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View role="tablist" style={[styles.bar, { paddingBottom: bottomInset }]}>
-      {SHELL_TABS.map((tab, index) => {
-        const isSelected = index === selected;
+      {SHELL_TABS.map((tab) => {
+        const isSelected = tab.name === selected;
         const colour = isSelected ? AppTheme.light.bottomBar.selected : AppTheme.light.bottomBar.unselected;
-        const dot = index === 1 && badges.incidentDot;
-        const count = index === 4 ? badges.moreCount : 0;
+        const dot = tab.name === 'incident' && badges.incidentDot;
+        const count = tab.name === 'more' ? badges.moreCount : 0;
         const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, count > 0 ? `${count} baru` : null]
           .filter((p): p is string => p !== null)
           .join(', ');
@@ -57,7 +58,7 @@ export function ShellTabBar({ selected, onSelect }: Props) {
             {...contentLabel(a11y)}
             accessibilityState={{ selected: isSelected }}
             aria-selected={isSelected}
-            onPress={() => onSelect(index)}
+            onPress={() => onSelect(tab.name)}
             style={styles.item}
           >
             <Text

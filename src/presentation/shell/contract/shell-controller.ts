@@ -1,36 +1,41 @@
 import { useSyncExternalStore } from 'react';
 
-/** The index of the selected tab of the main shell (0 = Beranda … 4 = Lainnya). */
-export type TabIndex = 0 | 1 | 2 | 3 | 4;
+/** The five tabs of the main shell, in the order the bottom bar shows them. */
+export const SHELL_TAB_NAMES = ['home', 'incident', 'contacts', 'history', 'more'] as const;
 
-export const TAB_COUNT = 5;
+/** One tab of the main shell. */
+export type ShellTabName = (typeof SHELL_TAB_NAMES)[number];
 
-type Listener = (value: number) => void;
+type Listener = (value: ShellTabName) => void;
+
+function isTabName(value: unknown): value is ShellTabName {
+  return (SHELL_TAB_NAMES as readonly unknown[]).includes(value);
+}
 
 /**
  * Holds the selected tab and tells its listeners when it changes. Screens below the shell write
- * `value` to switch tabs, for example 1 to show the incident tab.
+ * `value` to switch tabs, for example 'incident' to show the incident tab.
  */
 export class ShellController {
-  private _value = 0;
+  private _value: ShellTabName = 'home';
   private _disposed = false;
   private readonly _listeners = new Set<Listener>();
 
-  get value(): number {
+  get value(): ShellTabName {
     return this._value;
   }
 
-  set value(next: number) {
+  set value(next: ShellTabName) {
     if (this._disposed) return;
-    if (!Number.isInteger(next) || next < 0 || next >= TAB_COUNT) return;
+    if (!isTabName(next)) return;
     if (next === this._value) return;
     this._value = next;
     for (const listener of [...this._listeners]) listener(next);
   }
 
   /** Selects a tab; the same as writing `value` (handy where a value from a hook is read-only). */
-  select(index: number): void {
-    this.value = index;
+  select(tab: ShellTabName): void {
+    this.value = tab;
   }
 
   subscribe(listener: Listener): () => void {
@@ -48,7 +53,7 @@ export class ShellController {
 }
 
 /** The selected tab, rebuilding the caller when it changes. */
-export function useSelectedTab(tabs: ShellController): number {
+export function useSelectedTab(tabs: ShellController): ShellTabName {
   return useSyncExternalStore(
     (onChange) => tabs.subscribe(onChange),
     () => tabs.value,

@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
+import { FieldFrame, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
 import { AppColors, AppTheme } from '@/core/constants/theme';
 
 export type FormFieldProps = {
@@ -39,21 +40,12 @@ export function FormField({
   editable = true,
   ref,
 }: FormFieldProps) {
-  const [focused, setFocused] = useState(false);
-  const { field } = AppTheme.light;
+  const focus = useFieldFocus();
   const multiline = maxLines > 1;
   return (
     <View style={styles.box}>
       <Text style={AppTheme.light.text.fieldLabel}>{label}</Text>
-      <View
-        style={[
-          styles.frame,
-          {
-            borderColor: focused ? field.focusedBorderColor : field.borderColor,
-            borderWidth: focused ? field.focusedBorderWidth : field.borderWidth,
-          },
-        ]}
-      >
+      <FieldFrame testID={`${testID}-frame`} focused={focus.focused}>
         {icon ? <AppIcon name={icon} size={18} color={AppColors.textMuted} style={styles.icon} /> : null}
         <TextInput
           ref={ref}
@@ -71,10 +63,11 @@ export function FormField({
           submitBehavior={multiline ? 'newline' : returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           onSubmitEditing={onSubmitEditing}
           editable={editable}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           style={[
             styles.input,
+            fieldInputReset,
             // A one-line start (20 + 20 px) would be below the touch target.
             multiline && {
               minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 20),
@@ -82,21 +75,13 @@ export function FormField({
             },
           ]}
         />
-      </View>
+      </FieldFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { gap: 6 },
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: AppTheme.light.radius.field,
-    backgroundColor: AppTheme.light.field.background,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
   icon: { marginRight: 8 },
   input: {
     flex: 1,

@@ -1,6 +1,5 @@
 import type { IncidentStep } from '@/data/models/incident';
-
-import { IncidentTexts } from '../widgets/incident-texts';
+import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
 
 export type StepSection = { readonly key: string; readonly title: string; readonly data: readonly IncidentStep[] };
 

@@ -1,6 +1,5 @@
 import { IncidentStep } from '@/data/models/incident';
-
-import { groupStepsByPlan } from './checklist-sections';
+import { groupStepsByPlan } from '@/presentation/incident/bloc/incident/checklist-sections';
 
 const step = (id: number, planId: number | null, planTitle: string | null) =>
   IncidentStep.fromMap({ id, plan_id: planId, plan_title: planTitle, sequence: id });
