@@ -3,16 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
-import { invalid, validationError } from '../http/errors';
+import { HttpError, invalid, validationError } from '../http/errors';
 import { asBody, Fields, idParam, type Body } from '../http/validate';
 import type { Ctx } from '../services/context';
-import { addReport, detailOf, sendStatus, toggleStep, type Actor } from '../services/incidents';
+import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
-import { detectImage, displayName, MAX_PHOTO_BYTES, storePhoto } from '../services/uploads';
+import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
 import type { RouteDeps } from './deps';
 
 type IncidentParams = { incidentId: string };
+
+/** 507: the report is stored, its photo is not; the app shows this text, and the user must not send the report again. */
+export const PHOTO_NOT_STORED =
+  'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh atau tidak dapat ditulisi. Jangan kirim ulang laporannya; kirim fotonya nanti.';
 
 export function actorOf(caller: Caller): Actor {
   return { userId: caller.userId, tenantId: caller.tenantId, name: caller.name, canManage: caller.canManage };
@@ -84,14 +88,18 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
     if ((body.latitude !== undefined) !== (body.longitude !== undefined)) fields.fail('latitude', 'Lintang dan bujur harus dikirim bersama.');
     if (kind !== undefined && !/^[a-z0-9_-]+$/.test(kind)) fields.fail('kind', 'Jenis laporan tidak dikenal.');
     fields.check();
-    let stored = null;
+    let incoming: IncomingPhoto | null = null;
     if (photo) {
       if (photo.tooLarge) throw invalid('photo', 'Foto maksimal 5 MB.');
       const type = photo.bytes.length > 0 ? detectImage(photo.bytes) : null;
       if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
-      stored = { storedName: storePhoto(settings.uploadsDir, photo.bytes, type), name: displayName(photo.filename, type), mime: type.mime, size: photo.bytes.length };
+      incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
     }
-    const updateId = addReport(ctx, actorOf(caller), incident, { body: text as string, kind: kind as string, latitude, longitude }, stored);
+    const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text as string, kind: kind as string, latitude, longitude }, incoming);
+    if (photoError) {
+      request.log.error({ err: photoError }, 'report kept without its photo');
+      throw new HttpError(507, { message: PHOTO_NOT_STORED });
+    }
     reply.code(201);
     return ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' });
   });

@@ -11,6 +11,7 @@ import { activeIncident, incidentOfTenant, locationsOf, type IncidentRow } from 
 import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
 import { notifyUsers, tenantUserIds } from './notifications';
 import { addMinutes, iso, rtoLabel, stamp, targetLabel } from './time';
+import { commitPhoto, discardPhoto, stagePhoto, type ImageType, type StagedPhoto } from './uploads';
 
 export function summaryOf(row: IncidentRow, now: Date): Record<string, unknown> {
   const end = row.stood_down_at ? new Date(row.stood_down_at) : now;
@@ -420,27 +421,64 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
 }
 
 export type ReportInput = { body: string; kind: string; latitude?: number; longitude?: number };
-export type StoredPhoto = { storedName: string; name: string; mime: string; size: number };
+/** A photo that passed its checks, not yet written, and the folder it goes to. */
+export type IncomingPhoto = { bytes: Buffer; type: ImageType; name: string; uploadsDir: string };
+/** The new update; `photoError` tells why the photo could not be kept with it (the report is kept all the same). */
+export type ReportOutcome = { updateId: number; photoError: Error | null };
 
-export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: StoredPhoto | null): number {
+/**
+ * Adds a field report. Its photo is written under a temporary name only once the incident is
+ * known to be open, and gets its stored name after the commit; every failure removes it. When
+ * the photo cannot be written or renamed (disk full, folder not writable) the report is kept
+ * without it rather than losing both, and `photoError` says so.
+ */
+export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): ReportOutcome {
   const { db } = ctx;
   requireOpen(incident);
   const now = ctx.now();
   const point = report.latitude !== undefined && report.longitude !== undefined ? { latitude: report.latitude, longitude: report.longitude } : undefined;
-  return db.transaction(() => {
-    const updateId = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point);
-    if (photo) {
-      sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        updateId,
-        photo.storedName,
-        photo.name,
-        photo.mime,
-        photo.size,
-        stamp(now),
-      );
+  let photoError: Error | null = null;
+  let staged: StagedPhoto | null = null;
+  if (photo) {
+    try {
+      staged = stagePhoto(photo.uploadsDir, photo.bytes, photo.type);
+    } catch (error) {
+      photoError = error instanceof Error ? error : new Error(String(error));
     }
-    return updateId;
-  }).immediate();
+  }
+  let updateId: number;
+  let attachmentId: number | null = null;
+  try {
+    updateId = db.transaction(() => {
+      const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point);
+      if (staged && photo) {
+        attachmentId = Number(
+          sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+            id,
+            staged.storedName,
+            photo.name,
+            photo.type.mime,
+            photo.bytes.length,
+            stamp(now),
+          ).lastInsertRowid,
+        );
+      }
+      return id;
+    }).immediate();
+  } catch (error) {
+    if (staged) discardPhoto(staged);
+    throw error;
+  }
+  if (staged) {
+    try {
+      commitPhoto(staged);
+    } catch (error) {
+      discardPhoto(staged);
+      sql(db, 'DELETE FROM attachments WHERE id = ?').run(attachmentId);
+      photoError = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+  return { updateId, photoError };
 }
 
 export { incidentOfTenant };

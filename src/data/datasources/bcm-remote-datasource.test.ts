@@ -390,4 +390,10 @@ describe('sendReport', () => {
     answer = { status: 400, body: {} };
     expect(messageOf(await remote.sendReport(12, report()))).toBe(BcmMessages.sendReport);
   });
+
+  it("fails with the server's words when it kept the report without its photo (507)", async () => {
+    const message = 'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh.';
+    answer = { status: 507, body: { message } };
+    expect(messageOf(await remote.sendReport(12, report({ photoBytes: photo })))).toBe(message);
+  });
 });
