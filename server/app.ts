@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db';
 import { installAuth } from './http/auth';
 import { answerClientError, installErrorHandler } from './http/errors';
+import { installHeaders } from './http/headers';
 import { SCHEMA_KEYWORDS } from './http/schema';
 import { transportOptions } from './http/transport';
 import { normaliseBody } from './http/validate';
@@ -63,6 +64,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  installHeaders(app);
   // A route with a body schema checks the body as `normaliseBody` reads it (no body: empty).
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema?.body;
