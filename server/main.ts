@@ -18,7 +18,7 @@ import { superviseWorkers } from './workers';
 const LISTEN_BACKLOG = 4096;
 
 function prepareDb(settings: Settings): Db {
-  const db = openDb(settings.dbPath);
+  const db = openDb(settings.dbPath, settings.durability);
   if (isEmpty(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Organisasi demo dibuat di ${settings.dbPath}.`);
@@ -70,7 +70,7 @@ function printBanner(settings: Settings, address: string): void {
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) {
-    await serve(settings, connectDb(settings.dbPath));
+    await serve(settings, connectDb(settings.dbPath, settings.durability));
     return;
   }
   const db = prepareDb(settings);

@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 
+import type { Durability } from './db';
+
 export type Settings = {
   readonly port: number;
   readonly host: string;
@@ -27,6 +29,8 @@ export type Settings = {
   readonly rateLimits: RateLimits;
   /** The newest updates the active-incident answer carries. */
   readonly incidentUpdates: number;
+  /** How commits reach the disk (`db.ts`). */
+  readonly durability: Durability;
 };
 
 export type Timeouts = {
@@ -112,6 +116,13 @@ function maxConnections(raw: string | undefined, fileLimit: number | null): numb
 
 const SECOND = 1000;
 
+function durability(raw: string | undefined): Durability {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'full') return 'full';
+  if (value === 'normal') return 'normal';
+  throw new Error(`BCM_DB_SYNC must be "full" or "normal", got "${raw}"`);
+}
+
 function timeouts(env: Env): Timeouts {
   const headersMs = count(env, 'BCM_HEADERS_TIMEOUT', 10, 1, 3600) * SECOND;
   const requestMs = count(env, 'BCM_REQUEST_TIMEOUT', 120, 1, 3600) * SECOND;
@@ -147,5 +158,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
       writesPerMinute: count(env, 'BCM_WRITES_PER_MINUTE', 120, 1, 100_000),
     },
     incidentUpdates: count(env, 'BCM_INCIDENT_UPDATES', DEFAULT_INCIDENT_UPDATES, 1, 100_000),
+    durability: durability(env.BCM_DB_SYNC),
   };
 }

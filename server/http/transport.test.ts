@@ -90,7 +90,9 @@ describe('the settings of the limits', () => {
       maxConnections: 20_000 - 256,
       rateLimits: { reportsPerMinute: 10, writesPerMinute: 120 },
       incidentUpdates: 200,
+      durability: 'full',
     });
+    expect(loadSettings({ BCM_DB_SYNC: ' Normal ' }, null).durability).toBe('normal');
   });
 
   it.each([
@@ -109,6 +111,7 @@ describe('the settings of the limits', () => {
     [{ BCM_HEADERS_TIMEOUT: '0' }, null, 'BCM_HEADERS_TIMEOUT must be a whole number from 1 to 3600, got "0"'],
     [{ BCM_REPORTS_PER_MINUTE: '2.5' }, null, 'BCM_REPORTS_PER_MINUTE must be a whole number'],
     [{ BCM_HEADERS_TIMEOUT: '30', BCM_REQUEST_TIMEOUT: '20' }, null, 'BCM_HEADERS_TIMEOUT must not be longer than BCM_REQUEST_TIMEOUT'],
+    [{ BCM_DB_SYNC: 'off' }, null, 'BCM_DB_SYNC must be "full" or "normal", got "off"'],
   ])('refuses %j under an open-file limit of %s', (env, fileLimit, message) => {
     expect(() => loadSettings(env, fileLimit)).toThrow(message);
   });
