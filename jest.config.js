@@ -1,5 +1,6 @@
-// Two projects: plain Node for data, controllers and the reference server (real fetch, real
-// sockets), and jest-expo for screens (React Native Testing Library; fetch is faked there).
+// Plain Node for data, controllers and the reference server (real fetch, real sockets), and
+// jest-expo for screens (React Native Testing Library; fetch is faked there), once with the iOS
+// and once with the Android preset, so platform files and `Platform.OS` branches of both run.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -22,9 +23,9 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/jest/node-setup.ts'],
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo/ios',
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `screens-${platform}`,
+      preset: `jest-expo/${platform}`,
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper: {
@@ -32,6 +33,6 @@ module.exports = {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
-    },
+    })),
   ],
 };

@@ -7,4 +7,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// The web build's icon font.
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

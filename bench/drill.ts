@@ -21,6 +21,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDb } from '../server/db';
+import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer, type BcmProcess } from './support/bcm-server';
 import type { WaveOrder, WaveResult } from './support/drill-client';
@@ -118,7 +119,7 @@ function startClient(): Client {
 }
 
 async function wave(server: BcmProcess, clients: readonly Client[], tokens: readonly string[], phones: number): Promise<string> {
-  const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: { id: number; code: string } };
+  const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
   const share = Math.ceil(phones / clients.length);
   const orders = clients.map((_, i) => tokens.slice(i * share, Math.min(phones, (i + 1) * share)));
   await Promise.all(

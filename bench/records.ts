@@ -1,148 +1,83 @@
 /**
  * Reading a large active-incident answer (1,000 steps, 200 updates, 50 systems) from its JSON
- * text into records, against `JSON.parse` of the same text alone.
+ * text into records, against `JSON.parse` of the same text alone: on Node, and on Hermes (the
+ * engine of the phone apps) through the command-line runner of `hermes-engine-cli`.
  *
- *   npx tsx bench/records.ts
+ *   npx tsx bench/records.ts [--node-only]
  *
  * Both sides start from the same text; the records side is `JSON.parse` followed by
  * `IncidentDetail.fromMap`. Warm-up first, then alternating rounds; medians are reported.
+ * The benchmark is bundled with esbuild and run as a plain script in a process of its own,
+ * with record fields compiled as the app's Babel build compiles them (a field declared without
+ * a value is a type only; tsx would define each one on every instance). For Hermes its
+ * classes are also compiled to functions by Babel (the runner's Hermes predates classes) and
+ * it runs from source compiled with `-O`.
  */
-import { performance } from 'node:perf_hooks';
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { RecordsRun } from './support/records-run';
+import { machine, today } from './support/stats';
 
-import { IncidentDetail } from '@/data/models/incident';
-import { isJsonMap } from '@/data/models/json';
+const NODE_GOAL = 1.5;
+const HERMES_GOAL = 3;
+const root = join(__dirname, '..');
+const hermesBin = join(root, 'node_modules', 'hermes-engine-cli', `${process.platform === 'darwin' ? 'osx' : 'linux64'}-bin`, 'hermes');
 
-const WARMUP_ROUNDS = 50;
-const ROUNDS = 200;
-const GOAL_RATIO = 2;
-
-function iso(base: number, minutes: number, zone: boolean): string {
-  const d = new Date(base + minutes * 60_000);
-  return zone ? d.toISOString() : d.toISOString().slice(0, 19);
+function report(engine: string, run: RecordsRun, goal: number): string {
+  const ratio = run.recordsMs / run.parseMs;
+  console.log(`\n${engine}: ${run.warmup} warm-up rounds, ${run.samples} samples of ${run.batch} reads (medians)`);
+  console.log(`  JSON.parse alone:      ${run.parseMs.toFixed(3)} ms`);
+  console.log(`  JSON.parse + records:  ${run.recordsMs.toFixed(3)} ms`);
+  console.log(`  ratio:                 ${ratio.toFixed(2)} × (goal ≤ ${goal} ×) ${ratio <= goal ? 'met' : 'NOT met'}`);
+  return `| ${today()} | ${engine} | ${machine()} | ${run.parseMs.toFixed(2)} ms | ${run.recordsMs.toFixed(2)} ms | ${ratio.toFixed(2)} × |`;
 }
 
-function largeIncident(): string {
-  const base = Date.UTC(2025, 2, 1, 3, 0, 0);
-  const steps = Array.from({ length: 1000 }, (_, i) => ({
-    id: 5000 + i,
-    plan_id: 10 + (i % 7),
-    plan_title: `Rencana Kontinjensi ${i % 7}`,
-    sequence: i + 1,
-    role: i % 3 === 0 ? 'Koordinator Lapangan' : 'Anggota Tim Tanggap',
-    action: `Langkah ${i + 1}: periksa kondisi area ${i % 40} dan laporkan ke ruang komando`,
-    target_minutes: 15 + (i % 12) * 5,
-    target_label: `${15 + (i % 12) * 5} menit`,
-    due_at: iso(base, 15 + i, i % 2 === 0),
-    assignee: `Petugas ${i % 25}`,
-    mine: i % 5 === 0,
-    done: i % 4 === 0,
-    done_at: i % 4 === 0 ? iso(base, i, false) : null,
-    done_by: i % 4 === 0 ? `Petugas ${i % 25}` : null,
-  }));
-  const updates = Array.from({ length: 200 }, (_, i) => ({
-    kind: i % 10 === 0 ? 'report' : 'note',
-    body: `Pembaruan ${i + 1}: tim tiba di titik ${i % 15}, situasi terkendali, menunggu arahan berikutnya.`,
-    user: `Petugas ${i % 25}`,
-    at: iso(base, i * 2, true),
-    attachments: i % 10 === 0 ? [{ id: 900 + i, name: `foto-${i}.jpg`, mime: 'image/jpeg' }] : [],
-  }));
-  const systems = Array.from({ length: 50 }, (_, i) => ({
-    name: `Sistem ${i + 1}`,
-    rto_label: `${1 + (i % 8)} jam`,
-    deadline_at: iso(base, 60 * (1 + (i % 8)), true),
-    recovered_at: i % 3 === 0 ? iso(base, 30 + i, true) : null,
-  }));
-  return JSON.stringify({
-    id: 12,
-    code: 'INC-2025-012',
-    title: 'Banjir gedung kantor pusat',
-    type: 'flood',
-    level: 3,
-    level_label: 'Krisis',
-    status: 'active',
-    status_label: 'Aktif',
-    declared_at: iso(base, 0, true),
-    occurred_at: iso(base, -20, true),
-    elapsed_minutes: 185,
-    stood_down_at: null,
-    description: 'Air masuk ke lantai dasar dan ruang server cadangan.',
-    declared_by: 'Ketua Tim Krisis',
-    level_criteria: 'Layanan kritis terganggu lebih dari 2 jam',
-    locations: ['Gedung A', 'Gedung B', 'Pusat Data Cadangan'],
-    systems,
-    plans: [
-      { code: 'BCP-01', title: 'Rencana Banjir' },
-      { code: 'DRP-02', title: 'Pemulihan Pusat Data' },
-    ],
-    steps,
-    team: { pending: 12, confirmed: 40, need_help: 2, unreachable: 3 },
-    updates,
-    my_safety: { status: 'safe', status_label: 'Aman', note: 'Di titik kumpul', responded_at: iso(base, 30, true) },
-    my_call: null,
-    safety_check_started: true,
-  });
+/** The benchmark bundled into one script for `engine`; returns the file. */
+function bundle(engine: 'node' | 'hermes'): string {
+  const outDir = join(root, 'node_modules', '.cache', 'bcm-bench', 'records');
+  mkdirSync(outDir, { recursive: true });
+  const code = buildSync({
+    entryPoints: [join(__dirname, 'support', `records-${engine}-entry.ts`)],
+    bundle: true,
+    platform: engine === 'node' ? 'node' : 'neutral',
+    format: 'iife',
+    target: 'es2019',
+    write: false,
+    alias: { '@': join(root, 'src') },
+    // As Babel's TypeScript transform does for the app: fields declared without a value are
+    // types only, not defined on each instance.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+  }).outputFiles[0].text;
+  const script = engine === 'node' ? code : transformSync(code, { babelrc: false, configFile: false, plugins: ['@babel/plugin-transform-classes'] })?.code;
+  if (!script) throw new Error('Babel gave no code for the Hermes bundle');
+  const file = join(outDir, `records-${engine}.js`);
+  writeFileSync(file, script);
+  return file;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 0 ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[mid];
-}
-
-let sink = 0;
-
-function parseOnly(text: string): void {
-  const value: unknown = JSON.parse(text);
-  sink += isJsonMap(value) ? 1 : 0;
-}
-
-function parseToRecords(text: string): void {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonMap(value)) throw new Error('not an object');
-  const detail = IncidentDetail.fromMap(value);
-  sink += detail.steps.length + detail.updates.length + detail.systems.length;
-}
-
-function time(fn: (text: string) => void, text: string): number {
-  const start = performance.now();
-  fn(text);
-  return performance.now() - start;
+/**
+ * Runs a bundle. With no TZ set, glibc looks up the local zone again for each local date (a
+ * file check each time), which on Hermes made the zone-less dates cost several times what they
+ * cost with a zone set; phones always have one, so the app's users' zone is set unless TZ is.
+ */
+function run(command: string, args: string[]): RecordsRun {
+  const result = spawnSync(command, args, { encoding: 'utf8', env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Jakarta' } });
+  if (result.status !== 0) throw new Error(`${command} failed (exit ${result.status ?? result.signal}): ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop() ?? '') as RecordsRun;
 }
 
 function main(): void {
-  const text = largeIncident();
-  const check = IncidentDetail.fromMap(JSON.parse(text) as Record<string, unknown>);
-  if (check.steps.length !== 1000 || check.updates.length !== 200 || check.systems.length !== 50) {
-    throw new Error('the sample answer is not the one described');
+  const node = run(process.execPath, [bundle('node')]);
+  console.log(`answer: ${(node.answerBytes / 1024).toFixed(0)} KiB, 1000 steps, 200 updates, 50 systems`);
+  const rows = [report(`Node ${process.versions.node}`, node, NODE_GOAL)];
+  if (!process.argv.includes('--node-only')) {
+    if (existsSync(hermesBin)) rows.push(report('Hermes 0.12 (CLI)', run(hermesBin, ['-O', bundle('hermes')]), HERMES_GOAL));
+    else console.log(`\nHermes: no runner at ${hermesBin}; skipped`);
   }
-
-  for (let i = 0; i < WARMUP_ROUNDS; i++) {
-    parseOnly(text);
-    parseToRecords(text);
-  }
-
-  const parse: number[] = [];
-  const records: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    // Alternate the order so neither side always runs on a freshly collected heap.
-    if (i % 2 === 0) {
-      parse.push(time(parseOnly, text));
-      records.push(time(parseToRecords, text));
-    } else {
-      records.push(time(parseToRecords, text));
-      parse.push(time(parseOnly, text));
-    }
-  }
-
-  const parseMs = median(parse);
-  const recordsMs = median(records);
-  const ratio = recordsMs / parseMs;
-  console.log(`answer: ${(text.length / 1024).toFixed(0)} KiB, 1000 steps, 200 updates, 50 systems`);
-  console.log(`rounds: ${WARMUP_ROUNDS} warm-up, ${ROUNDS} measured (medians)`);
-  console.log(`JSON.parse alone:            ${parseMs.toFixed(3)} ms`);
-  console.log(`JSON.parse + records:        ${recordsMs.toFixed(3)} ms`);
-  console.log(`ratio:                       ${ratio.toFixed(2)} x (goal at most ${GOAL_RATIO} x) ${ratio <= GOAL_RATIO ? 'OK' : 'OVER'}`);
-  if (sink < 0) console.log(sink);
+  console.log(`\n${rows.join('\n')}`);
 }
 
 main();

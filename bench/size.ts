@@ -1,21 +1,78 @@
 /**
- * Download size: the gzipped JavaScript of the app's web build against that of a blank Expo app
- * (`bench/baseline-app/`, one text), both built in this run from the same node_modules.
+ * Download size of the app against a blank Expo app (`bench/baseline-app/`, one text), both
+ * built in this run from the same node_modules:
+ * - web, what the sign-in screen downloads: the page, scripts, fonts and any other file the
+ *   browser fetches until the e-mail field is ready and the icons are drawn, each as a file
+ *   gzipped (zlib default) and as the reference server sent it (both apps served by it);
+ * - web, every script of the build gzipped (what a signed-in user has fetched in the end);
+ * - phones: the Hermes bytecode (`.hbc`) of the Android and iOS exports, and their assets.
+ * Also lists what weighs most in the web scripts, read from their source maps.
  *
  *   npx tsx bench/size.ts [--force]
  *
- * Goal: the app's JavaScript is at most 3 × the blank app's. Also lists what weighs most, read
- * from the bundles' source maps: per package (and per folder of `src/`), and per single file.
+ * Goals: sign-in downloads ≤ 2.0 × the blank app's; all scripts ≤ 2.8 ×; bytecode ≤ 1.5 ×,
+ * phone assets ≤ 40 KB.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { startBcmServer } from './support/bcm-server';
+import { type Download, pageDownloads, totals } from './support/page-downloads';
+import { iconsDrawnBody, launchBrowser, shownBody } from './support/phone-browser';
 import { kib, machine, ratio, today } from './support/stats';
 import { groupSizes, type GroupSize } from './support/source-map-sizes';
-import { buildApp, buildBaseline, scriptsOf } from './support/web-builds';
+import { buildApp, buildAppPhones, buildBaseline, buildBaselinePhones, scriptsOf } from './support/web-builds';
 
-const GOAL_RATIO = 3;
+const GOALS = { signIn: 2.0, scripts: 2.8, bytecode: 1.5, phoneAssetsBytes: 40_000 };
 const TOP = 15;
+
+type PhoneSize = { readonly platform: string; readonly bytecode: number; readonly assets: number; readonly assetFiles: number };
+
+/** The bytecode and the assets of each platform of a phone export, from its metadata.json. */
+function phoneSizes(dir: string): PhoneSize[] {
+  type Meta = { fileMetadata: Record<string, { bundle: string; assets: { path: string }[] }> };
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as Meta;
+  return Object.entries(meta.fileMetadata).map(([platform, m]) => ({
+    platform,
+    bytecode: statSync(join(dir, m.bundle)).size,
+    assets: m.assets.reduce((n, a) => n + statSync(join(dir, a.path)).size, 0),
+    assetFiles: m.assets.length,
+  }));
+}
+
+/** The downloads of each app's sign-in (or only) screen, both served by the reference server. */
+async function signInDownloads(appDir: string, blankDir: string): Promise<{ app: Download[]; blank: Download[] }> {
+  const work = mkdtempSync(join(tmpdir(), 'bcm-size-'));
+  const appServer = await startBcmServer({ dbFile: join(work, 'app.sqlite'), workDir: join(work, 'app'), webDir: appDir });
+  const blankServer = await startBcmServer({ dbFile: join(work, 'blank.sqlite'), workDir: join(work, 'blank'), webDir: blankDir });
+  const browser = await launchBrowser();
+  try {
+    const app = await pageDownloads(browser, `${appServer.url}/`, appDir, {
+      ready: shownBody('[data-testid="login-email"]', '!el.disabled && !el.readOnly'),
+      icons: iconsDrawnBody('[data-testid="login-email"]'),
+    });
+    const blank = await pageDownloads(browser, `${blankServer.url}/`, blankDir, { ready: shownBody('[data-testid="baseline-text"]') });
+    return { app, blank };
+  } finally {
+    await browser.close();
+    await appServer.stop();
+    await blankServer.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function downloadTable(title: string, list: readonly Download[]): void {
+  console.log(`\n${title}`);
+  for (const d of list) {
+    console.log(`  ${d.kind.padEnd(6)} ${kib(d.bytes).padStart(10)} file ${kib(d.gzip).padStart(10)} gz ${kib(d.served).padStart(10)} served (${d.encoding})  ${d.path}`);
+  }
+  const all = totals(list);
+  console.log(`  total  ${kib(all.bytes).padStart(10)} file ${kib(all.gzip).padStart(10)} gz ${kib(all.served).padStart(10)} served`);
+}
+
+const met = (value: number, goal: number) => (value <= goal ? 'met' : 'NOT met');
 
 type BuildSize = { readonly files: number; readonly bytes: number; readonly gzip: number; readonly groups: GroupSize[]; readonly modules: GroupSize[] };
 
@@ -62,7 +119,7 @@ async function main(): Promise<void> {
 
   console.log(`Blank Expo app: ${blank.files} script(s), ${kib(blank.bytes)} minified, ${kib(blank.gzip)} gzipped`);
   console.log(`App:            ${app.files} script(s), ${kib(app.bytes)} minified, ${kib(app.gzip)} gzipped`);
-  console.log(`Ratio: ${ratio(factor)} (goal ≤ ${GOAL_RATIO} ×) — ${factor <= GOAL_RATIO ? 'met' : 'NOT met'}`);
+  console.log(`All scripts, gzipped: ${ratio(factor)} (goal ≤ ${GOALS.scripts} ×) — ${met(factor, GOALS.scripts)}`);
 
   const baselineGroups = new Map(blank.groups.map((g) => [g.group, g]));
   const groupTotal = app.groups.reduce((sum, g) => sum + g.gzip, 0);
@@ -72,7 +129,31 @@ async function main(): Promise<void> {
     .sort((a, b) => b.gzip - a.gzip);
   table('What the app adds to the blank app, per package:', added, groupTotal);
   table('Heaviest single files of the app:', app.modules, groupTotal);
-  console.log(`\n| ${today()} | ${machine()} | ${kib(blank.gzip)} | ${kib(app.gzip)} | ${ratio(factor)} |`);
+
+  const downloads = await signInDownloads(appDir, baselineDir);
+  downloadTable('Blank app: what its screen downloads', downloads.blank);
+  downloadTable('App: what the sign-in screen downloads until the e-mail field is ready and the icons are drawn', downloads.app);
+  const appAll = totals(downloads.app);
+  const blankAll = totals(downloads.blank);
+  const signInGzip = appAll.gzip / blankAll.gzip;
+  const signInServed = appAll.served / blankAll.served;
+  const fonts = totals(downloads.app, 'font');
+  console.log(`Sign-in downloads / blank: ${ratio(signInGzip)} gzipped, ${ratio(signInServed)} as served (goal ≤ ${GOALS.signIn} ×) — ${met(signInGzip, GOALS.signIn)} gzipped, ${met(signInServed, GOALS.signIn)} as served`);
+  console.log(`  of which fonts: ${kib(fonts.bytes)} (${kib(fonts.served)} as served)`);
+
+  const appPhones = phoneSizes(buildAppPhones({ force }));
+  const blankPhones = new Map(phoneSizes(buildBaselinePhones({ force })).map((p) => [p.platform, p]));
+  console.log('\nPhones (expo export, Hermes bytecode):');
+  const phoneRows: string[] = [];
+  for (const p of appPhones) {
+    const b = blankPhones.get(p.platform);
+    if (!b) continue;
+    const f = p.bytecode / b.bytecode;
+    console.log(`  ${p.platform.padEnd(8)} bytecode ${kib(p.bytecode)} vs blank ${kib(b.bytecode)}: ${ratio(f)} (goal ≤ ${GOALS.bytecode} ×) — ${met(f, GOALS.bytecode)}; assets ${(p.assets / 1000).toFixed(1)} kB in ${p.assetFiles} files vs blank ${(b.assets / 1000).toFixed(1)} kB (goal ≤ ${GOALS.phoneAssetsBytes / 1000} kB) — ${met(p.assets, GOALS.phoneAssetsBytes)}`);
+    phoneRows.push(`${p.platform} ${kib(p.bytecode)} / ${kib(b.bytecode)} = ${ratio(f)}, assets ${(p.assets / 1000).toFixed(1)} kB`);
+  }
+
+  console.log(`\n| ${today()} | ${machine()} | scripts ${kib(blank.gzip)} / ${kib(app.gzip)} = ${ratio(factor)} | sign-in gz ${kib(blankAll.gzip)} / ${kib(appAll.gzip)} = ${ratio(signInGzip)}, served ${kib(blankAll.served)} / ${kib(appAll.served)} = ${ratio(signInServed)} | ${phoneRows.join('; ')} |`);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import type { HistoryItem } from '../server/schemas/history';
 import { checkScreen, clippedTexts, doubleTextSize } from './axe';
 import { demoPassword, expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
@@ -9,8 +10,6 @@ import { ApprovalsScreen, ContactsScreen, HistoryScreen, MoreScreen, Notificatio
 
 const member = 'pemilik@demo.kalvora.id';
 const director = 'direksi@demo.kalvora.id';
-
-type HistoryEntry = { readonly kind: string; readonly id: number };
 
 /** Signs in and waits until the sign-in screen is gone (an alert may cover the tabs). */
 async function signIn(page: Page, email: string): Promise<Shell> {
@@ -76,7 +75,7 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
   });
 
   test('home, the contacts tabs, history and a detail, more, profile, notifications and the confirm dialog', async ({ page, fresh }) => {
-    const entries = await new CommandRoom(fresh).get<HistoryEntry[]>(member, 'history');
+    const entries = await new CommandRoom(fresh).get<HistoryItem[]>(member, 'history');
     const shell = await signIn(page, member);
     await expect(page.getByTestId('home-normal')).toBeVisible();
     await checkScreen(page, 'home');

@@ -1,11 +1,10 @@
+import type { Contacts } from '../server/schemas/contacts';
 import { expect, test } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { Shell } from './pages/shell';
 import { ContactsScreen } from './pages/stack-pages';
 
 const member = 'pemilik@demo.kalvora.id';
-
-type Directory = { readonly out: readonly { readonly name: string; readonly phone: string }[] };
 
 test.describe('contacts', () => {
   test('the call tree shows the run the command room started, and a number opens a "tel:" address', async ({ page, fresh }) => {
@@ -23,8 +22,9 @@ test.describe('contacts', () => {
     await expect(contacts.run()).toContainText(run.code);
     await expect(contacts.run()).toContainText('Latihan');
 
-    const callee = (await room.get<Directory>(member, 'contacts')).out[0];
+    const callee = (await room.get<Contacts>(member, 'contacts')).out[0];
     await expect(contacts.callTree()).toContainText(callee.name);
+    if (!callee.phone) throw new Error(`${callee.name} has no phone number in the demo data`);
     const digits = callee.phone.replace(/[^0-9+]/g, '');
     const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
     await contacts.call(digits).first().click();
@@ -34,13 +34,14 @@ test.describe('contacts', () => {
 
   test('an outside party is dialled from the "Eksternal" list', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const external = (await room.get<{ external: { name: string; phone: string }[] }>(member, 'contacts')).external[0];
+    const external = (await room.get<Contacts>(member, 'contacts')).external[0];
     const shell = await Shell.signIn(page, member);
     await shell.open('contacts');
     const contacts = new ContactsScreen(page);
     await contacts.section('external').click();
     await expect(contacts.external()).toContainText(external.name);
 
+    if (!external.phone) throw new Error(`${external.name} has no phone number in the demo data`);
     const digits = external.phone.replace(/[^0-9+]/g, '');
     const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
     await contacts.call(digits).click();

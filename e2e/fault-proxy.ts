@@ -26,6 +26,8 @@ export const faults = {
   tooManyRequests: { kind: 'answer', status: 429, body: '', headers: { 'Retry-After': '30' } },
   /** A captive portal or a proxy's own page answering in the server's place. */
   htmlPage: { kind: 'answer', status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html><body><h1>Masuk ke Wi-Fi</h1></body></html>' },
+  /** "See other" to the home summary: a browser following it would turn a POST into a GET that answers 200. */
+  redirectHome: { kind: 'answer', status: 303, body: '', headers: { Location: '/api/v1/home' } },
   malformedJson: { kind: 'answer', status: 200, contentType: 'application/json', body: '{"data": {"token": "abc", ' },
   /** 0xC3 0x28 is no UTF-8 sequence, while the header promises UTF-8. */
   badCharset: {

@@ -29,6 +29,7 @@ const texts = {
   unreadable: 'Data dari server tidak bisa dibaca.',
   tooMany: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
   sessionExpired: 'Sesi Anda berakhir. Silakan masuk lagi.',
+  redirected: 'Server mengalihkan permintaan ke alamat lain. Periksa alamat server.',
 } as const;
 
 type Case = { readonly name: string; readonly fault: Fault; readonly message: string };
@@ -250,6 +251,23 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
     await tab.help().click();
     await expect(tab.safetyLine()).toContainText(`“${note}”`);
     expect((await room.activeIncident(member))?.my_safety).toMatchObject({ status: 'need_help', note });
+  });
+
+  test('a safety status answered with a redirect is not taken as sent', async ({ page, fresh, faulty: proxy }) => {
+    const room = new CommandRoom(fresh);
+    await declaredFor(room, 'Kebocoran gas dapur');
+    const tab = await openIncidentTab(page);
+    const note = 'Di titik kumpul parkir timur';
+    await tab.noteInput().fill(note);
+
+    proxy.fail(faults.redirectHome, { path: /\/status$/ });
+    const before = proxy.seen.length;
+    await tab.help().click();
+    await expect(new Shell(page).toast()).toHaveText(texts.redirected);
+    await expect(tab.noteInput()).toHaveValue(note);
+    // The redirect was not followed to the home summary.
+    expect(proxy.seen.slice(before).map((s) => `${s.method} ${s.path}`)).not.toContain('GET home');
+    expect((await room.activeIncident(member))?.my_safety?.status ?? null).not.toBe('need_help');
   });
 
   test('a step changes only when the server confirms it', async ({ page, fresh, faulty: proxy }) => {

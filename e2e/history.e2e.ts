@@ -1,3 +1,4 @@
+import type { HistoryItem } from '../server/schemas/history';
 import { expect, test } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { Shell } from './pages/shell';
@@ -5,12 +6,10 @@ import { HistoryScreen } from './pages/stack-pages';
 
 const member = 'pemilik@demo.kalvora.id';
 
-type HistoryEntry = { readonly kind: string; readonly id: number; readonly title: string };
-
 test.describe('history', () => {
   // Section titles are shown in capitals.
   test('an exercise\'s detail lists its findings under "Temuan dari latihan"', async ({ page, fresh }) => {
-    const entries = await new CommandRoom(fresh).get<HistoryEntry[]>(member, 'history');
+    const entries = await new CommandRoom(fresh).get<HistoryItem[]>(member, 'history');
     const exercise = entries.find((e) => e.kind === 'exercise');
     if (!exercise) throw new Error('the demo history holds no exercise');
 
@@ -28,7 +27,7 @@ test.describe('history', () => {
   });
 
   test('a past incident\'s detail shows its timeline', async ({ page, fresh }) => {
-    const entries = await new CommandRoom(fresh).get<HistoryEntry[]>(member, 'history');
+    const entries = await new CommandRoom(fresh).get<HistoryItem[]>(member, 'history');
     const incident = entries.find((e) => e.kind === 'incident');
     if (!incident) throw new Error('the demo history holds no incident');
 

@@ -1,3 +1,4 @@
+import type { Profile } from '../server/schemas/auth';
 import { expect, test } from './fixtures';
 import { LoginScreen } from './pages/login-page';
 import { Shell } from './pages/shell';
@@ -9,7 +10,7 @@ const storedKeys = (page: Parameters<typeof Shell.signIn>[0]) => page.evaluate((
 
 test.describe('profile and sign-out', () => {
   test('signing out asks first, then shows the sign-in screen with the last e-mail and drops the offline copies', async ({ page, fresh }) => {
-    const me = (await fresh.api('me', await fresh.login(member))).body as { data: { name: string } };
+    const me = (await fresh.api('me', await fresh.login(member))).body as { data: Profile };
     const shell = await Shell.signIn(page, member);
     await shell.open('contacts');
     await expect(new ContactsScreen(page).callTree()).toBeVisible();

@@ -1,3 +1,4 @@
+import type { Profile } from '../server/schemas/auth';
 import { demoPassword, expect, test } from './fixtures';
 import { LoginScreen } from './pages/login-page';
 
@@ -22,7 +23,7 @@ test.describe('signing in', () => {
 
   test('a demo account from the demo panel reaches the signed-in app', async ({ page, fresh }) => {
     const token = await fresh.login(member);
-    const me = (await fresh.api('me', token)).body as { data: { name: string } };
+    const me = (await fresh.api('me', token)).body as { data: Profile };
 
     const login = new LoginScreen(page);
     await login.open();

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
-import { answerClientError, installErrorHandler } from './http/errors';
+import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHeaders } from './http/headers';
 import { SCHEMA_KEYWORDS } from './http/schema';
 import { transportOptions } from './http/transport';
@@ -25,6 +25,7 @@ import { homeRoutes } from './routes/home';
 import { incidentRoutes } from './routes/incidents';
 import { notificationRoutes } from './routes/notifications';
 import { webRoutes } from './routes/web';
+import { FileLinks } from './services/file-links';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
 import { WriteLimiter } from './services/write-limits';
@@ -41,18 +42,29 @@ const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, settings } = options;
+  // request.ip is the peer's address unless BCM_TRUST_PROXY names the proxy in front: a client
+  // must not pick the address that the sign-in throttle counts it by with a header of its own.
+  const hops = settings.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops === false ? false : [...hops];
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy,
     // Every finding at once, no silent coercion (`normaliseBody` reads form texts first), and the
     // failing schema node for the Indonesian message (`http/errors.ts`).
-    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, keywords: [...SCHEMA_KEYWORDS] } },
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: [...SCHEMA_KEYWORDS] } },
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     ...transportOptions(settings),
   });
   // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
   app.server.maxConnections = settings.maxConnections;
-  const deps: RouteDeps = { ctx: { db, now: options.now ?? (() => new Date()) }, settings, throttle: new LoginThrottle(db) };
+  const deps: RouteDeps = {
+    ctx: { db, now: options.now ?? (() => new Date()) },
+    settings,
+    throttle: new LoginThrottle(db),
+    fileLinks: new FileLinks(db, settings.fileLinkMs),
+  };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -78,7 +90,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         throwFileSizeLimit: false,
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
-      installAuth(api, db, deps.ctx.now);
+      installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
       installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
         routes(api, deps);

@@ -86,50 +86,53 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
   if (command === 'accounts') {
     const list = room.accounts();
     if (values.json) out(JSON.stringify(list, null, 2));
-    else for (const a of list) out(`${String(a.email).padEnd(30)} ${String(a.name).padEnd(18)} ${a.role}`);
+    else for (const a of list) out(`${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
     return 0;
   }
   const settings = loadSettings();
   const db = openDb(settings.dbPath);
   const ctx = { db, now: () => new Date() };
   try {
-    let result: Record<string, unknown>;
-    let line: string;
-    switch (command) {
-      case 'declare':
-        result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant });
-        err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}.`);
-        line = String(result.id);
-        break;
-      case 'safety-check':
-        result = room.safetyCheck(ctx, { tenant: values.tenant });
-        line = `Konfirmasi keselamatan ${result.code} dimulai: ${result.pending} anggota belum menjawab.`;
-        break;
-      case 'call-tree':
-        result = room.callTree(ctx, { drill: values.drill === true, tenant: values.tenant });
-        line = `${result.is_drill ? 'Uji call tree' : 'Call tree'} ${result.code} dimulai: ${result.calls} panggilan.`;
-        break;
-      case 'stand-down':
-        result = room.standDownCommand(ctx, { tenant: values.tenant });
-        line = `Insiden ${result.code} dinyatakan selesai.`;
-        break;
-      case 'notify':
-        result = room.notifyCommand(ctx, { user: values.user, category: values.category, title: values.title, body: values.body });
-        line = `Notifikasi #${result.id} terkirim ke ${result.user}.`;
-        break;
-      case 'revoke':
-        result = room.revoke(ctx, { user: values.user });
-        line = `${result.user}: ${result.revoked} sesi diakhiri.`;
-        break;
-      case 'reset':
-        result = room.reset({ ...ctx, demoPassword: settings.demoPassword });
-        line = 'Data demo dibuat ulang.';
-        break;
-      default:
-        err(`Perintah tidak dikenal: ${command}`);
-        err('Lihat: npm run bcm -- --help');
-        return 2;
+    /** The command's result (printed with --json) and its line for people. */
+    const ran = ((): { result: object; line: string } | null => {
+      switch (command) {
+        case 'declare': {
+          const result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant });
+          err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}.`);
+          return { result, line: String(result.id) };
+        }
+        case 'safety-check': {
+          const result = room.safetyCheck(ctx, { tenant: values.tenant });
+          return { result, line: `Konfirmasi keselamatan ${result.code} dimulai: ${result.pending} anggota belum menjawab.` };
+        }
+        case 'call-tree': {
+          const result = room.callTree(ctx, { drill: values.drill === true, tenant: values.tenant });
+          return { result, line: `${result.is_drill ? 'Uji call tree' : 'Call tree'} ${result.code} dimulai: ${result.calls} panggilan.` };
+        }
+        case 'stand-down': {
+          const result = room.standDownCommand(ctx, { tenant: values.tenant });
+          return { result, line: `Insiden ${result.code} dinyatakan selesai.` };
+        }
+        case 'notify': {
+          const result = room.notifyCommand(ctx, { user: values.user, category: values.category, title: values.title, body: values.body });
+          return { result, line: `Notifikasi #${result.id} terkirim ke ${result.user}.` };
+        }
+        case 'revoke': {
+          const result = room.revoke(ctx, { user: values.user });
+          return { result, line: `${result.user}: ${result.revoked} sesi diakhiri.` };
+        }
+        case 'reset':
+          return { result: room.reset({ ...ctx, demoPassword: settings.demoPassword }), line: 'Data demo dibuat ulang.' };
+        default:
+          return null;
+      }
+    })();
+    if (!ran) {
+      err(`Perintah tidak dikenal: ${command}`);
+      err('Lihat: npm run bcm -- --help');
+      return 2;
     }
+    const { result, line } = ran;
     out(values.json ? JSON.stringify(result, null, 2) : line);
     return 0;
   } catch (error) {

@@ -284,6 +284,27 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX incident_steps_progress ON incident_steps(incident_id, assignee_user_id, done_at);
   `,
   `
+  DROP TABLE login_failures;
+  CREATE TABLE login_attempts (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    source TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    failed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX login_attempts_pair ON login_attempts(email, source, at);
+  CREATE INDEX login_attempts_email ON login_attempts(email, at);
+  CREATE INDEX login_attempts_source ON login_attempts(source, failed, at);
+  CREATE INDEX login_attempts_at ON login_attempts(at);
+  `,
+  `
+  CREATE TABLE server_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  INSERT INTO server_keys (name, value) VALUES ('file_links', lower(hex(randomblob(32))));
+  `,
+  `
   CREATE TABLE write_hits (
     id INTEGER PRIMARY KEY,
     key TEXT NOT NULL,

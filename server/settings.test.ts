@@ -24,3 +24,45 @@ describe('BCM_WORKERS', () => {
     expect(loadSettings({ BCM_WORKERS: '1', BCM_DB: ':memory:' }).workers).toBe(1);
   });
 });
+
+describe('BCM_TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads %j as %j', (raw, trust) => {
+    expect(loadSettings({ BCM_TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['true', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/2', '::1/129'])('refuses %j', (raw) => {
+    expect(() => loadSettings({ BCM_TRUST_PROXY: raw })).toThrow('BCM_TRUST_PROXY must be');
+  });
+});
+
+describe('durations', () => {
+  it('defaults to 30 idle days for a token and 30 minutes for a photo link', () => {
+    expect(loadSettings({})).toMatchObject({ tokenIdleMs: 30 * 86_400_000, fileLinkMs: 30 * 60_000 });
+  });
+
+  it.each([
+    ['BCM_TOKEN_IDLE_DAYS', '7', 'tokenIdleMs', 7 * 86_400_000],
+    ['BCM_TOKEN_IDLE_DAYS', '0.5', 'tokenIdleMs', 43_200_000],
+    ['BCM_FILE_LINK_MINUTES', ' 5 ', 'fileLinkMs', 300_000],
+  ])('reads %s=%j', (key, raw, field, ms) => {
+    expect(loadSettings({ [key]: raw })).toMatchObject({ [field]: ms });
+  });
+
+  it.each([
+    ['BCM_TOKEN_IDLE_DAYS', '0'],
+    ['BCM_TOKEN_IDLE_DAYS', '-1'],
+    ['BCM_TOKEN_IDLE_DAYS', 'sebulan'],
+    ['BCM_TOKEN_IDLE_DAYS', '99999'],
+    ['BCM_FILE_LINK_MINUTES', '1e3'],
+  ])('refuses %s=%j', (key, raw) => {
+    expect(() => loadSettings({ [key]: raw })).toThrow(`${key} must be a positive number`);
+  });
+});

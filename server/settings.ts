@@ -2,6 +2,7 @@
  * Server settings, read from the environment once at start.
  */
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 import type { Durability } from './db';
@@ -21,6 +22,16 @@ export type Settings = {
   readonly corsOrigins: readonly string[];
   /** Server processes sharing the port; 1 is a single process without a supervisor. */
   readonly workers: number;
+  /**
+   * Which peers are proxies whose X-Forwarded-For names the real client (Fastify's `trustProxy`):
+   * false trusts none, a number that many hops, a list of addresses, CIDR ranges or the names
+   * "loopback", "linklocal" and "uniquelocal".
+   */
+  readonly trustProxy: false | number | readonly string[];
+  /** A token not used for this long is refused (and deleted). */
+  readonly tokenIdleMs: number;
+  /** How long a signed photo link stays valid after the answer that carried it. */
+  readonly fileLinkMs: number;
   /** Time limits of a connection, in milliseconds (see `server/README.md`). */
   readonly timeouts: Timeouts;
   /** Open connections one server process keeps; further ones are closed at once. */
@@ -75,6 +86,36 @@ function workers(raw: string | undefined, dbPath: string): number {
   // Every process opens the database itself: an in-memory one would be a different one in each.
   if (count > 1 && dbPath === ':memory:') throw new Error('BCM_WORKERS above 1 needs a database file in BCM_DB, not :memory:');
   return count;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** BCM_TRUST_PROXY: empty for none, a hop count, or addresses / CIDR ranges, comma-separated. */
+function trustProxy(raw: string | undefined): Settings['trustProxy'] {
+  const value = (raw ?? '').trim();
+  if (value === '') return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  const entries = value.split(',').map((e) => e.trim()).filter((e) => e.length > 0);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_NAMES.has(entry) && (family === 0 || !bitsOk || rest.length > 0)) {
+      throw new Error(`BCM_TRUST_PROXY must be a hop count or proxy addresses / CIDR ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+/** A positive number (fractions allowed) of `unit` milliseconds, or the fallback when unset. */
+function duration(env: Env, key: string, fallback: number, unit: number, unitName: string): number {
+  const value = env[key]?.trim();
+  if (!value) return fallback * unit;
+  const count = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || !(count > 0) || count * unit > 10 * 365 * 86_400_000) {
+    throw new Error(`${key} must be a positive number of ${unitName}, got "${env[key]}"`);
+  }
+  return count * unit;
 }
 
 /** A whole number in [min, max] from the environment, or the fallback when unset. */
@@ -151,6 +192,9 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
     workers: workers(env.BCM_WORKERS, dbPath),
+    trustProxy: trustProxy(env.BCM_TRUST_PROXY),
+    tokenIdleMs: duration(env, 'BCM_TOKEN_IDLE_DAYS', 30, 86_400_000, 'days'),
+    fileLinkMs: duration(env, 'BCM_FILE_LINK_MINUTES', 30, 60_000, 'minutes'),
     timeouts: timeouts(env),
     maxConnections: maxConnections(env.BCM_MAX_CONNECTIONS, fileLimit),
     rateLimits: {

@@ -19,8 +19,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = { readonly context: BrowserContext; readonly page: Page };
 
-/** A fresh context and page, CPU already slowed; `init` runs in the page before any of its scripts. */
-export async function phonePage(browser: Browser, init?: string): Promise<PhonePage> {
+/** Chrome devtools' "Slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 } as const;
+
+/**
+ * A fresh context and page, CPU already slowed; `init` runs in the page before any of its
+ * scripts; `network`: the link throttled through CDP (none: loopback as it is).
+ */
+export async function phonePage(browser: Browser, init?: string, network?: typeof SLOW_4G): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -33,6 +39,10 @@ export async function phonePage(browser: Browser, init?: string): Promise<PhoneP
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
   return { context, page };
 }
 
@@ -78,4 +88,13 @@ export async function markOf(page: Page, name: string, timeoutMs = 60_000): Prom
     polling: 50,
   });
   return Number(await handle.jsonValue());
+}
+
+/**
+ * Condition body: the app's icon font is loaded (the next frame draws the icons with it) and
+ * `selector`, an element of the screen, is shown.
+ */
+export function iconsDrawnBody(selector: string): string {
+  return `if (![...document.fonts].some((f) => f.family.replace(/["']/g, '') === 'app-icons' && f.status === 'loaded')) return false;
+    ${shownBody(selector)}`;
 }

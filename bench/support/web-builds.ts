@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { exportAppForPhones, exportPhones } from '../../scripts/phone-export';
 import { sourceHash, webBuildEnv } from '../../scripts/web-build';
 
 export const root = join(__dirname, '..', '..');
@@ -16,6 +17,7 @@ export const baselineDir = join(root, 'bench', 'baseline-app');
 // Kept under node_modules/.cache: outside the linted and committed tree, like other build caches.
 export const appOutDir = join(root, 'node_modules', '.cache', 'bcm-bench', 'app-web');
 export const baselineOutDir = join(baselineDir, 'dist');
+export const baselinePhonesDir = join(root, 'node_modules', '.cache', 'bcm-bench', 'baseline-phones');
 
 const STAMP = '.source-hash';
 
@@ -64,4 +66,15 @@ export function scriptsOf(outDir: string): string[] {
         .filter((f) => f.endsWith('.js'))
         .map((f) => join(dir, f))
     : [];
+}
+
+/** Exports the app for Android and iOS (the same export `npm test` makes); returns its folder. */
+export function buildAppPhones(options: { force?: boolean } = {}): string {
+  return exportAppForPhones({ force: options.force, quiet: true });
+}
+
+/** Exports the blank app for Android and iOS; returns its folder. */
+export function buildBaselinePhones(options: { force?: boolean } = {}): string {
+  exportPhones(baselineDir, baselinePhonesDir, baselineHash(), { force: options.force, quiet: true });
+  return baselinePhonesDir;
 }

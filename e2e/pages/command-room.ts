@@ -1,24 +1,11 @@
+import type { CallTreeStarted, Declared, Notified } from '../../server/schemas/admin';
+import type { ApprovalItem } from '../../server/schemas/approvals';
+import type { Home } from '../../server/schemas/home';
+import type { ActiveIncident } from '../../server/schemas/incident';
 import type { BcmServer } from '../fixtures';
 
-/** The parts of GET /incidents/active that the journeys check. */
-export type ActiveIncident = {
-  readonly id: number;
-  readonly code: string;
-  readonly title: string;
-  readonly steps: readonly { readonly id: number; readonly mine: boolean; readonly done: boolean; readonly action: string }[];
-  readonly team: { readonly pending: number; readonly confirmed: number; readonly need_help: number; readonly unreachable: number };
-  readonly my_safety: { readonly status: string | null; readonly location: string | null; readonly note: string | null } | null;
-  readonly updates: readonly {
-    readonly kind: string;
-    readonly body: string | null;
-    readonly user: string | null;
-    readonly latitude: number | null;
-    readonly longitude: number | null;
-    readonly attachments: readonly { readonly id: number; readonly name: string }[];
-  }[];
-};
-
-export type Declared = { readonly id: number; readonly code: string; readonly title: string };
+/** The answers of the server's routes, as the server declares them. */
+export type { ActiveIncident, Declared };
 
 /**
  * Sets the scene from the command room and reads the server's side of what the app did, as the
@@ -42,13 +29,13 @@ export class CommandRoom {
     await this.bcm.admin('safety-check');
   }
 
-  async callTree(drill: boolean): Promise<{ readonly code: string; readonly title: string }> {
-    const answer = (await this.bcm.admin('call-tree', { drill })) as { data: { code: string; title: string } };
+  async callTree(drill: boolean): Promise<CallTreeStarted> {
+    const answer = (await this.bcm.admin('call-tree', { drill })) as { data: CallTreeStarted };
     return answer.data;
   }
 
   async notify(user: string, title: string, category = 'sistem'): Promise<number> {
-    const answer = (await this.bcm.admin('notify', { user, title, category })) as { data: { id: number } };
+    const answer = (await this.bcm.admin('notify', { user, title, category })) as { data: Notified };
     return answer.data.id;
   }
 
@@ -85,12 +72,12 @@ export class CommandRoom {
   }
 
   async unread(email: string): Promise<{ readonly all: number; readonly emergency: number }> {
-    const home = await this.get<{ unread_notifications: number; unread_emergency: number }>(email, 'home');
+    const home = await this.get<Home>(email, 'home');
     return { all: home.unread_notifications, emergency: home.unread_emergency };
   }
 
   async approvalKeys(email: string): Promise<string[]> {
-    const items = await this.get<{ key: string }[]>(email, 'approvals');
+    const items = await this.get<ApprovalItem[]>(email, 'approvals');
     return items.map((i) => i.key);
   }
 }

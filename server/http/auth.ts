@@ -29,14 +29,14 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** Installs, inside the API scope, the token check and the read-only rule. */
-export function installAuth(app: FastifyInstance, db: Db, now: () => Date): void {
+/** Installs, inside the API scope, the token check (tokens idle for `tokenIdleMs` are refused) and the read-only rule. */
+export function installAuth(app: FastifyInstance, db: Db, now: () => Date, tokenIdleMs: number): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
     if (config.public) return;
     const token = bearerToken(request);
-    const owner = token ? resolveToken(db, token, now()) : null;
+    const owner = token ? resolveToken(db, token, now(), tokenIdleMs) : null;
     if (!owner) throw unauthenticated();
     request.caller = owner;
     if (config.write && owner.readOnly) throw forbidden();

@@ -1,6 +1,6 @@
 /** The success envelope: {"data": …, "meta": {…}}. */
-export type Envelope = { data: unknown; meta: Record<string, unknown> };
+export type Envelope<D = unknown, M extends object = Record<string, unknown>> = { data: D; meta: M };
 
-export function ok(data: unknown, meta: Record<string, unknown> = {}): Envelope {
-  return { data, meta };
+export function ok<D, M extends object = Record<string, never>>(data: D, meta?: M): Envelope<D, M> {
+  return { data, meta: meta ?? ({} as M) };
 }

@@ -171,3 +171,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   }
   socket.destroy(error);
 }
+
+/** URLs the router refuses (a malformed %-escape, a path value over 100 characters), in the envelope. */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  send(reply, new HttpError(tooLong ? 414 : 400, { message: tooLong ? 'Alamat permintaan terlalu panjang.' : 'Alamat permintaan tidak valid.' }));
+}

@@ -12,11 +12,9 @@ import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 /** Ajv keywords of ours: annotations only, they never fail a value. */
 export const SCHEMA_KEYWORDS = ['x-label', 'x-invalid'] as const;
 
-type Annotation = { 'x-label': string; 'x-invalid'?: string };
-
 /** A text field; blank and null were dropped before validation (`normaliseBody`), so "required" means "given and not blank". */
 export function Text(label: string, max: number) {
-  return Type.String({ maxLength: max, 'x-label': label } satisfies Annotation & { maxLength: number });
+  return Type.String({ maxLength: max, 'x-label': label });
 }
 
 /** One of the given words; anything else is refused with `invalid`. */

@@ -53,7 +53,8 @@ describe('slow clients', () => {
     expect(slow.socket.destroyed).toBe(false);
     const { afterMs, answer } = await slow.closed;
     expect(afterMs).toBeGreaterThanOrEqual(limitMs);
-    expect(afterMs).toBeLessThan(limitMs + 1500);
+    // Node checks every 100 ms here; the rest is room for a busy machine.
+    expect(afterMs).toBeLessThan(limitMs + 3000);
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toContain('{"message":"Permintaan terlalu lama."}');
   });

@@ -3,8 +3,6 @@
  * field is always text, an older client sends null for an empty field), then the route's schema
  * decides; path ids are read here too.
  */
-import { validationError, type FieldErrors } from './errors';
-
 export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
@@ -48,70 +46,6 @@ export function normaliseBody(value: unknown, schema: unknown): Body {
 export function trimmed(value: string | undefined): string | undefined {
   const text = value?.trim();
   return text === undefined || text === '' ? undefined : text;
-}
-
-type TextRule = { label: string; required?: boolean; max?: number; trim?: boolean };
-type NumberRule = { label: string; min: number; max: number };
-
-export class Fields {
-  private readonly errors: FieldErrors = {};
-
-  constructor(private readonly body: Body) {}
-
-  fail(field: string, message: string): void {
-    (this.errors[field] ??= []).push(message);
-  }
-
-  /** A text; blank counts as missing. Returns undefined when missing or invalid. */
-  text(field: string, rule: TextRule): string | undefined {
-    const raw = this.body[field];
-    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-      if (rule.required) this.fail(field, `${rule.label} wajib diisi.`);
-      return undefined;
-    }
-    if (typeof raw !== 'string' && typeof raw !== 'number') {
-      this.fail(field, `${rule.label} harus berupa teks.`);
-      return undefined;
-    }
-    const value = rule.trim === false ? String(raw) : String(raw).trim();
-    if (rule.max !== undefined && value.length > rule.max) {
-      this.fail(field, `${rule.label} maksimal ${rule.max} karakter.`);
-      return undefined;
-    }
-    return value;
-  }
-
-  /** One of the given words. */
-  oneOf<T extends string>(field: string, words: readonly T[], label: string, unknownMessage: string): T | undefined {
-    const value = this.text(field, { label, required: true, max: 64 });
-    if (value === undefined) return undefined;
-    if (!(words as readonly string[]).includes(value)) {
-      this.fail(field, unknownMessage);
-      return undefined;
-    }
-    return value as T;
-  }
-
-  /** An optional number within [min, max]; texts such as "-6.200000" are read as numbers. */
-  number(field: string, rule: NumberRule): number | undefined {
-    const raw = this.body[field];
-    if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return undefined;
-    const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.trim()) : Number.NaN;
-    if (!Number.isFinite(value)) {
-      this.fail(field, `${rule.label} harus berupa angka.`);
-      return undefined;
-    }
-    if (value < rule.min || value > rule.max) {
-      this.fail(field, `${rule.label} harus di antara ${rule.min} dan ${rule.max}.`);
-      return undefined;
-    }
-    return value;
-  }
-
-  /** Throws the collected problems as one 422. */
-  check(): void {
-    if (Object.keys(this.errors).length > 0) throw validationError(this.errors);
-  }
 }
 
 /** A path parameter that must be a positive decimal id; anything else is an unknown record. */

@@ -1,30 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
-import { asBody, Fields } from '../http/validate';
+import { ApprovalDetailAnswer, ApprovalListAnswer, ApprovalParams, ApproveBody, DecisionAnswer, RejectBody } from '../schemas/approvals';
 import { approvalDetail, decide, listApprovals } from '../services/approvals';
 import type { RouteDeps } from './deps';
 
 export function approvalRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.get('/approvals', async (request) => ok(listApprovals(ctx, callerOf(request))));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Params: { key: string } }>('/approvals/:key', async (request) => ok(approvalDetail(ctx, callerOf(request), request.params.key)));
+  api.get('/approvals', { schema: { response: { 200: ApprovalListAnswer } } }, async (request) => ok(listApprovals(ctx, callerOf(request))));
 
-  app.post('/approvals/approve', { config: { write: true } }, async (request) => {
-    const fields = new Fields(asBody(request.body));
-    const key = fields.text('key', { label: 'Kunci pengajuan', required: true, max: 120 });
-    fields.check();
-    const result = decide(ctx, callerOf(request), key as string, { approved: true });
+  api.get('/approvals/:key', { schema: { params: ApprovalParams, response: { 200: ApprovalDetailAnswer } } }, async (request) =>
+    ok(approvalDetail(ctx, callerOf(request), request.params.key)),
+  );
+
+  api.post('/approvals/approve', { config: { write: true }, schema: { body: ApproveBody, response: { 200: DecisionAnswer } } }, async (request) => {
+    const result = decide(ctx, callerOf(request), request.body.key.trim(), { approved: true });
     return ok({ key: result.key, status: result.status }, { message: result.message });
   });
 
-  app.post('/approvals/reject', { config: { write: true } }, async (request) => {
-    const fields = new Fields(asBody(request.body));
-    const key = fields.text('key', { label: 'Kunci pengajuan', required: true, max: 120 });
-    const note = fields.text('note', { label: 'Catatan', required: true, max: 1000 });
-    fields.check();
-    const result = decide(ctx, callerOf(request), key as string, { approved: false, note: note as string });
+  api.post('/approvals/reject', { config: { write: true }, schema: { body: RejectBody, response: { 200: DecisionAnswer } } }, async (request) => {
+    const result = decide(ctx, callerOf(request), request.body.key.trim(), { approved: false, note: request.body.note.trim() });
     return ok({ key: result.key, status: result.status }, { message: result.message });
   });
 }

@@ -1,10 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startBcmServer } from '../../bench/support/bcm-server';
 import { buildApp } from '../app';
 import { connectDb, openDb, sql } from '../db';
 import { seedDemo } from '../seed';
+import * as passwords from '../services/passwords';
 import { loadSettings } from '../settings';
 import { AUDITOR, COORDINATOR, data, DIRECTOR, json, MEMBER, PASSWORD, startServer, type TestServer } from '../testing/harness';
 
@@ -84,6 +87,56 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in throttle', () => {
+  /** A sign-in sent from `localAddress` (any 127.x address reaches the loopback listener). */
+  function loginFrom(localAddress: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
+    const url = new URL(`${server.app.listeningOrigin}/api/v1/auth/login`);
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', localAddress, agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  }
+
+  it('checks at most five of forty guesses sent at once, the right password among them', async () => {
+    const checks = jest.spyOn(passwords, 'verifyPassword');
+    const guesses = Array.from({ length: 40 }, (_, i) => login({ email: MEMBER, password: i === 39 ? PASSWORD : `salah-${i}` }));
+    const statuses = (await Promise.all(guesses)).map((res) => res.statusCode);
+    expect(checks).toHaveBeenCalledTimes(5);
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(5);
+    expect(statuses[39]).toBe(429);
+    checks.mockRestore();
+  });
+
+  it('keeps a locked address open to its owner on another network, and the ceiling over all sources holds', async () => {
+    for (let i = 0; i < 5; i++) expect(await loginFrom('127.0.0.1', { email: MEMBER, password: 'salah' })).toBe(422);
+    expect(await loginFrom('127.0.0.1', { email: MEMBER, password: PASSWORD })).toBe(429);
+    expect(await loginFrom('127.0.0.2', { email: MEMBER, password: PASSWORD })).toBe(200);
+    // Guesses spread over more addresses: twenty checks of one account a minute, then every source waits.
+    for (const host of [3, 4, 5]) for (let i = 0; i < 5; i++) expect(await loginFrom(`127.0.0.${host}`, { email: MEMBER, password: 'salah' })).toBe(422);
+    expect(await loginFrom('127.0.0.6', { email: MEMBER, password: PASSWORD })).toBe(429);
+    server.advance(1);
+    expect(await loginFrom('127.0.0.1', { email: MEMBER, password: PASSWORD })).toBe(200);
+  });
+
+  it('does not take the source from X-Forwarded-For unless the peer is a proxy it was told of', async () => {
+    const spoofed = { 'x-forwarded-for': '198.51.100.9' };
+    for (let i = 0; i < 5; i++) await loginFrom('127.0.0.1', { email: MEMBER, password: 'salah' });
+    expect(await loginFrom('127.0.0.1', { email: MEMBER, password: PASSWORD }, spoofed)).toBe(429);
+    await server.close();
+    server = await startServer({ settings: { trustProxy: ['127.0.0.1'] } });
+    for (let i = 0; i < 5; i++) await loginFrom('127.0.0.1', { email: MEMBER, password: 'salah' }, { 'x-forwarded-for': '203.0.113.5' });
+    expect(await loginFrom('127.0.0.1', { email: MEMBER, password: PASSWORD }, { 'x-forwarded-for': '203.0.113.5' })).toBe(429);
+    expect(await loginFrom('127.0.0.1', { email: MEMBER, password: PASSWORD }, spoofed)).toBe(200);
+    // A peer that is not the proxy cannot name a source.
+    for (let i = 0; i < 5; i++) await loginFrom('127.0.0.2', { email: COORDINATOR, password: 'salah' }, { 'x-forwarded-for': `192.0.2.${i}` });
+    expect(await loginFrom('127.0.0.2', { email: COORDINATOR, password: PASSWORD }, { 'x-forwarded-for': '192.0.2.99' })).toBe(429);
+  });
+});
+
 describe('session', () => {
   it.each([
     ['no header', undefined],
@@ -109,6 +162,40 @@ describe('session', () => {
     expect(data(res)).toEqual({ message: 'Anda telah keluar.' });
     expect((await server.get('me', phone)).statusCode).toBe(401);
     expect((await server.get('me', tablet)).statusCode).toBe(200);
+  });
+
+  it('refuses a token left unused for longer than the idle time, while one in use stays valid', async () => {
+    const DAY = 24 * 60;
+    const idle = await server.login(MEMBER);
+    const used = await server.login(COORDINATOR);
+    for (let day = 0; day < 3; day++) {
+      server.advance(15 * DAY);
+      expect((await server.get('me', used)).statusCode).toBe(200);
+    }
+    const res = await server.get('me', idle);
+    expect(res.statusCode).toBe(401);
+    expect(json(res)).toEqual({ message: 'Unauthenticated.' });
+    expect(sql(server.db, 'SELECT COUNT(*) FROM tokens WHERE id = ?').pluck().get(Number(idle.split('|')[0]))).toBe(0);
+  });
+
+  it.each([
+    [29 * 24 * 60, 200],
+    [30 * 24 * 60, 200],
+    [30 * 24 * 60 + 2, 401],
+  ])('after %i idle minutes answers %i', async (minutes, status) => {
+    const token = await server.login(MEMBER);
+    server.advance(minutes);
+    expect((await server.get('me', token)).statusCode).toBe(status);
+  });
+
+  it('takes the idle time from its setting', async () => {
+    await server.close();
+    server = await startServer({ settings: { tokenIdleMs: 60 * 60_000 } });
+    const token = await server.login(MEMBER);
+    server.advance(59);
+    expect((await server.get('me', token)).statusCode).toBe(200);
+    server.advance(61);
+    expect((await server.get('me', token)).statusCode).toBe(401);
   });
 
   it('lets a read-only user sign out', async () => {
@@ -152,4 +239,20 @@ describe('sign-in throttle of several server processes on one database', () => {
     for (const app of apps.splice(0)) await app.close();
     expect(await (await serverProcess(file))(PASSWORD)).toBe(429);
   });
+
+  it('checks at most five of forty guesses sent at once to two worker processes', async () => {
+    const file = join(dir, 'bcm.sqlite');
+    const seeded = openDb(file);
+    seedDemo(seeded, { demoPassword: PASSWORD });
+    seeded.close();
+    const bcm = await startBcmServer({ dbFile: file, workDir: dir, workers: 2 });
+    apps.push({ close: bcm.stop });
+    const guess = (password: string) =>
+      fetch(`${bcm.url}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: MEMBER, password }) });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i === 39 ? PASSWORD : `salah-${i}`)));
+    const statuses = answers.map((res) => res.status);
+    // Only a granted check answers other than 429 (422 wrong, 200 right).
+    expect(statuses.filter((s) => s !== 429)).toHaveLength(5);
+    expect(statuses.filter((s) => s !== 429 && s !== 422 && s !== 200)).toEqual([]);
+  }, 60_000);
 });

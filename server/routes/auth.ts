@@ -1,11 +1,14 @@
 /** Sign-in, sign-out and the profile of the signed-in user. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, unauthenticated } from '../http/errors';
-import { asBody, Fields } from '../http/validate';
+import { trimmed } from '../http/validate';
+import { LoginAnswer, LoginBody, LogoutAnswer, ProfileAnswer } from '../schemas/auth';
 import { verifyPassword } from '../services/passwords';
+import { sourceOf } from '../services/throttle';
 import { issueToken, revokeToken } from '../services/tokens';
 import { profileOf, userByEmail, userById } from '../services/users';
 import type { RouteDeps } from './deps';
@@ -13,40 +16,42 @@ import type { RouteDeps } from './deps';
 const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
 
 export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): void {
-  app.post('/auth/login', { config: { public: true } }, async (request) => {
-    const fields = new Fields(asBody(request.body));
-    const email = fields.text('email', { label: 'Email', required: true, max: 255 });
-    const password = fields.text('password', { label: 'Kata sandi', required: true, max: 1024, trim: false });
-    const deviceName = fields.text('device_name', { label: 'Nama perangkat', max: 255 });
-    fields.check();
-    const key = (email as string).toLowerCase();
-    const nowMs = ctx.now().getTime();
-    const wait = throttle.retryAfter(key, nowMs);
-    if (wait > 0) {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/auth/login', { config: { public: true }, schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
+    const { password } = request.body;
+    const email = request.body.email.trim();
+    const deviceName = trimmed(request.body.device_name);
+    const key = email.toLowerCase();
+    const source = sourceOf(request.ip);
+    // The check is reserved before the slow password hash runs, so parallel guesses cannot all
+    // pass a lock that only the finished ones would have set.
+    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    if (!turn.granted) {
       // The client shows the first entry of "errors"; "message" stays the framework's own text.
       throw new HttpError(
         429,
-        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${wait} detik.`] } },
-        { 'Retry-After': String(wait) },
+        { message: 'Too Many Attempts.', errors: { email: [`Terlalu banyak percobaan masuk. Coba lagi dalam ${turn.retryAfter} detik.`] } },
+        { 'Retry-After': String(turn.retryAfter) },
       );
     }
-    const user = userByEmail(ctx.db, email as string);
-    const valid = await verifyPassword(password as string, user?.password_hash ?? null);
+    const user = userByEmail(ctx.db, email);
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
-      throttle.fail(key, nowMs);
+      throttle.failed(turn.id);
       throw invalid('email', WRONG_CREDENTIALS);
     }
-    throttle.clear(key);
+    throttle.succeeded(key, source);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
-    return ok({ token, token_type: 'Bearer', user: profileOf(ctx.db, user) });
+    return ok({ token, token_type: 'Bearer' as const, user: profileOf(ctx.db, user) });
   });
 
-  app.post('/auth/logout', async (request) => {
+  api.post('/auth/logout', { schema: { response: { 200: LogoutAnswer } } }, async (request) => {
     revokeToken(ctx.db, callerOf(request).tokenId);
     return ok({ message: 'Anda telah keluar.' });
   });
 
-  app.get('/me', async (request) => {
+  api.get('/me', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {
     const user = userById(ctx.db, callerOf(request).userId);
     if (!user) throw unauthenticated();
     return ok(profileOf(ctx.db, user));

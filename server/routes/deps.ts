@@ -1,6 +1,13 @@
 import type { Settings } from '../settings';
 import type { Ctx } from '../services/context';
+import type { FileLinks } from '../services/file-links';
 import type { LoginThrottle } from '../services/throttle';
 
 /** What the route modules are built with. */
-export type RouteDeps = { readonly ctx: Ctx; readonly settings: Settings; readonly throttle: LoginThrottle };
+export type RouteDeps = {
+  readonly ctx: Ctx;
+  readonly settings: Settings;
+  readonly throttle: LoginThrottle;
+  /** Signs the photo addresses that answers carry. */
+  readonly fileLinks: FileLinks;
+};

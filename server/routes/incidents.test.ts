@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 
-import { COORDINATOR, data, json, JPEG, MEMBER, multipart, PNG, startServer, type Json, type TestServer } from '../testing/harness';
+import { COORDINATOR, data, json, JPEG, MEMBER, multipart, OTHER_ORG, PNG, startServer, type Json, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let member: string;
@@ -20,6 +20,14 @@ async function declare(): Promise<void> {
 }
 
 const active = async (token = member) => data<Json>(await server.get('incidents/active', token));
+
+type Attachment = { id: number; name: string; mime: string; url: string };
+/** The first attachment of the update with `body`, as the active incident lists it. */
+async function attachment(body: string, token = member): Promise<Attachment> {
+  const update = ((await active(token)).updates as Json[]).find((u) => u.body === body) as { attachments: Attachment[] };
+  return update.attachments[0];
+}
+const storedName = (url: string) => url.slice('/files/'.length).split('?')[0];
 type Step = { id: number; mine: boolean; done: boolean; done_at: string | null; done_by: string | null; due_at: string; target_minutes: number };
 
 describe('the active incident', () => {
@@ -84,7 +92,7 @@ describe('the timeline in the active incident', () => {
     expect(detail.updates).toHaveLength(200);
     expect(detail.updates[0].body).toMatch(/^Laporan 20000 /);
     expect(detail.updates[199].body).toMatch(/^Laporan 19801 /);
-    expect(detail.updates[0].attachments).toEqual([expect.objectContaining({ url: `/files/${'20000'.padStart(64, '0')}.jpg` })]);
+    expect(detail.updates[0].attachments).toEqual([expect.objectContaining({ url: expect.stringMatching(`^/files/${'20000'.padStart(64, '0')}\\.jpg\\?`) })]);
     expect(detail.updates.slice(1).every((u) => u.attachments.length === 0)).toBe(true);
     expect(res.raw.length).toBeLessThan(100 * 1024);
   });
@@ -181,14 +189,13 @@ describe('field reports', () => {
     );
   });
 
-  it('stores a photo under its own name and serves it back to members only by that name or by id', async () => {
+  it('stores a photo under its own name and hands it out through a signed link and to members by id', async () => {
     const res = await report({ body: 'Pompa 2 mati', kind: 'kerusakan' }, { field: 'photo', name: '../../evil.php', bytes: PNG });
     expect(res.statusCode).toBe(201);
-    const update = ((await active()).updates as Json[]).find((u) => u.body === 'Pompa 2 mati') as { attachments: { id: number; name: string; mime: string; url: string }[] };
-    const [file] = update.attachments;
+    const file = await attachment('Pompa 2 mati');
     expect(file).toMatchObject({ name: 'evil.php', mime: 'image/png' });
-    expect(file.url).toMatch(/^\/files\/[a-f0-9]{64}\.png$/);
-    expect(readdirSync(server.settings.uploadsDir)).toEqual([file.url.slice('/files/'.length)]);
+    expect(file.url).toMatch(/^\/files\/[a-f0-9]{64}\.png\?expires=\d+&signature=[A-Za-z0-9_-]{43}$/);
+    expect(readdirSync(server.settings.uploadsDir)).toEqual([storedName(file.url)]);
     const byUrl = await server.request({ method: 'GET', url: file.url });
     expect(byUrl.statusCode).toBe(200);
     expect(byUrl.headers['content-type']).toBe('image/png');
@@ -196,7 +203,7 @@ describe('field reports', () => {
     const byId = await server.get(`attachments/${file.id}`, member);
     expect(byId.raw.equals(PNG)).toBe(true);
     for (const url of ['/files/evil.php', `/files/${'0'.repeat(64)}.png`, '/files/..%2F..%2Fpackage.json']) {
-      expect((await server.request({ method: 'GET', url })).statusCode).toBe(404);
+      expect((await server.request({ method: 'GET', url, headers: { authorization: `Bearer ${member}` } })).statusCode).toBe(404);
     }
   });
 
@@ -226,6 +233,81 @@ describe('field reports', () => {
     const res = await report(fields);
     expect(res.statusCode).toBe(422);
     expect(json(res).errors).toEqual(errors);
+  });
+
+  // The timeline's other kinds are the server's own: a member writing one would speak for the command room or for someone else's safety.
+  it.each(['system', 'status', 'call', 'step', 'Situasi', 'constructor'])('refuses the kind %j, as form and as JSON, and records nothing', async (kind) => {
+    const before = ((await active()).updates as Json[]).length;
+    const body = 'Evakuasi dibatalkan. Semua staf kembali ke gedung utama.';
+    for (const res of [await report({ body, kind }), await server.post(`incidents/${incidentId}/reports`, member, { body, kind })]) {
+      expect(res.statusCode).toBe(422);
+      expect(json(res)).toEqual({ message: 'Jenis laporan tidak dikenal.', errors: { kind: ['Jenis laporan tidak dikenal.'] } });
+    }
+    expect(((await active()).updates as Json[]).length).toBe(before);
+  });
+
+  it.each(['situasi', 'kerusakan', 'bantuan'])('takes the field-report kind %j', async (kind) => {
+    expect((await server.post(`incidents/${incidentId}/reports`, member, { body: 'Laporan', kind })).statusCode).toBe(201);
+    expect(((await active()).updates as Json[])[0]).toMatchObject({ kind, user: 'Rina Kusumawati' });
+  });
+
+  describe('photo addresses', () => {
+    let file: Attachment;
+    beforeEach(async () => {
+      await report({ body: 'Foto', kind: 'situasi' }, { field: 'photo', name: 'a.jpg', bytes: JPEG });
+      file = await attachment('Foto');
+    });
+    const fetchFile = (url: string, token?: string) =>
+      server.request({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+    it('serve the bare stored name only to a member of the organisation, with a token', async () => {
+      const bare = `/files/${storedName(file.url)}`;
+      const refused = await fetchFile(bare);
+      expect(refused.statusCode).toBe(401);
+      expect(json(refused)).toEqual({ message: 'Unauthenticated.' });
+      expect((await fetchFile(bare, '1|AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA')).statusCode).toBe(401);
+      const mine = await fetchFile(bare, await server.login(COORDINATOR));
+      expect(mine.statusCode).toBe(200);
+      expect(mine.raw.equals(JPEG)).toBe(true);
+      expect(mine.headers['cache-control']).toBe('private, no-cache');
+      const stranger = await fetchFile(bare, await server.login(OTHER_ORG));
+      expect(stranger.statusCode).toBe(404);
+    });
+
+    it('stop working after sign-out', async () => {
+      const bare = `/files/${storedName(file.url)}`;
+      await server.post('auth/logout', member);
+      expect((await fetchFile(bare, member)).statusCode).toBe(401);
+    });
+
+    it.each([
+      ['an altered signature', (url: string) => url.replace(/signature=(.)/, (_m, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`)],
+      ['a later expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, t: string) => `expires=${Number(t) + 3600}`)],
+      ['another photo\'s name', (url: string) => url.replace(/[a-f0-9]{64}/, 'f'.repeat(64))],
+      ['no signature', (url: string) => url.replace(/&signature=.*/, '')],
+      ['a signature given twice', (url: string) => `${url}&signature=x`],
+    ])('refuse a link with %s', async (_case, forge) => {
+      const res = await fetchFile(forge(file.url));
+      expect(res.statusCode).toBe(403);
+      expect(json(res)).toEqual({ message: 'This action is unauthorized.' });
+    });
+
+    it('last half an hour at least, then a fresh answer carries a fresh link', async () => {
+      server.advance(30);
+      const kept = await fetchFile(file.url);
+      expect(kept.statusCode).toBe(200);
+      expect(Number(/max-age=(\d+)/.exec(kept.headers['cache-control'])?.[1])).toBeLessThanOrEqual(5 * 60);
+      server.advance(6);
+      expect((await fetchFile(file.url)).statusCode).toBe(403);
+      const fresh = await attachment('Foto');
+      expect(fresh.url).not.toBe(file.url);
+      expect((await fetchFile(fresh.url)).statusCode).toBe(200);
+    });
+
+    it('stay the same from one answer to the next for a few minutes', async () => {
+      server.advance(1);
+      expect((await attachment('Foto')).url).toBe(file.url);
+    });
   });
 
   it('lets the coordinator see the photo of a member', async () => {

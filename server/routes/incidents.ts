@@ -1,18 +1,18 @@
 /** The active incident, its checklist, safety answers and field reports. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, validationError } from '../http/errors';
-import { asBody, Fields, idParam, type Body } from '../http/validate';
+import { idParam, normaliseBody, trimmed, type Body } from '../http/validate';
+import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
 import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
 import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
 import type { RouteDeps } from './deps';
-
-type IncidentParams = { incidentId: string };
 
 /** 507: the report is stored, its photo is not; the app shows this text, and the user must not send the report again. */
 export const PHOTO_NOT_STORED =
@@ -28,9 +28,12 @@ function incidentFor(ctx: Ctx, caller: Caller, raw: string): IncidentRow {
 
 type Upload = { bytes: Buffer; filename: string; tooLarge: boolean };
 
-/** Reads a multipart report (or a JSON one): text fields and at most one file in "photo". */
-async function readReport(request: FastifyRequest): Promise<{ fields: Body; photo: Upload | null }> {
-  if (!request.isMultipart()) return { fields: asBody(request.body), photo: null };
+/** The photo of a multipart report, read before validation (its text fields become the body). */
+const uploads = new WeakMap<FastifyRequest, Upload>();
+
+/** Reads a multipart report: text fields and at most one file in "photo". A JSON report is left as it is. */
+async function readMultipartReport(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
   const fields: Body = {};
   let photo: Upload | null = null;
   for await (const part of request.parts()) {
@@ -39,23 +42,27 @@ async function readReport(request: FastifyRequest): Promise<{ fields: Body; phot
       if (part.fieldname === 'photo' && photo === null) {
         photo = { bytes, filename: part.filename, tooLarge: part.file.truncated || bytes.length > MAX_PHOTO_BYTES };
       }
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+    } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
+      Object.defineProperty(fields, part.fieldname, { value: part.value, enumerable: true, writable: true, configurable: true });
     }
   }
-  return { fields, photo };
+  if (photo) uploads.set(request, photo);
+  request.body = normaliseBody(fields, ReportBodySchema);
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
-  app.get('/incidents/active', async (request) => {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
-    return ok(row ? detailOf(ctx, row, caller.userId, settings.incidentUpdates) : null, { generated_at: iso(ctx.now()) });
+    const now = ctx.now();
+    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now), settings.incidentUpdates) : null, { generated_at: iso(now) });
   });
 
-  app.post<{ Params: IncidentParams & { stepId: string } }>(
+  api.post(
     '/incidents/:incidentId/steps/:stepId/toggle',
-    { config: { write: true } },
+    { config: { write: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
     async (request) => {
       const caller = callerOf(request);
       const incident = incidentFor(ctx, caller, request.params.incidentId);
@@ -64,43 +71,46 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings }: RouteDep
     },
   );
 
-  app.post<{ Params: IncidentParams }>('/incidents/:incidentId/status', { config: { write: true } }, async (request) => {
-    const caller = callerOf(request);
-    const incident = incidentFor(ctx, caller, request.params.incidentId);
-    const fields = new Fields(asBody(request.body));
-    const status = fields.oneOf('status', ['safe', 'need_help'] as const, 'Status', 'Status tidak dikenal.');
-    const location = fields.text('location', { label: 'Lokasi', max: 120 });
-    const note = fields.text('note', { label: 'Catatan', max: 500 });
-    fields.check();
-    const result = sendStatus(ctx, actorOf(caller), incident, { status: status as 'safe' | 'need_help', location, note });
-    return ok(result.mySafety, { message: result.message });
-  });
+  api.post(
+    '/incidents/:incidentId/status',
+    { config: { write: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const incident = incidentFor(ctx, caller, request.params.incidentId);
+      const { status, location, note } = request.body;
+      const result = sendStatus(ctx, actorOf(caller), incident, { status, location: trimmed(location), note: trimmed(note) });
+      return ok(result.mySafety, { message: result.message });
+    },
+  );
 
-  app.post<{ Params: IncidentParams }>('/incidents/:incidentId/reports', { config: { write: true, limit: 'reports' } }, async (request, reply) => {
-    const caller = callerOf(request);
-    const incident = incidentFor(ctx, caller, request.params.incidentId);
-    const { fields: body, photo } = await readReport(request);
-    const fields = new Fields(body);
-    const text = fields.text('body', { label: 'Isi laporan', required: true, max: 2000 });
-    const kind = fields.text('kind', { label: 'Jenis laporan', required: true, max: 40 });
-    const latitude = fields.number('latitude', { label: 'Lintang', min: -90, max: 90 });
-    const longitude = fields.number('longitude', { label: 'Bujur', min: -180, max: 180 });
-    if ((body.latitude !== undefined) !== (body.longitude !== undefined)) fields.fail('latitude', 'Lintang dan bujur harus dikirim bersama.');
-    if (kind !== undefined && !/^[a-z0-9_-]+$/.test(kind)) fields.fail('kind', 'Jenis laporan tidak dikenal.');
-    fields.check();
-    let incoming: IncomingPhoto | null = null;
-    if (photo) {
-      if (photo.tooLarge) throw invalid('photo', 'Foto maksimal 5 MB.');
-      const type = photo.bytes.length > 0 ? detectImage(photo.bytes) : null;
-      if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
-      incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
-    }
-    const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text as string, kind: kind as string, latitude, longitude }, incoming);
-    if (photoError) {
-      request.log.error({ err: photoError }, 'report kept without its photo');
-      throw new HttpError(507, { message: PHOTO_NOT_STORED });
-    }
-    reply.code(201);
-    return ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' });
-  });
+  api.post(
+    '/incidents/:incidentId/reports',
+    {
+      config: { write: true, limit: 'reports' },
+      schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
+      preValidation: readMultipartReport,
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const incident = incidentFor(ctx, caller, request.params.incidentId);
+      const { kind, latitude, longitude } = request.body;
+      const text = trimmed(request.body.body);
+      if (text === undefined) throw invalid('body', 'Isi laporan wajib diisi.');
+      if ((latitude === undefined) !== (longitude === undefined)) throw invalid('latitude', 'Lintang dan bujur harus dikirim bersama.');
+      const photo = uploads.get(request);
+      let incoming: IncomingPhoto | null = null;
+      if (photo) {
+        if (photo.tooLarge) throw invalid('photo', 'Foto maksimal 5 MB.');
+        const type = photo.bytes.length > 0 ? detectImage(photo.bytes) : null;
+        if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
+        incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
+      }
+      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude }, incoming);
+      if (photoError) {
+        request.log.error({ err: photoError }, 'report kept without its photo');
+        throw new HttpError(507, { message: PHOTO_NOT_STORED });
+      }
+      return reply.code(201).send(ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
+    },
+  );
 }

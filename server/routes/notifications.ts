@@ -1,31 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
-import { invalid, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { idParam } from '../http/validate';
+import { NotificationPageAnswer, NotificationQuery, ReadAllAnswer, ReadOneAnswer, ReadOneParams } from '../schemas/notifications';
 import { remindDueStepsOfActiveIncident } from '../services/home';
 import { markAllRead, markRead, notificationPage } from '../services/notifications';
 import type { RouteDeps } from './deps';
 
 export function notificationRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
-  app.get<{ Querystring: { page?: string } }>('/notifications', async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/notifications', { schema: { querystring: NotificationQuery, response: { 200: NotificationPageAnswer } } }, async (request) => {
     const caller = callerOf(request);
-    const raw = request.query.page;
-    const page = raw === undefined || raw === '' ? 1 : /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
-    if (page < 1) throw invalid('page', 'Halaman harus berupa angka 1 atau lebih.');
+    const page = request.query.page ? Number(request.query.page) : 1;
     remindDueStepsOfActiveIncident(ctx, caller);
     const { data, meta } = notificationPage(ctx.db, caller.userId, page);
     return ok(data, meta);
   });
 
   // Marking one's own notifications read changes only the caller's inbox, so read-only users may do it.
-  app.post('/notifications/read-all', async (request) => {
+  api.post('/notifications/read-all', { schema: { response: { 200: ReadAllAnswer } } }, async (request) => {
     const unread = markAllRead(ctx, callerOf(request).userId);
     return ok({ unread }, { message: 'Semua notifikasi ditandai dibaca.' });
   });
 
-  app.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
+  api.post('/notifications/:id/read', { schema: { params: ReadOneParams, response: { 200: ReadOneAnswer } } }, async (request) => {
     const id = idParam(request.params.id);
     if (id === null) throw notFound('Notification', request.params.id);
     const result = markRead(ctx, callerOf(request).userId, id);

@@ -75,6 +75,6 @@ describe('a field report whose photo goes wrong', () => {
     const update = (json(await server.get('incidents/active', member)).data as { updates: Json[] }).updates.find((u) => u.body === 'Baik') as {
       attachments: { url: string }[];
     };
-    expect(readdirSync(server.settings.uploadsDir)).toEqual([update.attachments[0].url.slice('/files/'.length)]);
+    expect(readdirSync(server.settings.uploadsDir)).toEqual([update.attachments[0].url.slice('/files/'.length).split('?')[0]]);
   });
 });

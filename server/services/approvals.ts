@@ -8,6 +8,7 @@ import { forbidden, invalid, notFound } from '../http/errors';
 import type { Ctx } from './context';
 import { notify } from './notifications';
 import { iso, stamp } from './time';
+import type { ApprovalDetail, ApprovalItem } from '../schemas/approvals';
 
 type ApprovalRow = {
   id: number;
@@ -30,7 +31,7 @@ export function waitingCount(db: Db, tenantId: number): number {
   return (sql(db, "SELECT COUNT(*) AS n FROM approvals WHERE tenant_id = ? AND status = 'waiting'").get(tenantId) as { n: number }).n;
 }
 
-function itemOf(row: ApprovalRow, now: Date): Record<string, unknown> {
+function itemOf(row: ApprovalRow, now: Date): ApprovalItem {
   return {
     key: row.key,
     title: row.title,
@@ -58,7 +59,7 @@ function linesOf(row: ApprovalRow): { label: string; value: string }[] {
   }
 }
 
-export function listApprovals(ctx: Ctx, caller: Caller): Record<string, unknown>[] {
+export function listApprovals(ctx: Ctx, caller: Caller): ApprovalItem[] {
   if (!caller.canApprove) return [];
   const rows = sql(ctx.db, "SELECT * FROM approvals WHERE tenant_id = ? AND status = 'waiting' ORDER BY due_at IS NULL, due_at, id").all(
     caller.tenantId,
@@ -74,7 +75,7 @@ function find(ctx: Ctx, caller: Caller, key: string): ApprovalRow {
   return row;
 }
 
-export function approvalDetail(ctx: Ctx, caller: Caller, key: string): Record<string, unknown> {
+export function approvalDetail(ctx: Ctx, caller: Caller, key: string): ApprovalDetail {
   const row = find(ctx, caller, key);
   return { ...itemOf(row, ctx.now()), status: row.status, lines: linesOf(row), note: row.note };
 }

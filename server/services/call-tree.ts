@@ -10,9 +10,11 @@ import type { Ctx } from './context';
 import { activeIncident } from './incident-rows';
 import { CALL_LABELS, labelOf } from './labels';
 import { iso, stamp } from './time';
+import type { Call } from '../schemas/incident';
 
-export type CallStatus = 'confirmed' | 'need_help';
-export const CALL_ANSWERS: readonly CallStatus[] = ['confirmed', 'need_help'];
+import type { CallStatus } from '../schemas/call-tree';
+
+export type { CallStatus };
 
 export type RunRow = {
   id: number;
@@ -46,7 +48,7 @@ const CALL_SELECT = `SELECT c.id, c.run_id, c.user_id, c.status, c.sent_at, c.re
        r.code, r.title, r.is_drill, r.message, r.ended_at, r.incident_id, r.tenant_id
   FROM call_responses c JOIN call_runs r ON r.id = c.run_id`;
 
-export function payloadOf(row: CallRow): Record<string, unknown> {
+export function payloadOf(row: CallRow): Call {
   return {
     response_id: row.id,
     run_code: row.code,
@@ -67,7 +69,7 @@ export function openRun(db: Db, tenantId: number): RunRow | undefined {
 }
 
 /** Calls waiting for this user's answer, newest first. */
-export function pendingCalls(db: Db, userId: number): Record<string, unknown>[] {
+export function pendingCalls(db: Db, userId: number): Call[] {
   const rows = sql(db, `${CALL_SELECT} WHERE c.user_id = ? AND c.status = 'pending' AND r.ended_at IS NULL ORDER BY c.id DESC`).all(
     userId,
   ) as CallRow[];
@@ -75,7 +77,7 @@ export function pendingCalls(db: Db, userId: number): Record<string, unknown>[] 
 }
 
 /** This user's call in the open run of the incident, or else in the latest open run. */
-export function myCall(db: Db, userId: number, incidentId: number): Record<string, unknown> | null {
+export function myCall(db: Db, userId: number, incidentId: number): Call | null {
   const row = sql(
     db,
     `${CALL_SELECT} WHERE c.user_id = ? AND r.ended_at IS NULL ORDER BY (r.incident_id IS ?) DESC, r.id DESC LIMIT 1`,
@@ -158,7 +160,7 @@ function recordAnswer(ctx: Ctx, call: CallRow, status: CallStatus, userName: str
 
 export type Answerer = { userId: number; tenantId: number; name: string };
 
-export function respond(ctx: Ctx, who: Answerer, responseId: number | null, raw: string, status: CallStatus): Record<string, unknown> {
+export function respond(ctx: Ctx, who: Answerer, responseId: number | null, raw: string, status: CallStatus): Call {
   const call =
     responseId === null ? undefined : (sql(ctx.db, `${CALL_SELECT} WHERE c.id = ? AND r.tenant_id = ?`).get(responseId, who.tenantId) as CallRow | undefined);
   if (!call) throw notFound('CallTreeResponse', raw);

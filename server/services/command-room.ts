@@ -14,6 +14,7 @@ import { notify } from './notifications';
 import { iso } from './time';
 import { revokeAllTokens } from './tokens';
 import { userByEmail } from './users';
+import type { Account, CallTreeStarted, Declared, Notified, Reset, Revoked, SafetyCheckStarted, StoodDown } from '../schemas/admin';
 
 export type CommandCtx = Ctx & { readonly demoPassword: string };
 
@@ -42,7 +43,7 @@ function list(value: string | readonly string[] | undefined): string[] {
   return items.map((s) => String(s).trim()).filter((s) => s.length > 0);
 }
 
-export function declare(ctx: Ctx, input: DeclareCommand): Record<string, unknown> {
+export function declare(ctx: Ctx, input: DeclareCommand): Declared {
   const tenantId = tenantIdOf(ctx, input.tenant);
   const level = input.level === undefined || input.level === '' ? 2 : Number(input.level);
   const plans = list(input.plans);
@@ -57,17 +58,17 @@ export function declare(ctx: Ctx, input: DeclareCommand): Record<string, unknown
   return { id: row.id, code: row.code, title: row.title, level: row.level, level_label: levelLabel(row.level), declared_at: iso(row.declared_at) };
 }
 
-export function standDownCommand(ctx: Ctx, input: { tenant?: string }): Record<string, unknown> {
+export function standDownCommand(ctx: Ctx, input: { tenant?: string }): StoodDown {
   const row = standDown(ctx, tenantIdOf(ctx, input.tenant));
   return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at) };
 }
 
-export function safetyCheck(ctx: Ctx, input: { tenant?: string }): Record<string, unknown> {
+export function safetyCheck(ctx: Ctx, input: { tenant?: string }): SafetyCheckStarted {
   const { incident, pending } = startSafetyCheck(ctx, tenantIdOf(ctx, input.tenant));
   return { incident_id: incident.id, code: incident.code, pending };
 }
 
-export function callTree(ctx: Ctx, input: { drill?: boolean | string; tenant?: string }): Record<string, unknown> {
+export function callTree(ctx: Ctx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
   const drill = input.drill === true || input.drill === 'true' || input.drill === '1';
   const { run, calls } = startRun(ctx, tenantIdOf(ctx, input.tenant), drill);
   return { id: run.id, code: run.code, title: run.title, is_drill: run.is_drill === 1, incident_id: run.incident_id, calls };
@@ -75,7 +76,7 @@ export function callTree(ctx: Ctx, input: { drill?: boolean | string; tenant?: s
 
 export type NotifyCommand = { user?: string; category?: string; title?: string; body?: string };
 
-export function notifyCommand(ctx: Ctx, input: NotifyCommand): Record<string, unknown> {
+export function notifyCommand(ctx: Ctx, input: NotifyCommand): Notified {
   const errors: Record<string, string[]> = {};
   const user = input.user?.trim() ? userByEmail(ctx.db, input.user) : undefined;
   if (!input.user?.trim()) errors.user = ['Email pengguna wajib diisi.'];
@@ -90,17 +91,17 @@ export function notifyCommand(ctx: Ctx, input: NotifyCommand): Record<string, un
   return { id, user: user.email };
 }
 
-export function revoke(ctx: Ctx, input: { user?: string }): Record<string, unknown> {
+export function revoke(ctx: Ctx, input: { user?: string }): Revoked {
   const user = input.user?.trim() ? userByEmail(ctx.db, input.user) : undefined;
   if (!user) throw invalid('user', input.user?.trim() ? `Pengguna tidak dikenal: ${input.user.trim()}.` : 'Email pengguna wajib diisi.');
   return { user: user.email, revoked: revokeAllTokens(ctx.db, user.id) };
 }
 
-export function reset(ctx: CommandCtx): Record<string, unknown> {
+export function reset(ctx: CommandCtx): Reset {
   resetDemo(ctx.db, { demoPassword: ctx.demoPassword, now: ctx.now() });
   return { reset: true, accounts: demoAccounts.length };
 }
 
-export function accounts(): Record<string, unknown>[] {
+export function accounts(): Account[] {
   return demoAccounts.map((a) => ({ email: a.email, name: a.name, role: a.role }));
 }

@@ -6,6 +6,7 @@ import type { Ctx } from './context';
 import { safetyStatuses } from './incidents';
 import { activeIncident } from './incident-rows';
 import { CALL_LABELS, SAFETY_LABELS, labelOf } from './labels';
+import type { Contact, Contacts } from '../schemas/contacts';
 
 type MemberRow = {
   team_id: number;
@@ -24,7 +25,7 @@ type MemberRow = {
 
 type ExternalRow = { name: string; category: string; phone: string | null; alt_phone: string | null; location: string | null };
 
-export function contactsOf(ctx: Ctx, caller: Caller): Record<string, unknown> {
+export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
   const { db } = ctx;
   const members = sql(
     db,
@@ -42,7 +43,7 @@ export function contactsOf(ctx: Ctx, caller: Caller): Record<string, unknown> {
   const incident = activeIncident(db, caller.tenantId);
   const safety = incident ? safetyStatuses(db, incident.id) : new Map<number, string>();
 
-  const contactOf = (m: MemberRow): Record<string, unknown> => {
+  const contactOf = (m: MemberRow): Contact => {
     const call = calls.get(m.user_id) ?? null;
     const safe = safety.get(m.user_id) ?? null;
     return {

@@ -8,8 +8,7 @@ import type { IncidentRow } from './incident-rows';
 import { locationsOf } from './incident-rows';
 import { CALL_LABELS, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
 import { durationLabel, iso } from './time';
-
-type Row = Record<string, unknown>;
+import { HISTORY_KINDS, type Fact, type HistoryDetail, type HistoryItem, type HistoryKind, type TimelineEntry } from '../schemas/history';
 
 /** Status words to the client's tones. */
 function toneOf(status: string | null | undefined): string | null {
@@ -53,12 +52,12 @@ const RUNS_SELECT = `SELECT r.id, r.code, r.title, r.started_at, r.ended_at, COU
   FROM call_runs r LEFT JOIN call_responses c ON c.run_id = r.id
  WHERE r.tenant_id = ? AND r.is_drill = 1 AND r.ended_at IS NOT NULL`;
 
-export function historyList(ctx: Ctx, caller: Caller): Row[] {
+export function historyList(ctx: Ctx, caller: Caller): HistoryItem[] {
   const { db } = ctx;
   const incidents = sql(db, "SELECT * FROM incidents WHERE tenant_id = ? AND status = 'stood_down'").all(caller.tenantId) as IncidentRow[];
   const exercises = sql(db, "SELECT * FROM exercises WHERE tenant_id = ? AND status = 'done'").all(caller.tenantId) as ExerciseRow[];
   const runs = sql(db, `${RUNS_SELECT} GROUP BY r.id`).all(caller.tenantId) as RunRow[];
-  const items: Row[] = [
+  const items: HistoryItem[] = [
     ...incidents.map((i) => ({
       kind: 'incident',
       kind_label: 'Insiden',
@@ -96,16 +95,36 @@ export function historyList(ctx: Ctx, caller: Caller): Row[] {
       };
     }),
   ];
-  return items.sort((a, b) => String(b.at).localeCompare(String(a.at)));
+  return items.sort((a, b) => (b.at ?? '').localeCompare(a.at ?? ''));
 }
 
-function row(label: string, value: string | number | null | undefined, color: string | null = null): Row {
+function row(label: string, value: string | number | null | undefined, color: string | null = null): Fact {
   return { label, value: value === null || value === undefined || value === '' ? '—' : String(value), color };
 }
 
 const UPDATE_COLORS: Readonly<Record<string, string>> = { system: 'brand', step: 'ok', call: 'violet', bantuan: 'danger', kerusakan: 'warn', situasi: 'teal' };
 
-function incidentDetail(db: Db, caller: Caller, id: number): Row | null {
+type UpdateRow = { kind: string; body: string; author: string; user_id: number | null; at: string };
+type FindingRow = { at: string; title: string; body: string | null; color: string | null };
+
+/**
+ * An incident's timeline entry always says who wrote it: the author leads the text unless it
+ * already does (a safety answer, a call-tree answer) or the command room wrote it under its own
+ * heading. Entries of a kind only the server writes, yet by a member, thus still name the member.
+ */
+export function timelineEntryOf(u: UpdateRow): TimelineEntry {
+  const title = labelOf(UPDATE_KIND_LABELS, u.kind) ?? u.author;
+  const byServer = u.user_id === null && title === u.author;
+  const named = byServer || u.body.startsWith(`${u.author}:`) || u.body.startsWith(`${u.author} `);
+  return {
+    at: iso(u.at),
+    title,
+    body: named ? u.body : `${u.author}: ${u.body}`,
+    color: Object.hasOwn(UPDATE_COLORS, u.kind) ? UPDATE_COLORS[u.kind] : null,
+  };
+}
+
+function incidentDetail(db: Db, caller: Caller, id: number): HistoryDetail | null {
   const i = sql(db, "SELECT * FROM incidents WHERE id = ? AND tenant_id = ? AND status = 'stood_down'").get(id, caller.tenantId) as
     | IncidentRow
     | undefined;
@@ -123,12 +142,7 @@ function incidentDetail(db: Db, caller: Caller, id: number): Row | null {
     db,
     'SELECT c.status FROM call_responses c JOIN call_runs r ON r.id = c.run_id WHERE r.incident_id = ? AND c.user_id = ? ORDER BY c.id DESC LIMIT 1',
   ).get(i.id, caller.userId) as { status: string } | undefined;
-  const updates = sql(db, 'SELECT kind, body, author, at FROM incident_updates WHERE incident_id = ? ORDER BY at, id').all(i.id) as {
-    kind: string;
-    body: string;
-    author: string;
-    at: string;
-  }[];
+  const updates = sql(db, 'SELECT kind, body, author, user_id, at FROM incident_updates WHERE incident_id = ? ORDER BY at, id').all(i.id) as UpdateRow[];
   return {
     kind: 'incident',
     kind_label: 'Insiden',
@@ -154,16 +168,11 @@ function incidentDetail(db: Db, caller: Caller, id: number): Row | null {
       row('Keselamatan', labelOf(SAFETY_LABELS, safety?.status) ?? 'Tidak termasuk konfirmasi', toneOf(safety?.status)),
       row('Call tree', labelOf(CALL_LABELS, call?.status) ?? 'Tidak ada panggilan', toneOf(call?.status)),
     ],
-    timeline: updates.map((u) => ({
-      at: iso(u.at),
-      title: labelOf(UPDATE_KIND_LABELS, u.kind) ?? u.author,
-      body: u.kind === 'system' || u.kind === 'status' || u.kind === 'call' ? u.body : `${u.author}: ${u.body}`,
-      color: UPDATE_COLORS[u.kind] ?? null,
-    })),
+    timeline: updates.map(timelineEntryOf),
   };
 }
 
-function exerciseDetail(db: Db, caller: Caller, id: number): Row | null {
+function exerciseDetail(db: Db, caller: Caller, id: number): HistoryDetail | null {
   const e = sql(db, "SELECT * FROM exercises WHERE id = ? AND tenant_id = ? AND status = 'done'").get(id, caller.tenantId) as ExerciseRow | undefined;
   if (!e) return null;
   const people = sql(db, 'SELECT COUNT(*) AS total, SUM(attended) AS attended FROM exercise_participants WHERE exercise_id = ?').get(e.id) as {
@@ -173,7 +182,7 @@ function exerciseDetail(db: Db, caller: Caller, id: number): Row | null {
   const me = sql(db, 'SELECT role, attended FROM exercise_participants WHERE exercise_id = ? AND user_id = ?').get(e.id, caller.userId) as
     | { role: string; attended: number }
     | undefined;
-  const findings = sql(db, 'SELECT at, title, body, color FROM exercise_findings WHERE exercise_id = ? ORDER BY at, id').all(e.id) as Row[];
+  const findings = sql(db, 'SELECT at, title, body, color FROM exercise_findings WHERE exercise_id = ? ORDER BY at, id').all(e.id) as FindingRow[];
   return {
     kind: 'exercise',
     kind_label: 'Latihan',
@@ -194,11 +203,11 @@ function exerciseDetail(db: Db, caller: Caller, id: number): Row | null {
     mine: me
       ? [row('Peran', me.role), row('Kehadiran', me.attended ? 'Hadir' : 'Tidak hadir', me.attended ? 'ok' : 'danger')]
       : [row('Peran', 'Tidak ikut latihan ini')],
-    timeline: findings.map((f) => ({ at: iso(f.at as string), title: f.title, body: f.body, color: f.color })),
+    timeline: findings.map((f) => ({ at: iso(f.at), title: f.title, body: f.body, color: f.color })),
   };
 }
 
-function callTreeDetail(db: Db, caller: Caller, id: number): Row | null {
+function callTreeDetail(db: Db, caller: Caller, id: number): HistoryDetail | null {
   const run = sql(db, `${RUNS_SELECT} AND r.id = ? GROUP BY r.id`).get(caller.tenantId, id) as RunRow | undefined;
   if (!run) return null;
   const calls = sql(
@@ -248,10 +257,11 @@ function callTreeDetail(db: Db, caller: Caller, id: number): Row | null {
   };
 }
 
-const MODELS: Readonly<Record<string, string>> = { incident: 'Incident', exercise: 'Exercise', call_tree: 'CallTreeRun' };
+const MODELS: Readonly<Record<HistoryKind, string>> = { incident: 'Incident', exercise: 'Exercise', call_tree: 'CallTreeRun' };
 
-export function historyDetail(ctx: Ctx, caller: Caller, kind: string, id: number | null, rawId: string): Row {
-  const model = MODELS[kind] ?? 'History';
+/** One entry of the history; an unknown kind (also "__proto__" and the like) or id is an unknown record. */
+export function historyDetail(ctx: Ctx, caller: Caller, kind: string, id: number | null, rawId: string): HistoryDetail {
+  const model = (HISTORY_KINDS as readonly string[]).includes(kind) ? MODELS[kind as HistoryKind] : 'History';
   const found =
     id === null
       ? null

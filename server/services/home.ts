@@ -9,6 +9,7 @@ import { activeIncident, type IncidentRow } from './incident-rows';
 import { notify, unreadCounts } from './notifications';
 import { addMinutes, iso, stamp } from './time';
 import { memberships } from './users';
+import type { Home } from '../schemas/home';
 
 /** Minutes before a step's due time at which its assignee is reminded. */
 export const DUE_SOON_MINUTES = 10;
@@ -56,7 +57,7 @@ export function remindDueStepsOfActiveIncident(ctx: Ctx, caller: Caller): void {
 
 type ExerciseRow = { code: string; title: string; type: string; starts_at: string; location: string | null };
 
-type HomeRead = { readonly answer: Record<string, unknown> } | { readonly incident: IncidentRow; readonly due: DueStep[] };
+type HomeRead = { readonly answer: Home } | { readonly incident: IncidentRow; readonly due: DueStep[] };
 
 /** The summary, or else the reminders to write first (only when `remind` and some are due). */
 function readHome(ctx: Ctx, caller: Caller, remind: boolean): HomeRead {
@@ -98,7 +99,7 @@ function readHome(ctx: Ctx, caller: Caller, remind: boolean): HomeRead {
  * Reminders due are written in a transaction of their own first (a read transaction that began
  * to write could fail against another process's write), then the summary is read again.
  */
-export function homeOf(ctx: Ctx, caller: Caller): Record<string, unknown> {
+export function homeOf(ctx: Ctx, caller: Caller): Home {
   const read = ctx.db.transaction((remind: boolean) => readHome(ctx, caller, remind));
   const first = read(true);
   if ('answer' in first) return first.answer;

@@ -11,9 +11,15 @@ import { activeIncident, incidentOfTenant, locationsOf, type IncidentRow } from 
 import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
 import { notifyUsers, tenantUserIds } from './notifications';
 import { addMinutes, iso, rtoLabel, stamp, targetLabel } from './time';
+import type { ActiveIncident, Attachment, IncidentSummary, MySafety, ReportKind, SafetyStatus, Step, TeamCounts, Update } from '../schemas/incident';
 import { commitPhoto, discardPhoto, stagePhoto, type ImageType, type StagedPhoto } from './uploads';
 
-export function summaryOf(row: IncidentRow, now: Date): Record<string, unknown> {
+export type { TeamCounts };
+
+/** Timeline entries: the server writes system, status, step and call; members write reports. */
+export type UpdateKind = 'system' | 'status' | 'step' | 'call' | ReportKind;
+
+export function summaryOf(row: IncidentRow, now: Date): IncidentSummary {
   const end = row.stood_down_at ? new Date(row.stood_down_at) : now;
   return {
     id: row.id,
@@ -53,7 +59,7 @@ const STEP_SELECT = `SELECT s.id, s.plan_id, p.title AS plan_title, s.sequence, 
   LEFT JOIN users a ON a.id = s.assignee_user_id
   LEFT JOIN users d ON d.id = s.done_by_user_id`;
 
-function stepOf(row: StepRow, userId: number): Record<string, unknown> {
+function stepOf(row: StepRow, userId: number): Step {
   return {
     id: row.id,
     plan_id: row.plan_id,
@@ -72,8 +78,6 @@ function stepOf(row: StepRow, userId: number): Record<string, unknown> {
   };
 }
 
-export type TeamCounts = { pending: number; confirmed: number; need_help: number; unreachable: number };
-
 export function teamCounts(db: Db, incidentId: number): TeamCounts {
   const rows = sql(db, 'SELECT status, COUNT(*) AS n FROM safety_responses WHERE incident_id = ? GROUP BY status').all(incidentId) as {
     status: string;
@@ -85,7 +89,7 @@ export function teamCounts(db: Db, incidentId: number): TeamCounts {
 
 type SafetyRow = { status: string; location: string | null; note: string | null; responded_at: string | null };
 
-export function mySafety(db: Db, incidentId: number, userId: number): Record<string, unknown> | null {
+export function mySafety(db: Db, incidentId: number, userId: number): MySafety | null {
   const row = sql(db, 'SELECT status, location, note, responded_at FROM safety_responses WHERE incident_id = ? AND user_id = ?').get(
     incidentId,
     userId,
@@ -120,15 +124,18 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
 type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; latitude: number | null; longitude: number | null };
 type AttachmentRow = { id: number; update_id: number; name: string; mime: string; stored_name: string; size: number };
 
-export function attachmentOf(row: AttachmentRow): Record<string, unknown> {
-  return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: `/files/${row.stored_name}` };
+/** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
+export type FileUrl = (storedName: string) => string;
+
+export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
+  return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: fileUrl(row.stored_name) };
 }
 
 /**
  * The incident's newest `limit` updates, newest first, each with its attachments. The
  * attachments come in one query for just those updates, grouped by update in one pass.
  */
-export function updatesOf(db: Db, incidentId: number, limit: number): Record<string, unknown>[] {
+export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl, limit: number): Update[] {
   const updates = sql(
     db,
     'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
@@ -140,11 +147,11 @@ export function updatesOf(db: Db, incidentId: number, limit: number): Record<str
       WHERE f.update_id IN (SELECT id FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?)
       ORDER BY f.id`,
   ).all(incidentId, limit) as AttachmentRow[];
-  const byUpdate = new Map<number, Record<string, unknown>[]>();
+  const byUpdate = new Map<number, Attachment[]>();
   for (const f of files) {
     const list = byUpdate.get(f.update_id);
-    if (list) list.push(attachmentOf(f));
-    else byUpdate.set(f.update_id, [attachmentOf(f)]);
+    if (list) list.push(attachmentOf(f, fileUrl));
+    else byUpdate.set(f.update_id, [attachmentOf(f, fileUrl)]);
   }
   return updates.map((u) => ({
     id: u.id,
@@ -165,7 +172,7 @@ export function updateCount(db: Db, incidentId: number): number {
 
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
 
-export function stepsOf(db: Db, incidentId: number, userId: number): Record<string, unknown>[] {
+export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
   return (sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[]).map((r) => stepOf(r, userId));
 }
 
@@ -174,13 +181,13 @@ export function stepsOf(db: Db, incidentId: number, userId: number): Record<stri
  * `updateCap` updates of its timeline and their total, so that the answer stays small however
  * many reports and safety answers come in.
  */
-export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, updateCap: number): Record<string, unknown> {
+export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
   const { db } = ctx;
   // One read transaction: SQLite takes its read lock once, and every part is of the same moment.
-  return db.transaction(() => detailParts(ctx, row, userId, updateCap))();
+  return db.transaction(() => detailParts(ctx, row, userId, fileUrl, updateCap))();
 }
 
-function detailParts(ctx: Ctx, row: IncidentRow, userId: number, updateCap: number): Record<string, unknown> {
+function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -204,7 +211,7 @@ function detailParts(ctx: Ctx, row: IncidentRow, userId: number, updateCap: numb
     plans,
     steps: stepsOf(db, row.id, userId),
     team: teamCounts(db, row.id),
-    updates: updatesOf(db, row.id, updateCap),
+    updates: updatesOf(db, row.id, fileUrl, updateCap),
     updates_total: updateCount(db, row.id),
     my_safety: mySafety(db, row.id, userId),
     my_call: myCall(db, userId, row.id),
@@ -212,7 +219,7 @@ function detailParts(ctx: Ctx, row: IncidentRow, userId: number, updateCap: numb
   };
 }
 
-function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: string, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
+function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: UpdateKind, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
   const info = sql(
     db,
     'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -379,7 +386,7 @@ function requireOpen(row: IncidentRow): void {
 }
 
 /** Ticks or unticks a step; only its assignee or a user who manages the incident may. */
-export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId: number | null, raw: string): Record<string, unknown> {
+export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId: number | null, raw: string): Step {
   const { db } = ctx;
   const step =
     stepId === null ? undefined : (sql(db, `${STEP_SELECT} WHERE s.id = ? AND s.incident_id = ?`).get(stepId, incident.id) as StepRow | undefined);
@@ -395,9 +402,9 @@ export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId
   return stepOf(sql(db, `${STEP_SELECT} WHERE s.id = ?`).get(step.id) as StepRow, actor.userId);
 }
 
-export type SafetyAnswer = { status: 'safe' | 'need_help'; location?: string; note?: string };
+export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string };
 
-export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: Record<string, unknown>; message: string } {
+export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: MySafety; message: string } {
   const { db } = ctx;
   requireOpen(incident);
   const now = ctx.now();
@@ -414,13 +421,15 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now);
     answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help');
   }).immediate();
+  const recorded = mySafety(db, incident.id, actor.userId);
+  if (!recorded) throw new Error('safety answer not recorded');
   return {
-    mySafety: mySafety(db, incident.id, actor.userId) ?? {},
+    mySafety: recorded,
     message: answer.status === 'safe' ? 'Status tercatat: Anda aman.' : 'Permintaan bantuan diteruskan ke ruang komando.',
   };
 }
 
-export type ReportInput = { body: string; kind: string; latitude?: number; longitude?: number };
+export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number };
 /** A photo that passed its checks, not yet written, and the folder it goes to. */
 export type IncomingPhoto = { bytes: Buffer; type: ImageType; name: string; uploadsDir: string };
 /** The new update; `photoError` tells why the photo could not be kept with it (the report is kept all the same). */

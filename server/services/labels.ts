@@ -44,8 +44,9 @@ export const UPDATE_KIND_LABELS: Readonly<Record<string, string>> = {
 };
 
 export function labelOf(labels: Readonly<Record<string, string>>, word: string | null | undefined): string | null {
-  if (!word) return null;
-  return labels[word] ?? null;
+  // Own members only: a word such as "constructor" is not a label.
+  if (!word || !Object.hasOwn(labels, word)) return null;
+  return labels[word];
 }
 
 export function levelLabel(level: number): string {

@@ -3,6 +3,7 @@ import { sql, type Db } from '../db';
 import { notFound } from '../http/errors';
 import type { Ctx } from './context';
 import { iso, stamp } from './time';
+import type { Notification, NotificationPageMeta } from '../schemas/notifications';
 
 export const PER_PAGE = 20;
 
@@ -45,7 +46,7 @@ export function tenantUserIds(db: Db, tenantId: number): number[] {
   return (sql(db, 'SELECT id FROM users WHERE tenant_id = ? ORDER BY id').all(tenantId) as { id: number }[]).map((r) => r.id);
 }
 
-function itemOf(row: NotificationRow): Record<string, unknown> {
+function itemOf(row: NotificationRow): Notification {
   return {
     id: row.id,
     category: row.category,
@@ -70,7 +71,7 @@ export function unreadCounts(db: Db, userId: number): { all: number; emergency: 
   return { all: row.n, emergency: row.e };
 }
 
-export function notificationPage(db: Db, userId: number, page: number): { data: unknown[]; meta: Record<string, unknown> } {
+export function notificationPage(db: Db, userId: number, page: number): { data: Notification[]; meta: NotificationPageMeta } {
   const total = (sql(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(userId) as { n: number }).n;
   const rows = sql(
     db,

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { connectDb, openDb, sql, type Db } from '../db';
-import { LoginThrottle } from './throttle';
+import { LoginThrottle, sourceOf, type Reservation } from './throttle';
+
+const LIMITS = { perSource: 2, perEmail: 3, perClient: 4, windowMs: 60_000 };
+const waitOf = (r: Reservation) => (r.granted ? 0 : r.retryAfter);
 
 describe('LoginThrottle', () => {
   let db: Db;
@@ -12,36 +15,66 @@ describe('LoginThrottle', () => {
   });
   afterEach(() => db.close());
 
-  it('allows five failures a minute, then asks to wait until the oldest one expires', () => {
-    const throttle = new LoginThrottle(db, 5, 60_000);
-    for (let i = 0; i < 5; i++) {
-      expect(throttle.retryAfter('a@x.id', i * 1000)).toBe(0);
-      throttle.fail('a@x.id', i * 1000);
-    }
-    expect(throttle.retryAfter('a@x.id', 5_000)).toBe(55);
-    expect(throttle.retryAfter('b@x.id', 5_000)).toBe(0);
-    expect(throttle.retryAfter('a@x.id', 59_999)).toBe(1);
-    expect(throttle.retryAfter('a@x.id', 60_000)).toBe(0);
+  it('grants five checks of an address from one source a minute, then asks to wait until the oldest expires', () => {
+    const throttle = new LoginThrottle(db);
+    for (let i = 0; i < 5; i++) expect(throttle.reserve('a@x.id', '10.0.0.1', i * 1000).granted).toBe(true);
+    expect(waitOf(throttle.reserve('a@x.id', '10.0.0.1', 5_000))).toBe(55);
+    expect(waitOf(throttle.reserve('a@x.id', '10.0.0.1', 59_999))).toBe(1);
+    expect(throttle.reserve('a@x.id', '10.0.0.1', 60_000).granted).toBe(true);
+    expect(throttle.reserve('b@x.id', '10.0.0.1', 60_000).granted).toBe(true);
   });
 
-  it('forgets the failures of an address after a successful sign-in', () => {
-    const throttle = new LoginThrottle(db, 2, 60_000);
-    throttle.fail('a@x.id', 0);
-    throttle.fail('a@x.id', 1);
-    throttle.fail('b@x.id', 1);
-    throttle.clear('a@x.id');
-    expect(throttle.retryAfter('a@x.id', 2)).toBe(0);
-    expect(throttle.retryAfter('b@x.id', 2)).toBe(0);
-    throttle.fail('b@x.id', 2);
-    expect(throttle.retryAfter('b@x.id', 3)).toBe(60);
+  it('locks an address only for the source that failed, up to the ceiling over all sources', () => {
+    const throttle = new LoginThrottle(db, LIMITS);
+    expect([0, 1, 2].map((t) => throttle.reserve('a@x.id', 'attacker', t).granted)).toEqual([true, true, false]);
+    expect(throttle.reserve('a@x.id', 'phone', 3).granted).toBe(true);
+    // Three checks of a@x.id in the minute: every source now waits, including the phone.
+    expect(waitOf(throttle.reserve('a@x.id', 'phone', 4))).toBe(60);
+    expect(waitOf(throttle.reserve('a@x.id', 'third', 4))).toBe(60);
   });
 
-  it('keeps no failure older than the window', () => {
-    const throttle = new LoginThrottle(db, 5, 60_000);
-    throttle.fail('a@x.id', 0);
-    throttle.fail('b@x.id', 30_000);
-    throttle.fail('c@x.id', 61_000);
-    expect(sql(db, 'SELECT key FROM login_failures ORDER BY at').pluck().all()).toEqual(['b@x.id', 'c@x.id']);
+  it('counts the failures of one source over every address, not its checks still running', () => {
+    const throttle = new LoginThrottle(db, LIMITS);
+    const running = ['a', 'b', 'c', 'd', 'e'].map((email, i) => throttle.reserve(`${email}@x.id`, 'office', i));
+    expect(running.every((r) => r.granted)).toBe(true);
+    for (const r of running.slice(0, 4)) if (r.granted) throttle.failed(r.id);
+    expect(waitOf(throttle.reserve('f@x.id', 'office', 10))).toBe(60);
+    expect(throttle.reserve('f@x.id', 'elsewhere', 10).granted).toBe(true);
+  });
+
+  it('forgives the failures of an address from a source once it signs in there', () => {
+    const throttle = new LoginThrottle(db, LIMITS);
+    throttle.reserve('a@x.id', 'phone', 0);
+    throttle.reserve('a@x.id', 'attacker', 0);
+    throttle.reserve('a@x.id', 'phone', 1);
+    throttle.succeeded('a@x.id', 'phone');
+    expect(sql(db, 'SELECT source FROM login_attempts').pluck().all()).toEqual(['attacker']);
+    expect(throttle.reserve('a@x.id', 'phone', 2).granted).toBe(true);
+  });
+
+  it('keeps no attempt older than the window', () => {
+    const throttle = new LoginThrottle(db);
+    throttle.reserve('a@x.id', 's', 0);
+    throttle.reserve('b@x.id', 's', 30_000);
+    throttle.reserve('c@x.id', 's', 61_000);
+    expect(sql(db, 'SELECT email FROM login_attempts ORDER BY at').pluck().all()).toEqual(['b@x.id', 'c@x.id']);
+  });
+});
+
+describe('sourceOf', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:0db8:00aa:00bb:ffff::9', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:aa:bb::', '2001:db8:aa:bb::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('counts %s as %s', (ip, source) => {
+    expect(sourceOf(ip)).toBe(source);
   });
 });
 
@@ -52,18 +85,18 @@ describe('LoginThrottle on a database file', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('counts the failures of every connection, and still after they all closed', () => {
+  it('counts the attempts of every connection, and still after they all closed', () => {
     const file = join(dir, 'bcm.sqlite');
     openDb(file).close();
     const first = connectDb(file);
     const second = connectDb(file);
-    for (let i = 0; i < 5; i++) new LoginThrottle(i % 2 === 0 ? first : second).fail('a@x.id', i);
-    expect(new LoginThrottle(first).retryAfter('a@x.id', 10)).toBe(60);
-    expect(new LoginThrottle(second).retryAfter('a@x.id', 10)).toBe(60);
+    for (let i = 0; i < 5; i++) expect(new LoginThrottle(i % 2 === 0 ? first : second).reserve('a@x.id', 's', i).granted).toBe(true);
+    expect(waitOf(new LoginThrottle(first).reserve('a@x.id', 's', 10))).toBe(60);
+    expect(waitOf(new LoginThrottle(second).reserve('a@x.id', 's', 10))).toBe(60);
     first.close();
     second.close();
     const reopened = connectDb(file);
-    expect(new LoginThrottle(reopened).retryAfter('a@x.id', 10)).toBe(60);
+    expect(waitOf(new LoginThrottle(reopened).reserve('a@x.id', 's', 10))).toBe(60);
     reopened.close();
   });
 

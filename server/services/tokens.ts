@@ -49,6 +49,7 @@ export type TokenOwner = {
 type OwnerRow = {
   token_id: number;
   token_hash: string;
+  created_at: string;
   last_used_at: string | null;
   user_id: number;
   tenant_id: number;
@@ -59,11 +60,14 @@ type OwnerRow = {
 };
 
 // One query per request for the token and its user, with only the columns the rights need.
-const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_manage, u.can_approve
+const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.created_at, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_manage, u.can_approve
   FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`;
 
-/** The owner of a presented token, or null when it is malformed, unknown or revoked. */
-export function resolveToken(db: Db, presented: string, now: Date): TokenOwner | null {
+/**
+ * The owner of a presented token, or null when it is malformed, unknown, revoked, or was not used
+ * for `idleMs` (then it is deleted: it never works again).
+ */
+export function resolveToken(db: Db, presented: string, now: Date, idleMs: number): TokenOwner | null {
   const match = /^(\d{1,15})\|([A-Za-z0-9]{40})$/.exec(presented);
   if (!match) return null;
   const row = sql(db, OWNER_SELECT).get(Number(match[1])) as OwnerRow | undefined;
@@ -71,8 +75,14 @@ export function resolveToken(db: Db, presented: string, now: Date): TokenOwner |
   const expected = Buffer.from(row.token_hash, 'hex');
   const actual = Buffer.from(sha256(match[2]), 'hex');
   if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
-  // Written at most once a minute, so polling does not turn every read into a write.
-  if (!row.last_used_at || now.getTime() - new Date(row.last_used_at).getTime() > 60_000) {
+  const idle = now.getTime() - new Date(row.last_used_at ?? row.created_at).getTime();
+  if (!(idle <= idleMs)) {
+    revokeToken(db, row.token_id);
+    return null;
+  }
+  // Written at most once a minute, so polling does not turn every read into a write; the idle
+  // time is therefore known to the minute.
+  if (idle > 60_000) {
     sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(stamp(now), row.token_id);
   }
   const readOnly = row.read_only === 1;

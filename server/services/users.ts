@@ -1,5 +1,6 @@
 /** Users, their rights and the profile record of "me" and sign-in. */
 import { sql, type Db } from '../db';
+import type { Abilities, Membership, Profile } from '../schemas/auth';
 
 export type UserRow = {
   id: number;
@@ -21,7 +22,6 @@ export type UserRow = {
 
 type TenantRow = { id: number; name: string; short_name: string; institution_type: string | null; institution_label: string | null };
 
-type MembershipRow = { team: string; team_type: string; bcm_role: string; role_title: string };
 
 export function userById(db: Db, id: number): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -31,16 +31,16 @@ export function userByEmail(db: Db, email: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email.trim()) as UserRow | undefined;
 }
 
-export function memberships(db: Db, userId: number): MembershipRow[] {
+export function memberships(db: Db, userId: number): Membership[] {
   return sql(
     db,
     `SELECT t.name AS team, t.type AS team_type, m.bcm_role, m.role_title
        FROM team_members m JOIN teams t ON t.id = m.team_id
       WHERE m.user_id = ? ORDER BY t.sort, t.id`,
-  ).all(userId) as MembershipRow[];
+  ).all(userId) as Membership[];
 }
 
-export function abilitiesOf(user: UserRow): Record<string, boolean> {
+export function abilitiesOf(user: UserRow): Abilities {
   const readOnly = user.read_only === 1;
   return {
     declare_incident: !readOnly && user.can_declare === 1,
@@ -50,7 +50,7 @@ export function abilitiesOf(user: UserRow): Record<string, boolean> {
   };
 }
 
-export function profileOf(db: Db, user: UserRow): Record<string, unknown> {
+export function profileOf(db: Db, user: UserRow): Profile {
   const tenant = sql(db, 'SELECT * FROM tenants WHERE id = ?').get(user.tenant_id) as TenantRow;
   return {
     id: user.id,

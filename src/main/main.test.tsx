@@ -54,7 +54,8 @@ describe('KalvoraBcmApp', () => {
 
     render(<KalvoraBcmApp />);
 
-    // The shell of the stored user, keyed by the stored profile's id.
-    expect(await screen.findByTestId('shell-9')).toBeOnTheScreen();
+    // The shell of the stored user, keyed by the stored profile's id. Its first mount can take
+    // more than the default second on a machine busy with other suites.
+    expect(await screen.findByTestId('shell-9', {}, { timeout: 10_000 })).toBeOnTheScreen();
   });
 });

@@ -5,13 +5,12 @@
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { id } from 'date-fns/locale/id';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Provide } from '@/core/bloc/hooks';
-import { appIconFonts } from '@/core/components/app-icon';
+import { useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { AppTheme } from '@/core/constants/theme';
 import { ApiHelper } from '@/data/datasources/api-helper';
@@ -32,14 +31,14 @@ const documentTitle = { formatter: () => APP_TITLE };
 function createSession(): AuthBloc {
   const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource());
   void bloc.add(new AuthStarted());
-  ApiHelper.onSessionExpired = () => void bloc.add(new AuthSessionExpired());
+  ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return bloc;
 }
 
 export function KalvoraBcmApp() {
   const [bloc] = useState(createSession);
   // Starts loading the icon font early; screens show as soon as they can, without waiting.
-  useFonts(appIconFonts);
+  useAppIconFont();
 
   useEffect(() => {
     return () => {

@@ -6,11 +6,11 @@ import { AppButton } from './app-button';
 // The icon font counts as loaded: the real loader needs native modules and loads after the test.
 
 describe('AppButton', () => {
-  it('calls onPressed when pressed', () => {
-    const onPressed = jest.fn();
-    render(<AppButton testID="save" label="Simpan" icon="checkmark" onPressed={onPressed} />);
+  it('calls onPress when pressed', () => {
+    const onPress = jest.fn();
+    render(<AppButton testID="save" label="Simpan" icon="checkmark" onPress={onPress} />);
     fireEvent.press(screen.getByTestId('save'));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Simpan')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Simpan' })).toBeEnabled();
   });
@@ -18,11 +18,11 @@ describe('AppButton', () => {
   it.each(['primary', 'secondary', 'danger', 'success'] as const)(
     'busy %s button shows only a spinner and ignores presses',
     (kind) => {
-      const onPressed = jest.fn();
-      render(<AppButton testID="save" label="Simpan" kind={kind} busy onPressed={onPressed} />);
+      const onPress = jest.fn();
+      render(<AppButton testID="save" label="Simpan" kind={kind} busy onPress={onPress} />);
       const button = screen.getByTestId('save');
       fireEvent.press(button);
-      expect(onPressed).not.toHaveBeenCalled();
+      expect(onPress).not.toHaveBeenCalled();
       expect(screen.queryByText('Simpan')).toBeNull();
       expect(screen.getByTestId('save-busy')).toBeOnTheScreen();
       expect(button).toBeDisabled();
@@ -32,14 +32,14 @@ describe('AppButton', () => {
     },
   );
 
-  it('without onPressed is disabled', () => {
-    render(<AppButton testID="save" label="Simpan" onPressed={null} />);
+  it('without onPress is disabled', () => {
+    render(<AppButton testID="save" label="Simpan" onPress={null} />);
     expect(screen.getByTestId('save')).toBeDisabled();
     expect(screen.getByText('Simpan')).toBeOnTheScreen();
   });
 
   it('keeps a touch target of at least 48 by 48', () => {
-    render(<AppButton testID="ok" label="OK" onPressed={() => undefined} />);
+    render(<AppButton testID="ok" label="OK" onPress={() => undefined} />);
     expect(screen.getByTestId('ok')).toHaveStyle({ minHeight: 48, minWidth: 48 });
   });
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTheme, buttonColours, type ButtonStyleKind } from '@/core/constants/theme';
+import { AppColors, AppTheme, buttonColours, space, type ButtonStyleKind } from '@/core/constants/theme';
 
 import { AppIcon, type AppIconName } from './app-icon';
 import { ProgressRing } from './progress-ring';
@@ -9,7 +9,7 @@ import { ProgressRing } from './progress-ring';
 export type AppButtonProps = {
   label: string;
   /** None shows the button disabled. */
-  onPressed?: (() => void) | null;
+  onPress?: (() => void) | null;
   /** Shows a spinner instead of icon and label; the button cannot be pressed meanwhile. */
   busy?: boolean;
   icon?: AppIconName;
@@ -25,7 +25,7 @@ export type AppButtonProps = {
 /** The shared button in its four kinds, with a busy form that cannot be pressed twice. */
 export function AppButton({
   label,
-  onPressed,
+  onPress,
   busy = false,
   icon,
   kind = 'primary',
@@ -35,7 +35,7 @@ export function AppButton({
   style,
 }: AppButtonProps) {
   const colours = buttonColours[kind];
-  const disabled = busy || !onPressed;
+  const disabled = busy || !onPress;
   const { button } = AppTheme.light;
   return (
     <Pressable
@@ -45,8 +45,8 @@ export function AppButton({
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}
       disabled={disabled}
-      onPress={disabled ? undefined : (onPressed ?? undefined)}
-      android_ripple={disabled ? undefined : { color: kind === 'secondary' ? AppColors.divider : 'rgba(255,255,255,0.2)' }}
+      onPress={disabled ? undefined : (onPress ?? undefined)}
+      android_ripple={disabled ? undefined : { color: kind === 'secondary' ? AppColors.divider : AppColors.rippleOnFilled }}
       style={({ pressed }) => [
         styles.base,
         {
@@ -57,7 +57,7 @@ export function AppButton({
           borderWidth: colours.border ? 1 : 0,
         },
         expand ? styles.expand : styles.natural,
-        !onPressed && !busy && styles.disabled,
+        !onPress && !busy && styles.disabled,
         pressed && !disabled && styles.pressed,
         style,
       ]}
@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: AppTheme.light.radius.button,
-    paddingHorizontal: 18,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     overflow: 'hidden',
   },
   expand: { alignSelf: 'stretch' },

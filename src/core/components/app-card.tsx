@@ -1,14 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, type SpaceValue } from '@/core/constants/theme';
 
 import { contentLabel } from './content-label';
 
 type BaseProps = {
   children: React.ReactNode;
-  /** Inner padding on all sides; 0 for cards whose rows bring their own. */
-  padding?: number;
+  /** Inner padding on all sides, a step of `space`; 0 for cards whose rows bring their own. */
+  padding?: 0 | SpaceValue;
   color?: string;
   borderColor?: string;
   testID?: string;
@@ -25,7 +25,7 @@ export type AppCardProps = BaseProps &
 
 /** A rounded, bordered, shadowless card; tappable as a whole when `onTap` is given. */
 export function AppCard(props: AppCardProps) {
-  const { children, padding = 16, color = AppColors.surface, borderColor = AppColors.cardBorder, testID, style } = props;
+  const { children, padding = space.lg, color = AppColors.surface, borderColor = AppColors.cardBorder, testID, style } = props;
   const boxStyle = [styles.card, { padding, backgroundColor: color, borderColor }, style];
   if (props.onTap) {
     return (

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 
 import { AppIcon, type AppIconName } from './app-icon';
 
@@ -31,9 +31,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.emptyBorder,
     borderRadius: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 28,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.xxl,
   },
-  title: { marginTop: 10, fontSize: 15, fontWeight: weights.semibold, color: AppColors.text, textAlign: 'center' },
-  subtitle: { marginTop: 4, fontSize: 13.5, color: AppColors.textSecondary, textAlign: 'center' },
+  title: { marginTop: space.md, ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text, textAlign: 'center' },
+  subtitle: { marginTop: space.xs, ...typeScale.body, color: AppColors.textSecondary, textAlign: 'center' },
 });

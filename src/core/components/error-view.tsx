@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/core/constants/theme';
+import { AppColors, space, typeScale } from '@/core/constants/theme';
 
 import { AppButton } from './app-button';
 import { AppIcon } from './app-icon';
@@ -23,7 +23,7 @@ export function ErrorView({ message, onRetry, extra = [], testID = 'error-view',
       <Text testID={`${testID}-message`} accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
-      <AppButton testID={retryTestID} label="Coba lagi" kind="secondary" onPressed={onRetry} style={styles.retry} />
+      <AppButton testID={retryTestID} label="Coba lagi" kind="secondary" onPress={onRetry} style={styles.retry} />
       {extra.map((item, i) => (
         <View key={i} style={styles.extra}>
           {item}
@@ -35,8 +35,8 @@ export function ErrorView({ message, onRetry, extra = [], testID = 'error-view',
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { marginTop: 12, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary, textAlign: 'center' },
-  retry: { marginTop: 16, alignSelf: 'center' },
-  extra: { marginTop: 10, alignItems: 'center' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  message: { marginTop: space.md, ...typeScale.body, color: AppColors.textSecondary, textAlign: 'center' },
+  retry: { marginTop: space.lg, alignSelf: 'center' },
+  extra: { marginTop: space.md, alignItems: 'center' },
 });

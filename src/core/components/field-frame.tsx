@@ -8,7 +8,7 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '@/core/constants/theme';
+import { AppTheme, space } from '@/core/constants/theme';
 
 const { field } = AppTheme.light;
 
@@ -40,7 +40,7 @@ type Props = {
   readonly children: React.ReactNode;
 };
 
-export function FieldFrame({ focused, error = false, paddingLeft = 12, paddingRight = 12, style, testID, children }: Props) {
+export function FieldFrame({ focused, error = false, paddingLeft = space.md, paddingRight = space.md, style, testID, children }: Props) {
   const width = focused ? field.focusedBorderWidth : field.borderWidth;
   const color = focused ? field.focusedBorderColor : error ? field.errorBorderColor : field.borderColor;
   // The extra border width comes out of the padding, so nothing inside moves on focus.

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 're
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { FieldFrame, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 
 export type FormFieldProps = {
   label: string;
@@ -22,7 +22,9 @@ export type FormFieldProps = {
   ref?: React.Ref<TextInput>;
 };
 
-const LINE_HEIGHT = 20;
+const LINE_HEIGHT = typeScale.bodyLarge.lineHeight;
+/** The input's padding above and below its lines. */
+const PAD = space.md;
 
 /** A labelled text input in the app's field style; no character counter is shown. */
 export function FormField({
@@ -68,10 +70,10 @@ export function FormField({
           style={[
             styles.input,
             fieldInputReset,
-            // A one-line start (20 + 20 px) would be below the touch target.
+            // The touch target is the floor, whatever the line height and padding come to.
             multiline && {
-              minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 20),
-              maxHeight: maxLines * LINE_HEIGHT + 20,
+              minHeight: Math.max(AppTheme.light.minTouch, minLines * LINE_HEIGHT + 2 * PAD),
+              maxHeight: maxLines * LINE_HEIGHT + 2 * PAD,
             },
           ]}
         />
@@ -81,14 +83,13 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 6 },
-  icon: { marginRight: 8 },
+  box: { gap: space.sm },
+  icon: { marginRight: space.sm },
   input: {
     flex: 1,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
+    ...typeScale.bodyLarge,
     color: AppColors.text,
-    paddingVertical: 10,
+    paddingVertical: PAD,
     // The field itself is what a tap must hit, not only the frame around it.
     minHeight: 44,
   },

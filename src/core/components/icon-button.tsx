@@ -9,7 +9,7 @@ export type IconButtonProps = {
   icon: AppIconName;
   /** Read by screen readers; the icon alone says nothing to them. */
   accessibilityLabel: string;
-  onPressed?: (() => void) | null;
+  onPress?: (() => void) | null;
   testID: string;
   size?: number;
   color?: string;
@@ -20,13 +20,13 @@ export type IconButtonProps = {
 export function IconButton({
   icon,
   accessibilityLabel,
-  onPressed,
+  onPress,
   testID,
   size = 22,
   color = AppColors.textSecondary,
   style,
 }: IconButtonProps) {
-  const disabled = !onPressed;
+  const disabled = !onPress;
   return (
     <Pressable
       testID={testID}
@@ -34,7 +34,7 @@ export function IconButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPressed ?? undefined}
+      onPress={onPress ?? undefined}
       hitSlop={4}
       style={({ pressed }) => [styles.base, disabled && styles.disabled, pressed && styles.pressed, style]}
     >

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel } from '@/core/components/content-label';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 
 export type ListRowProps = {
   readonly testID: string;
@@ -44,20 +44,20 @@ const styles = StyleSheet.create({
     minHeight: Math.max(52, AppTheme.light.minTouch),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingHorizontal: space.lg,
+    gap: space.md,
   },
   pressed: { backgroundColor: AppColors.divider },
-  label: { flex: 1, fontSize: 15, fontWeight: weights.medium, color: AppColors.text },
+  label: { flex: 1, ...typeScale.bodyLarge, fontWeight: weights.medium, color: AppColors.text },
   dangerLabel: { color: AppColors.error },
   count: {
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.error,
   },
-  countText: { color: AppColors.onBrand, fontSize: 12, fontWeight: weights.bold },
+  countText: { color: AppColors.onBrand, ...typeScale.caption, fontWeight: weights.bold },
 });

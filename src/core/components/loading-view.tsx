@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/core/constants/theme';
+import { AppColors, space } from '@/core/constants/theme';
 
 import { ProgressRing } from './progress-ring';
 
@@ -15,5 +15,5 @@ export function LoadingView({ testID = 'loading-view' }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
 });

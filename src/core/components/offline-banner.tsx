@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 
 import { AppIcon } from './app-icon';
 
@@ -36,8 +36,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.offlineBorder,
     borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
   icon: { width: ICON, height: ICON, alignItems: 'center', justifyContent: 'center' },
   strike: {
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.offlineText,
     transform: [{ rotate: '45deg' }],
   },
-  text: { flex: 1, marginLeft: 8, fontSize: 13, fontWeight: weights.semibold, color: AppColors.offlineText },
+  text: { flex: 1, marginLeft: space.sm, ...typeScale.label, fontWeight: weights.semibold, color: AppColors.offlineText },
 });

@@ -14,7 +14,7 @@ function NoteSheet({ close }: { close: (note?: string) => void }) {
   return (
     <>
       <TextInput testID="note-input" accessibilityLabel="Catatan" value={note} onChangeText={setNote} />
-      <AppButton testID="note-save" label="Simpan" onPressed={() => close(note)} />
+      <AppButton testID="note-save" label="Simpan" onPress={() => close(note)} />
     </>
   );
 }
@@ -30,7 +30,7 @@ function openNoteSheet(): Promise<string | undefined> {
 function openConfirm(message = 'Pengajuan RTO gudang akan disetujui.'): Promise<boolean> {
   let result!: Promise<boolean>;
   act(() => {
-    result = confirmAction(message);
+    result = confirmAction(message, { title: 'Setujui pengajuan ini?', confirmLabel: 'Ya, setujui' });
   });
   return result;
 }
@@ -45,7 +45,7 @@ describe('without a mounted host', () => {
   it('every call is a harmless no-op', async () => {
     expect(() => showToast('Tersimpan.')).not.toThrow();
     expect(() => closeAllOverlays()).not.toThrow();
-    await expect(confirmAction('Setujui?')).resolves.toBe(false);
+    await expect(confirmAction('Setujui?', { title: 'Setujui?', confirmLabel: 'Ya' })).resolves.toBe(false);
     await expect(showSheet<string>(() => null)).resolves.toBeUndefined();
   });
 });
@@ -86,7 +86,7 @@ describe('showToast', () => {
 });
 
 describe('confirmAction', () => {
-  it('shows the approval question with the given message', () => {
+  it('shows the given question, message and labels', () => {
     render(<OverlayHost />);
     void openConfirm('Pengajuan dari Rina akan disetujui.');
     expect(screen.getByText('Setujui pengajuan ini?')).toBeOnTheScreen();
@@ -189,6 +189,6 @@ describe('closeAllOverlays', () => {
     const sheet = openNoteSheet();
     unmount();
     await expect(sheet).resolves.toBeUndefined();
-    await expect(confirmAction('Setujui?')).resolves.toBe(false);
+    await expect(confirmAction('Setujui?', { title: 'Setujui?', confirmLabel: 'Ya' })).resolves.toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 
 import { ModalLayer } from './modal-layer';
 import { TextButton } from './text-button';
@@ -18,8 +18,9 @@ export const TOAST_DURATION_MS = 3500;
 export type ToastKind = 'plain' | 'error';
 
 export type ConfirmOptions = {
-  title?: string;
-  confirmLabel?: string;
+  title: string;
+  confirmLabel: string;
+  /** "Batal" unless told otherwise. */
   cancelLabel?: string;
   /** Draws the confirming action in the error colour. */
   destructive?: boolean;
@@ -83,7 +84,7 @@ export function showToast(text: string, kind: ToastKind = 'plain'): void {
  * Asks the user to confirm. Resolves true only when the confirming button was pressed; back, a
  * tap outside, "Batal" or closing all overlays give false.
  */
-export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export function confirmAction(message: string, options: ConfirmOptions): Promise<boolean> {
   const host = mountedHost;
   if (!host) return Promise.resolve(false);
   return new Promise<boolean>((resolve) => {
@@ -91,9 +92,9 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
     host.open({
       id,
       type: 'dialog',
-      title: options.title ?? 'Setujui pengajuan ini?',
+      title: options.title,
       message,
-      confirmLabel: options.confirmLabel ?? 'Ya, setujui',
+      confirmLabel: options.confirmLabel,
       cancelLabel: options.cancelLabel ?? 'Batal',
       destructive: options.destructive ?? false,
       answer: (confirmed) => {
@@ -278,12 +279,12 @@ function ConfirmDialog({ entry, top, toast }: LayerProps<DialogEntry>) {
           </Text>
           <Text style={styles.dialogMessage}>{entry.message}</Text>
           <View style={styles.dialogActions}>
-            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPressed={cancel} />
+            <TextButton testID="confirm-cancel" label={entry.cancelLabel} color={AppColors.textSecondary} onPress={cancel} />
             <TextButton
               testID="confirm-ok"
               label={entry.confirmLabel}
               color={entry.destructive ? AppColors.error : AppColors.brand}
-              onPressed={() => entry.answer(true)}
+              onPress={() => entry.answer(true)}
             />
           </View>
         </View>
@@ -316,7 +317,7 @@ function Sheet({ entry, top, bottomInset, toast }: LayerProps<SheetEntry> & { bo
             aria-label={entry.title}
             accessibilityViewIsModal
             tabIndex={-1}
-            style={[styles.sheet, { paddingBottom: bottomInset + 20 }]}
+            style={[styles.sheet, { paddingBottom: bottomInset + space.xl }]}
           >
             <View style={styles.handle} />
             {entry.render()}
@@ -332,28 +333,28 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   scrim: { backgroundColor: AppColors.scrim },
-  toastRow: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  toastRow: { position: 'absolute', left: space.lg, right: space.lg, alignItems: 'center' },
   toast: {
     maxWidth: 560,
     alignSelf: 'stretch',
     borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  toastText: { color: AppColors.onBrand, fontSize: 14, lineHeight: 20 },
-  dialogScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  toastText: { color: AppColors.onBrand, ...typeScale.body },
+  dialogScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   dialog: {
     width: '100%',
     maxWidth: 400,
     backgroundColor: AppColors.surface,
     borderRadius: 16,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingTop: space.xl,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.md,
   },
-  dialogTitle: { fontSize: 18, fontWeight: weights.bold, color: AppColors.text },
-  dialogMessage: { marginTop: 12, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
-  dialogActions: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  dialogTitle: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  dialogMessage: { marginTop: space.md, ...typeScale.body, color: AppColors.textSecondary },
+  dialogActions: { marginTop: space.lg, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   sheetScreen: { flex: 1 },
   sheetAvoider: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
@@ -361,8 +362,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderTopLeftRadius: AppTheme.light.radius.sheet,
     borderTopRightRadius: AppTheme.light.radius.sheet,
-    paddingTop: 8,
-    paddingHorizontal: 20,
+    paddingTop: space.sm,
+    paddingHorizontal: space.xl,
   },
   handle: {
     alignSelf: 'center',
@@ -370,6 +371,6 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: AppColors.border,
-    marginBottom: 12,
+    marginBottom: space.md,
   },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 
 /** A small capitalised heading above a group of rows. */
 export function SectionTitle({ title, testID }: { title: string; testID?: string }) {
@@ -15,8 +15,8 @@ export function SectionTitle({ title, testID }: { title: string; testID?: string
 const styles = StyleSheet.create({
   title: {
     alignSelf: 'stretch',
-    marginVertical: 8,
-    fontSize: 11.5,
+    marginVertical: space.sm,
+    ...typeScale.caption,
     fontWeight: weights.bold,
     letterSpacing: 0.6,
     color: AppColors.textSecondary,

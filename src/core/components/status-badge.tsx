@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 
 export type StatusBadgeProps = {
   label: string;
@@ -30,10 +30,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     maxWidth: '100%',
-    paddingHorizontal: 9,
-    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
     borderRadius: 999,
   },
-  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
-  label: { fontSize: 12, fontWeight: weights.semibold, flexShrink: 1 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: space.xs },
+  label: { ...typeScale.caption, fontWeight: weights.semibold, flexShrink: 1 },
 });

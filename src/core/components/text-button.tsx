@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 
 export type TextButtonProps = {
   label: string;
-  onPressed?: (() => void) | null;
+  onPress?: (() => void) | null;
   testID: string;
   accessibilityLabel?: string;
   /** Brand colour unless told otherwise (for example the error colour for a destructive action). */
@@ -14,8 +14,8 @@ export type TextButtonProps = {
 };
 
 /** A text-only button ("Ubah", dialog actions), at least 44 by 44. */
-export function TextButton({ label, onPressed, testID, accessibilityLabel, color = AppColors.brand, style }: TextButtonProps) {
-  const disabled = !onPressed;
+export function TextButton({ label, onPress, testID, accessibilityLabel, color = AppColors.brand, style }: TextButtonProps) {
+  const disabled = !onPress;
   return (
     <Pressable
       testID={testID}
@@ -23,7 +23,7 @@ export function TextButton({ label, onPressed, testID, accessibilityLabel, color
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPressed ?? undefined}
+      onPress={onPress ?? undefined}
       style={({ pressed }) => [styles.base, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <Text style={[styles.label, { color }]}>{label}</Text>
@@ -35,13 +35,13 @@ const styles = StyleSheet.create({
   base: {
     minWidth: AppTheme.light.minTouch,
     minHeight: AppTheme.light.minTouch,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
     borderRadius: AppTheme.light.radius.button,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: weights.semibold, textAlign: 'center' },
+  label: { ...typeScale.bodyLarge, fontWeight: weights.semibold, textAlign: 'center' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
 
-type Props = {
+type TickBuilderProps = {
   /** Milliseconds between rebuilds; read once when the element mounts. */
   readonly period: number;
   /** The content for the device's current local time. */
@@ -12,7 +12,7 @@ type Props = {
  * Rebuilds `builder(now)` every `period` milliseconds: 30 s for elapsed times, 1 s for countdowns.
  * The first build is immediate; the timer stops when the element goes away.
  */
-export function TickBuilder({ period, builder }: Props): React.ReactNode {
+export function TickBuilder({ period, builder }: TickBuilderProps): React.ReactNode {
   const [, setTick] = useState(0);
   const [fixedPeriod] = useState(period);
   useEffect(() => {

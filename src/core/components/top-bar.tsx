@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { IconButton } from '@/core/components/icon-button';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space } from '@/core/constants/theme';
 
 export type TopBarProps = {
   readonly title: string;
@@ -21,7 +21,7 @@ export function TopBar({ title, onBack, backTestID = 'page-back', action }: TopB
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       {onBack !== undefined ? (
-        <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPressed={onBack} />
+        <IconButton testID={backTestID} icon="arrow-back" accessibilityLabel="Kembali" onPress={onBack} />
       ) : null}
       <Text accessibilityRole="header" numberOfLines={1} style={[AppTheme.light.text.topBarTitle, styles.title]}>
         {title}
@@ -53,11 +53,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomColor: AppTheme.light.topBar.lineColor,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
   },
-  title: { flex: 1, marginHorizontal: 8 },
+  title: { flex: 1, marginHorizontal: space.sm },
   body: { flex: 1 },
 });

@@ -17,7 +17,6 @@ export type { ButtonColours, ButtonStyleKind, StatusTone, StatusWord } from './p
 
 /** Font weights used across the app. */
 export const weights = {
-  regular: '400',
   medium: '500',
   semibold: '600',
   bold: '700',
@@ -45,8 +44,6 @@ export const typeScale = {
   display: { fontSize: 22, lineHeight: 28 },
 } as const satisfies Record<string, TextStyle>;
 
-export type TypeVariant = keyof typeof typeScale;
-
 /** The spacing steps for every padding, margin and gap (a 4-point grid with a 2-point hairline). */
 export const space = {
   xxs: 2,
@@ -59,7 +56,8 @@ export const space = {
   xxxl: 48,
 } as const;
 
-export type SpaceStep = keyof typeof space;
+/** One of the spacing steps' values, for props that take a spacing. */
+export type SpaceValue = (typeof space)[keyof typeof space];
 
 const navigation: Theme = {
   ...DefaultTheme,
@@ -118,5 +116,3 @@ export const AppTheme = {
     minTouch: 44,
   },
 } as const;
-
-export type AppThemeData = (typeof AppTheme)['light'];

@@ -1,12 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '@/core/config';
 import { ApiHelper, ApiMessages, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { type Handler, json, reply, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
 import type { JsonMap } from '@/data/models/json';
 import { Profile } from '@/data/models/profile';
 
@@ -15,52 +15,19 @@ jest.mock('@/core/config', () => ({
   config: { defaultHost: 'https://bcm.kalvora.example', demoAccounts: [], demoPassword: '' },
 }));
 
-type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
 const TOKEN = `5|${'hT4kW9pLmQ'.repeat(4)}x2Vb7NcZ`;
 const FALLBACK = 'Gagal memuat profil.';
 
-let server: Server;
-let origin: string;
-let handler: Handler;
-let seen: Seen[];
-
-function reply(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
-
-const json = (status: number, body: unknown) => reply(status, JSON.stringify(body));
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = setUpLocalHttpServer();
 
 beforeEach(async () => {
-  seen = [];
-  handler = json(200, { data: null });
-  ApiHelper.host = origin;
+  ApiHelper.host = http.origin;
   ApiHelper.token = null;
   ApiHelper.onSessionExpired = null;
   ApiHelper.requestTimeoutMs = 25_000;
   ApiHelper.multipartTimeoutMs = 60_000;
+  ApiHelper.multipartBodyTimeoutMs = 60_000;
+  ApiHelper.maxAnswerBytes = 20 * 1024 * 1024;
   await AsyncStorage.clear();
 });
 
@@ -112,16 +79,16 @@ describe('addresses and headers', () => {
     expect(ApiHelper.authHeaders).toEqual({ Accept: 'application/json' });
     ApiHelper.token = TOKEN;
     await ApiHelper.get('notifications', { page: '2' });
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/notifications?page=2' });
-    expect(seen[0].headers.accept).toBe('application/json');
-    expect(seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(http.seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/notifications?page=2' });
+    expect(http.seen[0].headers.accept).toBe('application/json');
+    expect(http.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(http.seen[0].headers['content-type']).toBeUndefined();
   });
 
   it('posts JSON, "{}" without a body', async () => {
     await ApiHelper.post('notifications/read-all');
     await ApiHelper.post('approvals/reject', { key: 'leave:12', note: 'Lengkapi lampiran — terima kasih' });
-    expect(seen.map((s) => [s.method, s.url, s.headers['content-type'], s.body.toString('utf8')])).toEqual([
+    expect(http.seen.map((s) => [s.method, s.url, s.headers['content-type'], s.body.toString('utf8')])).toEqual([
       ['POST', '/api/v1/notifications/read-all', 'application/json', '{}'],
       ['POST', '/api/v1/approvals/reject', 'application/json', '{"key":"leave:12","note":"Lengkapi lampiran — terima kasih"}'],
     ]);
@@ -135,7 +102,7 @@ describe('multipart', () => {
   it('sends the text parts and one file part with its boundary', async () => {
     ApiHelper.token = TOKEN;
     await ApiHelper.multipart('incidents/3/reports', fields, photo, 'photo', null);
-    const { headers, body } = seen[0];
+    const { headers, body } = http.seen[0];
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeTruthy();
     expect(headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -153,7 +120,7 @@ describe('multipart', () => {
     ['without a field name', photo, null, 'x.jpg', null],
   ])('file part %s', async (_, bytes, fieldName, fileName, expectedFile) => {
     await ApiHelper.multipart('incidents/3/reports', { body: 'Aman' }, bytes, fieldName, fileName);
-    const text = seen[0].body.toString('latin1');
+    const text = http.seen[0].body.toString('latin1');
     expect(text).toContain('name="body"');
     if (expectedFile === null) {
       expect(text).not.toContain('filename=');
@@ -165,7 +132,7 @@ describe('multipart', () => {
 
 describe('call: answers', () => {
   it('hands data and meta of a 2xx answer to the parser', async () => {
-    handler = json(200, { data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' }, meta: { unread: 3 } });
+    http.handler = json(200, { data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' }, meta: { unread: 3 } });
     expect(valueOf(await echo(() => ApiHelper.get('home')))).toEqual({
       data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' },
       meta: { unread: 3 },
@@ -178,12 +145,12 @@ describe('call: answers', () => {
     ['a JSON array', json(200, [1, 2])],
     ['meta that is not an object', json(201, { meta: [1], message: 'ok' })],
   ])('gives no data and empty meta for %s', async (_, h) => {
-    handler = h;
+    http.handler = h;
     expect(valueOf(await echo(() => ApiHelper.get('me')))).toEqual({ data: null, meta: {} });
   });
 
   it('turns a throwing parser into the unreadable text', async () => {
-    handler = json(200, { data: { id: 1 } });
+    http.handler = json(200, { data: { id: 1 } });
     const r = await ApiHelper.call(
       () => ApiHelper.get('me'),
       () => {
@@ -239,7 +206,7 @@ describe('call: answers', () => {
     [502, '<html><body><h1>502 Bad Gateway</h1></body></html>', ApiMessages.serverError],
     [418, '', FALLBACK],
   ])('a %i answer on the wire gives its text', async (status, body, expected) => {
-    handler = reply(status, body);
+    http.handler = reply(status, body);
     expect(messageOf(await echo(() => ApiHelper.get('incidents/12')))).toBe(expected);
   });
 });
@@ -253,19 +220,19 @@ describe('call: character sets', () => {
     ['no charset (UTF-8)', 'application/json', Buffer.from(JSON.stringify({ data: name }), 'utf8')],
     ['UTF-8 with a BOM', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify({ data: name }))])],
   ])('reads %s', async (_, contentType, bytes) => {
-    handler = reply(200, bytes, contentType);
+    http.handler = reply(200, bytes, contentType);
     expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe(name);
   });
 
   it('reads ISO-8859-1 and US-ASCII', async () => {
-    handler = reply(200, Buffer.from('{"data":"José Müller"}', 'latin1'), 'application/json; charset=ISO-8859-1');
+    http.handler = reply(200, Buffer.from('{"data":"José Müller"}', 'latin1'), 'application/json; charset=ISO-8859-1');
     expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('José Müller');
-    handler = reply(200, Buffer.from('{"data":"Rina \\u2014 BCM"}', 'ascii'), 'application/json; charset=us-ascii');
+    http.handler = reply(200, Buffer.from('{"data":"Rina \\u2014 BCM"}', 'ascii'), 'application/json; charset=us-ascii');
     expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Rina — BCM');
   });
 
   it('reads astral characters', async () => {
-    handler = reply(200, Buffer.from('{"data":"Siaga 🚨"}', 'utf8'));
+    http.handler = reply(200, Buffer.from('{"data":"Siaga 🚨"}', 'utf8'));
     expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Siaga 🚨');
   });
 
@@ -279,10 +246,10 @@ describe('call: character sets', () => {
     ['HTML instead of JSON', 'text/html; charset=UTF-8', Buffer.from('<!DOCTYPE html><html><body>Login</body></html>')],
     ['malformed JSON', 'application/json', Buffer.from('{"data": {"id": 1')],
   ])('treats %s as an unreadable answer, never as a success without data', async (_, contentType, bytes) => {
-    handler = reply(200, bytes, contentType);
+    http.handler = reply(200, bytes, contentType);
     expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.unreadable);
     // With a failed status only the status rules apply.
-    handler = reply(404, bytes, contentType);
+    http.handler = reply(404, bytes, contentType);
     expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.notFound);
   });
 });
@@ -290,7 +257,7 @@ describe('call: character sets', () => {
 describe('call: failures of the exchange', () => {
   it('gives the time-out text when no answer comes in time', async () => {
     ApiHelper.requestTimeoutMs = 50;
-    handler = (_req, res) => {
+    http.handler = (_req, res) => {
       const t = setTimeout(() => res.writeHead(200).end('{}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
@@ -299,7 +266,7 @@ describe('call: failures of the exchange', () => {
 
   it('counts the body against the time-out of GET and POST', async () => {
     ApiHelper.requestTimeoutMs = 100;
-    handler = (_req, res) => {
+    http.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
       const t = setTimeout(() => res.end('1}'), 2_000);
@@ -312,7 +279,7 @@ describe('call: failures of the exchange', () => {
 
   it('lets a multipart answer body arrive after the time-out once the headers are in', async () => {
     ApiHelper.multipartTimeoutMs = 100;
-    handler = (_req, res) => {
+    http.handler = (_req, res) => {
       res.writeHead(201, { 'Content-Type': 'application/json' });
       res.flushHeaders();
       setTimeout(() => res.end('{"data":{"id":5},"meta":{"message":"Laporan lapangan terkirim."}}'), 300);
@@ -323,7 +290,7 @@ describe('call: failures of the exchange', () => {
 
   it('gives the time-out text when multipart headers are late', async () => {
     ApiHelper.multipartTimeoutMs = 50;
-    handler = (_req, res) => {
+    http.handler = (_req, res) => {
       const t = setTimeout(() => res.writeHead(201).end('{}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
@@ -342,12 +309,12 @@ describe('call: failures of the exchange', () => {
   });
 
   it('gives the connection text when the server drops the connection', async () => {
-    handler = (req) => req.socket.destroy();
+    http.handler = (req) => req.socket.destroy();
     expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.connection);
   });
 
   it('gives the unreadable text when the body breaks off', async () => {
-    handler = (_req, res) => {
+    http.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       res.write('{"data":');
       setTimeout(() => res.socket?.destroy(), 20);
@@ -362,7 +329,7 @@ describe('call: failures of the exchange', () => {
     ['an empty segment', () => ApiHelper.get(pathOf('approvals', ''))],
   ])('refuses %s as unreadable without asking the server', async (_, request) => {
     expect(messageOf(await echo(request))).toBe(ApiMessages.unreadable);
-    expect(seen).toHaveLength(0);
+    expect(http.seen).toHaveLength(0);
   });
 
   it.each<[string, unknown, string]>([
@@ -406,7 +373,7 @@ describe('a rejected token', () => {
     ['a path like the login', () => ApiHelper.get('auth/login/history')],
   ])('on %s ends the session: token and store cleared, then the hook', async (_, request) => {
     await seedSession();
-    handler = json(401, { message: 'Unauthenticated.' });
+    http.handler = json(401, { message: 'Unauthenticated.' });
     const observed: [string | null, string | null][] = [];
     ApiHelper.onSessionExpired = () => {
       void AsyncStorage.getItem('bcm_user').then((user) => observed.push([ApiHelper.token, user]));
@@ -419,7 +386,7 @@ describe('a rejected token', () => {
 
   it('on the sign-in request is an ordinary failure', async () => {
     await seedSession();
-    handler = json(401, { message: 'These credentials do not match our records.' });
+    http.handler = json(401, { message: 'These credentials do not match our records.' });
     const hook = jest.fn();
     ApiHelper.onSessionExpired = hook;
     const r = await echo(() => ApiHelper.post('auth/login', { email: 'dewi.lestari@kalvora.co.id', password: 'salah' }));
@@ -430,9 +397,9 @@ describe('a rejected token', () => {
     expect(await AsyncStorage.getItem('bcm_cache_incident')).toBe('{"id":1}');
   });
 
-  it('calls the hook for every 401 and survives a throwing hook', async () => {
+  it('ends the session once for several 401s and survives a throwing hook', async () => {
     await seedSession();
-    handler = json(401, {});
+    http.handler = json(401, {});
     let calls = 0;
     ApiHelper.onSessionExpired = () => {
       calls += 1;
@@ -440,6 +407,185 @@ describe('a rejected token', () => {
     };
     const results = await Promise.all([echo(() => ApiHelper.get('home')), echo(() => ApiHelper.get('contacts'))]);
     expect(results.map(messageOf)).toEqual([ApiMessages.sessionExpired, ApiMessages.sessionExpired]);
-    expect(calls).toBe(2);
+    expect(calls).toBe(1);
+    expect(ApiHelper.session).toBeNull();
+  });
+
+  // The platform's fetch may or may not stop at the abort signal; the result is the same.
+  it.each<[string, boolean]>([
+    ['a fetch that stops at the abort', true],
+    ['a fetch that ignores the abort', false],
+  ])('after a new sign-in, a 401 to the earlier session leaves the new one alone (%s)', async (_, honoursAbort) => {
+    await seedSession();
+    const original = ApiHelper.fetch;
+    if (!honoursAbort) ApiHelper.fetch = (url, init) => original(url, { ...init, signal: undefined });
+    const held: { answer: (() => void) | null } = { answer: null };
+    http.handler = (_req, res) => {
+      held.answer = () => void res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"message":"Unauthenticated."}');
+    };
+    const hook = jest.fn();
+    ApiHelper.onSessionExpired = hook;
+    try {
+      const old = echo(() => ApiHelper.get('home'));
+      await until(() => held.answer !== null);
+      ApiHelper.token = 'tok-next';
+      await AsyncStorage.setItem('bcm_token', 'tok-next');
+      held.answer?.();
+
+      expect(messageOf(await old)).toBe(ApiMessages.sessionExpired);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(ApiHelper.token).toBe('tok-next');
+      expect(await AsyncStorage.getItem('bcm_token')).toBe('tok-next');
+      expect(hook).not.toHaveBeenCalled();
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+});
+
+describe('the session a request carries', () => {
+  it('sends the token of its own session and nothing once that session is over', async () => {
+    const first = ApiHelper.startSession('tok-first');
+    ApiHelper.startSession('tok-second');
+    await ApiHelper.get('home');
+    expect(http.seen[0].headers.authorization).toBe('Bearer tok-second');
+
+    expect(first.isOver).toBe(true);
+    expect(messageOf(await echo(() => ApiHelper.get('home', undefined, first)))).toBe(ApiMessages.sessionExpired);
+    expect(http.seen).toHaveLength(1);
+  });
+
+  it('cuts off the requests of a session when it ends', async () => {
+    const session = ApiHelper.startSession(TOKEN);
+    http.handler = () => undefined; // never answers
+    const running = [
+      echo(() => ApiHelper.get('home')),
+      echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' })),
+      echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'x' })),
+    ];
+    await until(() => http.seen.length >= 3);
+    ApiHelper.endSession(session);
+    expect((await Promise.all(running)).map(messageOf)).toEqual(Array(3).fill(ApiMessages.sessionExpired));
+  });
+});
+
+/** Waits until `done` holds, checking every few milliseconds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('redirects', () => {
+  let other: Server;
+  let otherSeen: number;
+
+  beforeAll(async () => {
+    other = createServer((_req, res) => {
+      otherSeen += 1;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{"id":1},"meta":{"message":"Tersimpan."}}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+  });
+
+  beforeEach(() => {
+    otherSeen = 0;
+  });
+
+  const elsewhere = () => `http://127.0.0.1:${(other.address() as AddressInfo).port}/api/v1/incidents/1/status`;
+
+  it.each([301, 302, 303, 307, 308])('a POST answered %i is a failure, and the new address is never asked', async (status) => {
+    http.handler = (_req, res) => res.writeHead(status, { Location: elsewhere() }).end();
+    const r = await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' }));
+    expect(messageOf(r)).toBe(ApiMessages.redirected);
+    expect(http.seen).toHaveLength(1);
+    expect(otherSeen).toBe(0);
+  });
+
+  it('a GET redirected to the same server is a failure too', async () => {
+    http.handler = (req, res) => {
+      if (req.url === '/api/v1/home') res.writeHead(302, { Location: '/api/v1/me' }).end();
+      else json(200, { data: { id: 1 } })(req, res);
+    };
+    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.redirected);
+    expect(http.seen.map((s) => s.url)).toEqual(['/api/v1/home']);
+  });
+
+  /** An answer as a platform's fetch hands it over, with the fields that tell a redirect. */
+  function platformAnswer(fields: { type?: string; status?: number; url: string; redirected?: boolean }): Response {
+    const res = new Response('{"data":{"id":1}}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    for (const [name, value] of Object.entries(fields)) Object.defineProperty(res, name, { value });
+    if (!('redirected' in fields)) Object.defineProperty(res, 'redirected', { value: undefined });
+    return res;
+  }
+
+  it.each<[string, () => Response, string | null]>([
+    ['a browser\'s opaque redirect', () => platformAnswer({ type: 'opaqueredirect', status: 0, url: '' }), ApiMessages.redirected],
+    ['a browser\'s followed redirect', () => platformAnswer({ url: `${http.origin}/api/v1/me`, redirected: true }), ApiMessages.redirected],
+    ['a native stack that followed it elsewhere', () => platformAnswer({ url: 'https://portal.example/login' }), ApiMessages.redirected],
+    ['a native stack at the same address', () => platformAnswer({ url: `${http.origin.replace('http', 'HTTP')}/api/v1/home` }), null],
+    ['a native stack without an answer address', () => platformAnswer({ url: '' }), null],
+  ])('%s', async (_, answer, expected) => {
+    const original = ApiHelper.fetch;
+    ApiHelper.fetch = async () => answer();
+    try {
+      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(expected);
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+});
+
+describe('answer size and slow bodies', () => {
+  const body = `{"data":"${'x'.repeat(2_000)}"}`;
+
+  it.each<[string, Handler]>([
+    ['declared by its length', reply(200, body)],
+    ['streamed without a length', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let i = 0; i < body.length; i += 100) res.write(body.slice(i, i + 100));
+      res.end();
+    }],
+  ])('an answer over the cap is unreadable: %s', async (_, h) => {
+    ApiHelper.maxAnswerBytes = 1_000;
+    http.handler = h;
+    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+  });
+
+  it('an answer over the cap is unreadable where the platform has no body stream', async () => {
+    ApiHelper.maxAnswerBytes = 1_000;
+    const original = ApiHelper.fetch;
+    ApiHelper.fetch = async () => {
+      const res = new Response(body, { status: 200 });
+      Object.defineProperty(res, 'body', { value: null });
+      return res;
+    };
+    try {
+      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+    } finally {
+      ApiHelper.fetch = original;
+    }
+  });
+
+  it('reads an answer of exactly the cap', async () => {
+    ApiHelper.maxAnswerBytes = Buffer.byteLength(body);
+    http.handler = reply(200, body);
+    expect(valueOf(await echo(() => ApiHelper.get('home')))?.data).toHaveLength(2_000);
+  });
+
+  it('gives a multipart answer whose body trickles the time-out text', async () => {
+    ApiHelper.multipartBodyTimeoutMs = 150;
+    http.handler = (_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.write('{');
+      const t = setInterval(() => res.write(' '), 20);
+      res.on('close', () => clearInterval(t));
+    };
+    expect(messageOf(await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'Aman' })))).toBe(
+      ApiMessages.timeout,
+    );
   });
 });

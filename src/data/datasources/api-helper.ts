@@ -1,18 +1,24 @@
 /**
  * The one client for every exchange with the BCM server under "/api/v1".
  *
- * - Knows the server address (`host`) and the bearer token (`token`); both are read when a
- *   request is built.
- * - Every request goes through the one replaceable fetch point `ApiHelper.fetch`.
+ * - Knows the server address (`host`) and the current session (`session`, with its bearer
+ *   token). A request carries the session it was made for (the current one unless given):
+ *   it sends that session's token, is never sent once the session is over, and is cut off
+ *   when the session ends while it runs.
+ * - Every request goes through the one replaceable fetch point `ApiHelper.fetch`. Redirects
+ *   are not followed (a redirect is a failure), and an answer may be at most
+ *   `maxAnswerBytes` long.
  * - `call` turns an exchange into an `ApiResult` and never throws: failures become the
  *   finished Indonesian texts below.
- * - A 401 on any request but the sign-in ends the session: token and session store are
- *   cleared, then `onSessionExpired` is called.
+ * - A 401 on any request but the sign-in ends the session it was made for, if that session is
+ *   still the current one: the session ends, the session store is cleared, then
+ *   `onSessionExpired` is called. A 401 to a request of an earlier session changes nothing.
  */
 import { config } from '@/core/config';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { buildMultipartForm } from '@/data/datasources/multipart-form';
+import { SessionScope } from '@/data/datasources/session-scope';
 import { copyMap, isJsonMap, type JsonMap, toStr } from '@/data/models/json';
 
 export { buildMultipartForm };
@@ -26,6 +32,7 @@ export const ApiMessages = {
   forbidden: 'Anda tidak berwenang melakukan aksi ini.',
   notFound: 'Data tidak ditemukan atau sudah tidak tersedia.',
   tooManyRequests: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
+  redirected: 'Server mengalihkan permintaan ke alamat lain. Periksa alamat server.',
 } as const;
 
 /** The server's answer: status code, headers (lower-case names) and the body bytes. */
@@ -59,9 +66,19 @@ export class ApiConnectionError extends Error {
   override readonly name = 'ApiConnectionError';
 }
 
-/** An address or answer that cannot be read: a malformed address or a broken body. */
+/** An address or answer that cannot be read: a malformed address, a broken or too long body. */
 export class ApiFormatError extends Error {
   override readonly name = 'ApiFormatError';
+}
+
+/** The server answered with a redirect (3xx), which API requests never follow. */
+export class ApiRedirectError extends Error {
+  override readonly name = 'ApiRedirectError';
+}
+
+/** The session the request was made for is over: it was not sent, or it was cut off. */
+export class ApiSessionEndedError extends Error {
+  override readonly name = 'ApiSessionEndedError';
 }
 
 /**
@@ -183,18 +200,96 @@ function responseHeaders(res: Response): Record<string, string> {
   return headers;
 }
 
+/** An address with its scheme and host in lower case, without default port and fragment. */
+function comparableAddress(url: string): string {
+  const noFragment = url.split('#', 1)[0];
+  return noFragment.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i, (origin) =>
+    origin.toLowerCase().replace(/^(http:\/\/[^/]*?):80$/, '$1').replace(/^(https:\/\/[^/]*?):443$/, '$1'),
+  );
+}
+
+/**
+ * Whether the answer is, or came through, a redirect: a 3xx status (Node), an opaque redirect
+ * (browsers with `redirect: "manual"`), or a followed one, seen in the `redirected` flag or,
+ * where the platform has no such flag (its native stack follows redirects), in an answer
+ * address other than the one asked.
+ */
+function isRedirect(res: Response, url: string): boolean {
+  if (res.type === 'opaqueredirect') return true;
+  if (res.status >= 300 && res.status <= 399 && res.status !== 304) return true;
+  const redirected = (res as { redirected?: boolean }).redirected;
+  if (redirected !== undefined) return redirected;
+  const answered = typeof res.url === 'string' ? res.url : '';
+  return answered !== '' && comparableAddress(answered) !== comparableAddress(url);
+}
+
+function concatChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * The body of `res`, at most `cap` bytes: a longer one is refused by its Content-Length before
+ * it is read, or while it streams in. Platforms without body streams read it whole first.
+ */
+async function readBody(res: Response, cap: number): Promise<Uint8Array> {
+  const tooLong = () => new ApiFormatError(`answer longer than ${cap} bytes`);
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > cap) throw tooLong();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    reader = res.body?.getReader() ?? null;
+  } catch {
+    reader = null;
+  }
+  try {
+    if (reader === null) {
+      const buffer = await res.arrayBuffer();
+      if (buffer.byteLength > cap) throw tooLong();
+      return new Uint8Array(buffer);
+    }
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > cap) {
+        reader.cancel().catch(() => undefined);
+        throw tooLong();
+      }
+      chunks.push(value);
+    }
+    return concatChunks(chunks, total);
+  } catch (e) {
+    throw e instanceof ApiFormatError ? e : new ApiFormatError(`body could not be read: ${String(e)}`);
+  }
+}
+
 type SendOptions = {
   readonly timeoutMs: number;
-  /** Whether reading the body counts against the time-out (false: only status and headers). */
-  readonly bodyWithinTimeout: boolean;
+  /** The time the body may take once status and headers are in; null: it counts against `timeoutMs`. */
+  readonly bodyTimeoutMs: number | null;
+  /** The session the request belongs to; null for a request outside any (the sign-in). */
+  readonly session: SessionScope | null;
 };
 
 export class ApiHelper {
   /** The server address as last set; normalised on use, not on assignment. */
   static host: string = config.defaultHost;
-  static token: string | null = null;
-  /** Installed by the app root; called after a rejected token has been cleared. */
-  static onSessionExpired: (() => void) | null = null;
+  /**
+   * Installed by the app root; called once the session whose token the server rejected has
+   * ended and the store is cleared (null: a request made while no session was on).
+   */
+  static onSessionExpired: ((session: SessionScope | null) => void) | null = null;
+
+  private static _session: SessionScope | null = null;
 
   /** The one fetch point of every request (tests may replace it). */
   static fetch: FetchFn = (url, init) => globalThis.fetch(url, init);
@@ -202,7 +297,12 @@ export class ApiHelper {
   static makeFormData: typeof buildMultipartForm = buildMultipartForm;
 
   static requestTimeoutMs = 25_000;
+  /** Until status and headers of a multipart answer are in (the upload counts against it). */
   static multipartTimeoutMs = 60_000;
+  /** For the body of a multipart answer once its headers are in. */
+  static multipartBodyTimeoutMs = 60_000;
+  /** The longest answer body that is read; a longer one is an unreadable answer. */
+  static maxAnswerBytes = 20 * 1024 * 1024;
 
   private static _local: AuthLocalDatasource | null = null;
 
@@ -214,6 +314,41 @@ export class ApiHelper {
 
   static set local(store: AuthLocalDatasource) {
     ApiHelper._local = store;
+  }
+
+  /** The session that is on now; null while nobody is signed in. */
+  static get session(): SessionScope | null {
+    return ApiHelper._session;
+  }
+
+  /** The bearer token of the current session. */
+  static get token(): string | null {
+    return ApiHelper._session?.token ?? null;
+  }
+
+  /** Shorthand: another token begins a session with it, null ends the current one. */
+  static set token(token: string | null) {
+    if (token === ApiHelper.token && ApiHelper._session !== null) return;
+    if (token === null) ApiHelper.endSession();
+    else ApiHelper.startSession(token);
+  }
+
+  /** Begins a session with `token`; the one before ends first (its requests, writes and controllers). */
+  static startSession(token: string): SessionScope {
+    ApiHelper.endSession();
+    const session = new SessionScope(token);
+    ApiHelper._session = session;
+    return session;
+  }
+
+  /**
+   * Ends `session` (the current one unless given): it is no longer current, then its end
+   * listeners run. Nothing happens for a session that is already over.
+   */
+  static endSession(session: SessionScope | null = ApiHelper._session): void {
+    if (session === null) return;
+    if (ApiHelper._session === session) ApiHelper._session = null;
+    session.end();
   }
 
   /** Trims, falls back to the built-in address, adds "http://" without a scheme, drops trailing "/". */
@@ -238,34 +373,36 @@ export class ApiHelper {
     return pairs.length === 0 ? address : `${address}?${pairs.join('&')}`;
   }
 
+  /** The headers of a request of the current session. */
   static get authHeaders(): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = ApiHelper.token;
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return ApiHelper._headers(ApiHelper._session);
   }
 
-  private static _headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
-    const headers = { ...ApiHelper.authHeaders };
+  private static _headers(session: SessionScope | null, { json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = session?.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
     if (json) headers['Content-Type'] = 'application/json';
     return headers;
   }
 
-  static async get(path: string, query?: QueryMap): Promise<ApiResponse> {
+  /** A GET of `session` (the current one unless given). */
+  static async get(path: string, query?: QueryMap, session: SessionScope | null = ApiHelper._session): Promise<ApiResponse> {
     return ApiHelper._send(
       ApiHelper.uri(path, query),
-      { method: 'GET', headers: ApiHelper._headers() },
-      { timeoutMs: ApiHelper.requestTimeoutMs, bodyWithinTimeout: true },
+      { method: 'GET', headers: ApiHelper._headers(session) },
+      { timeoutMs: ApiHelper.requestTimeoutMs, bodyTimeoutMs: null, session },
     );
   }
 
-  static async post(path: string, body: JsonMap = {}): Promise<ApiResponse> {
+  /** A JSON POST of `session` (the current one unless given). */
+  static async post(path: string, body: JsonMap = {}, session: SessionScope | null = ApiHelper._session): Promise<ApiResponse> {
     const url = ApiHelper.uri(path);
-    const headers = ApiHelper._headers({ json: true });
+    const headers = ApiHelper._headers(session, { json: true });
     return ApiHelper._send(
       url,
       { method: 'POST', headers, body: JSON.stringify(body) },
-      { timeoutMs: ApiHelper.requestTimeoutMs, bodyWithinTimeout: true },
+      { timeoutMs: ApiHelper.requestTimeoutMs, bodyTimeoutMs: null, session },
     );
   }
 
@@ -281,75 +418,91 @@ export class ApiHelper {
     fieldName: string | null = null,
     fileName: string | null = null,
     fileUri: string | null = null,
+    session: SessionScope | null = ApiHelper._session,
   ): Promise<ApiResponse> {
     const url = ApiHelper.uri(path);
-    const headers = ApiHelper._headers();
+    const headers = ApiHelper._headers(session);
     const file =
       fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes, uri: fileUri } : null;
     return ApiHelper._send(
       url,
       { method: 'POST', headers, body: ApiHelper.makeFormData(fields, file) },
-      { timeoutMs: ApiHelper.multipartTimeoutMs, bodyWithinTimeout: false },
+      { timeoutMs: ApiHelper.multipartTimeoutMs, bodyTimeoutMs: ApiHelper.multipartBodyTimeoutMs, session },
     );
   }
 
   private static async _send(url: string, init: RequestInit, options: SendOptions): Promise<ApiResponse> {
     checkAddress(url);
+    const { session } = options;
+    if (session?.isOver) throw new ApiSessionEndedError('session over before the request');
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    // Rejects on time-out even when the platform's fetch ignores the abort signal.
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new ApiTimeoutError('time-out'));
+    // Rejects on time-out or session end even when the platform's fetch ignores the abort signal.
+    let fail: (error: Error) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => {
+      fail = (error) => {
+        reject(error);
         controller.abort();
-      }, options.timeoutMs);
+      };
     });
+    failed.catch(() => undefined); // a late time-out after the answer is nobody's concern
+    let timer: ReturnType<typeof setTimeout> | null = setTimeout(
+      () => fail(new ApiTimeoutError('time-out')),
+      options.timeoutMs,
+    );
     const stopTimer = () => {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
-    timeout.catch(() => undefined); // a late time-out after the answer is nobody's concern
+    const stopListening = session?.onEnd(() => fail(new ApiSessionEndedError('session ended'))) ?? (() => undefined);
 
     try {
       const res = await Promise.race([
-        ApiHelper.fetch(url, { ...init, signal: controller.signal }).catch((e: unknown) => {
-          throw e instanceof ApiTimeoutError ? e : new ApiConnectionError(String(e));
+        ApiHelper.fetch(url, { ...init, redirect: 'manual', signal: controller.signal }).catch((e: unknown) => {
+          throw new ApiConnectionError(String(e));
         }),
-        timeout,
+        failed,
       ]);
-      if (!options.bodyWithinTimeout) stopTimer();
-      const readBody = res.arrayBuffer().catch((e: unknown) => {
-        throw new ApiFormatError(`body could not be read: ${String(e)}`);
+      if (isRedirect(res, url)) {
+        controller.abort();
+        throw new ApiRedirectError(`redirect (${res.status}) refused`);
+      }
+      const bodyTimeoutMs = options.bodyTimeoutMs;
+      if (bodyTimeoutMs !== null) {
+        stopTimer();
+        timer = setTimeout(() => fail(new ApiTimeoutError('body time-out')), bodyTimeoutMs);
+      }
+      const bytes = await Promise.race([readBody(res, ApiHelper.maxAnswerBytes), failed]).catch((e: unknown) => {
+        controller.abort();
+        throw e;
       });
-      const buffer = options.bodyWithinTimeout ? await Promise.race([readBody, timeout]) : await readBody;
       stopTimer();
-      const answer: ApiResponse = {
-        url,
-        status: res.status,
-        headers: responseHeaders(res),
-        bytes: new Uint8Array(buffer),
-      };
-      return await ApiHelper._after(url, answer);
+      const answer: ApiResponse = { url, status: res.status, headers: responseHeaders(res), bytes };
+      return await ApiHelper._after(url, answer, session);
     } finally {
       stopTimer();
+      stopListening();
     }
   }
 
-  /** Ends the session on a 401 to anything but the sign-in; returns the answer unchanged. */
-  private static async _after(url: string, answer: ApiResponse): Promise<ApiResponse> {
+  /**
+   * Ends the session on a 401 to anything but the sign-in, when the request was made for the
+   * session that is current now; returns the answer unchanged.
+   */
+  private static async _after(url: string, answer: ApiResponse, session: SessionScope | null): Promise<ApiResponse> {
     const path = url.split(/[?#]/, 1)[0];
-    if (answer.status === 401 && !path.endsWith('/auth/login')) {
-      ApiHelper.token = null;
-      try {
-        await ApiHelper.local.clearAll();
-      } catch {
-        // The store is best effort; the session ends all the same.
-      }
-      try {
-        ApiHelper.onSessionExpired?.();
-      } catch {
-        // The hook's failure must not turn this answer into a connection failure.
-      }
+    if (answer.status !== 401 || path.endsWith('/auth/login')) return answer;
+    // Rejected with another session's token (an earlier one): the current session stays.
+    if (session !== ApiHelper._session) return answer;
+    ApiHelper.endSession(session);
+    try {
+      await ApiHelper.local.clearAll();
+    } catch {
+      // The store is best effort; the session ends all the same.
+    }
+    try {
+      ApiHelper.onSessionExpired?.(session);
+    } catch {
+      // The hook's failure must not turn this answer into a connection failure.
     }
     return answer;
   }
@@ -387,9 +540,14 @@ export class ApiHelper {
     }
   }
 
-  /** Time-out, then unreadable address or answer, then a value of the wrong kind, else no connection. */
+  /**
+   * Time-out, ended session, redirect, then unreadable address or answer, then a value of the
+   * wrong kind, else no connection.
+   */
   private static _failureMessage(error: unknown): string {
     if (error instanceof ApiTimeoutError) return ApiMessages.timeout;
+    if (error instanceof ApiSessionEndedError) return ApiMessages.sessionExpired;
+    if (error instanceof ApiRedirectError) return ApiMessages.redirected;
     if (error instanceof ApiFormatError || error instanceof SyntaxError) return ApiMessages.unreadable;
     if (error instanceof ApiConnectionError) return ApiMessages.connection;
     if (error instanceof TypeError || error instanceof RangeError) return ApiMessages.unreadable;

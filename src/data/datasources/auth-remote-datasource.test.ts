@@ -1,9 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiHelper } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
+import { reply, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
 import { Profile } from '@/data/models/profile';
 
 // The build settings read the bundler's environment, which plain Node does not have.
@@ -11,41 +9,22 @@ jest.mock('@/core/config', () => ({
   config: { defaultHost: 'https://bcm.kalvora.example', demoAccounts: [], demoPassword: '' },
 }));
 
-type Seen = { method: string; url: string; authorization: string | undefined; body: string };
-
 const TOKEN = `5|${'pR7sT2uV9w'.repeat(4)}X3yZ4aB5`;
 
-let server: Server;
-let answer: { status: number; body: string };
-let seen: Seen[];
+const http = setUpLocalHttpServer();
 
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiHelper.host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+/** The requests of the running test: method, address, bearer header and body text. */
+const seen = () =>
+  http.seen.map(({ method, url, headers, body }) => ({ method, url, authorization: headers.authorization, body: body.toString('utf8') }));
 
 beforeEach(() => {
-  seen = [];
+  ApiHelper.host = http.origin;
   ApiHelper.token = null;
   ApiHelper.onSessionExpired = null;
 });
 
 const answerWith = (status: number, body: unknown = '') => {
-  answer = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  http.handler = reply(status, typeof body === 'string' ? body : JSON.stringify(body), 'application/json; charset=utf-8');
 };
 const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
 const valueOf = <T,>(r: ApiResult<T>) => r.fold<T | null>(() => null, (v) => v);
@@ -66,7 +45,7 @@ describe('AuthRemoteDatasource', () => {
   it('signs in with e-mail, password and the device name', async () => {
     answerWith(200, { data: { token: TOKEN, user } });
     const r = valueOf(await remote.login('bayu.prasetyo@kalvora.co.id', 'Rahasia#2025'));
-    expect(seen).toEqual([
+    expect(seen()).toEqual([
       {
         method: 'POST',
         url: '/api/v1/auth/login',
@@ -111,7 +90,7 @@ describe('AuthRemoteDatasource', () => {
     ApiHelper.token = TOKEN;
     answerWith(200, { data: user });
     const p = valueOf(await remote.me());
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/me', authorization: `Bearer ${TOKEN}` });
+    expect(seen()[0]).toMatchObject({ method: 'GET', url: '/api/v1/me', authorization: `Bearer ${TOKEN}` });
     expect(p?.name).toBe('Bayu Prasetyo');
     expect(p?.abilities.readOnly).toBe(true);
   });
@@ -137,7 +116,7 @@ describe('AuthRemoteDatasource', () => {
     ApiHelper.token = TOKEN;
     answerWith(200, body);
     expect(valueOf(await remote.logout())).toBe(expected);
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout', body: '{}' });
+    expect(seen()[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout', body: '{}' });
     expect(ApiHelper.token).toBe(TOKEN);
   });
 

@@ -1,11 +1,9 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiHelper } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmMessages, BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { json, type SeenRequest, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
 import { FieldReport } from '@/data/models/field-report';
 import type { JsonMap } from '@/data/models/json';
 
@@ -13,38 +11,12 @@ jest.mock('@/core/config', () => ({
   config: { defaultHost: 'https://bcm.kalvora.example', demoAccounts: [], demoPassword: '' },
 }));
 
-type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
-
 const TOKEN = '7|kV2mQ9xR4tL8pW3nZ6bY1cH5';
 
-let server: Server;
-let origin: string;
-let answer: { status: number; body: unknown };
-let seen: Seen[];
-
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const http = setUpLocalHttpServer();
 
 beforeEach(async () => {
-  seen = [];
-  answer = { status: 200, body: { data: null } };
-  ApiHelper.host = origin;
+  ApiHelper.host = http.origin;
   ApiHelper.token = TOKEN;
   ApiHelper.onSessionExpired = null;
   await AsyncStorage.clear();
@@ -54,8 +26,7 @@ const remote = new BcmRemoteDatasource();
 
 const valueOf = <T,>(r: ApiResult<T>) => r.fold<T | null>(() => null, (v) => v);
 const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
-const last = () => seen[seen.length - 1];
-const bodyOf = (s: Seen): unknown => JSON.parse(s.body.toString('utf8'));
+const bodyOf = (s: SeenRequest): unknown => JSON.parse(s.body.toString('utf8'));
 
 type Case = {
   readonly name: string;
@@ -246,30 +217,30 @@ const cases: Case[] = [
 
 describe('BcmRemoteDatasource requests and answers', () => {
   it.each(cases)('$name', async ({ run, method, url, sent, reply, check }) => {
-    answer = { status: 200, body: reply };
+    http.handler = json(200, reply);
     const value = valueOf(await run());
     check(value);
 
-    expect(seen).toHaveLength(1);
-    expect(last().method).toBe(method);
-    expect(last().url).toBe(url);
-    expect(last().headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(last().headers.accept).toBe('application/json');
+    expect(http.seen).toHaveLength(1);
+    expect(http.last().method).toBe(method);
+    expect(http.last().url).toBe(url);
+    expect(http.last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(http.last().headers.accept).toBe('application/json');
     if (method === 'POST') {
-      expect(last().headers['content-type']).toBe('application/json');
-      expect(bodyOf(last())).toEqual(sent);
+      expect(http.last().headers['content-type']).toBe('application/json');
+      expect(bodyOf(http.last())).toEqual(sent);
     } else {
-      expect(last().body.length).toBe(0);
+      expect(http.last().body.length).toBe(0);
     }
   });
 
   it.each(cases)('$name fails with its own text when the server gives none', async ({ run, failure }) => {
-    answer = { status: 418, body: undefined };
+    http.handler = json(418, undefined);
     expect(messageOf(await run())).toBe(failure);
   });
 
   it('passes on the server message of a refused request', async () => {
-    answer = { status: 422, body: { message: 'Data tidak valid.', errors: { note: ['Catatan wajib diisi.'] } } };
+    http.handler = json(422, { message: 'Data tidak valid.', errors: { note: ['Catatan wajib diisi.'] } });
     expect(messageOf(await remote.reject('bia:3', ''))).toBe('Catatan wajib diisi.');
   });
 });
@@ -280,14 +251,14 @@ describe('edge cases of the answers', () => {
     ['missing', undefined],
     ['an array', [{ id: 1 }]],
   ])('activeIncident with data %s succeeds without an incident', async (_name, data) => {
-    answer = { status: 200, body: data === undefined ? {} : { data } };
+    http.handler = json(200, data === undefined ? {} : { data });
     const result = await remote.activeIncident();
     expect(result.isSuccess).toBe(true);
     expect(valueOf(result)).toBeNull();
   });
 
   it('dates the contacts with the current time when the server sends none', async () => {
-    answer = { status: 200, body: { data: { out: [] }, meta: { generated_at: 'kemarin' } } };
+    http.handler = json(200, { data: { out: [] }, meta: { generated_at: 'kemarin' } });
     const before = Date.now();
     const value = valueOf(await remote.contacts());
     expect(value?.generatedAt.getTime()).toBeGreaterThanOrEqual(before);
@@ -298,7 +269,7 @@ describe('edge cases of the answers', () => {
     ['readAllNotifications without "unread" reads 0', () => remote.readAllNotifications(), 0],
     ['approvals with data that is not a list reads none', () => remote.approvals(), []],
   ])('%s', async (_name, run, expected) => {
-    answer = { status: 200, body: { data: { id: 2 } } };
+    http.handler = json(200, { data: { id: 2 } });
     expect(valueOf(await run())).toEqual(expected);
   });
 
@@ -308,13 +279,13 @@ describe('edge cases of the answers', () => {
     ['a notification id', () => remote.readNotification('a b#c'), '/api/v1/notifications/a%20b%23c/read'],
   ])('keeps %s from data inside its own path segment', async (_name, run, url) => {
     await run();
-    expect(last().url).toBe(url);
+    expect(http.last().url).toBe(url);
   });
 
   it('ends the session on a 401 and reports it', async () => {
     const expired = jest.fn();
     ApiHelper.onSessionExpired = expired;
-    answer = { status: 401, body: { message: 'Unauthenticated.' } };
+    http.handler = json(401, { message: 'Unauthenticated.' });
     expect(messageOf(await remote.home())).toBe('Sesi Anda berakhir. Silakan masuk lagi.');
     expect(ApiHelper.token).toBeNull();
     expect(expired).toHaveBeenCalledTimes(1);
@@ -342,7 +313,7 @@ describe('sendReport', () => {
   };
 
   /** The multipart body as the server sees it. */
-  const formOf = async (s: Seen): Promise<ParsedForm> => {
+  const formOf = async (s: SeenRequest): Promise<ParsedForm> => {
     const res = new Response(new Uint8Array(s.body), { headers: { 'content-type': String(s.headers['content-type']) } });
     return (await res.formData()) as unknown as ParsedForm;
   };
@@ -352,15 +323,15 @@ describe('sendReport', () => {
     ['with a photo without a name', { photoBytes: photo }, 'foto.jpg'],
     ['without a photo', {}, null],
   ])('sends the report %s as a multipart form', async (_name, over, fileName) => {
-    answer = { status: 201, body: { data: { id: 3 }, meta: { message: 'Laporan diterima.' } } };
+    http.handler = json(201, { data: { id: 3 }, meta: { message: 'Laporan diterima.' } });
     expect(valueOf(await remote.sendReport(12, report(over)))).toBe('Laporan diterima.');
 
-    expect(last().method).toBe('POST');
-    expect(last().url).toBe('/api/v1/incidents/12/reports');
-    expect(last().headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(String(last().headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(http.last().method).toBe('POST');
+    expect(http.last().url).toBe('/api/v1/incidents/12/reports');
+    expect(http.last().headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(String(http.last().headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
 
-    const form = await formOf(last());
+    const form = await formOf(http.last());
     expect(form.get('body')).toBe('Air setinggi lutut di lobi');
     expect(form.get('kind')).toBe('bantuan');
     expect(form.get('latitude')).toBe('-6.200000');
@@ -379,21 +350,21 @@ describe('sendReport', () => {
   });
 
   it('sends no position when one coordinate is missing, and confirms with the default text', async () => {
-    answer = { status: 200, body: { data: null } };
+    http.handler = json(200, { data: null });
     expect(valueOf(await remote.sendReport(12, report({ longitude: null })))).toBe('Laporan lapangan terkirim.');
-    const form = await formOf(last());
+    const form = await formOf(http.last());
     expect(form.has('latitude')).toBe(false);
     expect(form.has('longitude')).toBe(false);
   });
 
   it('fails with its own text when the server gives none', async () => {
-    answer = { status: 400, body: {} };
+    http.handler = json(400, {});
     expect(messageOf(await remote.sendReport(12, report()))).toBe(BcmMessages.sendReport);
   });
 
   it("fails with the server's words when it kept the report without its photo (507)", async () => {
     const message = 'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh.';
-    answer = { status: 507, body: { message } };
+    http.handler = json(507, { message });
     expect(messageOf(await remote.sendReport(12, report({ photoBytes: photo })))).toBe(message);
   });
 });

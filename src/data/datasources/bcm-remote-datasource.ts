@@ -3,9 +3,13 @@
  * `ApiHelper`, each returning an `ApiResult` with the operation's own failure text when the
  * server and the API client give no better one. Ids, keys and kinds taken from data are
  * percent-encoded as single path segments.
+ *
+ * Made for one session (the shell's), every request carries it: none is sent once that
+ * session is over. Without one, each request belongs to the session current when it is sent.
  */
 import { ApiHelper, pathOf } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
+import type { SessionScope } from '@/data/datasources/session-scope';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import { ContactsData } from '@/data/models/contacts';
 import type { FieldReport } from '@/data/models/field-report';
@@ -65,9 +69,11 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 }
 
 export class BcmRemoteDatasource {
+  constructor(private readonly _session?: SessionScope) {}
+
   home(): Promise<ApiResult<HomeData>> {
     return ApiHelper.call(
-      () => ApiHelper.get('home'),
+      () => ApiHelper.get('home', undefined, this._session),
       (data) => HomeData.fromMap(asMap(data)),
       BcmMessages.home,
     );
@@ -76,7 +82,7 @@ export class BcmRemoteDatasource {
   /** The active incident, or null when none is active (not a failure). */
   activeIncident(): Promise<ApiResult<IncidentDetail | null>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('incidents', 'active')),
+      () => ApiHelper.get(pathOf('incidents', 'active'), undefined, this._session),
       (data) => recordOrNull(data, IncidentDetail.fromMap),
       BcmMessages.activeIncident,
     );
@@ -85,7 +91,7 @@ export class BcmRemoteDatasource {
   /** Ticks or unticks a step; the value is the step's done flag as the server now has it. */
   toggleStep(incidentId: number, stepId: number): Promise<ApiResult<boolean>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle')),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session),
       (data) => toBool(asMap(data).done),
       BcmMessages.toggleStep,
     );
@@ -93,7 +99,7 @@ export class BcmRemoteDatasource {
 
   notifications(page = 1): Promise<ApiResult<NotificationPage>> {
     return ApiHelper.call(
-      () => ApiHelper.get('notifications', { page: String(page) }),
+      () => ApiHelper.get('notifications', { page: String(page) }, this._session),
       (data, meta) => NotificationPage.fromMap(data, meta),
       BcmMessages.notifications,
     );
@@ -101,7 +107,7 @@ export class BcmRemoteDatasource {
 
   readNotification(id: string): Promise<ApiResult<boolean>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', id, 'read')),
+      () => ApiHelper.post(pathOf('notifications', id, 'read'), undefined, this._session),
       (data) => toBool(asMap(data).read),
       BcmMessages.readNotification,
     );
@@ -110,7 +116,7 @@ export class BcmRemoteDatasource {
   /** Marks every notification read; the value is the unread count the server reports after. */
   readAllNotifications(): Promise<ApiResult<number>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', 'read-all')),
+      () => ApiHelper.post(pathOf('notifications', 'read-all'), undefined, this._session),
       (data) => toInt(asMap(data).unread),
       BcmMessages.readAllNotifications,
     );
@@ -119,7 +125,7 @@ export class BcmRemoteDatasource {
   /** The directory, dated by the server's "generated_at" (now when it sends none). */
   contacts(): Promise<ApiResult<ContactsData>> {
     return ApiHelper.call(
-      () => ApiHelper.get('contacts'),
+      () => ApiHelper.get('contacts', undefined, this._session),
       (data, meta) => ContactsData.fromMap(asMap(data), toDate(meta.generated_at) ?? new Date()),
       BcmMessages.contacts,
     );
@@ -127,7 +133,7 @@ export class BcmRemoteDatasource {
 
   approvals(): Promise<ApiResult<ApprovalItem[]>> {
     return ApiHelper.call(
-      () => ApiHelper.get('approvals'),
+      () => ApiHelper.get('approvals', undefined, this._session),
       (data) => toList(data, ApprovalItem.fromMap),
       BcmMessages.approvals,
     );
@@ -135,7 +141,7 @@ export class BcmRemoteDatasource {
 
   approvalDetail(key: string): Promise<ApiResult<ApprovalDetail>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('approvals', key)),
+      () => ApiHelper.get(pathOf('approvals', key), undefined, this._session),
       (data) => ApprovalDetail.fromMap(asMap(data)),
       BcmMessages.approvalDetail,
     );
@@ -144,7 +150,7 @@ export class BcmRemoteDatasource {
   /** Approves a submission; the value is the confirmation to show. */
   approve(key: string): Promise<ApiResult<string>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }),
+      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.approved),
       BcmMessages.approve,
     );
@@ -153,7 +159,7 @@ export class BcmRemoteDatasource {
   /** Returns a submission to its author with a note; the value is the confirmation to show. */
   reject(key: string, note: string): Promise<ApiResult<string>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }),
+      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.rejected),
       BcmMessages.reject,
     );
@@ -161,7 +167,7 @@ export class BcmRemoteDatasource {
 
   history(): Promise<ApiResult<HistoryItem[]>> {
     return ApiHelper.call(
-      () => ApiHelper.get('history'),
+      () => ApiHelper.get('history', undefined, this._session),
       (data) => toList(data, HistoryItem.fromMap),
       BcmMessages.history,
     );
@@ -169,7 +175,7 @@ export class BcmRemoteDatasource {
 
   historyDetail(kind: string, id: number): Promise<ApiResult<HistoryDetail>> {
     return ApiHelper.call(
-      () => ApiHelper.get(pathOf('history', kind, id)),
+      () => ApiHelper.get(pathOf('history', kind, id), undefined, this._session),
       (data) => HistoryDetail.fromMap(asMap(data)),
       BcmMessages.historyDetail,
     );
@@ -188,7 +194,7 @@ export class BcmRemoteDatasource {
     if (place !== null) body.location = place;
     if (text !== null) body.note = text;
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session),
       (data, meta) => StatusResult.fromMap(data, meta),
       BcmMessages.sendStatus,
     );
@@ -197,7 +203,7 @@ export class BcmRemoteDatasource {
   /** Answers a call-tree call. */
   respondCall(callId: number, status: string): Promise<ApiResult<CallResponse>> {
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }),
+      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }, this._session),
       (data, meta) => ({
         call: CallPayload.fromMap(asMap(data)),
         message: metaMessage(meta, BcmDefaults.callResponded),
@@ -218,12 +224,10 @@ export class BcmRemoteDatasource {
           photo === null ? null : REPORT_PHOTO_FIELD,
           photo === null ? null : (report.photoName ?? 'foto.jpg'),
           photo === null ? null : (report.photoUri ?? null),
+          this._session,
         ),
       (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
       BcmMessages.sendReport,
     );
   }
 }
-
-/** The public surface of the BCM endpoints, for fakes in controller and screen tests. */
-export type BcmRemote = { readonly [K in keyof BcmRemoteDatasource]: BcmRemoteDatasource[K] };

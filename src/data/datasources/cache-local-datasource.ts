@@ -3,8 +3,13 @@
  * emergency this device has acknowledged. Each copy lives under its own key and is replaced
  * whole on every save. What is read back is treated like a stranger's data: a value that is
  * not JSON or not of the stored shape reads as no copy, never as a failure.
+ *
+ * Made for one session, it writes only while that session is on: a save or acknowledgement
+ * that comes after the session ended (a late answer, a page closed by the sign-out) is a
+ * no-op, so nothing of one user lands in the store after it was cleared for the next.
  */
 import { preferenceStore, type PreferenceStore } from '@/data/datasources/preference-store';
+import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { ContactsData } from '@/data/models/contacts';
 import { IncidentDetail } from '@/data/models/incident';
@@ -42,14 +47,17 @@ export class CacheLocalDatasource {
   /** Acknowledgements are read, extended and written back one at a time. */
   private _ackChain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _store: Store = preferenceStore) {}
+  constructor(
+    private readonly _store: Store = preferenceStore,
+    private readonly _session: SessionScope | null = null,
+  ) {}
 
   /** Saves the active incident as the server sent it (with local ticks), or that none is active. */
   async saveIncident(detail: IncidentDetail | null): Promise<void> {
     const text = stringify(detail === null ? null : detail.raw);
     if (text === null) return;
-    await this._store.setItem(StoreKeys.cacheIncident, text);
-    await this._store.setItem(StoreKeys.cacheIncidentAt, localIsoString(new Date()));
+    await this._write(StoreKeys.cacheIncident, text);
+    await this._write(StoreKeys.cacheIncidentAt, localIsoString(new Date()));
   }
 
   /**
@@ -74,8 +82,8 @@ export class CacheLocalDatasource {
   async saveContacts(data: ContactsData): Promise<void> {
     const text = stringify(data.raw);
     if (text === null) return;
-    await this._store.setItem(StoreKeys.cacheContacts, text);
-    await this._store.setItem(StoreKeys.cacheContactsAt, data.generatedAt.toISOString());
+    await this._write(StoreKeys.cacheContacts, text);
+    await this._write(StoreKeys.cacheContactsAt, data.generatedAt.toISOString());
   }
 
   /** The stored directory, its `generatedAt` being the stored time; null when there is none. */
@@ -98,7 +106,7 @@ export class CacheLocalDatasource {
       const ids = await this._readAckTexts();
       const text = String(id);
       if (ids.includes(text)) return;
-      await this._store.setItem(StoreKeys.ackedIncidents, JSON.stringify([...ids, text]));
+      await this._write(StoreKeys.ackedIncidents, JSON.stringify([...ids, text]));
     });
     this._ackChain = run.catch(() => undefined);
     return run;
@@ -112,6 +120,12 @@ export class CacheLocalDatasource {
       if (id !== null) ids.add(id);
     }
     return ids;
+  }
+
+  /** Writes one key, unless the session this store was made for is over. */
+  private async _write(key: string, value: string): Promise<void> {
+    if (this._session?.isOver) return;
+    await this._store.setItem(key, value);
   }
 
   /** The stored list of texts, without repeats; anything unreadable gives an empty list. */

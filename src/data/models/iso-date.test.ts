@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import * as fc from 'fast-check';
 
-import { parseIsoDate, readDate } from '@/data/models/iso-date';
+import { commonFormParsed, commonFormScanned, parseIsoDate, readDate } from '@/data/models/iso-date';
 import { toDate } from '@/data/models/json';
 
 const timeOf = (d: Date | null) => (d === null ? null : d.getTime());
@@ -103,11 +106,61 @@ describe('parseIsoDate follows toDate exactly', () => {
   it('on texts written from any date', () => {
     fc.assert(
       fc.property(fc.date({ min: new Date(-8.6e15), max: new Date(8.6e15), noInvalidDate: true }), (d) => {
-        for (const text of [d.toISOString(), d.toISOString().slice(0, 19), d.toISOString().slice(0, 10)]) {
+        const iso = d.toISOString();
+        const micro = iso.replace(/Z$/, '456Z');
+        for (const text of [iso, iso.slice(0, 19), iso.slice(0, 10), micro, micro.slice(0, -1), iso.slice(0, 19) + 'Z', iso.slice(0, -1)]) {
           expect(timeOf(parseIsoDate(text))).toBe(timeOf(toDate(text)));
         }
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+// The forms servers send are read before the full scanner, with `Date.parse` on Hermes and by
+// position elsewhere; whichever this engine does not use is checked here as well.
+describe.each([
+  ['Date.parse', commonFormParsed],
+  ['by position', commonFormScanned],
+])('the common forms read with %s', (_name, read) => {
+  const forms = (d: Date) => {
+    const iso = d.toISOString();
+    const micro = iso.replace(/Z$/, '456Z');
+    return [iso, iso.slice(0, 19), iso.slice(0, 19) + 'Z', iso.slice(0, -1), micro, micro.slice(0, -1)];
+  };
+
+  it('reads every form written from a date in years 0000 to 9999, as toDate does', () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date('0000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }), (d) => {
+        for (const text of forms(d)) {
+          const date = read(text);
+          expect(date).not.toBeUndefined();
+          expect(timeOf(date ?? null)).toBe(timeOf(toDate(text)));
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each(['2023-02-29T10:00:00Z', '2025-13-01T10:00:00', '2025-03-01T24:00:00', '2025-03-01T10:60:00.000Z', '2025-03-01T10:00:60', '2025-03-01T10:00:00.12Z', '2025-03-01T10:00:00.1234567Z', '2025-03-01 10:00:00', '2025-03-01T10:00:00z', ' 2025-03-01T10:00:00', '2025-03-01T10:00:00+07', '+02025-03-01T10:00:00', '2025-0a-01T10:00:00', '2025-03-01T10:00:00.00aZ', '2025-03-01T10:00:00.000/00Z'])(
+    'leaves %p to the full scanner',
+    (text) => {
+      expect(read(text)).toBeUndefined();
+    },
+  );
+});
+
+// Local times go through the start of their local hour; around a change of offset (a whole hour,
+// half an hour, at a quarter to, at an odd minute) the reader must still land where toDate does.
+// Jest keeps `process.env` to itself, so the zones are switched in a Node process of their own.
+describe('local times across changes of offset', () => {
+  it('land where toDate does in zones with such changes', () => {
+    const script = join(__dirname, 'testing', 'local-hours-check.ts');
+    const result = spawnSync(process.execPath, [require.resolve('tsx/cli'), script], { encoding: 'utf8', timeout: 60_000 });
+    expect(result.stderr).toBe('');
+    const report = JSON.parse(result.stdout) as { zones: string[]; checked: number; mismatches: string[] };
+    expect(report.zones).toContain('Pacific/Chatham');
+    expect(report.checked).toBeGreaterThan(1000);
+    expect(report.mismatches).toEqual([]);
   });
 });

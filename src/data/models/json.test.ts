@@ -1,3 +1,4 @@
+import { IncidentStep } from '@/data/models/incident';
 import {
   asMap,
   copyMap,
@@ -174,13 +175,12 @@ describe('lists and maps', () => {
     expect(toList(v, names)).toEqual([]);
   });
 
-  it('toList hands each element over as a copy', () => {
-    const source = [{ name: 'Rina' }];
-    toList(source, (m) => {
-      m.name = 'changed';
-      return m;
-    });
-    expect(source[0].name).toBe('Rina');
+  it('records read through toList keep nothing of the objects they were read from', () => {
+    const source = [{ id: 7, action: 'Evakuasi', due_at: '2025-03-01T10:00:00' }];
+    const [step] = toList(source, IncidentStep.fromMap);
+    source[0].action = 'changed';
+    source[0].due_at = '2030-01-01T00:00:00';
+    expect([step.action, step.dueAt?.getFullYear()]).toEqual(['Evakuasi', 2025]);
   });
 
   it.each<[unknown, string[]]>([

@@ -52,6 +52,7 @@ function textOf(v: unknown): string {
  * the value. A JSON number 2.0 arrives in JS as 2 and so gives "2".
  */
 export function toStr(v: unknown): string | null {
+  if (typeof v === 'string') return v === '' ? null : v;
   if (v === null || v === undefined) return null;
   const s = textOf(v);
   return s === '' ? null : s;
@@ -65,13 +66,12 @@ const INT_LITERAL = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
  * digits after "0x", white space around ignored). "12.5", "abc", "" and true give none.
  */
 export function toIntOrNull(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null;
     const n = Math.trunc(v);
     return n === 0 ? 0 : n; // no -0
   }
-  if (typeof v === 'boolean') return null;
+  if (v === null || v === undefined || typeof v === 'boolean') return null;
   const match = INT_LITERAL.exec(textOf(v).trim());
   if (!match) return null;
   const [, sign, hex, dec] = match;
@@ -83,6 +83,8 @@ export function toIntOrNull(v: unknown): number | null {
 
 /** `toIntOrNull(v)`, or `fallback` (0 unless given) when that is none. */
 export function toInt(v: unknown, fallback = 0): number {
+  // Whole numbers, the usual case, without the calls.
+  if (typeof v === 'number' && v === Math.floor(v) && Number.isFinite(v)) return v === 0 ? 0 : v;
   return toIntOrNull(v) ?? fallback;
 }
 
@@ -175,24 +177,41 @@ export function dateToJson(d: Date | null): string | null {
 }
 
 /**
- * The records of a JSON array: its elements that are objects, in order, each copied and
- * passed to `fromMap`; other elements are skipped. Not an array: an empty list.
- */
-/**
- * An own copy of a JSON object, with `extra` members set over it. Built with `Object.fromEntries`
- * because the bundler compiles object spread to `Object.assign`, whose assignment turns a member
- * named "__proto__" (which JSON.parse keeps as an ordinary member) into the copy's prototype:
- * the copy would then show members the server never sent.
+ * An own copy of a JSON object, with `extra` members set over it. A plain assignment (and object
+ * spread, which the bundler compiles to `Object.assign`) turns a member named "__proto__" (which
+ * JSON.parse keeps as an ordinary member) into the copy's prototype, so the copy would show
+ * members the server never sent; that one name is defined as an own member instead.
  */
 export function copyMap(m: JsonMap, extra?: JsonMap): JsonMap {
-  return Object.fromEntries(extra ? [...Object.entries(m), ...Object.entries(extra)] : Object.entries(m));
+  const out: JsonMap = {};
+  copyInto(out, m);
+  if (extra !== undefined) copyInto(out, extra);
+  return out;
 }
 
+function copyInto(out: JsonMap, m: JsonMap): void {
+  for (const key in m) {
+    if (!Object.prototype.hasOwnProperty.call(m, key)) continue;
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, { value: m[key], writable: true, enumerable: true, configurable: true });
+    } else {
+      out[key] = m[key];
+    }
+  }
+}
+
+/**
+ * The records of a JSON array: its elements that are objects, in order, each passed to
+ * `fromMap`; other elements are skipped. Not an array: an empty list. The elements are handed
+ * over as they are, not copied: `fromMap` only reads them (a record that keeps its object, as
+ * `raw`, keeps a copy).
+ */
 export function toList<T>(v: unknown, fromMap: (m: JsonMap) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
-  for (const e of v) {
-    if (isJsonMap(e)) out.push(fromMap(copyMap(e)));
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (typeof e === 'object' && e !== null && !Array.isArray(e)) out.push(fromMap(e as JsonMap));
   }
   return out;
 }

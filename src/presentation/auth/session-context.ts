@@ -22,5 +22,3 @@ export function useProfile(): Profile | null {
 export function useReadOnly(): boolean {
   return useProfile()?.abilities.readOnly ?? false;
 }
-
-export const SessionContextX = { useProfile, useReadOnly } as const;

@@ -112,7 +112,7 @@ describe('ShellCoordinator emergency opening', () => {
     // A refresh that keeps the alert (also a failed one) does not open a second page.
     home.emit(new HomeLoaded({ data: summary(12), alert, refreshing: true }));
     home.emit(
-      new HomeLoaded({ data: summary(12), alert, refreshError: 'Server tidak merespons. Coba lagi beberapa saat.' }),
+      new HomeLoaded({ data: summary(12), alert, notice: { text: 'Server tidak merespons. Coba lagi beberapa saat.', kind: 'error' } }),
     );
     expect(opened).toHaveLength(1);
 

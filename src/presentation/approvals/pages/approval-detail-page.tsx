@@ -8,7 +8,7 @@ import { AppCard } from '@/core/components/app-card';
 import { confirmAction, showSheet } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { StackPageFrame } from '@/core/components/top-bar';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
@@ -19,6 +19,7 @@ import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 
+import { ApprovalsTexts } from '../approvals-texts';
 import { ApprovalSummary } from '../widgets/approval-tile';
 import { RETURN_NOTE_TITLE, ReturnNoteSheet } from '../widgets/return-note-sheet';
 
@@ -115,7 +116,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
   };
 
   const approve = async () => {
-    if (await ask(() => confirmAction(approveQuestion(item)))) onDecision({ approved: true });
+    if (await ask(() => confirmAction(approveQuestion(item), { title: ApprovalsTexts.approveTitle, confirmLabel: ApprovalsTexts.approveConfirm }))) onDecision({ approved: true });
   };
 
   const giveBack = async () => {
@@ -134,7 +135,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: 12 + bottom }]}>
+    <View style={[styles.bar, { paddingBottom: space.md + bottom }]}>
       <AppButton
         testID="approval-return"
         label="Kembalikan"
@@ -142,7 +143,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="arrow-undo-outline"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void giveBack()}
+        onPress={asking ? null : () => void giveBack()}
       />
       <AppButton
         testID="approval-approve"
@@ -151,24 +152,24 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
         icon="checkmark"
         expand
         style={styles.barButton}
-        onPressed={asking ? null : () => void approve()}
+        onPress={asking ? null : () => void approve()}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  line: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  line: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.xxs },
   lineDivider: { borderTopWidth: AppTheme.light.divider.width, borderTopColor: AppTheme.light.divider.color },
-  lineLabel: { fontSize: 12.5, color: AppColors.textSecondary },
-  lineValue: { fontSize: 14.5, color: AppColors.text, fontWeight: weights.medium },
-  note: { fontSize: 14, lineHeight: 20, color: AppColors.text },
+  lineLabel: { ...typeScale.label, color: AppColors.textSecondary },
+  lineValue: { ...typeScale.bodyLarge, color: AppColors.text, fontWeight: weights.medium },
+  note: { ...typeScale.body, color: AppColors.text },
   bar: {
     flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
     backgroundColor: AppColors.surface,
     borderTopWidth: 1,
     borderTopColor: AppColors.cardBorder,

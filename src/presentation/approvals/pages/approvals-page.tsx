@@ -6,8 +6,8 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
-import { showToast } from '@/core/components/overlay-host';
 import { StackPageFrame } from '@/core/components/top-bar';
+import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
 import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
@@ -19,6 +19,7 @@ import {
   ApprovalsRefresh,
 } from '@/presentation/approvals/bloc/approvals/approvals-events';
 import { ApprovalsError, ApprovalsLoaded, type ApprovalsState } from '@/presentation/approvals/bloc/approvals/approvals-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { ApprovalTile } from '../widgets/approval-tile';
@@ -40,8 +41,8 @@ export function ApprovalsPage() {
 
   useBlocListener(bloc, (s: ApprovalsState) => {
     if (!(s instanceof ApprovalsLoaded && s.refreshing)) setPulling(false);
-    if (s instanceof ApprovalsLoaded && s.message) showToast(s.message, s.isError ? 'error' : 'plain');
   });
+  useNoticeToasts(bloc);
 
   const busy = state instanceof ApprovalsLoaded && state.busyKey !== null;
   const open = useCallback(
@@ -115,6 +116,6 @@ export function ApprovalsPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  gap: { marginBottom: 8 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
+  gap: { marginBottom: space.sm },
 });

@@ -5,7 +5,7 @@ import { AppCard } from '@/core/components/app-card';
 import { joinLabel } from '@/core/components/content-label';
 import { ProgressRing } from '@/core/components/progress-ring';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId, relativeId } from '@/core/extensions/format';
 import type { ApprovalItem } from '@/data/models/approval';
 
@@ -78,12 +78,12 @@ export const ApprovalTile = memo(function ApprovalTile({ item, busy, onOpen, now
 });
 
 const styles = StyleSheet.create({
-  summary: { gap: 6 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  code: { fontSize: 12.5, color: AppColors.textSecondary, fontWeight: weights.semibold },
-  title: { fontSize: 15.5, fontWeight: weights.bold, color: AppColors.text },
-  small: { fontSize: 13, color: AppColors.textSecondary },
+  summary: { gap: space.sm },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  code: { ...typeScale.label, color: AppColors.textSecondary, fontWeight: weights.semibold },
+  title: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  small: { ...typeScale.label, color: AppColors.textSecondary },
   overdue: { color: AppColors.error, fontWeight: weights.semibold },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   tileMain: { flex: 1 },
 });

@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
 
 export const RETURN_NOTE_MAX = 500;
 
-type Props = {
+type ReturnNoteSheetProps = {
   /** What was typed the last time the sheet was open. */
   readonly initialNote: string;
   /** Told every change, so that a dismissed sheet can open again with the same text. */
@@ -25,7 +25,7 @@ export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
  * here with an error toast (the reason also stays under the field), and the sheet stays open.
  */
-export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
+export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheetProps) {
   const [note, setNote] = useState(initialNote);
   const [refused, setRefused] = useState(false);
   return (
@@ -59,7 +59,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
         kind="danger"
         icon="arrow-undo-outline"
         expand
-        onPressed={() => {
+        onPress={() => {
           if (note.trim() === '') {
             setRefused(true);
             showToast(NOTE_REQUIRED_TEXT, 'error');
@@ -73,8 +73,8 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12 },
-  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
-  error: { fontSize: 13, color: AppColors.error, marginTop: -4 },
+  box: { gap: space.md },
+  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
+  error: { ...typeScale.label, color: AppColors.error, marginTop: -space.xs },
 });

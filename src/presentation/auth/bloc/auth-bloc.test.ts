@@ -30,12 +30,15 @@ type MeAnswer = 'offline' | 'rejected' | Profile;
 /** Session endpoints that answer as told; a rejection behaves like the API client on a 401. */
 class FakeRemote implements AuthRemote {
   meAnswer: MeAnswer = 'offline';
+  /** When set, `me` answers only once it resolves (with the answer set at that time). */
+  meHeld: Promise<void> | null = null;
   logoutAnswer: 'ok' | 'offline' | 'rejected' = 'ok';
   logoutCalls = 0;
 
   constructor(private readonly local: AuthLocalDatasource) {}
 
   async me(): Promise<ApiResult<Profile>> {
+    if (this.meHeld) await this.meHeld;
     const answer = this.meAnswer;
     if (answer === 'offline') return ApiResult.failure(OFFLINE);
     if (answer === 'rejected') return this.reject();
@@ -50,9 +53,10 @@ class FakeRemote implements AuthRemote {
   }
 
   private async reject<T>(): Promise<ApiResult<T>> {
-    ApiHelper.token = null;
+    const session = ApiHelper.session;
+    ApiHelper.endSession(session);
     await this.local.clearAll();
-    ApiHelper.onSessionExpired?.();
+    ApiHelper.onSessionExpired?.(session);
     return ApiResult.failure(EXPIRED);
   }
 }
@@ -65,7 +69,7 @@ function setUp() {
   const bloc = new AuthBloc(remote, local);
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
-  ApiHelper.onSessionExpired = () => void bloc.add(new AuthSessionExpired());
+  ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return { remote, bloc, states };
 }
 
@@ -241,5 +245,67 @@ describe('AuthBloc during a session', () => {
     await refresh;
 
     expect(describeStates(states)).toEqual(['signed out: -']);
+  });
+});
+
+describe('AuthBloc across sessions', () => {
+  /** What the sign-in screen does for `id`: a new session with its own token, stored, then the event. */
+  async function signIn(bloc: AuthBloc, id: number) {
+    ApiHelper.startSession(`tok-${id}`);
+    await local.saveSession(`tok-${id}`, profile(id));
+    await bloc.add(new AuthLoggedIn(profile(id)));
+  }
+
+  it('drops a late start-up profile after a sign-out and another sign-in: the second user stays', async () => {
+    await storeSession('tok-1', profile(1));
+    const { remote, bloc, states } = setUp();
+    let answer = () => undefined as void;
+    remote.meHeld = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    remote.meAnswer = profile(1, 'Ana');
+
+    const started = bloc.add(new AuthStarted());
+    await new Promise((r) => setTimeout(r, 0));
+    await bloc.add(new AuthLogoutRequested());
+    await signIn(bloc, 2);
+    answer();
+    await started;
+    await bloc.settle();
+
+    expect(describeStates(states)).toEqual(['checking', 'signed in: 1', 'signed out: -', 'signed in: 2']);
+    expect(ApiHelper.token).toBe('tok-2');
+    expect((await local.getProfile())?.id).toBe(2);
+  });
+
+  it('ignores the expiry of an earlier session once another one is on', async () => {
+    const { bloc, states } = setUp();
+    await signIn(bloc, 1);
+    const first = ApiHelper.session;
+    await bloc.add(new AuthLogoutRequested());
+    await signIn(bloc, 2);
+
+    await bloc.add(new AuthSessionExpired(first));
+
+    expect(describeStates(states)).toEqual(['signed in: 1', 'signed out: -', 'signed in: 2']);
+    expect(ApiHelper.token).toBe('tok-2');
+    expect(await local.getToken()).toBe('tok-2');
+  });
+
+  it.each<[string, AuthLogoutRequested | AuthSessionExpired]>([
+    ['a sign-out', new AuthLogoutRequested()],
+    ['an expiry', new AuthSessionExpired()],
+  ])('ends the session before %s clears the store', async (_, event) => {
+    const { bloc } = setUp();
+    await signIn(bloc, 1);
+    const session = ApiHelper.session;
+    const tokenAtEnd: (string | null)[] = [];
+    session?.onEnd(() => void local.getToken().then((t) => tokenAtEnd.push(t)));
+
+    await bloc.add(event);
+
+    expect(session?.isOver).toBe(true);
+    expect(ApiHelper.session).toBeNull();
+    expect(tokenAtEnd).toEqual(['tok-1']);
   });
 });

@@ -2,11 +2,18 @@
  * The one session controller of the app. It restores the stored session at start, follows
  * sign-in, profile refresh, sign-out and the server's rejection of the token, and tells the
  * gate whether a user is signed in.
+ *
+ * Each session is a `SessionScope` held by the API client. Every answer is applied only while
+ * the session it was asked for is still the current one, so a late answer of one session
+ * (a start-up profile, a 401) never changes the next. Ending a session ends its scope first
+ * (its requests are cut off, the shell's controllers close, its writes become no-ops), then
+ * the store is cleared, then the signed-out state is emitted.
  */
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
+import type { SessionScope } from '@/data/datasources/session-scope';
 import type { Profile } from '@/data/models/profile';
 
 import {
@@ -45,7 +52,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLoggedIn, (e, emit) => emit(new AuthAuthenticated(e.profile)));
     this.on(AuthProfileRefreshed, (_, emit) => this._onProfileRefreshed(emit));
     this.on(AuthLogoutRequested, (_, emit) => this._onLogout(emit));
-    this.on(AuthSessionExpired, (_, emit) => this._onExpired(emit));
+    this.on(AuthSessionExpired, (e, emit) => this._onExpired(e.session, emit));
   }
 
   private get _sessionEnding(): boolean {
@@ -63,17 +70,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new AuthUnauthenticated());
       return;
     }
-    ApiHelper.token = token;
+    const session = ApiHelper.startSession(token);
 
     const stored = await this._local.getProfile();
+    if (session.isOver) return;
     if (stored) emit(new AuthAuthenticated(stored));
 
     const result = await this._remote.me();
 
-    if (ApiHelper.token == null) {
-      // The server rejected the token during the call; the expiry handler may already be
-      // ending the session with the same message.
-      if (!this._sessionEnding) emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
+    if (session.isOver) {
+      // The answer belongs to a session that is over. When nothing else ended it (the server
+      // rejected the token and no expiry handler is on its way), say so; after a sign-out, or
+      // with another session on, it is nobody's answer any more.
+      if (ApiHelper.session === null && !this._sessionEnding) emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
       return;
     }
     result.fold(
@@ -90,9 +99,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    * refresh hears that it is over. The gate keeps the shell since the user is the same.
    */
   private async _onProfileRefreshed(emit: Emit<AuthState>): Promise<void> {
-    const token = ApiHelper.token;
+    const session = ApiHelper.session;
     const result = await this._remote.me();
-    if (!this._stillSignedIn(token)) return;
+    if (!this._stillSignedIn(session)) return;
     result.fold(
       () => {
         const current = this.state;
@@ -104,35 +113,45 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _onLogout(emit: Emit<AuthState>): Promise<void> {
     this._loggingOut = true;
+    const session = ApiHelper.session;
     try {
-      if (ApiHelper.token) await this._remote.logout();
+      if (session?.token) await this._remote.logout();
     } finally {
+      // The session ends before the store is cleared: nothing of it can write afterwards.
+      ApiHelper.endSession(session);
       try {
         await this._local.clearAll();
       } finally {
-        ApiHelper.token = null;
         this._loggingOut = false;
         emit(new AuthUnauthenticated());
       }
     }
   }
 
-  private async _onExpired(emit: Emit<AuthState>): Promise<void> {
+  /** `rejected`: the session the server refused; null for the current one. */
+  private async _onExpired(rejected: SessionScope | null, emit: Emit<AuthState>): Promise<void> {
     if (this._sessionEnding) return;
+    const current = ApiHelper.session;
+    // A newer session is on: the rejection was of one before it.
+    if (rejected !== null && current !== null && current !== rejected) return;
     this._expiring = true;
+    ApiHelper.endSession(current);
     try {
       await this._local.clearAll();
     } finally {
-      ApiHelper.token = null;
       this._expiring = false;
       emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
     }
   }
 
-  /** The session that a call was made for is still on and nothing has started to end it. */
-  private _stillSignedIn(token: string | null): boolean {
+  /** The session that a call was made for is still the current one and nothing has started to end it. */
+  private _stillSignedIn(session: SessionScope | null): boolean {
     return (
-      this.state instanceof AuthAuthenticated && token != null && ApiHelper.token === token && !this._sessionEnding
+      this.state instanceof AuthAuthenticated &&
+      session !== null &&
+      !session.isOver &&
+      ApiHelper.session === session &&
+      !this._sessionEnding
     );
   }
 

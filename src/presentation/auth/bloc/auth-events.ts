@@ -1,3 +1,4 @@
+import type { SessionScope } from '@/data/datasources/session-scope';
 import type { Profile } from '@/data/models/profile';
 
 /** Events of the session controller. */
@@ -19,5 +20,12 @@ export class AuthProfileRefreshed extends AuthEvent {}
 /** The user confirmed signing out. */
 export class AuthLogoutRequested extends AuthEvent {}
 
-/** The API client saw a rejected token (status 401) and has cleared it. */
-export class AuthSessionExpired extends AuthEvent {}
+/**
+ * The API client saw a rejected token (status 401) and has ended `session`, the session the
+ * request was made for. Without a session it stands for the current one.
+ */
+export class AuthSessionExpired extends AuthEvent {
+  constructor(readonly session: SessionScope | null = null) {
+    super();
+  }
+}

@@ -9,7 +9,11 @@ import {
   LoginBloc,
   LoginFailure,
   LoginLoading,
+  LoginInitial,
   type LoginRemote,
+  LoginServerChanged,
+  LoginServerSaved,
+  LoginStarted,
   type LoginState,
   LoginSubmitted,
   LoginSuccess,
@@ -53,9 +57,12 @@ async function nothingStored() {
   expect(await local.getLastEmail()).toBeNull();
 }
 
+const builtInHost = ApiHelper.host;
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   ApiHelper.token = null;
+  ApiHelper.host = builtInHost;
 });
 
 describe('LoginBloc', () => {
@@ -106,5 +113,43 @@ describe('LoginBloc', () => {
     expect(describeStates(states)).toEqual(['loading', `failure: ${message}`]);
     expect(ApiHelper.token).toBe('earlier');
     await nothingStored();
+  });
+});
+
+describe('LoginBloc server address and last e-mail', () => {
+  it('starts from the stored address and e-mail and puts the address in use', async () => {
+    await local.saveApiHost('http://bcm.local:8010');
+    await local.saveLastEmail('ana@example.com');
+    const { bloc } = setUp();
+    await bloc.add(new LoginStarted());
+    expect(bloc.state).toBeInstanceOf(LoginInitial);
+    expect(bloc.state.server).toEqual({ host: 'http://bcm.local:8010', lastEmail: 'ana@example.com' });
+    expect(ApiHelper.host).toBe('http://bcm.local:8010');
+  });
+
+  it('keeps the built-in address when nothing is stored', async () => {
+    const { bloc } = setUp();
+    await bloc.add(new LoginStarted());
+    expect(bloc.state.server).toEqual({ host: builtInHost, lastEmail: null });
+  });
+
+  it('stores a chosen address normalised, tells once and keeps the shown failure', async () => {
+    const { bloc, states } = setUp();
+    await bloc.add(new LoginSubmitted('', ''));
+    await bloc.add(new LoginServerChanged('  bcm-server:8000/ '));
+    expect(describeStates(states)).toEqual(['failure: Isi email dan kata sandi.', 'LoginServerSaved', 'failure: Isi email dan kata sandi.']);
+    expect(states[1]).toBeInstanceOf(LoginServerSaved);
+    expect(bloc.state.server.host).toBe('http://bcm-server:8000');
+    expect(await local.getApiHost()).toBe('http://bcm-server:8000');
+    expect(ApiHelper.host).toBe('http://bcm-server:8000');
+  });
+
+  it('says so when the address cannot be stored, and keeps the old one in use', async () => {
+    const failing = new AuthLocalDatasource();
+    failing.saveApiHost = () => Promise.reject(new Error('disk full'));
+    const bloc = new LoginBloc(new FakeRemote(), failing);
+    await bloc.add(new LoginServerChanged('http://elsewhere'));
+    expect(bloc.state).toEqual(expect.objectContaining({ message: 'Alamat server tidak dapat disimpan.' }));
+    expect(ApiHelper.host).toBe(builtInHost);
   });
 });

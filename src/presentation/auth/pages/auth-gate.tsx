@@ -22,14 +22,14 @@ import { AuthAuthenticated, type AuthState, AuthUnauthenticated } from '@/presen
 
 import { loadShell } from './load-shell';
 import { LoginPage } from './login-page';
-import { _Splash } from './splash';
+import { Splash } from './splash';
 
 export const SHELL_LOAD_FAILED_MESSAGE = 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.';
 
 type LazyShellProps = { onRetry: () => void };
 
 /** Stands in for the signed-in screen when its code could not be loaded. */
-function _ShellLoadFailed({ onRetry }: LazyShellProps) {
+function ShellLoadFailed({ onRetry }: LazyShellProps) {
   return (
     <View testID="shell-load-failed" style={styles.failed}>
       <ErrorView message={SHELL_LOAD_FAILED_MESSAGE} onRetry={onRetry} testID="shell-load-error" retryTestID="shell-load-retry" />
@@ -37,14 +37,14 @@ function _ShellLoadFailed({ onRetry }: LazyShellProps) {
   );
 }
 
-/** The signed-in screen behind a fresh load; a failure renders as `_ShellLoadFailed`, never as a throw. */
+/** The signed-in screen behind a fresh load; a failure renders as `ShellLoadFailed`, never as a throw. */
 function lazyShell(): React.ComponentType<LazyShellProps> {
   return React.lazy(async () => {
     try {
       const { MainShell } = await loadShell();
       return { default: MainShell };
     } catch {
-      return { default: _ShellLoadFailed };
+      return { default: ShellLoadFailed };
     }
   });
 }
@@ -122,7 +122,7 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
   if (shown instanceof AuthAuthenticated) {
     const key = shellKey(shown.profile.id);
     return (
-      <Suspense fallback={<_Splash />}>
+      <Suspense fallback={<Splash />}>
         <Shell key={key} onRetry={() => setShell(() => lazyShell())} />
       </Suspense>
     );
@@ -130,7 +130,7 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
   if (shown instanceof AuthUnauthenticated) {
     return <LoginPage message={shown.message} />;
   }
-  return <_Splash />;
+  return <Splash />;
 }
 
 const styles = StyleSheet.create({

@@ -13,7 +13,7 @@ import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { LoginBloc, type LoginRemote } from '@/presentation/auth/bloc/login-bloc';
 
-import { _LoginView, demoInitials, LoginPage } from './login-page';
+import { LoginView, demoInitials, LoginPage } from './login-page';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 
@@ -55,9 +55,8 @@ function renderView({
   render(
     <Provide values={[[AuthBloc, authBloc]]}>
       <OverlayHost>
-        <_LoginView
+        <LoginView
           message={message}
-          local={local}
           bloc={loginBloc}
           demoAccounts={demoAccounts}
           demoPassword={demoPassword}

@@ -18,8 +18,7 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { config, type DemoAccount } from '@/core/config';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
@@ -29,6 +28,9 @@ import {
   LoginFailure,
   LoginInitial,
   LoginLoading,
+  LoginServerChanged,
+  LoginServerSaved,
+  LoginStarted,
   type LoginState,
   LoginSubmitted,
   LoginSuccess,
@@ -36,23 +38,18 @@ import {
 
 export const SERVER_SAVED_MESSAGE = 'Alamat server disimpan.';
 
-/** What the view reads and writes of the session store. */
-export type LoginViewStore = Pick<AuthLocalDatasource, 'getApiHost' | 'getLastEmail' | 'saveApiHost'>;
-
 export type LoginPageProps = {
   /** Handed over by the session controller when it ended or refused a session. */
   message?: string | null;
 };
 
 export function LoginPage({ message = null }: LoginPageProps) {
-  const [local] = useState(() => new AuthLocalDatasource());
-  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), local));
-  return <_LoginView message={message} local={local} bloc={bloc} />;
+  const bloc = useOwnedBloc(() => new LoginBloc(new AuthRemoteDatasource(), new AuthLocalDatasource()));
+  return <LoginView message={message} bloc={bloc} />;
 }
 
 export type LoginViewProps = {
   message: string | null;
-  local: LoginViewStore;
   bloc: LoginBloc;
   /** The demo panel's accounts and password (the build settings unless told otherwise). */
   demoAccounts?: readonly DemoAccount[];
@@ -66,9 +63,8 @@ function errorOf(state: LoginState, handedOver: string | null): string | null {
   return null;
 }
 
-export const _LoginView = function LoginView({
+export function LoginView({
   message,
-  local,
   bloc,
   demoAccounts = config.demoAccounts,
   demoPassword = config.demoPassword,
@@ -79,33 +75,29 @@ export const _LoginView = function LoginView({
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [serverRowShown, setServerRowShown] = useState(false);
-  const [host, setHost] = useState(() => ApiHelper.host);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  const { host } = state.server;
 
   useEffect(() => {
     mounted.current = true;
-    void (async () => {
-      const storedHost = await local.getApiHost();
-      const lastEmail = await local.getLastEmail();
-      if (!mounted.current) return;
-      if (storedHost) {
-        ApiHelper.host = storedHost;
-        setHost(storedHost);
-      }
-      // Whatever the user typed meanwhile stays.
-      if (lastEmail) setEmail((typed) => typed || lastEmail);
-    })().catch(() => undefined);
+    void bloc.add(new LoginStarted());
     return () => {
       mounted.current = false;
     };
-  }, [local]);
+  }, [bloc]);
 
   useBlocListener(bloc, (s) => {
-    if (!(s instanceof LoginSuccess)) return;
-    const tenantName = s.profile.tenant.name;
-    if (tenantName) showToast(`Masuk ke ${tenantName}`);
-    void authBloc.add(new AuthLoggedIn(s.profile));
+    // The last e-mail fills an empty field; whatever the user typed meanwhile stays.
+    const stored = s.server.lastEmail;
+    if (stored) setEmail((typed) => typed || stored);
+    if (s instanceof LoginServerSaved) {
+      showToast(SERVER_SAVED_MESSAGE);
+    } else if (s instanceof LoginSuccess) {
+      const tenantName = s.profile.tenant.name;
+      if (tenantName) showToast(`Masuk ke ${tenantName}`);
+      void authBloc.add(new AuthLoggedIn(s.profile));
+    }
   });
 
   const submit = () => {
@@ -114,16 +106,11 @@ export const _LoginView = function LoginView({
   };
 
   const editServer = async () => {
-    const result = await showSheet<string>((close) => <_ServerSheet initial={host} close={close} />, {
+    const result = await showSheet<string>((close) => <ServerSheet initial={host} close={close} />, {
       title: SERVER_SHEET_TITLE,
     });
     if (result === undefined || !mounted.current) return;
-    const normalized = ApiHelper.normalizeHost(result);
-    await local.saveApiHost(normalized);
-    if (!mounted.current) return;
-    ApiHelper.host = normalized;
-    setHost(normalized);
-    showToast(SERVER_SAVED_MESSAGE);
+    void bloc.add(new LoginServerChanged(result));
   };
 
   const fillDemo = (account: DemoAccount) => {
@@ -142,17 +129,17 @@ export const _LoginView = function LoginView({
         keyboardDismissMode="on-drag"
       >
         <View style={styles.column}>
-          <_Header onLongPress={() => setServerRowShown(true)} />
+          <Header onLongPress={() => setServerRowShown(true)} />
 
-          <AppCard testID="login-card" padding={20}>
+          <AppCard testID="login-card" padding={space.xl}>
             <Text accessibilityRole="header" style={styles.title}>
               Masuk
             </Text>
             <Text style={styles.subtitle}>Gunakan akun Kalvora BCM yang sama dengan versi web.</Text>
 
-            {error ? <_ErrorBox message={error} /> : null}
+            {error ? <ErrorBox message={error} /> : null}
 
-            <_Field label="Email" icon="mail-outline" testID="login-email-frame">
+            <Field label="Email" icon="mail-outline" testID="login-email-frame">
               {(focus) => (
                 <TextInput
                   testID="login-email"
@@ -173,9 +160,9 @@ export const _LoginView = function LoginView({
                   onBlur={focus.onBlur}
                 />
               )}
-            </_Field>
+            </Field>
 
-            <_Field
+            <Field
               label="Kata sandi"
               testID="login-password-frame"
               icon="lock-closed-outline"
@@ -184,7 +171,7 @@ export const _LoginView = function LoginView({
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                   accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
-                  onPressed={() => setPasswordHidden((h) => !h)}
+                  onPress={() => setPasswordHidden((h) => !h)}
                 />
               }
             >
@@ -207,24 +194,24 @@ export const _LoginView = function LoginView({
                   onBlur={focus.onBlur}
                 />
               )}
-            </_Field>
+            </Field>
 
-            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPressed={submit} style={styles.submit} />
+            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPress={submit} style={styles.submit} />
           </AppCard>
 
-          {serverRowShown ? <_ServerRow host={host} onEdit={() => void editServer()} /> : null}
+          {serverRowShown ? <ServerRow host={host} onEdit={() => void editServer()} /> : null}
 
           {demoAccounts.length > 0 ? (
-            <_DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
+            <DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
           ) : null}
         </View>
       </ScrollView>
     </SafeAreaView>
   );
-};
+}
 
 /** The brand block; a long press reveals the server row. */
-export const _Header = function Header({ onLongPress }: { onLongPress: () => void }) {
+function Header({ onLongPress }: { onLongPress: () => void }) {
   return (
     <Pressable
       testID="login-header"
@@ -243,19 +230,19 @@ export const _Header = function Header({ onLongPress }: { onLongPress: () => voi
       <Text style={styles.tagline}>BUSINESS CONTINUITY · MOBILE DARURAT</Text>
     </Pressable>
   );
-};
+}
 
 /** The pale red box with the message in full, over as many lines as it needs. */
-export const _ErrorBox = function ErrorBox({ message }: { message: string }) {
+function ErrorBox({ message }: { message: string }) {
   return (
     <View testID="login-error" accessible accessibilityRole="alert" accessibilityLabel={message} style={styles.errorBox}>
       <AppIcon name="alert-circle" size={20} color={AppColors.error} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
-};
+}
 
-const _Field = function Field({
+function Field({
   label,
   icon,
   trailing,
@@ -279,9 +266,9 @@ const _Field = function Field({
       </FieldFrame>
     </View>
   );
-};
+}
 
-export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
+function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
   return (
     <View testID="server-row" style={styles.serverRow}>
       <AppIcon name="server-outline" size={20} color={AppColors.textSecondary} />
@@ -291,16 +278,16 @@ export const _ServerRow = function ServerRow({ host, onEdit }: { host: string; o
           {host}
         </Text>
       </View>
-      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPressed={onEdit} />
+      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPress={onEdit} />
     </View>
   );
-};
+}
 
 /** The server sheet's heading, also its name for assistive technology. */
 const SERVER_SHEET_TITLE = 'Alamat server';
 
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
-export const _ServerSheet = function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
+function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
   const [text, setText] = useState(initial);
   const focus = useFieldFocus();
   return (
@@ -338,13 +325,13 @@ export const _ServerSheet = function ServerSheet({ initial, close }: { initial: 
           kind="secondary"
           expand
           style={styles.sheetButton}
-          onPressed={() => close(config.defaultHost)}
+          onPress={() => close(config.defaultHost)}
         />
-        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPressed={() => close(text)} />
+        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPress={() => close(text)} />
       </View>
     </View>
   );
-};
+}
 
 /** The first characters of the first two words, case unchanged. */
 export function demoInitials(name: string): string {
@@ -355,7 +342,7 @@ export function demoInitials(name: string): string {
     .join('');
 }
 
-export const _DemoAccounts = function DemoAccounts({
+function DemoAccounts({
   accounts,
   password,
   onPick,
@@ -397,75 +384,75 @@ export const _DemoAccounts = function DemoAccounts({
       ))}
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: space.xl },
   column: { width: '100%', maxWidth: 420 },
-  header: { alignItems: 'center', paddingVertical: 12, marginBottom: 16, minHeight: AppTheme.light.minTouch },
-  product: { marginTop: 12, fontSize: 22, fontWeight: weights.bold, color: AppColors.text },
+  header: { alignItems: 'center', paddingVertical: space.md, marginBottom: space.lg, minHeight: AppTheme.light.minTouch },
+  product: { marginTop: space.md, ...typeScale.display, fontWeight: weights.bold, color: AppColors.text },
   tagline: {
-    marginTop: 4,
-    fontSize: 11,
+    marginTop: space.xs,
+    ...typeScale.caption,
     fontWeight: weights.semibold,
     letterSpacing: 1.2,
     color: AppColors.brand,
     textAlign: 'center',
   },
-  title: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: AppColors.textSecondary },
+  title: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { marginTop: space.xs, ...typeScale.body, color: AppColors.textSecondary },
   errorBox: {
-    marginTop: 16,
+    marginTop: space.lg,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
+    gap: space.md,
+    padding: space.md,
     borderRadius: 8,
     backgroundColor: AppColors.errorBackground,
   },
-  errorText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: AppColors.error },
-  field: { marginTop: 16 },
-  fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: 6 },
-  fieldBox: { gap: 8 },
-  input: { flex: 1, minHeight: 46, paddingVertical: 10, paddingRight: 12, fontSize: 15, color: AppColors.text },
-  submit: { marginTop: 20 },
+  errorText: { flex: 1, ...typeScale.body, color: AppColors.error },
+  field: { marginTop: space.lg },
+  fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: space.sm },
+  fieldBox: { gap: space.sm },
+  input: { flex: 1, minHeight: 46, paddingVertical: space.md, paddingRight: space.md, ...typeScale.bodyLarge, color: AppColors.text },
+  submit: { marginTop: space.xl },
   serverRow: {
-    marginTop: 16,
+    marginTop: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingLeft: 14,
-    paddingRight: 4,
-    paddingVertical: 4,
+    gap: space.md,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
+    paddingVertical: space.xs,
     borderRadius: AppTheme.light.radius.card,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
     backgroundColor: AppColors.surface,
   },
   serverText: { flex: 1, minWidth: 0 },
-  serverLabel: { fontSize: 12, color: AppColors.textSecondary },
-  serverHost: { fontSize: 14, fontWeight: weights.medium, color: AppColors.text },
-  sheetTitle: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  sheetHint: { marginTop: 6, marginBottom: 16, fontSize: 13, lineHeight: 18, color: AppColors.textSecondary },
-  sheetActions: { marginTop: 20, flexDirection: 'row', gap: 12 },
+  serverLabel: { ...typeScale.caption, color: AppColors.textSecondary },
+  serverHost: { ...typeScale.body, fontWeight: weights.medium, color: AppColors.text },
+  sheetTitle: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  sheetHint: { marginTop: space.sm, marginBottom: space.lg, ...typeScale.label, color: AppColors.textSecondary },
+  sheetActions: { marginTop: space.xl, flexDirection: 'row', gap: space.md },
   sheetButton: { flex: 1 },
-  demoCard: { marginTop: 16 },
-  demoHead: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
-  demoTitle: { fontSize: 15, fontWeight: weights.bold, color: AppColors.text },
-  demoHint: { marginTop: 2, fontSize: 12.5, color: AppColors.textSecondary },
+  demoCard: { marginTop: space.lg },
+  demoHead: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
+  demoTitle: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  demoHint: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
   demoRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     borderTopWidth: 1,
     borderTopColor: AppColors.divider,
   },
   demoText: { flex: 1, minWidth: 0 },
-  demoName: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
-  demoRole: { marginTop: 1, fontSize: 12.5, color: AppColors.textSecondary },
+  demoName: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  demoRole: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
   pressed: { backgroundColor: AppColors.divider },
 });

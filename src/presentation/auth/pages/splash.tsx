@@ -5,7 +5,7 @@ import { BrandLogo } from '@/core/components/brand-logo';
 import { AppColors } from '@/core/constants/theme';
 
 /** Shown while the stored session is restored: the brand mark on the app background. */
-export function _Splash() {
+export function Splash() {
   return (
     <View testID="splash" style={styles.screen}>
       <BrandLogo size={56} />

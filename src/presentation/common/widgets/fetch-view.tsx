@@ -5,12 +5,12 @@ import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
-import { showToast } from '@/core/components/overlay-host';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 
-type Props<T> = {
+type FetchViewProps<T> = {
   /**
    * The content for a loaded value. `refreshControl` is the pull-to-refresh gesture: with
    * `ownScroll` the content is a list of its own (a `FlatList`, for long lists) that must take
@@ -28,7 +28,7 @@ type Props<T> = {
  * "Coba lagi", or the built value with pull-to-refresh. A refresh that fails keeps the value and
  * tells its message once as an error toast.
  */
-export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: Props<T>) {
+export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: FetchViewProps<T>) {
   // The provider is looked up by class, which carries no value kind; the screen that provides
   // the controller also chooses this view's `T`.
   const bloc = useFind(FetchBloc) as FetchBloc<T>;
@@ -37,8 +37,8 @@ export function FetchView<T>({ builder, ownScroll = false, testID = 'fetch' }: P
 
   useBlocListener(bloc, (s: FetchState<T>) => {
     if (!(s instanceof FetchLoaded && s.refreshing)) setPulling(false);
-    if (s instanceof FetchLoaded && s.refreshError) showToast(s.refreshError, 'error');
   });
+  useNoticeToasts(bloc);
 
   if (state instanceof FetchLoaded) {
     const refreshControl = (

@@ -10,7 +10,7 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
@@ -216,24 +216,24 @@ function Header({ title, subtitle }: { title: string; subtitle?: string | null }
 }
 
 const styles = StyleSheet.create({
-  banner: { paddingHorizontal: 16, paddingVertical: 8 },
+  banner: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   list: { flex: 1 },
-  content: { flexGrow: 1, paddingBottom: 32 },
-  header: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.background },
-  headerSub: { fontSize: 12.5, color: AppColors.textSecondary, marginTop: -6, marginBottom: 6 },
-  empty: { padding: 16 },
+  content: { flexGrow: 1, paddingBottom: space.xxl },
+  header: { paddingHorizontal: space.lg, paddingTop: space.md, backgroundColor: AppColors.background },
+  headerSub: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm, marginBottom: space.sm },
+  empty: { padding: space.lg },
   run: {
-    margin: 16,
-    marginBottom: 4,
-    padding: 14,
-    gap: 6,
+    margin: space.lg,
+    marginBottom: space.xs,
+    padding: space.lg,
+    gap: space.sm,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: AppColors.cardBorder,
     backgroundColor: AppColors.surface,
   },
-  runBadges: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  runCode: { fontSize: 12.5, fontWeight: weights.semibold, color: AppColors.textSecondary },
-  runTitle: { fontSize: 15.5, fontWeight: weights.bold, color: AppColors.text },
-  generated: { fontSize: 12, color: AppColors.textMuted, textAlign: 'center', padding: 16 },
+  runBadges: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  runCode: { ...typeScale.label, fontWeight: weights.semibold, color: AppColors.textSecondary },
+  runTitle: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  generated: { ...typeScale.caption, color: AppColors.textMuted, textAlign: 'center', padding: space.lg },
 });

@@ -9,7 +9,7 @@ export function callButtonTestID(number: string): string {
   return `contact-call-${cleanPhoneNumber(number) || 'none'}`;
 }
 
-type Props = {
+type CallButtonProps = {
   readonly number: string;
   /** Who is called, for screen readers. */
   readonly who: string;
@@ -17,14 +17,14 @@ type Props = {
 };
 
 /** A round telephone button that dials `number` as shown. */
-export function CallButton({ number, who, onDial }: Props) {
+export function CallButton({ number, who, onDial }: CallButtonProps) {
   return (
     <IconButton
       testID={callButtonTestID(number)}
       icon="call"
       color={AppColors.success}
       accessibilityLabel={`Telepon ${who}, ${number}`}
-      onPressed={() => onDial(number)}
+      onPress={() => onDial(number)}
     />
   );
 }

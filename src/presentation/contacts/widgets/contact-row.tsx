@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
 
 import { CallButton, hasNumber } from './call-button';
@@ -80,18 +80,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
     backgroundColor: AppColors.surface,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.divider,
   },
-  main: { flex: 1, gap: 4 },
-  name: { fontSize: 15, fontWeight: weights.semibold, color: AppColors.text },
-  small: { fontSize: 13, color: AppColors.textSecondary },
-  phone: { fontSize: 13.5, color: AppColors.text },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 2 },
-  backup: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  main: { flex: 1, gap: space.xs },
+  name: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  small: { ...typeScale.label, color: AppColors.textSecondary },
+  phone: { ...typeScale.body, color: AppColors.text },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xxs },
+  backup: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   backupText: { flex: 1 },
 });

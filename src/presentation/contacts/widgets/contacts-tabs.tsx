@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '@/core/constants/theme';
+import { AppTheme, space } from '@/core/constants/theme';
 
 export const CONTACTS_TABS = [
   { key: 'calltree', label: 'Call tree' },
@@ -11,10 +11,10 @@ export const CONTACTS_TABS = [
 
 export type ContactsTabKey = (typeof CONTACTS_TABS)[number]['key'];
 
-type Props = { readonly selected: ContactsTabKey; readonly onSelect: (key: ContactsTabKey) => void };
+type ContactsTabsProps = { readonly selected: ContactsTabKey; readonly onSelect: (key: ContactsTabKey) => void };
 
 /** The three parts of the directory, side by side, the selected one underlined. */
-export function ContactsTabs({ selected, onSelect }: Props) {
+export function ContactsTabs({ selected, onSelect }: ContactsTabsProps) {
   const { text, tabs, minTouch } = AppTheme.light;
   return (
     <View accessibilityRole="tablist" style={[styles.row, { borderBottomColor: tabs.divider }]}>
@@ -47,6 +47,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
-    paddingVertical: 10,
+    paddingVertical: space.md,
   },
 });

@@ -9,15 +9,16 @@ import { AppIcon } from '@/core/components/app-icon';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { durationId, elapsedId, timeId } from '@/core/extensions/format';
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { CommonTexts } from '@/presentation/common/common-texts';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
-import { StatusBloc, type StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
-import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
-import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -26,12 +27,12 @@ import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-n
 
 const ELAPSED_PERIOD_MS = 30_000;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: 'Saya aman', need_help: 'Butuh bantuan' };
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: CommonTexts.safe, need_help: CommonTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
-const WHITE_SOFT = 'rgba(255, 255, 255, 0.85)';
+const WHITE_SOFT = AppColors.onErrorSoft;
 
-type Props = {
+type EmergencyPageProps = {
   readonly alert: EmergencyAlert;
   readonly remote: StatusRemote;
 };
@@ -54,7 +55,7 @@ function declaredLine(incident: IncidentSummary, now: Date): string {
  * user answers "Saya aman" (with an optional place and note) or "Butuh bantuan", opens the
  * incident, or closes the page. The phone buzzes and stays awake while the page is shown.
  */
-export function EmergencyPage({ alert, remote }: Props) {
+export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   useEmergencyAlarm();
   const readOnly = useReadOnly();
   const profile = useProfile();
@@ -69,23 +70,23 @@ export function EmergencyPage({ alert, remote }: Props) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useBlocListener(bloc, (s: StatusState) => {
-    if (s instanceof StatusSuccess) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setAnswered(lastSent.current);
       refreshAfterStatusChange();
-    } else if (s instanceof StatusFailure) {
+    } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }
   });
 
   const { incident, notification } = alert;
-  const sending = state instanceof StatusLoading ? state.status : null;
+  const sending = state instanceof SubmitSending ? state.input.status : null;
   const canAnswer = !readOnly && incident !== null;
 
   const send = (status: SafetyAnswer, note?: SafeNote) => {
     if (!incident) return;
     lastSent.current = status;
-    void bloc.add(new StatusSubmitted(incident.id, status, note?.location ?? null, note?.note ?? null));
+    void bloc.add(new SubmitRequested({ incidentId: incident.id, status, location: note?.location ?? null, note: note?.note ?? null }));
   };
 
   const onSafe = async () => {
@@ -104,7 +105,7 @@ export function EmergencyPage({ alert, remote }: Props) {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + 32, paddingBottom: (insets?.bottom ?? 0) + 24 },
+          { paddingTop: (insets?.top ?? 0) + space.xxl, paddingBottom: (insets?.bottom ?? 0) + space.xl },
         ]}
       >
         <View style={styles.iconCircle}>
@@ -156,7 +157,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="shield-checkmark"
               expand
               busy={sending === 'safe'}
-              onPressed={busy || sheetOpen ? null : () => void onSafe()}
+              onPress={busy || sheetOpen ? null : () => void onSafe()}
             />
             <AppButton
               testID="emergency-help"
@@ -165,7 +166,7 @@ export function EmergencyPage({ alert, remote }: Props) {
               icon="help-buoy"
               expand
               busy={sending === 'need_help'}
-              onPressed={busy || sheetOpen ? null : () => send('need_help')}
+              onPress={busy || sheetOpen ? null : () => send('need_help')}
             />
           </View>
         ) : null}
@@ -184,9 +185,9 @@ export function EmergencyPage({ alert, remote }: Props) {
             kind="secondary"
             icon="arrow-forward"
             expand
-            onPressed={busy ? null : () => finish(OPEN_INCIDENT)}
+            onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPressed={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>
@@ -195,7 +196,7 @@ export function EmergencyPage({ alert, remote }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.error },
-  content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'stretch' },
+  content: { flexGrow: 1, paddingHorizontal: space.xl, alignItems: 'stretch' },
   iconCircle: {
     alignSelf: 'center',
     width: 84,
@@ -203,44 +204,44 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: AppColors.onErrorPanel,
   },
   kicker: {
-    marginTop: 16,
+    marginTop: space.lg,
     textAlign: 'center',
     color: WHITE,
-    fontSize: 14,
+    ...typeScale.body,
     letterSpacing: 1.2,
     fontWeight: weights.extraBold,
   },
-  block: { marginTop: 20, alignItems: 'center' },
-  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  levelPill: { backgroundColor: WHITE, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  levelText: { color: AppColors.error, fontSize: 12.5, fontWeight: weights.bold },
-  code: { color: WHITE_SOFT, fontSize: 13.5, fontWeight: weights.semibold },
-  title: { marginTop: 10, color: WHITE, fontSize: 22, lineHeight: 28, fontWeight: weights.bold, textAlign: 'center' },
-  type: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, textAlign: 'center' },
-  elapsed: { marginTop: 10, color: WHITE, fontSize: 14, fontWeight: weights.semibold, textAlign: 'center' },
+  block: { marginTop: space.xl, alignItems: 'center' },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  levelPill: { backgroundColor: WHITE, borderRadius: 999, paddingHorizontal: space.md, paddingVertical: space.xs },
+  levelText: { color: AppColors.error, ...typeScale.label, fontWeight: weights.bold },
+  code: { color: WHITE_SOFT, ...typeScale.body, fontWeight: weights.semibold },
+  title: { marginTop: space.md, color: WHITE, ...typeScale.display, fontWeight: weights.bold, textAlign: 'center' },
+  type: { marginTop: space.xs, color: WHITE_SOFT, ...typeScale.body, textAlign: 'center' },
+  elapsed: { marginTop: space.md, color: WHITE, ...typeScale.body, fontWeight: weights.semibold, textAlign: 'center' },
   notice: {
-    marginTop: 20,
-    padding: 14,
+    marginTop: space.xl,
+    padding: space.lg,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.14)',
+    backgroundColor: AppColors.onErrorPanel,
   },
-  noticeTitle: { color: WHITE, fontSize: 15, fontWeight: weights.bold },
-  noticeBody: { marginTop: 4, color: WHITE_SOFT, fontSize: 14, lineHeight: 20 },
-  answers: { marginTop: 28, gap: 12 },
-  prompt: { color: WHITE, fontSize: 14.5, lineHeight: 20, textAlign: 'center' },
+  noticeTitle: { color: WHITE, ...typeScale.bodyLarge, fontWeight: weights.bold },
+  noticeBody: { marginTop: space.xs, color: WHITE_SOFT, ...typeScale.body },
+  answers: { marginTop: space.xxl, gap: space.md },
+  prompt: { color: WHITE, ...typeScale.bodyLarge, textAlign: 'center' },
   answered: {
-    marginTop: 28,
+    marginTop: space.xxl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    padding: 12,
+    gap: space.sm,
+    padding: space.md,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: AppColors.onErrorPanel,
   },
-  answeredText: { color: WHITE, fontSize: 15, fontWeight: weights.semibold },
-  nav: { marginTop: 'auto', paddingTop: 28, gap: 8, alignItems: 'stretch' },
+  answeredText: { color: WHITE, ...typeScale.bodyLarge, fontWeight: weights.semibold },
+  nav: { marginTop: 'auto', paddingTop: space.xxl, gap: space.sm, alignItems: 'stretch' },
 });

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };
 
-type Props = {
+type SafeNoteSheetProps = {
   /** Closes the sheet with the typed pair. */
   readonly close: (result?: SafeNote) => void;
 };
@@ -18,9 +19,9 @@ type Props = {
  * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
  */
 /** The sheet's heading, also its name for assistive technology. */
-export const SAFE_NOTE_TITLE = 'Saya aman';
+export const SAFE_NOTE_TITLE = CommonTexts.safe;
 
-export function SafeNoteSheet({ close }: Props) {
+export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
   const [location, setLocation] = useState('');
   const [note, setNote] = useState('');
   const noteRef = useRef<TextInput>(null);
@@ -56,14 +57,14 @@ export function SafeNoteSheet({ close }: Props) {
         label="Kirim: saya aman"
         kind="primary"
         expand
-        onPressed={() => close({ location: location.trim(), note: note.trim() })}
+        onPress={() => close({ location: location.trim(), note: note.trim() })}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12 },
-  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { fontSize: 13, lineHeight: 18, color: AppColors.textSecondary, marginTop: -6 },
+  box: { gap: space.md },
+  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
 });

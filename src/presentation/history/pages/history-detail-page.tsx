@@ -6,7 +6,7 @@ import { AppCard } from '@/core/components/app-card';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryDetail } from '@/data/models/history';
@@ -20,10 +20,10 @@ import { DetailRows, Timeline } from '../widgets/detail-rows';
 
 export const HISTORY_DETAIL_TITLE = 'Detail riwayat';
 
-type Props = { readonly route: { readonly params: ShellRoutes['HistoryDetail'] } };
+type HistoryDetailPageProps = { readonly route: { readonly params: ShellRoutes['HistoryDetail'] } };
 
 /** One past incident, exercise or call-tree test: its facts, the user's part and its timeline. */
-export function HistoryDetailPage({ route }: Props) {
+export function HistoryDetailPage({ route }: HistoryDetailPageProps) {
   const { kind, id } = route.params;
   const remote = useFind(BcmRemoteDatasource);
   const nav = useShellNavigation();
@@ -91,11 +91,11 @@ function DetailContent({ detail }: { detail: HistoryDetail }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  header: { gap: 8 },
-  title: { fontSize: 17, fontWeight: weights.bold, color: AppColors.text },
-  timeRow: { flexDirection: 'row', gap: 12 },
-  timeLabel: { width: 72, fontSize: 13, color: AppColors.textSecondary },
-  timeValue: { flex: 1, fontSize: 13.5, color: AppColors.text },
-  summary: { fontSize: 14, lineHeight: 20, color: AppColors.text, marginTop: 4 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  header: { gap: space.sm },
+  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  timeRow: { flexDirection: 'row', gap: space.md },
+  timeLabel: { width: 72, ...typeScale.label, color: AppColors.textSecondary },
+  timeValue: { flex: 1, ...typeScale.body, color: AppColors.text },
+  summary: { ...typeScale.body, color: AppColors.text, marginTop: space.xs },
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Provide, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { EmptyView } from '@/core/components/empty-view';
 import { StackPageFrame } from '@/core/components/top-bar';
+import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryItem } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
@@ -67,6 +68,6 @@ export function HistoryPage() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  gap: { marginBottom: 8 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
+  gap: { marginBottom: space.sm },
 });

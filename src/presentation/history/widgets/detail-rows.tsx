@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { DetailRow, TimelineEntry } from '@/data/models/history';
 
@@ -39,15 +39,15 @@ export function Timeline({ entries, testID }: { entries: readonly TimelineEntry[
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md },
   divider: { borderTopWidth: AppTheme.light.divider.width, borderTopColor: AppTheme.light.divider.color },
-  label: { flex: 1, fontSize: 13, color: AppColors.textSecondary },
-  value: { flex: 1.4, fontSize: 14, fontWeight: weights.medium, color: AppColors.text, textAlign: 'right' },
-  entry: { flexDirection: 'row', gap: 12 },
-  entryGap: { marginTop: 14 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
-  entryMain: { flex: 1, gap: 2 },
-  time: { fontSize: 12, color: AppColors.textMuted },
-  entryTitle: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
-  entryBody: { fontSize: 13.5, lineHeight: 19, color: AppColors.textSecondary },
+  label: { flex: 1, ...typeScale.label, color: AppColors.textSecondary },
+  value: { flex: 1.4, ...typeScale.body, fontWeight: weights.medium, color: AppColors.text, textAlign: 'right' },
+  entry: { flexDirection: 'row', gap: space.md },
+  entryGap: { marginTop: space.lg },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: space.xs },
+  entryMain: { flex: 1, gap: space.xxs },
+  time: { ...typeScale.caption, color: AppColors.textMuted },
+  entryTitle: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  entryBody: { ...typeScale.body, color: AppColors.textSecondary },
 });

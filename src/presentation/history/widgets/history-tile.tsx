@@ -5,7 +5,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { HistoryItem } from '@/data/models/history';
 
@@ -29,10 +29,10 @@ export function historyTestID(item: Pick<HistoryItem, 'kind' | 'id'>): string {
   return `history-${item.kind ?? ''}-${item.id}`;
 }
 
-type Props = { readonly item: HistoryItem; readonly onOpen: (item: HistoryItem) => void };
+type HistoryTileProps = { readonly item: HistoryItem; readonly onOpen: (item: HistoryItem) => void };
 
 /** One past incident, exercise or call-tree test; a tap opens its detail. */
-export const HistoryTile = memo(function HistoryTile({ item, onOpen }: Props) {
+export const HistoryTile = memo(function HistoryTile({ item, onOpen }: HistoryTileProps) {
   const title = item.title ?? item.code ?? 'Riwayat';
   return (
     <AppCard
@@ -67,10 +67,10 @@ export const HistoryTile = memo(function HistoryTile({ item, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  main: { flex: 1, gap: 6 },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  code: { fontSize: 12.5, fontWeight: weights.semibold, color: AppColors.textSecondary },
-  title: { fontSize: 15.5, fontWeight: weights.bold, color: AppColors.text },
-  small: { fontSize: 13, color: AppColors.textSecondary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  main: { flex: 1, gap: space.sm },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.sm },
+  code: { ...typeScale.label, fontWeight: weights.semibold, color: AppColors.textSecondary },
+  title: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  small: { ...typeScale.label, color: AppColors.textSecondary },
 });

@@ -10,6 +10,7 @@ import { CallPayload } from '@/data/models/incident';
 import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { errorNotice } from '@/presentation/common/notice';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
@@ -70,7 +71,8 @@ const PENDING_CALL = {
 };
 
 function loadedWith(map: Record<string, unknown>, extra: { refreshError?: string } = {}) {
-  return new HomeLoaded({ data: HomeData.fromMap(map), ...extra });
+  const notice = extra.refreshError ? errorNotice(extra.refreshError) : null;
+  return new HomeLoaded({ data: HomeData.fromMap(map), notice });
 }
 
 function setup(

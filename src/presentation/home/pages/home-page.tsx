@@ -13,29 +13,25 @@ import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
-import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { CallCard } from '../widgets/call-card';
-import {
-  type CallAnswer,
-  CallResponseBloc,
-  CallResponseFailure,
-  CallResponseLoading,
-  type CallResponseState,
-  CallResponseSubmitted,
-  CallResponseSuccess,
-} from '../bloc/call-response/call-response-bloc';
+import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
@@ -45,19 +41,16 @@ const CALL_TIME_TICK_MS = 30_000;
 export function HomePage() {
   const home = useFind(HomeBloc);
   const tabs = useFind(ShellController);
-  const navigator = useFind(ShellNavigator);
   const state = useBlocState(home);
   const [pulling, setPulling] = useState(false);
   const insets = React.useContext(SafeAreaInsetsContext);
 
   useBlocListener(home, (s: HomeState) => {
     if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
-    // A failed refresh is told once, and only while the home tab itself is in view: the poll
-    // fails every 30 s without signal and must not cover the other screens with toasts.
-    if (s instanceof HomeLoaded && s.refreshError && tabs.value === 'home' && navigator.depth <= 1) {
-      showToast(s.refreshError, 'error');
-    }
   });
+  // A failed refresh is told once, and only while the home tab itself is in view: the poll
+  // fails every 30 s without signal and must not cover the other screens with toasts.
+  useNoticeToasts(home, useTabInFront('home'));
 
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? 'Beranda';
@@ -95,7 +88,7 @@ export function HomePage() {
             label="Buka insiden tersimpan"
             kind="secondary"
             icon="warning-outline"
-            onPressed={() => tabs.select('incident')}
+            onPress={() => tabs.select('incident')}
           />,
           <AppButton
             key="contacts"
@@ -103,7 +96,7 @@ export function HomePage() {
             label="Buka kontak tersimpan"
             kind="secondary"
             icon="call-outline"
-            onPressed={() => tabs.select('contacts')}
+            onPress={() => tabs.select('contacts')}
           />,
         ]}
       />
@@ -141,12 +134,12 @@ function HomeView({ data }: { data: HomeData }) {
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof CallResponseSuccess) {
+    if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
-      setOverrides({ data, calls: new Map(base).set(s.callId, s.call) });
-      showToast(s.message);
+      setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
+      showToast(s.result.message);
       refreshAfterStatusChange();
-    } else if (s instanceof CallResponseFailure) {
+    } else if (s instanceof SubmitFailure) {
       showToast(s.message, 'error');
       void home.add(new HomeRefresh());
     }
@@ -155,8 +148,8 @@ function HomeView({ data }: { data: HomeData }) {
   const shownCalls = data.pendingCalls.map((c) =>
     overrides?.data === data ? (overrides.calls.get(c.responseId) ?? c) : c,
   );
-  const sendingCall = callState instanceof CallResponseLoading ? callState : null;
-  const answer = (callId: number, status: CallAnswer) => void calls.add(new CallResponseSubmitted(callId, status));
+  const sendingCall = callState instanceof SubmitSending ? callState.input : null;
+  const answer = (callId: number, status: CallAnswer) => void calls.add(new SubmitRequested({ callId, status }));
 
   const openAndRefresh = async (route: 'Notifications' | 'Approvals') => {
     await nav.pushForResult(route);
@@ -292,21 +285,21 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     minHeight: 56,
     justifyContent: 'center',
   },
-  content: { padding: 16, paddingBottom: 32 },
-  sections: { gap: 16 },
-  section: { gap: 8 },
-  greeting: { fontSize: 20, fontWeight: weights.bold, color: AppColors.text },
-  tenant: { marginTop: 2, fontSize: 13.5, color: AppColors.textSecondary },
-  cardTitle: { fontSize: 15, fontWeight: weights.semibold, color: AppColors.text },
-  line: { marginTop: 4, fontSize: 14, color: AppColors.text },
-  muted: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
-  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: 48 },
-  teamRow: { paddingHorizontal: 16, paddingVertical: 12 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  sections: { gap: space.lg },
+  section: { gap: space.sm },
+  greeting: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },
+  tenant: { marginTop: space.xxs, ...typeScale.body, color: AppColors.textSecondary },
+  cardTitle: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  line: { marginTop: space.xs, ...typeScale.body, color: AppColors.text },
+  muted: { marginTop: space.xs, ...typeScale.label, color: AppColors.textSecondary },
+  divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: space.xxxl },
+  teamRow: { paddingHorizontal: space.lg, paddingVertical: space.md },
   teamDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
-  progressTrack: { marginTop: 10, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
+  progressTrack: { marginTop: space.md, height: 6, borderRadius: 3, backgroundColor: AppColors.divider, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: AppColors.success },
 });

@@ -5,13 +5,13 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
 
-type Props = {
+type CallCardProps = {
   readonly call: CallPayload;
   /** Hides the answer buttons (read-only users). */
   readonly viewOnly: boolean;
@@ -24,7 +24,7 @@ type Props = {
 };
 
 /** One call-tree call that waits for the user: what it says, and the two answers. */
-export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Props) {
+export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: CallCardProps) {
   const id = call.responseId;
   const canAnswer = !viewOnly && call.status === 'pending';
   const disabled = blocked || sending !== null;
@@ -50,7 +50,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'confirmed'}
-            onPressed={disabled ? null : () => onAnswer('confirmed')}
+            onPress={disabled ? null : () => onAnswer('confirmed')}
           />
           <AppButton
             testID={`home-call-${id}-help`}
@@ -59,7 +59,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
             expand
             style={styles.action}
             busy={sending === 'need_help'}
-            onPressed={disabled ? null : () => onAnswer('need_help')}
+            onPress={disabled ? null : () => onAnswer('need_help')}
           />
         </View>
       ) : null}
@@ -68,11 +68,11 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Pr
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: weights.bold, color: AppColors.text },
-  message: { marginTop: 6, fontSize: 14, lineHeight: 20, color: AppColors.text },
-  meta: { marginTop: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  time: { fontSize: 12.5, color: AppColors.textMuted },
-  actions: { marginTop: 12, flexDirection: 'row', gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  title: { flex: 1, ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
+  message: { marginTop: space.sm, ...typeScale.body, color: AppColors.text },
+  meta: { marginTop: space.sm, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  time: { ...typeScale.label, color: AppColors.textMuted },
+  actions: { marginTop: space.md, flexDirection: 'row', gap: space.md },
   action: { flex: 1 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import type { AppIconName } from '@/core/components/app-icon';
 import { ListRow } from '@/core/components/list-row';
 
-type Props = {
+type CountRowProps = {
   readonly testID: string;
   readonly icon: AppIconName;
   readonly label: string;
@@ -12,6 +12,6 @@ type Props = {
 };
 
 /** A row that opens a list, with the number of items that wait (hidden at 0). */
-export function CountRow(props: Props) {
+export function CountRow(props: CountRowProps) {
   return <ListRow {...props} />;
 }

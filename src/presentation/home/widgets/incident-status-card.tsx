@@ -5,7 +5,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId, durationId, elapsedId } from '@/core/extensions/format';
 import type { IncidentSummary } from '@/data/models/incident';
 
@@ -71,12 +71,12 @@ export function NormalConditionCard() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
-  kicker: { marginLeft: 8, fontSize: 13, fontWeight: weights.bold, color: AppColors.strong('danger') },
-  badges: { marginTop: 10, gap: 8 },
-  code: { fontSize: 13, fontWeight: weights.semibold, color: AppColors.textSecondary },
-  title: { marginTop: 8, fontSize: 17, lineHeight: 23, fontWeight: weights.bold, color: AppColors.text },
-  meta: { marginTop: 2, fontSize: 13, color: AppColors.textSecondary },
-  elapsed: { marginTop: 8, fontSize: 13.5, fontWeight: weights.semibold, color: AppColors.strong('danger') },
-  normalText: { marginLeft: 12, flex: 1 },
-  normalTitle: { fontSize: 16, fontWeight: weights.bold, color: AppColors.text },
+  kicker: { marginLeft: space.sm, ...typeScale.label, fontWeight: weights.bold, color: AppColors.strong('danger') },
+  badges: { marginTop: space.md, gap: space.sm },
+  code: { ...typeScale.label, fontWeight: weights.semibold, color: AppColors.textSecondary },
+  title: { marginTop: space.sm, ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  meta: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
+  elapsed: { marginTop: space.sm, ...typeScale.body, fontWeight: weights.semibold, color: AppColors.strong('danger') },
+  normalText: { marginLeft: space.md, flex: 1 },
+  normalTitle: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
 });

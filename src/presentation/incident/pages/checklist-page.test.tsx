@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '@/core/components/overlay-host';
+import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { ChecklistPage } from './checklist-page';
 
-jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.
 jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({
   __esModule: true,
@@ -52,7 +51,8 @@ describe('ChecklistPage', () => {
     await act(async () => answer.resolve(ApiResult.success(true)));
     expect(screen.getByTestId('step-toggle-21')).toBeChecked();
     expect(screen.getByTestId('step-toggle-11')).toBeEnabled();
-    expect(showToast).toHaveBeenCalledWith('Langkah ditandai selesai.', 'plain');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Langkah ditandai selesai.');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.toast });
   });
 
   it('keeps the step as it was and shows the failure as an error', async () => {
@@ -61,7 +61,8 @@ describe('ChecklistPage', () => {
     await renderChecklist(false, remote);
     await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
     expect(screen.getByTestId('step-toggle-21')).not.toBeChecked();
-    expect(showToast).toHaveBeenCalledWith('Gagal memperbarui langkah.', 'error');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Gagal memperbarui langkah.');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.error });
   });
 
   it('offers read-only users no tick control', async () => {

@@ -14,15 +14,15 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors, AppTheme } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
-import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
-import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -36,7 +36,7 @@ export function ChecklistPage() {
   const readOnly = useReadOnly();
   const navigation = useShellNavigation();
   const [pulling, setPulling] = useState(false);
-  useIncidentToasts(bloc);
+  useNoticeToasts(bloc);
 
   const refresh = useCallback(() => {
     setPulling(true);
@@ -179,10 +179,10 @@ function FilterTab({ label, selected, onPress, testID }: FilterTabProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  header: { gap: 10, marginBottom: 4 },
-  progress: { fontSize: 13.5, color: AppColors.textSecondary },
+  content: { padding: space.lg, paddingBottom: space.xxl, flexGrow: 1 },
+  header: { gap: space.md, marginBottom: space.xs },
+  progress: { ...typeScale.body, color: AppColors.textSecondary },
   filters: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: AppTheme.light.tabs.divider },
   tab: { flex: 1, minHeight: AppTheme.light.minTouch, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2 },
-  separator: { height: 8 },
+  separator: { height: space.sm },
 });

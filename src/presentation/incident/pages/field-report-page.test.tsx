@@ -1,28 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '@/core/components/overlay-host';
 import { DeviceServices } from '@/core/services/device-services';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
+import { MAX_PHOTO_BYTES } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
-import { FieldReportPage, MAX_PHOTO_BYTES } from './field-report-page';
+import { FieldReportPage } from './field-report-page';
 
-jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 // The spinner's native view config does not load in this test environment; a plain host stands in.
 jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicatorViewNativeComponent', () => ({
   __esModule: true,
   default: 'RCTActivityIndicatorView',
-}));
-
-const mockNavigation = { push: jest.fn(), pushForResult: jest.fn(), finish: jest.fn(), pop: jest.fn(), popToTabs: jest.fn() };
-jest.mock('@/presentation/shell/routes', () => ({
-  ...jest.requireActual('@/presentation/shell/routes'),
-  useShellNavigation: () => mockNavigation,
 }));
 
 const HERE: LocationResult = { point: { latitude: -6.2, longitude: 106.816666 }, message: null };
@@ -35,10 +28,10 @@ async function renderReport({ location = HERE, pick = async (): Promise<PickedPh
   const incident = await loadedIncidentBloc(remote);
   const media = { pick: jest.fn(pick) };
   const services = new DeviceServices({ current: async () => location }, media, async () => true);
-  renderWithShared(<FieldReportPage />, { ...sharedFakes(remote), incident, extra: [[DeviceServices, services]] });
+  const { navigator } = renderWithShared(<FieldReportPage />, { ...sharedFakes(remote), incident, extra: [[DeviceServices, services]] });
   // Lets the position reading started on opening finish.
   await act(async () => {});
-  return { remote, media };
+  return { remote, media, navigator };
 }
 
 const sentReport = (remote: ReturnType<typeof fakeRemote>, call = 0): FieldReport => remote.sendReport.mock.calls[call][1];
@@ -54,7 +47,7 @@ describe('FieldReportPage', () => {
   });
 
   it('keeps text and photo after a failed send, then sends again and closes as sent', async () => {
-    const { remote } = await renderReport();
+    const { remote, navigator } = await renderReport();
     remote.sendReport.mockResolvedValueOnce(ApiResult.failure('Gagal mengirim laporan.'));
     remote.sendReport.mockResolvedValueOnce(ApiResult.success('Laporan lapangan terkirim.'));
 
@@ -65,11 +58,11 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).not.toHaveBeenCalled(); // told once, inline
+    expect(screen.queryByTestId('toast')).toBeNull(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('  Dua orang terjebak di lantai 2 ');
     expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
     expect(screen.getByTestId('report-kind-bantuan')).toBeSelected();
-    expect(mockNavigation.finish).not.toHaveBeenCalled();
+    expect(navigator.finished).toEqual([]);
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(remote.sendReport).toHaveBeenCalledTimes(2);
@@ -78,11 +71,11 @@ describe('FieldReportPage', () => {
     expect(report.toFields()).toEqual({ body: 'Dua orang terjebak di lantai 2', kind: 'bantuan', latitude: '-6.200000', longitude: '106.816666' });
     expect([...(report.photoBytes ?? [])]).toEqual([1, 2, 3]);
     expect(report.photoName).toBe('lobi.jpg');
-    expect(mockNavigation.finish).toHaveBeenCalledWith({ sent: true, message: 'Laporan lapangan terkirim.' });
+    expect(navigator.finished).toEqual([{ sent: true, message: 'Laporan lapangan terkirim.' }]);
   });
 
   it('shows the button busy while sending and sends only once', async () => {
-    const { remote } = await renderReport();
+    const { remote, navigator } = await renderReport();
     const answer = deferred<ApiResult<string>>();
     remote.sendReport.mockReturnValue(answer.promise);
     fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
@@ -94,11 +87,11 @@ describe('FieldReportPage', () => {
     expect(remote.sendReport).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.resolve(ApiResult.success('OK.')));
-    expect(mockNavigation.finish).toHaveBeenCalledTimes(1);
+    expect(navigator.finished).toEqual([{ sent: true, message: 'OK.' }]);
   });
 
   it('refuses back while the report is on its way and allows it again after a failure', async () => {
-    const { remote } = await renderReport();
+    const { remote, navigator } = await renderReport();
     const answer = deferred<ApiResult<string>>();
     remote.sendReport.mockReturnValue(answer.promise);
     fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
@@ -106,25 +99,25 @@ describe('FieldReportPage', () => {
     fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.getByTestId('report-back')).toBeDisabled();
     fireEvent.press(screen.getByTestId('report-back'));
-    expect(mockNavigation.pop).not.toHaveBeenCalled();
+    expect(navigator.pops).toBe(0);
 
     await act(async () => answer.resolve(ApiResult.failure('Tidak ada koneksi internet.')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Tidak ada koneksi internet.');
     fireEvent.press(screen.getByTestId('report-back'));
-    expect(mockNavigation.pop).toHaveBeenCalledTimes(1);
+    expect(navigator.pops).toBe(1);
   });
 
   it('stays standing with the form kept when sending throws', async () => {
-    const { remote } = await renderReport();
+    const { remote, navigator } = await renderReport();
     remote.sendReport.mockRejectedValue(new Error('socket closed'));
     fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
 
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Gagal mengirim laporan.');
-    expect(showToast).not.toHaveBeenCalled(); // told once, inline
+    expect(screen.queryByTestId('toast')).toBeNull(); // told once, inline
     expect(screen.getByTestId('report-body')).toHaveDisplayValue('Air naik');
     expect(screen.getByTestId('report-send')).toBeEnabled();
-    expect(mockNavigation.finish).not.toHaveBeenCalled();
+    expect(navigator.finished).toEqual([]);
   });
 
   it('refuses a photo over 5 MB and sends the report without it', async () => {
@@ -134,7 +127,7 @@ describe('FieldReportPage', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent('Foto terlalu besar. Maksimal 5 MB.');
-    expect(showToast).not.toHaveBeenCalled(); // told once, inline
+    expect(screen.queryByTestId('toast')).toBeNull(); // told once, inline
     expect(screen.queryByTestId('report-photo-preview')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('report-body'), 'Atap bocor');
@@ -148,7 +141,7 @@ describe('FieldReportPage', () => {
   ])('%s that fails says %s', async (button, message) => {
     await renderReport({ pick: () => Promise.reject(new Error('no picker')) });
     await act(async () => fireEvent.press(screen.getByTestId(button)));
-    expect(showToast).not.toHaveBeenCalled(); // told once, inline
+    expect(screen.queryByTestId('toast')).toBeNull(); // told once, inline
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent(message);
   });
 
@@ -160,7 +153,7 @@ describe('FieldReportPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
     expect(media.pick).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('report-photo-preview')).toBeOnTheScreen();
-    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('toast')).toBeNull();
 
     fireEvent.press(screen.getByTestId('report-photo-remove'));
     expect(screen.queryByTestId('report-photo-preview')).toBeNull();

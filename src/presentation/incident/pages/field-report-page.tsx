@@ -16,29 +16,22 @@ import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { LocationMessages, type LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
-import { FieldReportBloc } from '@/presentation/incident/bloc/field-report/field-report-bloc';
-import { FieldReportSubmitted } from '@/presentation/incident/bloc/field-report/field-report-events';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
-import {
-  FieldReportFailure,
-  FieldReportSending,
-  FieldReportSent,
-  type FieldReportState,
-} from '@/presentation/incident/bloc/field-report/field-report-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 /** The largest photo that is sent: 5 MB. */
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
 export const REPORT_KINDS = [
   { kind: 'situasi', label: 'Situasi' },
   { kind: 'kerusakan', label: 'Kerusakan' },
@@ -56,11 +49,9 @@ export const FieldReportTexts = {
   removePhoto: 'Hapus foto',
   cameraFailed: 'Kamera tidak bisa dibuka.',
   galleryFailed: 'Galeri tidak bisa dibuka.',
-  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
   readingLocation: 'Membaca lokasi…',
   retryLocation: 'Coba lagi',
   send: 'Kirim laporan',
-  bodyMissing: 'Isi laporan dulu.',
 } as const;
 
 type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
@@ -91,7 +82,7 @@ export function FieldReportPage() {
 function FieldReportForm({ incidentId }: { incidentId: number }) {
   const remote = useFind(BcmRemoteDatasource);
   const bloc = useOwnedBloc(() => new FieldReportBloc(remote));
-  const sending = useBlocState<FieldReportState>(bloc) instanceof FieldReportSending;
+  const sending = useBlocState<FieldReportState>(bloc) instanceof SubmitSending;
   const { location: locationService, media } = useDeviceServices();
   const navigation = useShellNavigation();
   const ownNavigation = useContext(NavigationContext);
@@ -141,12 +132,12 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   }, [ownNavigation, bloc]);
 
   useBlocListener<FieldReportState>(bloc, (state) => {
-    if (state instanceof FieldReportSending) {
+    if (state instanceof SubmitSending) {
       setSendError(null);
-    } else if (state instanceof FieldReportFailure) {
+    } else if (state instanceof SubmitFailure || state instanceof SubmitInvalid) {
       setSendError(state.message);
-    } else if (state instanceof FieldReportSent) {
-      const outcome: FieldReportOutcome = { sent: true, message: state.message };
+    } else if (state instanceof SubmitSuccess) {
+      const outcome: FieldReportOutcome = { sent: true, message: state.result };
       navigation.finish(outcome);
     }
   });
@@ -171,8 +162,9 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       return;
     }
     if (picked === null) return;
-    if (picked.bytes.length > MAX_PHOTO_BYTES) {
-      setPhotoError(FieldReportTexts.photoTooLarge);
+    const refusal = photoRefusal(picked.bytes.length);
+    if (refusal !== null) {
+      setPhotoError(refusal);
       return;
     }
     setPhoto(picked);
@@ -181,14 +173,9 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const send = () => {
     if (bloc.isSending) return;
     Keyboard.dismiss();
-    const text = body.trim();
-    if (text === '') {
-      setSendError(FieldReportTexts.bodyMissing);
-      return;
-    }
     const point = !location.reading ? location.result.point : null;
     const report = new FieldReport({
-      body: text,
+      body,
       kind,
       photoBytes: photo?.bytes ?? null,
       photoName: photo?.name ?? null,
@@ -196,7 +183,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
       latitude: point?.latitude ?? null,
       longitude: point?.longitude ?? null,
     });
-    void bloc.add(new FieldReportSubmitted(incidentId, report));
+    void bloc.add(new SubmitRequested({ incidentId, report }));
   };
 
   const busy = sending || picking;
@@ -254,7 +241,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
                   testID="report-photo-remove"
                   label={FieldReportTexts.removePhoto}
                   color={AppColors.error}
-                  onPressed={sending ? null : () => setPhoto(null)}
+                  onPress={sending ? null : () => setPhoto(null)}
                   style={styles.remove}
                 />
               </View>
@@ -267,7 +254,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="camera-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(true)}
+              onPress={busy ? null : () => void pick(true)}
               style={styles.flex}
             />
             <AppButton
@@ -276,7 +263,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               icon="image-outline"
               kind="secondary"
               expand
-              onPressed={busy ? null : () => void pick(false)}
+              onPress={busy ? null : () => void pick(false)}
               style={styles.flex}
             />
           </View>
@@ -293,7 +280,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               {locationText(location)}
             </Text>
             {!location.reading && location.result.message !== null ? (
-              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPressed={sending ? null : readLocation} />
+              <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPress={sending ? null : readLocation} />
             ) : null}
           </View>
         </AppCard>
@@ -304,7 +291,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
           </Text>
         ) : null}
 
-        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPressed={send} />
+        <AppButton testID="report-send" label={FieldReportTexts.send} icon="send" expand busy={sending} onPress={send} />
       </ScrollView>
     </>
   );
@@ -343,30 +330,30 @@ function KindChip({ kind, label, selected, onPress }: KindChipProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  label: { ...AppTheme.light.text.fieldLabel, marginBottom: 8 },
-  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  label: { ...AppTheme.light.text.fieldLabel, marginBottom: space.sm },
+  kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: {
     minHeight: AppTheme.light.minTouch,
     minWidth: AppTheme.light.minTouch,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.lg,
     borderRadius: AppTheme.light.radius.pill,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { fontSize: 14, fontWeight: weights.semibold },
-  gap: { height: 14 },
-  photo: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  chipText: { ...typeScale.body, fontWeight: weights.semibold },
+  gap: { height: space.lg },
+  photo: { flexDirection: 'row', gap: space.md, marginBottom: space.md },
   preview: { width: 96, height: 96, borderRadius: 8, backgroundColor: AppColors.divider },
   photoText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  photoName: { fontSize: 14, fontWeight: weights.semibold, color: AppColors.text },
-  remove: { marginTop: 4 },
-  photoButtons: { flexDirection: 'row', gap: 10 },
+  photoName: { ...typeScale.body, fontWeight: weights.semibold, color: AppColors.text },
+  remove: { marginTop: space.xs },
+  photoButtons: { flexDirection: 'row', gap: space.md },
   flex: { flex: 1 },
-  location: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: AppTheme.light.minTouch },
-  muted: { fontSize: 13.5, color: AppColors.textSecondary },
+  location: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: AppTheme.light.minTouch },
+  muted: { ...typeScale.body, color: AppColors.textSecondary },
   warn: { color: AppColors.offlineText },
-  error: { marginTop: 8, fontSize: 13.5, color: AppColors.error },
-  errorBox: { marginTop: 0, padding: 12, borderRadius: 8, backgroundColor: AppColors.errorBackground },
+  error: { marginTop: space.sm, ...typeScale.body, color: AppColors.error },
+  errorBox: { marginTop: 0, padding: space.md, borderRadius: 8, backgroundColor: AppColors.errorBackground },
 });

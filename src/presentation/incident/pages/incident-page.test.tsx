@@ -1,30 +1,24 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '@/core/components/overlay-host';
+import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
 import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { IncidentPage } from './incident-page';
 
-jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
-
-const mockNavigation = { push: jest.fn(), pushForResult: jest.fn(), finish: jest.fn(), pop: jest.fn(), popToTabs: jest.fn() };
-jest.mock('@/presentation/shell/routes', () => ({
-  ...jest.requireActual('@/presentation/shell/routes'),
-  useShellNavigation: () => mockNavigation,
-}));
-
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-
-async function renderPage({ remote = fakeRemote(), readOnly = false, copy = null as Parameters<typeof loadedIncidentBloc>[1] } = {}) {
+async function renderPage({
+  remote = fakeRemote(),
+  readOnly = false,
+  copy = null as Parameters<typeof loadedIncidentBloc>[1],
+  reportResult = undefined as unknown,
+} = {}) {
   const incident = await loadedIncidentBloc(remote, copy);
   const shared = { ...sharedFakes(remote), incident };
-  renderWithShared(<IncidentPage />, { ...shared, readOnly });
-  return shared;
+  const { navigator } = renderWithShared(<IncidentPage />, { ...shared, readOnly });
+  navigator.nextResult = reportResult;
+  return { ...shared, navigator };
 }
 
 describe('IncidentPage', () => {
@@ -36,7 +30,7 @@ describe('IncidentPage', () => {
         plans: [{ code: 'BCP-01', title: 'Rencana Banjir' }],
       }),
     );
-    await renderPage({ remote });
+    const { navigator } = await renderPage({ remote });
     expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel/);
     expect(screen.getByTestId('system-0')).toHaveTextContent(/Server ERP/);
     expect(screen.getByTestId('step-11')).toBeOnTheScreen();
@@ -48,7 +42,7 @@ describe('IncidentPage', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
 
     fireEvent.press(screen.getByTestId('incident-open-checklist'));
-    expect(mockNavigation.push).toHaveBeenCalledWith('Checklist');
+    expect(navigator.opened).toEqual([{ route: 'Checklist', params: undefined }]);
   });
 
   it('shows the no-incident view when none is active', async () => {
@@ -80,27 +74,35 @@ describe('IncidentPage', () => {
     if (banner) expect(screen.getByTestId('offline-banner')).toHaveTextContent(/Tanpa sinyal · data tersimpan 5 menit lalu/);
   });
 
-  it('toasts each notice of the controller once', async () => {
+  it('toasts each notice of the controller, in the error style for a failure', async () => {
     const shared = await renderPage();
     await act(async () => shared.incident.add(new IncidentStepToggled(11)));
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('Langkah ditandai selesai.', 'plain');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Langkah ditandai selesai.');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.toast });
+
+    shared.remote.toggleStep.mockResolvedValueOnce(ApiResult.failure('Gagal memperbarui langkah.'));
+    await act(async () => shared.incident.add(new IncidentStepToggled(21)));
+    const last = screen.getAllByTestId('toast').at(-1);
+    expect(last).toHaveTextContent('Gagal memperbarui langkah.');
+    expect(last).toHaveStyle({ backgroundColor: AppColors.error });
   });
 
   it('after a sent field report toasts its message and refreshes the incident', async () => {
-    mockNavigation.pushForResult.mockResolvedValueOnce({ sent: true, message: 'Laporan lapangan terkirim.' });
-    const shared = await renderPage();
+    const remote = fakeRemote();
+    const { navigator } = await renderPage({ remote, reportResult: { sent: true, message: 'Laporan lapangan terkirim.' } });
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.success(detailOf({ title: 'Banjir ruang panel B' })));
     await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
-    expect(mockNavigation.pushForResult).toHaveBeenCalledWith('FieldReport');
-    expect(showToast).toHaveBeenCalledWith('Laporan lapangan terkirim.');
-    expect(shared.remote.activeIncident).toHaveBeenCalledTimes(2);
+    expect(navigator.opened).toEqual([{ route: 'FieldReport', params: undefined }]);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Laporan lapangan terkirim.');
+    expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel B/);
   });
 
   it('does nothing when the field report closes without sending', async () => {
-    mockNavigation.pushForResult.mockResolvedValueOnce(undefined);
-    const shared = await renderPage();
+    const remote = fakeRemote();
+    await renderPage({ remote });
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.success(detailOf({ title: 'Banjir ruang panel B' })));
     await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
-    expect(showToast).not.toHaveBeenCalled();
-    expect(shared.remote.activeIncident).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.getByTestId('incident-header')).not.toHaveTextContent(/Banjir ruang panel B/);
   });
 });

@@ -15,32 +15,30 @@ import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
-import { AppColors } from '@/core/constants/theme';
+import { AppColors, space } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { isReportSent, type FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
-import { useIncidentToasts } from '@/presentation/incident/hooks/use-incident-toasts';
+import { IncidentTexts, offlineText } from '@/presentation/incident/incident-texts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
-import { IncidentTexts, offlineText } from '@/presentation/incident/widgets/incident-texts';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
 import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
-import { ShellController } from '@/presentation/shell/contract/shell-controller';
-import { ShellNavigator, useShellNavigation } from '@/presentation/shell/routes';
+import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { useShellNavigation } from '@/presentation/shell/routes';
 
 export function IncidentPage() {
   const bloc = useFind(IncidentBloc);
   const home = useFindOrNull(HomeBloc);
-  const tabs = useFindOrNull(ShellController);
-  const navigator = useFindOrNull(ShellNavigator);
   const state = useBlocState<IncidentState>(bloc);
   const readOnly = useReadOnly();
   const navigation = useShellNavigation();
@@ -48,7 +46,7 @@ export function IncidentPage() {
 
   // While a page lies above the tabs (the checklist) or another tab is shown, that screen or
   // nobody shows the controller's notices.
-  useIncidentToasts(bloc, () => (tabs ? tabs.value === 'incident' : true) && (navigator ? navigator.depth <= 1 : true));
+  useNoticeToasts(bloc, useTabInFront('incident'));
 
   const refresh = useCallback(() => {
     setPulling(true);
@@ -151,7 +149,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
           icon="megaphone-outline"
           kind="secondary"
           expand
-          onPressed={onOpenReport}
+          onPress={onOpenReport}
           style={styles.report}
         />
       )}
@@ -161,7 +159,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 8, flexGrow: 1 },
-  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
-  report: { marginTop: 16 },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.sm, flexGrow: 1 },
+  none: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.xxl },
+  report: { marginTop: space.lg },
 });

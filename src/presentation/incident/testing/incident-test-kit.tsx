@@ -1,8 +1,10 @@
-/** Small fixtures for the incident screens' tests: records, fake endpoints and the provided objects. */
-import { render } from '@testing-library/react-native';
-import React from 'react';
+/**
+ * Small fixtures for the incident screens' tests: records, fake endpoints and the provided
+ * objects, rendered through the shared screen harness (real overlays, recording navigator).
+ */
+import type React from 'react';
 
-import { Provide, type Provided } from '@/core/bloc/hooks';
+import type { Provided } from '@/core/bloc/hooks';
 import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { IncidentDetail } from '@/data/models/incident';
@@ -10,10 +12,12 @@ import type { JsonMap } from '@/data/models/json';
 import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
+import { ShellNavigator } from '@/presentation/shell/routes';
 
 export function incidentMap(over: JsonMap = {}): JsonMap {
   return {
@@ -73,30 +77,49 @@ export function sessionOf(readOnly: boolean) {
   return { state: new AuthAuthenticated(Profile.fromMap({ id: 1, name: 'Ana', abilities: { read_only: readOnly } })) };
 }
 
+/** Stands in for a shared controller (home, contacts, or the incident one): names the events it gets. */
+export class RecordingController {
+  readonly events: string[] = [];
+  readonly state: unknown = null;
+  readonly isClosed = false;
+
+  add(event: object): Promise<void> {
+    this.events.push(event.constructor.name);
+    return Promise.resolve();
+  }
+
+  subscribe(): () => void {
+    return () => undefined;
+  }
+}
+
 export type Shared = {
   readonly remote: FakeRemote;
-  readonly incident: IncidentBloc | { add: jest.Mock };
-  readonly home: { add: jest.Mock };
-  readonly contacts: { add: jest.Mock };
+  readonly incident: IncidentBloc | RecordingController;
+  readonly home: RecordingController;
+  readonly contacts: RecordingController;
   readonly readOnly?: boolean;
   readonly extra?: Provided;
 };
 
+/** Renders `ui` below the shared objects and the overlays; the returned navigator records pages. */
 export function renderWithShared(ui: React.ReactElement, shared: Shared) {
+  const navigator = new RecordingNavigator();
   const values: Provided = [
     [BcmRemoteDatasource, shared.remote],
     [IncidentBloc, shared.incident],
     [HomeBloc, shared.home],
     [ContactsBloc, shared.contacts],
     [AuthBloc, sessionOf(shared.readOnly ?? false)],
+    [ShellNavigator, navigator],
     ...(shared.extra ?? []),
   ];
-  return render(<Provide values={values}>{ui}</Provide>);
+  return { ...renderScreen(ui, values), navigator };
 }
 
 export const sharedFakes = (remote: FakeRemote = fakeRemote()) => ({
   remote,
-  incident: { add: jest.fn() },
-  home: { add: jest.fn() },
-  contacts: { add: jest.fn() },
+  incident: new RecordingController(),
+  home: new RecordingController(),
+  contacts: new RecordingController(),
 });

@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-
-import { declaredText, levelText, levelTone } from './incident-texts';
+import { declaredText, levelText, levelTone } from '@/presentation/incident/incident-texts';
 
 export const HEADER_TICK_MS = 30_000;
 
@@ -41,9 +40,9 @@ export function IncidentHeaderCard({ detail }: { detail: IncidentDetail }) {
 }
 
 const styles = StyleSheet.create({
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  code: { marginTop: 10, fontSize: 12.5, fontWeight: weights.semibold, color: AppColors.textSecondary },
-  title: { marginTop: 2, fontSize: 18, fontWeight: weights.bold, color: AppColors.text },
-  meta: { marginTop: 4, fontSize: 13, color: AppColors.textSecondary },
-  time: { marginTop: 8, fontSize: 13.5, fontWeight: weights.medium, color: AppColors.text },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  code: { marginTop: space.md, ...typeScale.label, fontWeight: weights.semibold, color: AppColors.textSecondary },
+  title: { marginTop: space.xxs, ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  meta: { marginTop: space.xs, ...typeScale.label, color: AppColors.textSecondary },
+  time: { marginTop: space.sm, ...typeScale.body, fontWeight: weights.medium, color: AppColors.text },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentDetail, PlanRef } from '@/data/models/incident';
 
 /** Whether the detail has anything for `AboutCard`. */
@@ -45,13 +45,13 @@ export function PlansCard({ plans }: { plans: readonly PlanRef[] }) {
 }
 
 const styles = StyleSheet.create({
-  place: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
-  placeText: { flex: 1, fontSize: 14, color: AppColors.text },
-  body: { fontSize: 14, lineHeight: 20, color: AppColors.text },
-  meta: { fontSize: 12.5, color: AppColors.textSecondary },
-  spaced: { marginTop: 8 },
-  planRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingVertical: 12 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xxs },
+  placeText: { flex: 1, ...typeScale.body, color: AppColors.text },
+  body: { ...typeScale.body, color: AppColors.text },
+  meta: { ...typeScale.label, color: AppColors.textSecondary },
+  spaced: { marginTop: space.sm },
+  planRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingHorizontal: space.lg, paddingVertical: space.md },
   divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
   planText: { flex: 1 },
-  planTitle: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
+  planTitle: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
 });

@@ -1,15 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { showToast } from '@/core/components/overlay-host';
+import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
 import { StatusResult } from '@/data/models/status-result';
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { deferred, detailOf, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { MyStatusCard, safetyExtra } from './my-status-card';
-
-jest.mock('@/core/components/overlay-host', () => ({ showToast: jest.fn() }));
 
 const callPending = { my_call: { response_id: 4, status: 'pending', status_label: 'Menunggu jawaban' } };
 
@@ -20,8 +17,6 @@ function renderCard(viewOnly: boolean, over = {}) {
 }
 
 const ok = (message: string) => ApiResult.success(new StatusResult({ message, mySafety: null }));
-
-beforeEach(() => jest.mocked(showToast).mockClear());
 
 describe('MyStatusCard lines', () => {
   it.each<[string, object, string]>([
@@ -95,10 +90,12 @@ describe('MyStatusCard answers', () => {
     expect(shared.remote.sendStatus).toHaveBeenCalledWith(7, 'safe', 'Titik kumpul lobi', 'Menuju lokasi');
     expect(screen.getByTestId('status-note-input')).toHaveDisplayValue('');
     expect(screen.getByTestId('status-location-input')).toHaveDisplayValue('Titik kumpul lobi');
-    expect(showToast).toHaveBeenCalledWith('Terima kasih, status Anda tercatat.');
-    expect(shared.home.add).toHaveBeenCalledTimes(1);
-    expect(shared.incident.add).toHaveBeenCalledWith(expect.any(IncidentRefresh));
-    expect(shared.contacts.add).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Terima kasih, status Anda tercatat.');
+    expect([shared.home.events, shared.incident.events, shared.contacts.events]).toEqual([
+      ['HomeRefresh'],
+      ['IncidentRefresh'],
+      ['ContactsRefresh'],
+    ]);
   });
 
   it('after a failure keeps both inputs and shows the message as an error', async () => {
@@ -110,10 +107,11 @@ describe('MyStatusCard answers', () => {
     fireEvent.changeText(screen.getByTestId('status-note-input'), 'Kaki terluka');
     await act(async () => fireEvent.press(screen.getByTestId('status-help')));
 
-    expect(showToast).toHaveBeenCalledWith('Gagal mengirim status.', 'error');
+    expect(screen.getByTestId('toast')).toHaveTextContent('Gagal mengirim status.');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.error });
     expect(screen.getByTestId('status-location-input')).toHaveDisplayValue('Rumah');
     expect(screen.getByTestId('status-note-input')).toHaveDisplayValue('Kaki terluka');
-    expect(shared.incident.add).not.toHaveBeenCalled();
+    expect([shared.home.events, shared.incident.events, shared.contacts.events]).toEqual([[], [], []]);
     expect(screen.getByTestId('status-help')).toBeEnabled();
   });
 });

@@ -12,12 +12,14 @@ import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
+import { AppColors, space, typeScale } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
-import { StatusBloc } from '@/presentation/incident/bloc/status/status-bloc';
-import { type SafetyAnswer, StatusSubmitted } from '@/presentation/incident/bloc/status/status-events';
-import { StatusFailure, StatusLoading, type StatusState, StatusSuccess } from '@/presentation/incident/bloc/status/status-states';
+import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { CommonTexts } from '@/presentation/common/common-texts';
+import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
 export type MyStatusCardProps = {
@@ -36,8 +38,8 @@ export const MyStatusTexts = {
   locationLabel: 'Lokasi saya (opsional)',
   locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
   noteLabel: 'Catatan (opsional)',
-  safe: 'Saya aman',
-  needHelp: 'Butuh bantuan',
+  safe: CommonTexts.safe,
+  needHelp: CommonTexts.needHelp,
 } as const;
 
 /** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
@@ -52,13 +54,12 @@ export function safetyExtra(mySafety: MySafety | null, now: Date): string | null
 export function MyStatusCard({ detail, viewOnly }: MyStatusCardProps) {
   const remote = useFind(BcmRemoteDatasource);
   const bloc = useOwnedBloc(() => new StatusBloc(remote));
-  return <_MyStatusView bloc={bloc} detail={detail} viewOnly={viewOnly} />;
+  return <MyStatusView bloc={bloc} detail={detail} viewOnly={viewOnly} />;
 }
 
 type ViewProps = MyStatusCardProps & { readonly bloc: StatusBloc };
 
-// File-private views keep the leading underscore; the inner name satisfies the hooks linter.
-const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
+function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   const state = useBlocState<StatusState>(bloc);
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const [location, setLocation] = useState('');
@@ -66,19 +67,19 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
   const noteRef = useRef<TextInput>(null);
 
   useBlocListener<StatusState>(bloc, (s) => {
-    if (s instanceof StatusSuccess) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setNote('');
       refreshAfterStatusChange();
-    } else if (s instanceof StatusFailure) {
+    } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }
   });
 
-  const sending = state instanceof StatusLoading ? state.status : null;
+  const sending = state instanceof SubmitSending ? state.input.status : null;
   const submit = (status: SafetyAnswer) => {
     Keyboard.dismiss();
-    void bloc.add(new StatusSubmitted(detail.summary.id, status, location, note));
+    void bloc.add(new SubmitRequested({ incidentId: detail.summary.id, status, location, note }));
   };
 
   const { mySafety, myCall } = detail;
@@ -87,8 +88,8 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
   const callPending = myCall?.status === 'pending';
 
   return (
-    <AppCard padding={16} testID="my-status-card">
-      <_StatusLine
+    <AppCard padding={space.lg} testID="my-status-card">
+      <StatusLine
         label={MyStatusTexts.safety}
         value={safetyValue}
         tone={statusTone(mySafety?.status)}
@@ -96,7 +97,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
         testID="status-line-safety"
       />
       <View style={styles.lineGap} />
-      <_StatusLine
+      <StatusLine
         label={MyStatusTexts.callTree}
         value={myCall?.statusLabel || MyStatusTexts.noCall}
         tone={statusTone(myCall?.status)}
@@ -132,7 +133,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
               kind="success"
               expand
               busy={sending === 'safe'}
-              onPressed={sending === null ? () => submit('safe') : null}
+              onPress={sending === null ? () => submit('safe') : null}
               testID="status-safe"
               style={styles.button}
             />
@@ -141,7 +142,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
               kind="danger"
               expand
               busy={sending === 'need_help'}
-              onPressed={sending === null ? () => submit('need_help') : null}
+              onPress={sending === null ? () => submit('need_help') : null}
               testID="status-help"
               style={styles.button}
             />
@@ -150,7 +151,7 @@ const _MyStatusView = function MyStatusView({ bloc, detail, viewOnly }: ViewProp
       )}
     </AppCard>
   );
-};
+}
 
 type StatusLineProps = {
   readonly label: string;
@@ -160,7 +161,7 @@ type StatusLineProps = {
   readonly testID: string;
 };
 
-const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
+function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
   return (
     <View style={styles.line} testID={testID}>
       <Text style={styles.lineLabel}>{label}</Text>
@@ -170,15 +171,15 @@ const _StatusLine = function StatusLine({ label, value, tone, extra, testID }: S
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  lineLabel: { width: 92, fontSize: 13.5, color: '#5F6B7A', paddingTop: 3 },
+  lineLabel: { width: 92, ...typeScale.body, color: AppColors.textSecondary, paddingTop: space.xs },
   lineValue: { flex: 1, alignItems: 'flex-start' },
-  extra: { marginTop: 3, fontSize: 12, color: '#8A94A3' },
-  lineGap: { height: 10 },
-  form: { marginTop: 16, gap: 12 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  extra: { marginTop: space.xs, ...typeScale.caption, color: AppColors.textMuted },
+  lineGap: { height: space.md },
+  form: { marginTop: space.lg, gap: space.md },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.xs },
   button: { flex: 1 },
 });

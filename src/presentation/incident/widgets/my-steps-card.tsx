@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
+import { IncidentTexts, progressText } from '@/presentation/incident/incident-texts';
 
-import { IncidentTexts, progressText } from './incident-texts';
 import { StepTile } from './step-tile';
 
 export const STEPS_TICK_MS = 30_000;
@@ -39,7 +39,7 @@ export function MyStepsCard({ steps, onOpenChecklist }: { steps: readonly Incide
         icon="list-outline"
         kind="secondary"
         expand
-        onPressed={onOpenChecklist}
+        onPress={onOpenChecklist}
         style={styles.button}
       />
     </AppCard>
@@ -47,8 +47,8 @@ export function MyStepsCard({ steps, onOpenChecklist }: { steps: readonly Incide
 }
 
 const styles = StyleSheet.create({
-  progress: { fontSize: 13.5, fontWeight: weights.semibold, color: AppColors.text },
-  meta: { fontSize: 13.5, color: AppColors.textSecondary },
-  list: { marginTop: 10, gap: 8 },
-  button: { marginTop: 12 },
+  progress: { ...typeScale.body, fontWeight: weights.semibold, color: AppColors.text },
+  meta: { ...typeScale.body, color: AppColors.textSecondary },
+  list: { marginTop: space.md, gap: space.sm },
+  button: { marginTop: space.md },
 });

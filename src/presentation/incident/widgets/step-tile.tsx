@@ -3,10 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
-
-import { IncidentTexts, stepLines, stepTitle } from './incident-texts';
+import { IncidentTexts, stepLines, stepTitle } from '@/presentation/incident/incident-texts';
 
 export type StepToggle = {
   /** This step's toggle waits for the server: a progress mark replaces the control. */
@@ -16,7 +15,7 @@ export type StepToggle = {
   readonly onToggle: () => void;
 };
 
-type Props = {
+type StepTileProps = {
   readonly step: IncidentStep;
   readonly now: Date;
   /** None shows the done state without a control (read-only users, the incident tab's preview). */
@@ -24,7 +23,7 @@ type Props = {
 };
 
 /** One checklist step: tick control or done mark, action, who, target, due and done times. */
-export function StepTile({ step, now, toggle }: Props) {
+export function StepTile({ step, now, toggle }: StepTileProps) {
   const overdue = step.isOverdue(now);
   return (
     <View testID={`step-${step.id}`} style={[styles.tile, step.mine && styles.mine]}>
@@ -83,8 +82,8 @@ function DoneMark({ done }: { done: boolean }) {
 const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
     backgroundColor: AppColors.surface,
     borderRadius: AppTheme.light.radius.card,
     borderWidth: 1,
@@ -101,9 +100,9 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.4 },
   pressed: { backgroundColor: AppColors.divider },
-  body: { flex: 1, marginLeft: 8, paddingTop: 2, gap: 2 },
-  title: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
+  body: { flex: 1, marginLeft: space.sm, paddingTop: space.xxs, gap: space.xxs },
+  title: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
   doneTitle: { color: AppColors.textSecondary },
-  line: { fontSize: 12.5, color: AppColors.textSecondary },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  line: { ...typeScale.label, color: AppColors.textSecondary },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
 });

@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentSystem } from '@/data/models/incident';
-
-import { systemCountdown } from './incident-texts';
+import { systemCountdown } from '@/presentation/incident/incident-texts';
 
 export const COUNTDOWN_TICK_MS = 1_000;
 
@@ -38,9 +37,9 @@ export function SystemsCard({ systems }: { systems: readonly IncidentSystem[] })
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.md },
   divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
   name: { flex: 1 },
-  title: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
-  meta: { marginTop: 2, fontSize: 12.5, color: AppColors.textSecondary },
+  title: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
+  meta: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
 });

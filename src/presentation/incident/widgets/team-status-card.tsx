@@ -2,20 +2,21 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { TeamStatus } from '@/data/models/incident';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 const TILES = [
   { key: 'pending', label: 'Menunggu', tone: 'warn' },
   { key: 'confirmed', label: 'Aman', tone: 'ok' },
-  { key: 'needHelp', label: 'Butuh bantuan', tone: 'danger' },
+  { key: 'needHelp', label: CommonTexts.needHelp, tone: 'danger' },
   { key: 'unreachable', label: 'Tak terjangkau', tone: 'neutral' },
 ] as const;
 
 /** The team's answers to the safety check as four counts. */
 export function TeamStatusCard({ team }: { team: TeamStatus }) {
   return (
-    <AppCard padding={12} testID="incident-team">
+    <AppCard padding={space.md} testID="incident-team">
       <View style={styles.row}>
         {TILES.map(({ key, label, tone }) => {
           const { background, foreground } = AppColors.tone(tone);
@@ -34,8 +35,8 @@ export function TeamStatusCard({ team }: { team: TeamStatus }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
-  count: { fontSize: 20, fontWeight: weights.bold },
-  label: { marginTop: 2, fontSize: 11.5, fontWeight: weights.medium, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: space.sm },
+  tile: { flex: 1, borderRadius: 8, paddingVertical: space.md, paddingHorizontal: space.sm, alignItems: 'center' },
+  count: { ...typeScale.heading, fontWeight: weights.bold },
+  label: { marginTop: space.xxs, ...typeScale.caption, fontWeight: weights.medium, textAlign: 'center' },
 });

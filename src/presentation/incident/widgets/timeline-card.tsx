@@ -4,11 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { IncidentUpdate } from '@/data/models/incident';
-
-import { IncidentTexts } from './incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 /** The incident's updates in the server's order, each with its attachments (names only). */
 export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {
@@ -45,11 +44,11 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
 }
 
 const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 16, paddingVertical: 12, gap: 6 },
+  entry: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.sm },
   divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  meta: { flexShrink: 1, fontSize: 12.5, color: AppColors.textSecondary },
-  body: { fontSize: 14, lineHeight: 20, color: AppColors.text },
-  file: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  fileName: { flex: 1, fontSize: 13, fontWeight: weights.medium, color: AppColors.brand },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  meta: { flexShrink: 1, ...typeScale.label, color: AppColors.textSecondary },
+  body: { ...typeScale.body, color: AppColors.text },
+  file: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  fileName: { flex: 1, ...typeScale.label, fontWeight: weights.medium, color: AppColors.brand },
 });

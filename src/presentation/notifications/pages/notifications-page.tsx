@@ -7,11 +7,12 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
-import { showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { StackPageFrame } from '@/core/components/top-bar';
+import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import {
   NotificationRead,
@@ -60,8 +61,8 @@ function NotificationsView() {
 
   useBlocListener(bloc, (s: NotificationsState) => {
     setPulling(false);
-    if (s instanceof NotificationsLoaded && s.notice) showToast(s.notice);
   });
+  useNoticeToasts(bloc);
 
   const open = useCallback(
     (item: NotificationItem) => {
@@ -79,7 +80,7 @@ function NotificationsView() {
       <TextButton
         testID="notifications-read-all"
         label="Tandai semua dibaca"
-        onPressed={() => void bloc.add(new NotificationsReadAll())}
+        onPress={() => void bloc.add(new NotificationsReadAll())}
       />
     ) : null;
 
@@ -153,7 +154,7 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
             kind="secondary"
             expand
             busy={state.loadingMore}
-            onPressed={onMore}
+            onPress={onMore}
           />
         ) : null
       }
@@ -163,6 +164,6 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  gap: { marginBottom: 8 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl },
+  gap: { marginBottom: space.sm },
 });

@@ -4,16 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { joinLabel, markLabel } from '@/core/components/content-label';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { NotificationItem } from '@/data/models/notification';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 type Category = { readonly label: string; readonly tone: string };
 
 const CATEGORIES: ReadonlyMap<string, Category> = new Map([
   ['persetujuan', { label: 'Persetujuan', tone: 'brand' }],
   ['tenggat', { label: 'Tenggat', tone: 'warn' }],
-  ['insiden', { label: 'Insiden', tone: 'danger' }],
+  ['insiden', { label: CommonTexts.incident, tone: 'danger' }],
   ['latihan', { label: 'Latihan', tone: 'teal' }],
 ]);
 
@@ -25,8 +26,8 @@ export function notificationCategory(category: string | null): Category {
 }
 
 /** Light red for an unread incident notification (the danger red at half opacity for its border). */
-const UNREAD_EMERGENCY = { background: '#FBEAEA', border: 'rgba(179, 38, 30, 0.5)', dot: AppColors.error } as const;
-const UNREAD_OTHER = { background: '#F7F9FC', border: AppColors.cardBorder, dot: AppColors.brand } as const;
+const UNREAD_EMERGENCY = { background: AppColors.errorBackground, border: AppColors.errorBorder, dot: AppColors.error } as const;
+const UNREAD_OTHER = { background: AppColors.unreadBackground, border: AppColors.cardBorder, dot: AppColors.brand } as const;
 const READ = { background: AppColors.surface, border: AppColors.cardBorder, dot: null } as const;
 
 export type TileColours = { readonly background: string; readonly border: string; readonly dot: string | null };
@@ -42,14 +43,14 @@ export const NOTIFICATION_NO_TITLE = 'Notifikasi';
 /** What the unread marker says to assistive technology. */
 const UNREAD_LABEL = 'belum dibaca';
 
-type Props = {
+type NotificationTileProps = {
   readonly item: NotificationItem;
   readonly onTap: (item: NotificationItem) => void;
   readonly now: Date;
 };
 
 /** One notification as a tappable card: category, time, title, body and the unread marker. */
-export const NotificationTile = memo(function NotificationTile({ item, onTap, now }: Props) {
+export const NotificationTile = memo(function NotificationTile({ item, onTap, now }: NotificationTileProps) {
   const category = notificationCategory(item.category);
   const colours = notificationTileColours(item);
   const title = item.title ?? NOTIFICATION_NO_TITLE;
@@ -93,10 +94,10 @@ export const NotificationTile = memo(function NotificationTile({ item, onTap, no
 const styles = StyleSheet.create({
   /** Reversed: the unread marker sits on the left but is read after the texts. */
   row: { flexDirection: 'row-reverse', alignItems: 'flex-start' },
-  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8, marginRight: 10 },
-  main: { flex: 1, gap: 6 },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  time: { fontSize: 12, color: AppColors.textMuted },
-  title: { fontSize: 15, color: AppColors.text },
-  body: { fontSize: 13.5, lineHeight: 19, color: AppColors.textSecondary },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: space.sm, marginRight: space.md },
+  main: { flex: 1, gap: space.sm },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  time: { ...typeScale.caption, color: AppColors.textMuted },
+  title: { ...typeScale.bodyLarge, color: AppColors.text },
+  body: { ...typeScale.body, color: AppColors.textSecondary },
 });

@@ -7,7 +7,7 @@ import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { StackPageFrame } from '@/core/components/top-bar';
-import { AppColors, weights } from '@/core/constants/theme';
+import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
@@ -100,10 +100,10 @@ export function MorePage() {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerText: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: weights.bold, color: AppColors.text },
-  role: { fontSize: 13, color: AppColors.textSecondary },
+  content: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headerText: { flex: 1, gap: space.xxs },
+  name: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
+  role: { ...typeScale.label, color: AppColors.textSecondary },
   divider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
 });

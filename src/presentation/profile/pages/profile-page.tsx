@@ -9,7 +9,7 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
@@ -81,7 +81,7 @@ export function ProfilePage() {
           icon="log-out-outline"
           expand
           busy={leaving}
-          onPressed={() => void logout()}
+          onPress={() => void logout()}
         />
       </ScrollView>
     </StackPageFrame>
@@ -133,13 +133,13 @@ function ProfileContent({ profile }: { profile: Profile }) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
-  header: { alignItems: 'center', gap: 6, paddingVertical: 8 },
-  name: { fontSize: 19, fontWeight: weights.bold, color: AppColors.text, textAlign: 'center' },
-  role: { fontSize: 14, color: AppColors.textSecondary, textAlign: 'center' },
-  row: { paddingHorizontal: 16, paddingVertical: 12, gap: 2 },
+  content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl, gap: space.lg },
+  header: { alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
+  name: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text, textAlign: 'center' },
+  role: { ...typeScale.body, color: AppColors.textSecondary, textAlign: 'center' },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.xxs },
   divider: { borderTopWidth: AppTheme.light.divider.width, borderTopColor: AppTheme.light.divider.color },
-  rowLabel: { fontSize: 12.5, color: AppColors.textSecondary },
-  rowValue: { fontSize: 14.5, color: AppColors.text },
-  team: { fontSize: 14.5, fontWeight: weights.semibold, color: AppColors.text },
+  rowLabel: { ...typeScale.label, color: AppColors.textSecondary },
+  rowValue: { ...typeScale.bodyLarge, color: AppColors.text },
+  team: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
 });

@@ -5,6 +5,7 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { OverlayHost, showToast } from '@/core/components/overlay-host';
+import { ApiHelper } from '@/data/datasources/api-helper';
 import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
@@ -25,6 +26,7 @@ function serveHome(map: Record<string, unknown>) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  ApiHelper.startSession('tok-rina');
   jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(null));
   jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({}, new Date())));
   jest.spyOn(proto, 'notifications').mockResolvedValue(ApiResult.failure('tidak dipakai'));

@@ -3,8 +3,11 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Provide, type Provided } from '@/core/bloc/hooks';
 import { AppColors } from '@/core/constants/theme';
+import { ApiHelper } from '@/data/datasources/api-helper';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
 import { useProfile } from '@/presentation/auth/session-context';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
@@ -20,42 +23,61 @@ import { ShellStack } from './shell-stack';
 import { useWebBackBridge } from './web-back-bridge';
 
 /**
- * Everything one signed-in shell owns. Built once with the shell; `start` dispatches the three
- * loads and starts the poll, `stop` ends it all. A stop followed at once by a start (React's
- * development double mount) keeps the session running.
+ * Everything one signed-in shell owns, made for one session (the current one when the shell is
+ * built; an ended one when nobody is signed in). Its requests and store writes carry that
+ * session, and the session's end ends the shell at once: the controllers close and their
+ * later writes are no-ops before the sign-out clears the store or any page is closed.
+ *
+ * `start` dispatches the three loads and starts the poll, `stop` ends it all. A stop followed
+ * at once by a start (React's development double mount) keeps the shell running.
  */
 export class ShellSession {
-  readonly remote = new BcmRemoteDatasource();
-  readonly cache = new CacheLocalDatasource();
-  readonly home = new HomeBloc(this.remote, this.cache);
-  readonly incident = new IncidentBloc(this.remote, this.cache);
-  readonly contacts = new ContactsBloc(this.remote, this.cache);
+  readonly scope: SessionScope;
+  readonly remote: BcmRemoteDatasource;
+  readonly cache: CacheLocalDatasource;
+  readonly home: HomeBloc;
+  readonly incident: IncidentBloc;
+  readonly contacts: ContactsBloc;
   readonly tabs = new ShellController();
   readonly navigator = new ShellNavigator();
-  readonly coordinator = new ShellCoordinator({
-    home: this.home,
-    incident: this.incident,
-    contacts: this.contacts,
-    tabs: this.tabs,
-    showEmergency: (alert) =>
-      this.navigator.isReady
-        ? this.navigator.pushForResult<string, 'Emergency'>('Emergency', { alertKey: alert.key })
-        : null,
-  });
-  readonly provided: Provided = [
-    [ShellController, this.tabs],
-    [BcmRemoteDatasource, this.remote],
-    [CacheLocalDatasource, this.cache],
-    [HomeBloc, this.home],
-    [IncidentBloc, this.incident],
-    [ContactsBloc, this.contacts],
-    [ShellNavigator, this.navigator],
-    [ShellCoordinator, this.coordinator],
-  ];
+  readonly coordinator: ShellCoordinator;
+  readonly provided: Provided;
   private _started = false;
   private _ended = false;
   private _pendingEnd: ReturnType<typeof setTimeout> | null = null;
   private _stopReady: (() => void) | null = null;
+  private _stopScope: (() => void) | null = null;
+
+  constructor(scope: SessionScope = ApiHelper.session ?? SessionScope.ended()) {
+    this.scope = scope;
+    this.remote = new BcmRemoteDatasource(scope);
+    this.cache = new CacheLocalDatasource(preferenceStore, scope);
+    this.home = new HomeBloc(this.remote, this.cache);
+    this.incident = new IncidentBloc(this.remote, this.cache);
+    this.contacts = new ContactsBloc(this.remote, this.cache);
+    this.coordinator = new ShellCoordinator({
+      home: this.home,
+      incident: this.incident,
+      contacts: this.contacts,
+      tabs: this.tabs,
+      showEmergency: (alert) =>
+        this.navigator.isReady
+          ? this.navigator.pushForResult<string, 'Emergency'>('Emergency', { alertKey: alert.key })
+          : null,
+    });
+    this.provided = [
+      [ShellController, this.tabs],
+      [BcmRemoteDatasource, this.remote],
+      [CacheLocalDatasource, this.cache],
+      [HomeBloc, this.home],
+      [IncidentBloc, this.incident],
+      [ContactsBloc, this.contacts],
+      [ShellNavigator, this.navigator],
+      [ShellCoordinator, this.coordinator],
+    ];
+    // Last, so that a session that is already over finds everything there to close.
+    this._stopScope = scope.onEnd(() => this.end());
+  }
 
   start(): void {
     if (this._pendingEnd !== null) {
@@ -83,9 +105,12 @@ export class ShellSession {
     this._pendingEnd = null;
     if (this._ended) return;
     this._ended = true;
+    this._stopScope?.();
+    this._stopScope = null;
     this._stopReady?.();
-    this.navigator.detach();
+    // The controllers close first: a page settled by the detach must find nobody to act on it.
     this.coordinator.dispose();
+    this.navigator.detach();
   }
 }
 

@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
-import { AppColors, AppTheme, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
+import { CommonTexts } from '@/presentation/common/common-texts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
@@ -22,7 +23,7 @@ export type ShellTabItem = {
 /** The five tabs in the order of `SHELL_TAB_NAMES`. */
 export const SHELL_TABS: readonly ShellTabItem[] = [
   { name: 'home', label: 'Beranda', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'incident', label: 'Insiden', testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
+  { name: 'incident', label: CommonTexts.incident, testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
   { name: 'contacts', label: 'Kontak', testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
   { name: 'history', label: 'Riwayat', testID: 'tab-history', icon: 'time-outline', selectedIcon: 'time-outline' },
   { name: 'more', label: 'Lainnya', testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
@@ -30,13 +31,13 @@ export const SHELL_TABS: readonly ShellTabItem[] = [
 
 const INCIDENT_DOT_LABEL = 'insiden aktif';
 
-type Props = {
+type ShellTabBarProps = {
   readonly selected: ShellTabName;
   readonly onSelect: (tab: ShellTabName) => void;
 };
 
 /** The bottom navigation bar; its badges follow every home state. */
-export function ShellTabBar({ selected, onSelect }: Props) {
+export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
   const home = useFind(HomeBloc);
   const badges = tabBadgesOf(useBlocState(home));
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     minWidth: AppTheme.light.minTouch,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 6,
+    paddingVertical: space.sm,
   },
   pill: {
     width: 56,
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 2,
+    marginBottom: space.xxs,
   },
   pillSelected: { backgroundColor: AppTheme.light.bottomBar.pill },
   dot: {
@@ -125,10 +126,10 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.error,
   },
-  badgeText: { color: AppColors.onBrand, fontSize: 11, fontWeight: weights.bold },
+  badgeText: { color: AppColors.onBrand, ...typeScale.caption, fontWeight: weights.bold },
 });

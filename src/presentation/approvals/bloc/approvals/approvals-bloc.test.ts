@@ -69,11 +69,10 @@ describe('ApprovalsBloc loading', () => {
     await bloc.add(new ApprovalsRefresh());
     const [during, after] = states as ApprovalsLoaded[];
     expect(during.refreshing).toBe(true);
-    expect([keys(after), after.refreshing, after.message, after.isError]).toEqual([
+    expect([keys(after), after.refreshing, after.notice]).toEqual([
       ['a', 'b'],
       false,
-      'Waktu koneksi habis.',
-      true,
+      { text: 'Waktu koneksi habis.', kind: 'error' },
     ]);
   });
 });
@@ -91,25 +90,24 @@ describe('ApprovalsBloc decisions', () => {
     expect(remote.sent).toEqual([request]);
     const [busy, after] = states as ApprovalsLoaded[];
     expect([keys(busy), busy.busyKey]).toEqual([['a', 'b'], 'a']);
-    expect([keys(after), after.busyKey, after.message, after.isError]).toEqual([['b'], null, 'Dikembalikan ke pengaju.', false]);
+    expect([keys(after), after.busyKey, after.notice]).toEqual([['b'], null, { text: 'Dikembalikan ke pengaju.', kind: 'plain' }]);
   });
 
   it('takes the decided item out when the list cannot be fetched again', async () => {
     const { bloc, remote } = await setup();
     remote.failList('Tidak ada koneksi internet.');
     await bloc.add(new ApprovalApproved('a'));
-    expect([keys(bloc.state), shown(bloc).message, shown(bloc).isError]).toEqual([['b'], 'Disetujui.', false]);
+    expect([keys(bloc.state), shown(bloc).notice]).toEqual([['b'], { text: 'Disetujui.', kind: 'plain' }]);
   });
 
   it('keeps the item when the decision fails, with the server message', async () => {
     const { bloc, remote } = await setup();
     remote.decision = async () => ApiResult.failure('Pengajuan sudah diputuskan orang lain.');
     await bloc.add(new ApprovalApproved('a'));
-    expect([keys(bloc.state), shown(bloc).busyKey, shown(bloc).message, shown(bloc).isError]).toEqual([
+    expect([keys(bloc.state), shown(bloc).busyKey, shown(bloc).notice]).toEqual([
       ['a', 'b'],
       null,
-      'Pengajuan sudah diputuskan orang lain.',
-      true,
+      { text: 'Pengajuan sudah diputuskan orang lain.', kind: 'error' },
     ]);
   });
 
@@ -117,10 +115,9 @@ describe('ApprovalsBloc decisions', () => {
     const { bloc, remote } = await setup();
     await bloc.add(new ApprovalRejected('a', note));
     expect(remote.sent).toEqual([]);
-    expect([keys(bloc.state), shown(bloc).message, shown(bloc).isError]).toEqual([
+    expect([keys(bloc.state), shown(bloc).notice]).toEqual([
       ['a', 'b'],
-      'Catatan wajib diisi saat mengembalikan.',
-      true,
+      { text: 'Catatan wajib diisi saat mengembalikan.', kind: 'error' },
     ]);
   });
 

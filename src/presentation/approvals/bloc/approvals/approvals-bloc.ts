@@ -2,6 +2,8 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { ApiResult } from '@/data/datasources/api-result';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
+import { errorNotice, plainNotice } from '@/presentation/common/notice';
+
 import {
   ApprovalApproved,
   ApprovalRejected,
@@ -38,7 +40,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
     this.on(ApprovalRejected, (e, emit) => {
       const note = e.note.trim();
       if (note === '') {
-        emit(this._loaded({ items: this._items(), message: NOTE_REQUIRED_TEXT, isError: true }));
+        emit(this._loaded({ items: this._items(), notice: errorNotice(NOTE_REQUIRED_TEXT) }));
         return;
       }
       return this._act(e.key, () => this._remote.reject(e.key, note), emit);
@@ -67,7 +69,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
     emit(
       result.fold(
         // The list shown now stays, so an item decided meanwhile does not come back.
-        (message) => this._loaded({ items: this._items(start.items), message, isError: true }),
+        (message) => this._loaded({ items: this._items(start.items), notice: errorNotice(message) }),
         (items) => this._loaded({ items }),
       ),
     );
@@ -86,7 +88,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
       emit(this._loaded({ items: before }));
       const result = await decide();
       next = await result.fold<Promise<ApprovalsLoadedFields>>(
-        async (message) => ({ items: this._items(before), message, isError: true }),
+        async (message) => ({ items: this._items(before), notice: errorNotice(message) }),
         async (confirmation) => {
           const fresh = await this._remote.approvals();
           // When the list cannot be fetched again, the decided item is taken out here.
@@ -94,7 +96,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
             () => this._items(before).filter((item) => item.key !== key),
             (list) => list,
           );
-          return { items, message: confirmation };
+          return { items, notice: plainNotice(confirmation) };
         },
       );
     } finally {

@@ -1,4 +1,5 @@
 import type { ApprovalItem } from '@/data/models/approval';
+import type { Notice } from '@/presentation/common/notice';
 
 export abstract class ApprovalsState {}
 
@@ -11,26 +12,22 @@ export type ApprovalsLoadedFields = {
   /** The key of the item whose decision is being sent. */
   readonly busyKey?: string | null;
   readonly refreshing?: boolean;
-  /** A one-time text for a toast. */
-  readonly message?: string | null;
-  /** `message` reports a failure. */
-  readonly isError?: boolean;
+  /** A one-time notice for a toast. */
+  readonly notice?: Notice | null;
 };
 
 export class ApprovalsLoaded extends ApprovalsState {
   readonly items: readonly ApprovalItem[];
   readonly busyKey: string | null;
   readonly refreshing: boolean;
-  readonly message: string | null;
-  readonly isError: boolean;
+  readonly notice: Notice | null;
 
   constructor(f: ApprovalsLoadedFields) {
     super();
     this.items = f.items;
     this.busyKey = f.busyKey ?? null;
     this.refreshing = f.refreshing ?? false;
-    this.message = f.message ?? null;
-    this.isError = f.isError ?? false;
+    this.notice = f.notice ?? null;
   }
 }
 

@@ -44,7 +44,7 @@ describe('FetchBloc', () => {
     states.length = 0;
     await bloc.add(new FetchRefreshed());
     await bloc.add(new FetchRefreshed());
-    const failed = new FetchLoaded({ value: 'v1', refreshError: 'Waktu koneksi habis.' });
+    const failed = new FetchLoaded({ value: 'v1', notice: { text: 'Waktu koneksi habis.', kind: 'error' } });
     const during = new FetchLoaded({ value: 'v1', refreshing: true });
     expect(states).toEqual([during, failed, during, failed]);
   });

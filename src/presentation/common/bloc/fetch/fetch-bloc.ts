@@ -1,5 +1,7 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { ApiResult } from '@/data/datasources/api-result';
+import { errorNotice } from '@/presentation/common/notice';
+
 import { type FetchEvent, FetchRefreshed, FetchRequested } from './fetch-events';
 import { FetchError, FetchInitial, FetchLoaded, FetchLoading, type FetchState } from './fetch-states';
 
@@ -36,7 +38,7 @@ export class FetchBloc<T> extends Bloc<FetchEvent, FetchState<T>> {
       result.fold<FetchState<T>>(
         (message) =>
           shown instanceof FetchLoaded
-            ? new FetchLoaded({ value: shown.value, refreshError: message })
+            ? new FetchLoaded({ value: shown.value, notice: errorNotice(message) })
             : new FetchError<T>(message),
         (value) => new FetchLoaded({ value }),
       ),

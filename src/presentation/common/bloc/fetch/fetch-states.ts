@@ -1,3 +1,5 @@
+import type { Notice } from '@/presentation/common/notice';
+
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- T ties every state to the value kind of its controller
 export abstract class FetchState<T> {}
 
@@ -10,14 +12,14 @@ export class FetchLoaded<T> extends FetchState<T> {
   readonly value: T;
   /** True while a refresh runs over the shown value. */
   readonly refreshing: boolean;
-  /** The message of a refresh that has just failed; absent in every other loaded state. */
-  readonly refreshError: string | null;
+  /** The failure of a refresh that has just ended; absent in every other loaded state. */
+  readonly notice: Notice | null;
 
-  constructor(f: { readonly value: T; readonly refreshing?: boolean; readonly refreshError?: string | null }) {
+  constructor(f: { readonly value: T; readonly refreshing?: boolean; readonly notice?: Notice | null }) {
     super();
     this.value = f.value;
     this.refreshing = f.refreshing ?? false;
-    this.refreshError = f.refreshError ?? null;
+    this.notice = f.notice ?? null;
   }
 }
 

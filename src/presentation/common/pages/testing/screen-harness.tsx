@@ -47,6 +47,13 @@ export class RecordingNavigator extends ShellNavigator {
   pops = 0;
   /** What the next page opened for a result closes with. */
   nextResult: unknown = undefined;
+  /** What the pages shown in the test closed with (`finish(result)`), oldest first. */
+  readonly finished: unknown[] = [];
+
+  override settle(resultKey: string | undefined, value: unknown): void {
+    this.finished.push(value);
+    super.settle(resultKey, value);
+  }
 
   override push<R extends ShellRouteName>(route: R, ...args: PushArgs<R>): void {
     this.opened.push({ route, params: args[0] });

@@ -74,7 +74,7 @@ describe('HomeBloc load', () => {
     expect(s.data.approvalsCount).toBe(2);
     expect(s.alert).toBeNull();
     expect(s.refreshing).toBe(false);
-    expect(s.refreshError).toBeNull();
+    expect(s.notice).toBeNull();
     expect(remote.pagesAsked).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('HomeBloc emergency detection', () => {
     await bloc.add(new HomeLoad());
     const s = await loaded(bloc);
     expect(s.alert?.key).toBe('i12n-');
-    expect(s.refreshError).toBeNull();
+    expect(s.notice).toBeNull();
   });
 
   it('carries the acknowledged incident along with a new notification', async () => {
@@ -241,7 +241,7 @@ describe('HomeBloc refresh', () => {
     const [during, after] = states as HomeLoaded[];
     expect(states).toHaveLength(2);
     expect([during.refreshing, during.data.approvalsCount]).toEqual([true, 1]);
-    expect([after.refreshing, after.data.approvalsCount, after.refreshError]).toEqual([false, 5, null]);
+    expect([after.refreshing, after.data.approvalsCount, after.notice]).toEqual([false, 5, null]);
   });
 
   it('keeps the summary and the alert when a refresh fails, and reports it every time', async () => {
@@ -254,7 +254,7 @@ describe('HomeBloc refresh', () => {
     const failed = states.filter((s): s is HomeLoaded => s instanceof HomeLoaded && !s.refreshing);
     expect(failed).toHaveLength(2);
     for (const s of failed) {
-      expect(s.refreshError).toBe('Waktu koneksi habis.');
+      expect(s.notice).toEqual({ text: 'Waktu koneksi habis.', kind: 'error' });
       expect(s.alert?.key).toBe('i12n-');
       expect(s.data.approvalsCount).toBe(1);
     }
@@ -292,7 +292,7 @@ describe('HomeBloc refresh', () => {
     await refresh;
 
     const s = await loaded(bloc);
-    expect(s.refreshError).toBe('Tidak ada koneksi.');
+    expect(s.notice).toEqual({ text: 'Tidak ada koneksi.', kind: 'error' });
     expect(s.alert).toBeNull();
     expect(s.data.unreadNotifications).toBe(0);
   });

@@ -3,6 +3,8 @@ import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasour
 import type { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, type HomeData } from '@/data/models/home';
 import type { NotificationItem } from '@/data/models/notification';
+import { errorNotice } from '@/presentation/common/notice';
+
 import { HomeEmergencyHandled, type HomeEvent, HomeLoad, HomeRefresh } from './home-events';
 import { HomeError, HomeInitial, HomeLoaded, HomeLoading, type HomeState } from './home-states';
 
@@ -50,7 +52,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         // Keep what is on screen now, so counters lowered by an alert closed meanwhile stay
         // lowered and that alert does not come back.
         const shown = this.state instanceof HomeLoaded ? this.state : start;
-        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, refreshError: message }));
+        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice: errorNotice(message) }));
       },
       async (data) => emit(new HomeLoaded({ data, alert: await this._detectEmergency(data) })),
     );

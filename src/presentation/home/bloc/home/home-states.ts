@@ -1,4 +1,5 @@
 import type { EmergencyAlert, HomeData } from '@/data/models/home';
+import type { Notice } from '@/presentation/common/notice';
 
 export abstract class HomeState {}
 
@@ -11,7 +12,7 @@ export type HomeLoadedFields = {
   readonly data: HomeData;
   readonly alert?: EmergencyAlert | null;
   readonly refreshing?: boolean;
-  readonly refreshError?: string | null;
+  readonly notice?: Notice | null;
 };
 
 export class HomeLoaded extends HomeState {
@@ -20,15 +21,15 @@ export class HomeLoaded extends HomeState {
   readonly alert: EmergencyAlert | null;
   /** True only in the state emitted when a refresh starts. */
   readonly refreshing: boolean;
-  /** The message of the refresh that just failed, shown once as a toast. */
-  readonly refreshError: string | null;
+  /** The failure of the refresh that just ended, shown once as a toast. */
+  readonly notice: Notice | null;
 
   constructor(f: HomeLoadedFields) {
     super();
     this.data = f.data;
     this.alert = f.alert ?? null;
     this.refreshing = f.refreshing ?? false;
-    this.refreshError = f.refreshError ?? null;
+    this.notice = f.notice ?? null;
   }
 }
 

@@ -1,35 +1,43 @@
-import { Bloc, type Emit } from '@/core/bloc/bloc';
 import { BcmMessages, type BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import { type FieldReportEvent, FieldReportSubmitted } from './field-report-events';
-import { FieldReportFailure, FieldReportInitial, FieldReportSending, FieldReportSent, type FieldReportState } from './field-report-states';
+import { FieldReport } from '@/data/models/field-report';
+import { SubmitBloc } from '@/presentation/common/bloc/submit/submit-bloc';
+import type { SubmitState } from '@/presentation/common/bloc/submit/submit-states';
 
 export type FieldReportRemote = Pick<BcmRemoteDatasource, 'sendReport'>;
 
-/** Sends one field report of the active incident at a time. */
-export class FieldReportBloc extends Bloc<FieldReportEvent, FieldReportState> {
-  constructor(private readonly _remote: FieldReportRemote) {
-    super(new FieldReportInitial());
-    this.on(FieldReportSubmitted, async (e, emit) => {
-      // The state turns to sending before the first wait, so a second tap finds it already set.
-      if (this.isSending) return;
-      emit(new FieldReportSending());
-      const result = await this._remote.sendReport(e.incidentId, e.report);
-      emit(
-        result.fold<FieldReportState>(
-          (message) => new FieldReportFailure(message),
-          (message) => new FieldReportSent(message),
-        ),
-      );
-    });
-  }
+/** The largest photo a field report takes (the server refuses bigger ones). */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-  /** True while a report is on its way. */
-  get isSending(): boolean {
-    return this.state instanceof FieldReportSending;
-  }
+export const FieldReportRefusals = {
+  bodyMissing: 'Isi laporan dulu.',
+  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
+} as const;
 
-  /** A send that threw ends like a refused one, so the form opens again with its content. */
-  protected onError(_error: unknown, _event: FieldReportEvent, emit: Emit<FieldReportState>): void {
-    emit(new FieldReportFailure(BcmMessages.sendReport));
+/** One field report for the incident `incidentId`, the body as typed. */
+export type FieldReportInput = { readonly incidentId: number; readonly report: FieldReport };
+
+/** A success carries the server's confirmation text. */
+export type FieldReportState = SubmitState<FieldReportInput, string>;
+
+/** Why a photo of `size` bytes cannot go with a report, or null when it can. */
+export function photoRefusal(size: number): string | null {
+  return size > MAX_PHOTO_BYTES ? FieldReportRefusals.photoTooLarge : null;
+}
+
+function refusalOf({ report }: FieldReportInput): string | null {
+  if (report.body.trim() === '') return FieldReportRefusals.bodyMissing;
+  return report.photoBytes ? photoRefusal(report.photoBytes.length) : null;
+}
+
+/**
+ * Sends one field report of the active incident at a time, with the body trimmed. An empty body
+ * or a photo above 5 MB ends in an invalid state without sending.
+ */
+export class FieldReportBloc extends SubmitBloc<FieldReportInput, string> {
+  constructor(remote: FieldReportRemote) {
+    super(
+      ({ incidentId, report }) => remote.sendReport(incidentId, new FieldReport({ ...report, body: report.body.trim() })),
+      { validate: refusalOf, failureText: BcmMessages.sendReport },
+    );
   }
 }

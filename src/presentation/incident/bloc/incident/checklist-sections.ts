@@ -1,5 +1,5 @@
 import type { IncidentStep } from '@/data/models/incident';
-import { IncidentTexts } from '@/presentation/incident/widgets/incident-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 export type StepSection = { readonly key: string; readonly title: string; readonly data: readonly IncidentStep[] };
 

@@ -67,7 +67,7 @@ describe('IncidentBloc load', () => {
     expect(states[0]).toBeInstanceOf(IncidentLoading);
     const s = states[1] as IncidentLoaded;
     expect(s.detail?.summary.title).toBe('Banjir gudang');
-    expect([s.cachedAt, s.refreshing, s.busyStepId, s.message, s.isError]).toEqual([null, false, null, null, false]);
+    expect([s.cachedAt, s.refreshing, s.busyStepId, s.notice]).toEqual([null, false, null, null]);
     expect(cache.copy?.value?.summary.id).toBe(7);
   });
 
@@ -83,7 +83,7 @@ describe('IncidentBloc load', () => {
     await bloc.add(new IncidentLoad());
     expect(shown(bloc).detail).toBeNull();
     expect(shown(bloc).cachedAt).toBe(cache.clock);
-    expect(shown(bloc).message).toBeNull();
+    expect(shown(bloc).notice).toBeNull();
   });
 
   it('falls back to the saved copy with its save time, without a notice', async () => {
@@ -93,7 +93,7 @@ describe('IncidentBloc load', () => {
     await bloc.add(new IncidentLoad());
     expect(shown(bloc).detail?.summary.title).toBe('Salinan');
     expect(shown(bloc).cachedAt).toEqual(new Date(2025, 1, 2, 7, 0));
-    expect(shown(bloc).message).toBeNull();
+    expect(shown(bloc).notice).toBeNull();
   });
 
   it('ends in an error when the server fails and nothing was ever saved', async () => {
@@ -115,11 +115,10 @@ describe('IncidentBloc refresh', () => {
     expect(during.refreshing).toBe(true);
     expect(during.detail?.summary.id).toBe(7);
     expect(after.detail?.summary.title).toBe('Banjir gudang');
-    expect([after.refreshing, after.cachedAt, after.message, after.isError]).toEqual([
+    expect([after.refreshing, after.cachedAt, after.notice]).toEqual([
       false,
       null,
-      'Waktu koneksi habis.',
-      true,
+      { text: 'Waktu koneksi habis.', kind: 'error' },
     ]);
   });
 
@@ -133,7 +132,7 @@ describe('IncidentBloc refresh', () => {
     await bloc.add(new IncidentRefresh());
     expect(shown(bloc).detail?.summary.title).toBe('Salinan baru');
     expect(shown(bloc).cachedAt).toBe(at);
-    expect(shown(bloc).message).toBeNull();
+    expect(shown(bloc).notice).toBeNull();
   });
 
   it('replaces the shown data with the server answer, dropping the offline mark', async () => {
@@ -176,7 +175,7 @@ describe('IncidentBloc step toggle', () => {
     const step = after.detail!.steps.find((s) => s.id === stepId)!;
     expect(step.done).toBe(done);
     expect(step.doneAt === null).toBe(!done);
-    expect([after.busyStepId, after.message, after.isError]).toEqual([null, text, false]);
+    expect([after.busyStepId, after.notice]).toEqual([null, { text, kind: 'plain' }]);
     // The offline copy holds the tick too.
     expect(stepDone(cache.copy!.value, stepId)).toBe(done);
     expect(stepDone(IncidentDetail.fromMap(cache.copy!.value!.raw), stepId)).toBe(done);
@@ -189,10 +188,9 @@ describe('IncidentBloc step toggle', () => {
     remote.toggleAnswer = async () => ApiResult.failure('Gagal memperbarui langkah.');
     await bloc.add(new IncidentStepToggled(1));
     expect(stepDone(shown(bloc).detail, 1)).toBe(false);
-    expect([shown(bloc).busyStepId, shown(bloc).message, shown(bloc).isError]).toEqual([
+    expect([shown(bloc).busyStepId, shown(bloc).notice]).toEqual([
       null,
-      'Gagal memperbarui langkah.',
-      true,
+      { text: 'Gagal memperbarui langkah.', kind: 'error' },
     ]);
     expect(cache.saves).toBe(saves);
   });
@@ -276,6 +274,6 @@ describe('IncidentBloc step toggle', () => {
     answer.open(ApiResult.failure('Waktu koneksi habis.'));
     await refresh;
     expect(stepDone(shown(bloc).detail, 1)).toBe(true);
-    expect(shown(bloc).message).toBe('Waktu koneksi habis.');
+    expect(shown(bloc).notice).toEqual({ text: 'Waktu koneksi habis.', kind: 'error' });
   });
 });

@@ -2,6 +2,8 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import type { IncidentDetail } from '@/data/models/incident';
+import { errorNotice, plainNotice } from '@/presentation/common/notice';
+
 import { type IncidentEvent, IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
 import {
   IncidentError,
@@ -68,7 +70,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
         }
         // What the server sent last stays on screen, including a tick confirmed meanwhile.
         const shown = this.state instanceof IncidentLoaded ? this.state : previous;
-        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, message, isError: true }));
+        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: errorNotice(message) }));
       },
       async (detail) => {
         await this._save(detail);
@@ -93,18 +95,18 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
     if (!(shown instanceof IncidentLoaded)) return;
     await result.fold(
       async (message) => {
-        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, message, isError: true }));
+        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: errorNotice(message) }));
       },
       async (done) => {
         const message = done ? STEP_DONE_TEXT : STEP_UNDONE_TEXT;
         if (shown.detail === null || shown.detail.summary.id !== incidentId) {
           // The incident is no longer shown; only report what the server did.
-          emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, message }));
+          emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: plainNotice(message) }));
           return;
         }
         const detail = shown.detail.withStepDone(stepId, done);
         await this._save(detail);
-        emit(this._loaded({ detail, message }));
+        emit(this._loaded({ detail, notice: plainNotice(message) }));
       },
     );
   }

@@ -1,4 +1,5 @@
 import type { IncidentDetail } from '@/data/models/incident';
+import type { Notice } from '@/presentation/common/notice';
 
 export abstract class IncidentState {}
 
@@ -12,8 +13,7 @@ export type IncidentLoadedFields = {
   readonly cachedAt?: Date | null;
   readonly refreshing?: boolean;
   readonly busyStepId?: number | null;
-  readonly message?: string | null;
-  readonly isError?: boolean;
+  readonly notice?: Notice | null;
 };
 
 /** Something can be shown, possibly that no incident is active. */
@@ -27,9 +27,7 @@ export class IncidentLoaded extends IncidentState {
   /** The step whose toggle waits for the server; further toggles are ignored meanwhile. */
   readonly busyStepId: number | null;
   /** A one-time notice for a toast. */
-  readonly message: string | null;
-  /** `message` reports a failure. */
-  readonly isError: boolean;
+  readonly notice: Notice | null;
 
   constructor(f: IncidentLoadedFields) {
     super();
@@ -37,8 +35,7 @@ export class IncidentLoaded extends IncidentState {
     this.cachedAt = f.cachedAt ?? null;
     this.refreshing = f.refreshing ?? false;
     this.busyStepId = f.busyStepId ?? null;
-    this.message = f.message ?? null;
-    this.isError = f.isError ?? false;
+    this.notice = f.notice ?? null;
   }
 }
 

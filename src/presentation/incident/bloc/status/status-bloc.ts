@@ -1,36 +1,33 @@
-import { Bloc } from '@/core/bloc/bloc';
-import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import { type SafetyAnswer, type StatusEvent, StatusSubmitted } from './status-events';
-import { StatusFailure, StatusInitial, StatusLoading, type StatusState, StatusSuccess } from './status-states';
+import { BcmMessages, type BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { StatusResult } from '@/data/models/status-result';
+import { SubmitBloc } from '@/presentation/common/bloc/submit/submit-bloc';
+import type { SubmitState } from '@/presentation/common/bloc/submit/submit-states';
 
 export type StatusRemote = Pick<BcmRemoteDatasource, 'sendStatus'>;
+
+export type SafetyAnswer = 'safe' | 'need_help';
+
+/** One safety answer for an incident, with the texts as typed (the endpoint trims them). */
+export type StatusInput = {
+  readonly incidentId: number;
+  /** "safe" or "need_help"; anything else is refused. */
+  readonly status: string;
+  readonly location: string | null;
+  readonly note: string | null;
+};
+
+export type StatusState = SubmitState<StatusInput, StatusResult>;
 
 export const UNKNOWN_STATUS_TEXT = 'Status tidak dikenal.';
 
 const ANSWERS: readonly string[] = ['safe', 'need_help'] satisfies readonly SafetyAnswer[];
 
-/** Sends the user's own safety answer for the active incident. */
-export class StatusBloc extends Bloc<StatusEvent, StatusState> {
-  constructor(private readonly _remote: StatusRemote) {
-    super(new StatusInitial());
-    this.on(StatusSubmitted, async (e, emit) => {
-      if (!ANSWERS.includes(e.status)) {
-        emit(new StatusFailure(UNKNOWN_STATUS_TEXT));
-        return;
-      }
-      emit(new StatusLoading(e.status));
-      const result = await this._remote.sendStatus(e.incidentId, e.status, e.location, e.note);
-      emit(
-        result.fold<StatusState>(
-          (message) => new StatusFailure(message),
-          (value) => new StatusSuccess(value),
-        ),
-      );
+/** Sends the user's own safety answer for the active incident; `result.message` is shown. */
+export class StatusBloc extends SubmitBloc<StatusInput, StatusResult> {
+  constructor(remote: StatusRemote) {
+    super((input) => remote.sendStatus(input.incidentId, input.status, input.location, input.note), {
+      validate: (input) => (ANSWERS.includes(input.status) ? null : UNKNOWN_STATUS_TEXT),
+      failureText: BcmMessages.sendStatus,
     });
-  }
-
-  /** The answer on its way, or none: while set, the screen disables both answer buttons. */
-  get sending(): string | null {
-    return this.state instanceof StatusLoading ? this.state.status : null;
   }
 }

@@ -82,7 +82,7 @@ describe('NotificationsBloc loading', () => {
     states.length = 0;
     await bloc.add(new NotificationsLoadMore());
     const after = states[1] as NotificationsLoaded;
-    expect([ids(after), after.page, after.loadingMore, after.notice]).toEqual([['1', '2'], 1, false, 'Tidak ada koneksi internet.']);
+    expect([ids(after), after.page, after.loadingMore, after.notice]).toEqual([['1', '2'], 1, false, { text: 'Tidak ada koneksi internet.', kind: 'error' }]);
   });
 
   it('sends one request for more at a time', async () => {
@@ -165,7 +165,7 @@ describe('NotificationsBloc marking read', () => {
     remote.readAnswer = async () => ApiResult.failure('Gagal menandai dibaca.');
     await bloc.add(new NotificationRead('1'));
     expect(list(bloc).items[0]?.read).toBe(false);
-    expect([list(bloc).unread, list(bloc).notice]).toEqual([5, 'Gagal menandai dibaca.']);
+    expect([list(bloc).unread, list(bloc).notice]).toEqual([5, { text: 'Gagal menandai dibaca.', kind: 'error' }]);
   });
 
   it('marks every loaded item read and takes the count from the server', async () => {
@@ -174,7 +174,7 @@ describe('NotificationsBloc marking read', () => {
     remote.readAllAnswer = ApiResult.success(2);
     await bloc.add(new NotificationsReadAll());
     expect(list(bloc).items.every((i) => i.read)).toBe(true);
-    expect([list(bloc).unread, list(bloc).notice]).toEqual([2, 'Semua notifikasi ditandai dibaca.']);
+    expect([list(bloc).unread, list(bloc).notice]).toEqual([2, { text: 'Semua notifikasi ditandai dibaca.', kind: 'plain' }]);
   });
 
   it('keeps the list when marking all fails, with a notice', async () => {
@@ -183,7 +183,7 @@ describe('NotificationsBloc marking read', () => {
     remote.readAllAnswer = ApiResult.failure('Gagal menandai semua dibaca.');
     await bloc.add(new NotificationsReadAll());
     expect(list(bloc).items[0]?.read).toBe(false);
-    expect([list(bloc).unread, list(bloc).notice]).toEqual([5, 'Gagal menandai semua dibaca.']);
+    expect([list(bloc).unread, list(bloc).notice]).toEqual([5, { text: 'Gagal menandai semua dibaca.', kind: 'error' }]);
   });
 
   it('carries a notice on exactly one state', async () => {
@@ -194,7 +194,7 @@ describe('NotificationsBloc marking read', () => {
     await bloc.add(new NotificationsLoadMore());
     await bloc.add(new NotificationRead('1'));
     const notices = states.map((s) => (s instanceof NotificationsLoaded ? s.notice : null));
-    expect(notices.filter((x) => x !== null)).toEqual(['Gagal menandai semua dibaca.']);
+    expect(notices.filter((x) => x !== null)).toEqual([{ text: 'Gagal menandai semua dibaca.', kind: 'error' }]);
   });
 
   it('keeps an item marked read while the next page was loading', async () => {

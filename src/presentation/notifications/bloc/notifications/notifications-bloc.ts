@@ -1,5 +1,7 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { errorNotice, plainNotice } from '@/presentation/common/notice';
+
 import {
   NotificationRead,
   type NotificationsEvent,
@@ -73,7 +75,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     if (!(shown instanceof NotificationsLoaded)) return;
     emit(
       result.fold(
-        (message) => shown.copyWith({ notice: message }),
+        (message) => shown.copyWith({ notice: errorNotice(message) }),
         (p) =>
           shown.page === start.page
             ? shown.copyWith({
@@ -99,7 +101,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     if (!(shown instanceof NotificationsLoaded)) return;
     emit(
       result.fold(
-        (message) => shown.copyWith({ notice: message, loadingMore: this._loadingMore }),
+        (message) => shown.copyWith({ notice: errorNotice(message), loadingMore: this._loadingMore }),
         () => {
           // Counted down once, also when the same item was opened twice in quick succession.
           const stillUnread = shown.items.some((n) => n.id === id && !n.read);
@@ -121,12 +123,12 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
     if (!(shown instanceof NotificationsLoaded)) return;
     emit(
       result.fold(
-        (message) => shown.copyWith({ notice: message, loadingMore: this._loadingMore }),
+        (message) => shown.copyWith({ notice: errorNotice(message), loadingMore: this._loadingMore }),
         (unread) =>
           shown.copyWith({
             items: shown.items.map((n) => n.markRead()),
             unread,
-            notice: ALL_READ_TEXT,
+            notice: plainNotice(ALL_READ_TEXT),
             loadingMore: this._loadingMore,
           }),
       ),

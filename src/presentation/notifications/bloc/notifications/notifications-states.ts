@@ -1,4 +1,5 @@
 import type { NotificationItem } from '@/data/models/notification';
+import type { Notice } from '@/presentation/common/notice';
 
 export abstract class NotificationsState {}
 
@@ -17,8 +18,8 @@ export type NotificationsLoadedFields = {
   readonly lastPage: number;
   /** True while the next page is being fetched. */
   readonly loadingMore?: boolean;
-  /** A one-time text for a toast. */
-  readonly notice?: string | null;
+  /** A one-time notice for a toast. */
+  readonly notice?: Notice | null;
 };
 
 export class NotificationsLoaded extends NotificationsState {
@@ -27,7 +28,7 @@ export class NotificationsLoaded extends NotificationsState {
   readonly page: number;
   readonly lastPage: number;
   readonly loadingMore: boolean;
-  readonly notice: string | null;
+  readonly notice: Notice | null;
 
   constructor(f: NotificationsLoadedFields) {
     super();

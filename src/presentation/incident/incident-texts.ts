@@ -1,9 +1,10 @@
 /** Texts and tones of the incident tab and the checklist that depend on the record and the clock. */
 import { countdownId, dateTimeId, durationId, elapsedId, isPastDeadline, relativeId, timeId } from '@/core/extensions/format';
 import type { IncidentStep, IncidentSummary, IncidentSystem } from '@/data/models/incident';
+import { CommonTexts } from '@/presentation/common/common-texts';
 
 export const IncidentTexts = {
-  tabTitle: 'Insiden',
+  tabTitle: CommonTexts.incident,
   noneTitle: 'Tidak ada insiden aktif',
   noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
   myStatus: 'Status saya',
@@ -24,7 +25,6 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
-  back: 'Kembali',
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */

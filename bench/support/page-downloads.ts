@@ -1,0 +1,63 @@
+/**
+ * What a page downloads until it is ready: every response of the first load (the page, scripts,
+ * fonts, images), each with its bytes as a file, gzipped (zlib's default level) and as the
+ * server sent them (the body's bytes on the wire, after any content encoding). The page is
+ * loaded in a fresh phone-sized context, so nothing comes from a cache.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+import { markOf, markScript, phonePage } from './phone-browser';
+
+export type Download = { readonly path: string; readonly kind: 'page' | 'script' | 'font' | 'other'; readonly bytes: number; readonly gzip: number; readonly served: number; readonly encoding: string };
+
+function kindOf(path: string): Download['kind'] {
+  if (path.endsWith('.js')) return 'script';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'font';
+  if (path === '/' || path.endsWith('.html')) return 'page';
+  return 'other';
+}
+
+/**
+ * Loads `url` (served from the build in `dir`), waits for every mark in `marks` (condition bodies
+ * as for `markScript`) and then for the network to be quiet, and lists the downloads.
+ */
+export async function pageDownloads(browser: Browser, url: string, dir: string, marks: Record<string, string>): Promise<Download[]> {
+  const { context, page } = await phonePage(browser, markScript(marks));
+  const encodings = new Map<string, string>();
+  page.on('response', (response) => {
+    encodings.set(new URL(response.url()).pathname, response.headers()['content-encoding'] ?? 'none');
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    for (const name of Object.keys(marks)) await markOf(page, name);
+    await page.waitForLoadState('networkidle');
+    const entries = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+        const t = e as PerformanceResourceTiming;
+        return { name: t.name, served: t.encodedBodySize };
+      }),
+    );
+    const base = normalize(dir);
+    return entries.map(({ name, served }) => {
+      const path = new URL(name).pathname;
+      const file = normalize(join(base, path === '/' ? 'index.html' : decodeURIComponent(path)));
+      const body = file.startsWith(base + sep) && existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
+      return { path, kind: kindOf(path), bytes: body.length, gzip: gzipSync(body).length, served, encoding: encodings.get(path) ?? 'none' };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sums of a list of downloads, over all or over one kind. */
+export function totals(list: readonly Download[], kind?: Download['kind']): { bytes: number; gzip: number; served: number } {
+  const of = kind ? list.filter((d) => d.kind === kind) : list;
+  return {
+    bytes: of.reduce((n, d) => n + d.bytes, 0),
+    gzip: of.reduce((n, d) => n + d.gzip, 0),
+    served: of.reduce((n, d) => n + d.served, 0),
+  };
+}

@@ -1,0 +1,9 @@
+/** Words that three or more features show the same way. */
+export const CommonTexts = {
+  /** The safety answer "safe" (buttons, the safe-note sheet's title). */
+  safe: 'Saya aman',
+  /** The safety answer "need help" and the team count of it. */
+  needHelp: 'Butuh bantuan',
+  /** The incident tab, its page title and the incident notification category. */
+  incident: 'Insiden',
+} as const;
