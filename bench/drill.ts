@@ -7,7 +7,7 @@
  * is the bottleneck. Each client reports its CPU; a wave measured by a client that was busy
  * most of the time is refused, since its latencies would be the client's, not the server's.
  *
- *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N] [--clients=8] [--phones=2000,5000] [--sync=full|normal]
+ *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N] [--clients=8] [--phones=2000,5000 | 0] [--sync=full|normal]
  *
  * The server runs with BCM_WORKERS = N processes, one per CPU core unless told, and BCM_DB_SYNC
  * as given (the server's default, "full", unless told). Goals: steady
@@ -45,6 +45,8 @@ function argument(name: string, fallback: number): number {
 
 function sizes(): number[] {
   const raw = process.argv.find((a) => a.startsWith('--phones='))?.split('=')[1] ?? '2000,5000';
+  // --phones=0: the steady phase only.
+  if (raw.trim() === '0') return [];
   const list = raw.split(',').map((s) => Number(s.trim()));
   if (list.some((n) => !Number.isInteger(n) || n < 1 || n > 20_000)) throw new Error('--phones must be a list of phone counts up to 20,000');
   return list;
@@ -184,7 +186,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < clientCount; i++) clients.push(startClient());
       const waveRows: string[] = [];
       for (const phones of waves) waveRows.push(await wave(server, clients, tokens, phones));
-      console.log(`\n| ${today()} | ${machine()} | ${workers}, ${sync ?? 'full'} | ${steadyRow} | ${waveRows.join('; ')} |`);
+      console.log(`\n| ${today()} | ${machine()} | ${workers}, ${sync ?? 'full'} | ${steadyRow} | ${waveRows.length > 0 ? waveRows.join('; ') : '—'} |`);
     } finally {
       await server.stop();
     }
