@@ -24,7 +24,7 @@ import { openDb } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer, type BcmProcess } from './support/bcm-server';
-import type { WaveOrder, WaveResult } from './support/drill-client';
+import type { Step, WaveOrder, WaveResult } from './support/drill-client';
 import { machine, percentile, today } from './support/stats';
 
 const STEADY_PHONES = 2000;
@@ -158,6 +158,8 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
       `latency p50 ${p(50)} ms, p97.5 ${p(97.5)} ms, p99 ${p(99)} ms, max ${p(100)} ms; whole phone p99 ${Math.round(percentile(phoneMs, 99))} ms; failed phones ${failed} — ${verdict}`,
   );
   console.log(`  client CPU: ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}`);
+  const stepP99 = (step: Step) => Math.round(percentile(done.flatMap((r) => r.byStep[step]), 99));
+  console.log(`  p99 by step: home ${stepP99('home')} ms, active incident ${stepP99('active')} ms, safety status ${stepP99('status')} ms`);
   for (const failure of done.flatMap((r) => r.failures).slice(0, 5)) console.log(`  failure: ${failure}`);
   const cpu = `client CPU ≤ ${Math.round(Math.max(...loads) * 100)} %`;
   return saturated > 0

@@ -13,6 +13,8 @@ export type WaveResult = {
   readonly kind: 'result';
   /** Latency of every request that was answered 2xx, in milliseconds. */
   readonly latencies: number[];
+  /** The same, by step: home, active incident, safety status. */
+  readonly byStep: Readonly<Record<Step, number[]>>;
   /** From "go" to the last phone done, per phone. */
   readonly phoneMs: number[];
   readonly failed: number;
@@ -24,6 +26,7 @@ export type WaveResult = {
 type Message = WaveOrder | { readonly kind: 'go' } | { readonly kind: 'stop' };
 
 type Answer = { status: number; ms: number };
+export type Step = 'home' | 'active' | 'status';
 
 function send(agent: Agent, url: URL, method: string, path: string, token: string, body: string | null, timeoutMs: number): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -44,22 +47,23 @@ function send(agent: Agent, url: URL, method: string, path: string, token: strin
   });
 }
 
-async function phone(order: WaveOrder, token: string, latencies: number[], failures: string[]): Promise<boolean> {
+async function phone(order: WaveOrder, token: string, latencies: number[], byStep: Record<Step, number[]>, failures: string[]): Promise<boolean> {
   const url = new URL(order.url);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const steps: [string, string, string | null][] = [
-    ['GET', '/api/v1/home', null],
-    ['GET', '/api/v1/incidents/active', null],
-    ['POST', `/api/v1/incidents/${order.incidentId}/status`, JSON.stringify({ status: 'safe' })],
+  const steps: [Step, string, string, string | null][] = [
+    ['home', 'GET', '/api/v1/home', null],
+    ['active', 'GET', '/api/v1/incidents/active', null],
+    ['status', 'POST', `/api/v1/incidents/${order.incidentId}/status`, JSON.stringify({ status: 'safe' })],
   ];
   try {
-    for (const [method, path, body] of steps) {
+    for (const [step, method, path, body] of steps) {
       const answer = await send(agent, url, method, path, token, body, order.timeoutMs);
       if (answer.status < 200 || answer.status > 299) {
         failures.push(`${method} ${path}: ${answer.status}`);
         return false;
       }
       latencies.push(answer.ms);
+      byStep[step].push(answer.ms);
     }
     return true;
   } catch (error) {
@@ -72,13 +76,14 @@ async function phone(order: WaveOrder, token: string, latencies: number[], failu
 
 async function wave(order: WaveOrder): Promise<WaveResult> {
   const latencies: number[] = [];
+  const byStep: Record<Step, number[]> = { home: [], active: [], status: [] };
   const failures: string[] = [];
   const phoneMs: number[] = [];
   const cpu = process.cpuUsage();
   const started = performance.now();
   const done = await Promise.all(
     order.tokens.map(async (token) => {
-      const ok = await phone(order, token, latencies, failures);
+      const ok = await phone(order, token, latencies, byStep, failures);
       phoneMs.push(performance.now() - started);
       return ok;
     }),
@@ -88,6 +93,7 @@ async function wave(order: WaveOrder): Promise<WaveResult> {
   return {
     kind: 'result',
     latencies,
+    byStep,
     phoneMs,
     failed: done.filter((ok) => !ok).length,
     failures: failures.slice(0, 5),
