@@ -47,10 +47,11 @@ const securityHeaders = helmet({
 });
 
 export function installHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined)));
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isSharedResource(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    return payload;
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => {
+      if (isSharedResource(request.url)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      done(error instanceof Error ? error : undefined);
+    });
   });
   // Quality 5: as fast as the plugin's default 4 and about 7 % smaller for the app's script.
   app.register(fastifyCompress, {

@@ -21,11 +21,12 @@ const MESSAGES: Readonly<Record<WriteKind, (seconds: number) => string>> = {
 
 /** Installs, inside the API scope and after `installAuth`, the limit on the signed-in caller's writes. */
 export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, now: () => Date): void {
-  app.addHook('onRequest', async (request) => {
+  // Not async: a read (almost every request) passes without a promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
     const config = request.routeOptions.config;
-    if (!config.write || !request.caller) return;
+    if (!config.write || !request.caller) return done();
     const kind = config.limit ?? 'writes';
     const wait = limiter.take(request.caller.userId, kind, now().getTime());
-    if (wait > 0) throw new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) });
+    done(wait > 0 ? new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) }) : undefined);
   });
 }
