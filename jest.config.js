@@ -33,6 +33,7 @@ module.exports = {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
       setupFiles: ['<rootDir>/jest/screens-setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/screens-after-env.ts'],
     })),
   ],
 };

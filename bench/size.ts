@@ -65,11 +65,16 @@ async function signInDownloads(appDir: string, blankDir: string): Promise<{ app:
 
 function downloadTable(title: string, list: readonly Download[]): void {
   console.log(`\n${title}`);
-  for (const d of list) {
-    console.log(`  ${d.kind.padEnd(6)} ${kib(d.bytes).padStart(10)} file ${kib(d.gzip).padStart(10)} gz ${kib(d.served).padStart(10)} served (${d.encoding})  ${d.path}`);
-  }
+  const line = (d: Download) =>
+    `  ${d.kind.padEnd(6)} ${kib(d.bytes).padStart(10)} file ${kib(d.gzip).padStart(10)} gz ${kib(d.served).padStart(10)} served (${d.encoding})  ${d.path}`;
+  for (const d of list.filter((x) => !x.later)) console.log(line(d));
   const all = totals(list);
   console.log(`  total  ${kib(all.bytes).padStart(10)} file ${kib(all.gzip).padStart(10)} gz ${kib(all.served).padStart(10)} served`);
+  const later = list.filter((x) => x.later);
+  if (later.length > 0) {
+    console.log('  asked for only once the screen was ready (not counted above):');
+    for (const d of later) console.log(line(d));
+  }
 }
 
 const met = (value: number, goal: number) => (value <= goal ? 'met' : 'NOT met');

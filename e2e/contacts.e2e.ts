@@ -1,6 +1,7 @@
 import type { Contacts } from '../server/schemas/contacts';
 import { expect, test } from './fixtures';
 import { CommandRoom } from './pages/command-room';
+import { EmergencyScreen } from './pages/emergency-page';
 import { Shell } from './pages/shell';
 import { ContactsScreen } from './pages/stack-pages';
 
@@ -46,5 +47,30 @@ test.describe('contacts', () => {
     const dialled = page.waitForRequest((request) => request.url().startsWith('tel:'));
     await contacts.call(digits).click();
     expect((await dialled).url()).toBe(`tel:${digits}`);
+  });
+
+  test('each status badge says what it is about, and team types and roles are words, not codes', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    await room.declare('Kebakaran di gudang barat');
+    await room.safetyCheck();
+    await room.readAll(member);
+    await room.callTree(true);
+
+    await Shell.signIn(page, member);
+    const emergency = new EmergencyScreen(page);
+    await emergency.close().click();
+    await expect(emergency.root()).toHaveCount(0);
+    const shell = new Shell(page);
+    await shell.open('contacts');
+    const contacts = new ContactsScreen(page);
+    const callee = (await room.get<Contacts>(member, 'contacts')).out[0];
+    await expect(contacts.callTree()).toContainText(callee.name);
+    await expect(contacts.callTree().getByText('Call tree: Menunggu jawaban', { exact: true }).first()).toBeVisible();
+    await expect(contacts.callTree().getByText('Keselamatan: Menunggu jawaban', { exact: true }).first()).toBeVisible();
+    await expect(contacts.callTree().getByText('Menunggu jawaban', { exact: true })).toHaveCount(0);
+
+    await contacts.section('teams').click();
+    await expect(contacts.teams()).toBeVisible();
+    for (const code of ['brt', 'cmt', 'member', 'observer']) await expect(contacts.teams().getByText(code, { exact: true })).toHaveCount(0);
   });
 });

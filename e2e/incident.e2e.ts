@@ -122,7 +122,9 @@ test.describe('the incident tab', () => {
       await tab.openChecklist().click();
       const checklist = new ChecklistScreen(page);
       await expect(checklist.offlineBanner()).toContainText('Tanpa sinyal');
-      await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
+      // The checklist opens on the member's own steps.
+      const own = incident.steps.find((s) => s.mine) ?? incident.steps[0];
+      await expect(checklist.step(own.id)).toContainText(own.action);
 
       await checklist.back().click();
       await shell.open('contacts');
@@ -133,10 +135,11 @@ test.describe('the incident tab', () => {
     }
   });
 
-  test('the read-only account sees neither tick controls nor status buttons', async ({ page, fresh }) => {
+  test('the read-only account is told "Baca saja" and sees neither tick controls nor status buttons', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
     const incident = await declaredFor(room, auditor, 'Banjir di kantor cabang');
     const { tab } = await openIncidentTab(page, auditor);
+    await expect(tab.readOnlyNote()).toContainText('Baca saja');
     await expect(tab.safetyLine()).toBeVisible();
     await expect(tab.safe()).toHaveCount(0);
     await expect(tab.help()).toHaveCount(0);
@@ -144,7 +147,32 @@ test.describe('the incident tab', () => {
 
     await tab.openChecklist().click();
     const checklist = new ChecklistScreen(page);
+    await expect(checklist.readOnlyNote()).toContainText('Baca saja');
     await expect(checklist.step(incident.steps[0].id)).toContainText(incident.steps[0].action);
     await expect(checklist.anyToggle()).toHaveCount(0);
+    await expect(checklist.root().getByRole('checkbox')).toHaveCount(0);
+    // A plain mark that says the state, not a box that looks like it could be ticked.
+    await expect(checklist.state(incident.steps[0].id)).toHaveAttribute('aria-label', /^(Selesai|Belum selesai)$/);
+  });
+
+  test('a member is offered the tick on their own steps only, and the checklist opens on them', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await declaredFor(room, member, 'Banjir di gudang timur');
+    const mine = incident.steps.filter((s) => s.mine);
+    const others = incident.steps.filter((s) => !s.mine);
+    if (mine.length === 0 || others.length === 0) throw new Error('the scenario needs steps of the member and of others');
+
+    const { tab } = await openIncidentTab(page, member);
+    await tab.openChecklist().click();
+    const checklist = new ChecklistScreen(page);
+    await expect(checklist.filterMine()).toHaveAttribute('aria-selected', 'true');
+    await expect(checklist.progress()).toHaveText(`${mine.filter((s) => s.done).length} dari ${mine.length} langkah selesai`);
+    await expect(checklist.readOnlyNote()).toHaveCount(0);
+
+    await checklist.filterAll().click();
+    await expect(checklist.progress()).toHaveText(`${incident.steps.filter((s) => s.done).length} dari ${incident.steps.length} langkah selesai`);
+    await expect(checklist.toggle(mine[0].id)).toBeVisible();
+    await expect(checklist.toggle(others[0].id)).toHaveCount(0);
+    await expect(checklist.state(others[0].id)).toBeVisible();
   });
 });

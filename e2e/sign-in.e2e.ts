@@ -48,4 +48,30 @@ test.describe('signing in', () => {
     await expect(page.getByText('Sesi Anda berakhir. Silakan masuk lagi.')).toBeVisible();
     await expect(login.email()).toHaveValue(member);
   });
+
+  const FOCUSED = '1px rgb(31, 59, 115) rgb(31, 59, 115) 0px 0px 0px 0.5px inset';
+
+  test('a field reached with the keyboard shows the brand border on its frame and no focus box of its own', async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    // The border (1 px) and the ring inside it (0.5 px) make the 1.5 of a focused field.
+    const border = (frame: ReturnType<LoginScreen['emailFrame']>) =>
+      frame.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const ring = style.boxShadow === 'none' ? '' : ` ${style.boxShadow}`;
+        return `${style.borderTopWidth} ${style.borderTopColor}${ring}`;
+      });
+    const outline = (field: ReturnType<LoginScreen['email']>) => field.evaluate((el) => getComputedStyle(el).outlineWidth);
+
+    await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
+    await login.email().focus();
+    await expect.poll(() => border(login.emailFrame())).toBe(FOCUSED);
+    expect(await outline(login.email())).toBe('0px');
+
+    await page.keyboard.press('Tab');
+    await expect(login.password()).toBeFocused();
+    await expect.poll(() => border(login.passwordFrame())).toBe(FOCUSED);
+    await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
+    expect(await outline(login.password())).toBe('0px');
+  });
 });

@@ -2,6 +2,9 @@
  * Builds the web app into dist/ when it is missing or older than its sources.
  * "Older" is decided by a hash of the sources and of the EXPO_PUBLIC_* settings baked into the
  * bundle, so a fresh clone (where every file is new) rebuilds exactly once.
+ *
+ * After the export, the service worker (`web/service-worker.ts`) is bundled and Workbox writes
+ * into it the list of the built files to keep offline (dist/sw.js).
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -24,7 +27,7 @@ export function sourceHash(env: Record<string, string>): string {
   const hash = createHash('sha256');
   const inputs = [
     ...files(join(root, 'src')),
-    ...['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
+    ...['index.ts', 'web/service-worker.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
       .map((f) => join(root, f))
       .filter((f) => existsSync(f)),
   ].sort();
@@ -71,7 +74,35 @@ export async function buildWebIfStale(options: { force?: boolean; quiet?: boolea
   if (result.status !== 0) {
     throw new Error(`web build failed (exit ${result.status ?? result.signal})`);
   }
+  await buildServiceWorker();
   writeFileSync(stampFile, `${hash}\n`);
+}
+
+/** Bundles the service worker and injects the precache list of dist/ into it: dist/sw.js. */
+export async function buildServiceWorker(): Promise<void> {
+  const { build } = await import('esbuild');
+  const { injectManifest } = await import('workbox-build');
+  const bundled = join(root, '.expo', 'sw.bundle.js');
+  await build({
+    entryPoints: [join(root, 'web', 'service-worker.ts')],
+    outfile: bundled,
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  const { count, size, warnings } = await injectManifest({
+    swSrc: bundled,
+    swDest: join(outDir, 'sw.js'),
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,svg,json}'],
+    globIgnores: ['sw.js'],
+    maximumFileSizeToCacheInBytes: 15 * 1024 * 1024,
+  });
+  for (const warning of warnings) console.warn(warning);
+  console.log(`Service worker: ${count} files (${Math.round(size / 1024)} KiB) kept for offline use.`);
 }
 
 if (require.main === module) {

@@ -18,6 +18,7 @@ import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { callTreeRoutes } from './routes/call-tree';
 import { contactRoutes } from './routes/contacts';
+import { deviceRoutes } from './routes/devices';
 import type { RouteDeps } from './routes/deps';
 import { attachmentRoutes, publicFileRoutes } from './routes/files';
 import { historyRoutes } from './routes/history';
@@ -26,6 +27,7 @@ import { incidentRoutes } from './routes/incidents';
 import { notificationRoutes } from './routes/notifications';
 import { webRoutes } from './routes/web';
 import { FileLinks } from './services/file-links';
+import { PushSender } from './services/push';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
 import { WriteLimiter } from './services/write-limits';
@@ -36,6 +38,8 @@ export type AppOptions = {
   settings: Settings;
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** The push sender (tests pass one with short retry waits); made from the settings by default. */
+  push?: PushSender;
 };
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -64,6 +68,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     settings,
     throttle: new LoginThrottle(db),
     fileLinks: new FileLinks(db, settings.fileLinkMs),
+    push: options.push ?? new PushSender(db, settings),
   };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).
@@ -92,7 +97,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
       installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
       installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
-      for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes]) {
+      for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);
       }
     },

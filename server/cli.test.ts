@@ -46,7 +46,7 @@ describe('command room', () => {
     const id = Number(declared.out);
     expect(declared.err).toContain('dinyatakan');
     expect(bcm('safety-check').out).toMatch(/7 anggota belum menjawab/);
-    expect(bcm('call-tree', '--drill').out).toMatch(/^Uji call tree CT-\d{4}-\d{3} dimulai: 7 panggilan\.$/);
+    expect(bcm('call-tree', '--drill').out).toMatch(/^Uji call tree CT-\d{4}-\d{3} dimulai: 7 panggilan\. Push ke 0 perangkat\.$/);
     expect(bcm('notify', '--user', 'pemilik@demo.kalvora.id', '--title', 'Cek genangan').code).toBe(0);
     expect(bcm('revoke', '--user', 'pemilik@demo.kalvora.id').out).toContain('0 sesi diakhiri');
     expect(bcm('stand-down').code).toBe(0);

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { openDb } from './db';
 import { HttpError } from './http/errors';
 import * as room from './services/command-room';
+import { PushSender } from './services/push';
 import { loadSettings } from './settings';
 
 const HELP = `Ruang komando BCM — npm run bcm -- <perintah> [opsi]
@@ -91,31 +92,33 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
   }
   const settings = loadSettings();
   const db = openDb(settings.dbPath);
-  const ctx = { db, now: () => new Date() };
+  const push = new PushSender(db, settings);
+  const ctx = { db, now: () => new Date(), push };
+  let closeLater = false;
   try {
     /** The command's result (printed with --json) and its line for people. */
     const ran = ((): { result: object; line: string } | null => {
       switch (command) {
         case 'declare': {
           const result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant });
-          err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}.`);
+          err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}. Push ke ${result.devices} perangkat.`);
           return { result, line: String(result.id) };
         }
         case 'safety-check': {
           const result = room.safetyCheck(ctx, { tenant: values.tenant });
-          return { result, line: `Konfirmasi keselamatan ${result.code} dimulai: ${result.pending} anggota belum menjawab.` };
+          return { result, line: `Konfirmasi keselamatan ${result.code} dimulai: ${result.pending} anggota belum menjawab. Push ke ${result.devices} perangkat.` };
         }
         case 'call-tree': {
           const result = room.callTree(ctx, { drill: values.drill === true, tenant: values.tenant });
-          return { result, line: `${result.is_drill ? 'Uji call tree' : 'Call tree'} ${result.code} dimulai: ${result.calls} panggilan.` };
+          return { result, line: `${result.is_drill ? 'Uji call tree' : 'Call tree'} ${result.code} dimulai: ${result.calls} panggilan. Push ke ${result.devices} perangkat.` };
         }
         case 'stand-down': {
           const result = room.standDownCommand(ctx, { tenant: values.tenant });
-          return { result, line: `Insiden ${result.code} dinyatakan selesai.` };
+          return { result, line: `Insiden ${result.code} dinyatakan selesai. Push ke ${result.devices} perangkat.` };
         }
         case 'notify': {
           const result = room.notifyCommand(ctx, { user: values.user, category: values.category, title: values.title, body: values.body });
-          return { result, line: `Notifikasi #${result.id} terkirim ke ${result.user}.` };
+          return { result, line: `Notifikasi #${result.id} terkirim ke ${result.user}. Push ke ${result.devices} perangkat.` };
         }
         case 'revoke': {
           const result = room.revoke(ctx, { user: values.user });
@@ -134,6 +137,9 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     }
     const { result, line } = ran;
     out(values.json ? JSON.stringify(result, null, 2) : line);
+    // The process stays until the push services have answered (the database is needed to drop dead devices).
+    closeLater = true;
+    void push.idle().finally(() => db.close());
     return 0;
   } catch (error) {
     if (error instanceof HttpError) {
@@ -142,7 +148,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     }
     throw error;
   } finally {
-    db.close();
+    if (!closeLater) db.close();
   }
 }
 

@@ -305,6 +305,22 @@ const MIGRATIONS: readonly string[] = [
   INSERT INTO server_keys (name, value) VALUES ('file_links', lower(hex(randomblob(32))));
   `,
   `
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_id INTEGER REFERENCES tokens(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    platform TEXT,
+    address TEXT NOT NULL UNIQUE,
+    p256dh TEXT,
+    auth TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX devices_token ON devices(token_id);
+  `,
+  `
   CREATE TABLE write_hits (
     id INTEGER PRIMARY KEY,
     key TEXT NOT NULL,

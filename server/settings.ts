@@ -42,6 +42,15 @@ export type Settings = {
   readonly incidentUpdates: number;
   /** How commits reach the disk (`db.ts`). */
   readonly durability: Durability;
+  /** Base address of Expo's push service (BCM_EXPO_PUSH_URL). */
+  readonly expoPushUrl: string;
+  /** Web Push VAPID keys (BCM_VAPID_PUBLIC_KEY / BCM_VAPID_PRIVATE_KEY); both empty: made once, kept in the database. */
+  readonly vapidPublicKey: string;
+  readonly vapidPrivateKey: string;
+  /** The VAPID contact push services may write to (BCM_VAPID_SUBJECT). */
+  readonly vapidSubject: string;
+  /** Accept Web Push subscriptions at plain http addresses (BCM_PUSH_ALLOW_HTTP=1; local test gateways only). */
+  readonly pushAllowHttp: boolean;
 };
 
 export type Timeouts = {
@@ -176,6 +185,20 @@ function timeouts(env: Env): Timeouts {
   };
 }
 
+function address(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`${key} must be an http(s) address, got "${env[key]}"`);
+  return value.replace(/\/+$/, '');
+}
+
+/** Both VAPID keys or neither. */
+function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
+  const vapidPublicKey = env.BCM_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const vapidPrivateKey = env.BCM_VAPID_PRIVATE_KEY?.trim() ?? '';
+  if ((vapidPublicKey === '') !== (vapidPrivateKey === '')) throw new Error('BCM_VAPID_PUBLIC_KEY and BCM_VAPID_PRIVATE_KEY must be set together');
+  return { vapidPublicKey, vapidPrivateKey };
+}
+
 export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
@@ -203,5 +226,9 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     },
     incidentUpdates: count(env, 'BCM_INCIDENT_UPDATES', DEFAULT_INCIDENT_UPDATES, 1, 100_000),
     durability: durability(env.BCM_DB_SYNC),
+    expoPushUrl: address(env, 'BCM_EXPO_PUSH_URL', 'https://exp.host'),
+    ...vapid(env),
+    vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
+    pushAllowHttp: env.BCM_PUSH_ALLOW_HTTP?.trim() === '1',
   };
 }

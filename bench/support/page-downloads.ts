@@ -1,7 +1,8 @@
 /**
  * What a page downloads until it is ready: every response of the first load (the page, scripts,
  * fonts, images), each with its bytes as a file, gzipped (zlib's default level) and as the
- * server sent them (the body's bytes on the wire, after any content encoding). The page is
+ * server sent them (the body's bytes on the wire, after any content encoding); what it asks for
+ * only once it is ready (a script fetched ahead in idle time) is marked `later`. The page is
  * loaded in a fresh phone-sized context, so nothing comes from a cache.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,7 +12,16 @@ import type { Browser } from 'playwright-core';
 
 import { markOf, markScript, phonePage } from './phone-browser';
 
-export type Download = { readonly path: string; readonly kind: 'page' | 'script' | 'font' | 'other'; readonly bytes: number; readonly gzip: number; readonly served: number; readonly encoding: string };
+export type Download = {
+  readonly path: string;
+  readonly kind: 'page' | 'script' | 'font' | 'other';
+  readonly bytes: number;
+  readonly gzip: number;
+  readonly served: number;
+  readonly encoding: string;
+  /** Asked for only after every mark held (for example a script fetched ahead in idle time). */
+  readonly later: boolean;
+};
 
 function kindOf(path: string): Download['kind'] {
   if (path.endsWith('.js')) return 'script';
@@ -32,29 +42,30 @@ export async function pageDownloads(browser: Browser, url: string, dir: string, 
   });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    for (const name of Object.keys(marks)) await markOf(page, name);
+    let done = 0;
+    for (const name of Object.keys(marks)) done = Math.max(done, await markOf(page, name));
     await page.waitForLoadState('networkidle');
     const entries = await page.evaluate(() =>
       [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
         const t = e as PerformanceResourceTiming;
-        return { name: t.name, served: t.encodedBodySize };
+        return { name: t.name, served: t.encodedBodySize, start: t.startTime };
       }),
     );
     const base = normalize(dir);
-    return entries.map(({ name, served }) => {
+    return entries.map(({ name, served, start }) => {
       const path = new URL(name).pathname;
       const file = normalize(join(base, path === '/' ? 'index.html' : decodeURIComponent(path)));
       const body = file.startsWith(base + sep) && existsSync(file) ? readFileSync(file) : Buffer.alloc(0);
-      return { path, kind: kindOf(path), bytes: body.length, gzip: gzipSync(body).length, served, encoding: encodings.get(path) ?? 'none' };
+      return { path, kind: kindOf(path), bytes: body.length, gzip: gzipSync(body).length, served, encoding: encodings.get(path) ?? 'none', later: start > done };
     });
   } finally {
     await context.close();
   }
 }
 
-/** The sums of a list of downloads, over all or over one kind. */
+/** The sums of the downloads until the page was ready, over all or over one kind. */
 export function totals(list: readonly Download[], kind?: Download['kind']): { bytes: number; gzip: number; served: number } {
-  const of = kind ? list.filter((d) => d.kind === kind) : list;
+  const of = list.filter((d) => !d.later && (kind === undefined || d.kind === kind));
   return {
     bytes: of.reduce((n, d) => n + d.bytes, 0),
     gzip: of.reduce((n, d) => n + d.gzip, 0),

@@ -17,6 +17,7 @@ export class IncidentScreen {
   readonly timeline = (): Locator => this.root().getByTestId('incident-timeline');
   readonly openChecklist = (): Locator => this.root().getByTestId('incident-open-checklist');
   readonly openReport = (): Locator => this.root().getByTestId('incident-open-report');
+  readonly readOnlyNote = (): Locator => this.root().getByTestId('read-only-note');
 }
 
 /** The checklist page above the tabs. */
@@ -29,6 +30,11 @@ export class ChecklistScreen {
   readonly step = (id: number): Locator => this.root().getByTestId(`step-${id}`);
   readonly toggle = (id: number): Locator => this.root().getByTestId(`step-toggle-${id}`);
   readonly anyToggle = (): Locator => this.root().locator('[data-testid^="step-toggle-"]');
+  /** The done or open mark of a step the user may not tick. */
+  readonly state = (id: number): Locator => this.root().getByTestId(`step-state-${id}`);
+  readonly readOnlyNote = (): Locator => this.root().getByTestId('read-only-note');
+  readonly filterAll = (): Locator => this.root().getByTestId('checklist-filter-all');
+  readonly filterMine = (): Locator => this.root().getByTestId('checklist-filter-mine');
   readonly back = (): Locator => this.root().getByTestId('checklist-back');
 }
 

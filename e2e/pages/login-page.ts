@@ -6,6 +6,9 @@ export class LoginScreen {
 
   readonly email = () => this.page.getByTestId('login-email');
   readonly password = () => this.page.getByTestId('login-password');
+  /** The rounded frames the two fields are drawn in. */
+  readonly emailFrame = () => this.page.getByTestId('login-email-frame');
+  readonly passwordFrame = () => this.page.getByTestId('login-password-frame');
   readonly submit = () => this.page.getByTestId('login-submit');
   readonly error = () => this.page.getByTestId('login-error');
 

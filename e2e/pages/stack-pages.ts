@@ -51,6 +51,7 @@ export class ContactsScreen {
   readonly root = (): Locator => this.page.getByTestId('contacts-page');
   readonly section = (key: 'calltree' | 'teams' | 'external'): Locator => this.root().getByTestId(`contacts-tab-${key}`);
   readonly callTree = (): Locator => this.root().getByTestId('contacts-calltree');
+  readonly teams = (): Locator => this.root().getByTestId('contacts-teams');
   readonly run = (): Locator => this.root().getByTestId('contacts-run');
   readonly external = (): Locator => this.root().getByTestId('contacts-external');
   /** The call buttons of a number, by its digits (several rows may offer the same number). */

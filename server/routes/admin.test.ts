@@ -31,7 +31,7 @@ describe('admin routes', () => {
     server = await startServer();
     const member = await server.login(MEMBER);
     const declared = await admin('declare', ADMIN_TOKEN, { title: 'Gempa bumi', type: 'Gempa', level: '3', plans: ['RKB-03'] });
-    expect(json(declared)).toMatchObject({ data: { code: 'INS-2025-002', level: 3 }, meta: { message: 'Insiden INS-2025-002 dinyatakan.' } });
+    expect(json(declared)).toMatchObject({ data: { code: 'INS-2025-002', level: 3 }, meta: { message: 'Insiden INS-2025-002 dinyatakan. Push dikirim ke 0 perangkat.' } });
     const second = await admin('declare', ADMIN_TOKEN, { title: 'Lagi', plans: 'RKB-01' });
     expect(second.statusCode).toBe(422);
     expect(json(second).message).toBe('Masih ada insiden aktif (INS-2025-002). Nyatakan selesai dulu.');

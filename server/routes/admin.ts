@@ -31,7 +31,9 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-export function adminRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps): void {
+export function adminRoutes(app: FastifyInstance, { ctx: base, settings, push }: RouteDeps): void {
+  // Alerts of the command room also go to the members' devices; the answers do not wait for that.
+  const ctx = { ...base, push };
   const expected = digest(settings.adminToken);
   // Both sides are hashed first, so the comparison takes the same time whatever was sent.
   app.addHook('onRequest', async (request) => {
@@ -43,7 +45,7 @@ export function adminRoutes(app: FastifyInstance, { ctx, settings }: RouteDeps):
 
   api.post('/declare', { schema: { body: DeclareBody, response: { 200: DeclareAnswer } } }, async (request) => {
     const data = room.declare(ctx, request.body);
-    return ok(data, { message: `Insiden ${data.code} dinyatakan.` });
+    return ok(data, { message: `Insiden ${data.code} dinyatakan. Push dikirim ke ${data.devices} perangkat.` });
   });
   api.post('/stand-down', { schema: { body: TenantBody, response: { 200: StandDownAnswer } } }, async (request) => ok(room.standDownCommand(ctx, request.body)));
   api.post('/safety-check', { schema: { body: TenantBody, response: { 200: SafetyCheckAnswer } } }, async (request) => ok(room.safetyCheck(ctx, request.body)));

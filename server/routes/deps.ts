@@ -1,6 +1,7 @@
 import type { Settings } from '../settings';
 import type { Ctx } from '../services/context';
 import type { FileLinks } from '../services/file-links';
+import type { PushSender } from '../services/push';
 import type { LoginThrottle } from '../services/throttle';
 
 /** What the route modules are built with. */
@@ -10,4 +11,6 @@ export type RouteDeps = {
   readonly throttle: LoginThrottle;
   /** Signs the photo addresses that answers carry. */
   readonly fileLinks: FileLinks;
+  /** Delivers alerts to the members' registered phones and browsers. */
+  readonly push: PushSender;
 };

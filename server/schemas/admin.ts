@@ -1,6 +1,7 @@
 /**
  * The command room's operations over HTTP ("/admin/…"): bodies with the CLI's option names, and
- * the results the CLI prints as JSON. Journeys and benchmarks read these types.
+ * the results the CLI prints as JSON. Journeys and benchmarks read these types. `devices` is how
+ * many registered phones and browsers the alert was sent to (delivery goes on after the answer).
  */
 import { Type, type Static } from 'typebox';
 
@@ -28,15 +29,15 @@ export const CallTreeBody = Type.Object({
 export const NotifyBody = Type.Object({ user: Opt('Pengguna'), category: Opt('Kategori'), title: Opt('Judul'), body: Opt('Isi') });
 export const UserBody = Type.Object({ user: Opt('Pengguna') });
 
-export const DeclaredSchema = Type.Object({ id: Int, code: Str, title: Str, level: Int, level_label: Str, declared_at: Time });
+export const DeclaredSchema = Type.Object({ id: Int, code: Str, title: Str, level: Int, level_label: Str, declared_at: Time, devices: Int });
 export type Declared = Static<typeof DeclaredSchema>;
-export const StoodDownSchema = Type.Object({ id: Int, code: Str, stood_down_at: Time });
+export const StoodDownSchema = Type.Object({ id: Int, code: Str, stood_down_at: Time, devices: Int });
 export type StoodDown = Static<typeof StoodDownSchema>;
-export const SafetyCheckStartedSchema = Type.Object({ incident_id: Int, code: Str, pending: Int });
+export const SafetyCheckStartedSchema = Type.Object({ incident_id: Int, code: Str, pending: Int, devices: Int });
 export type SafetyCheckStarted = Static<typeof SafetyCheckStartedSchema>;
-export const CallTreeStartedSchema = Type.Object({ id: Int, code: Str, title: Str, is_drill: Bool, incident_id: NullableInt, calls: Int });
+export const CallTreeStartedSchema = Type.Object({ id: Int, code: Str, title: Str, is_drill: Bool, incident_id: NullableInt, calls: Int, devices: Int });
 export type CallTreeStarted = Static<typeof CallTreeStartedSchema>;
-export const NotifiedSchema = Type.Object({ id: Int, user: Str });
+export const NotifiedSchema = Type.Object({ id: Int, user: Str, devices: Int });
 export type Notified = Static<typeof NotifiedSchema>;
 export const RevokedSchema = Type.Object({ user: Str, revoked: Int });
 export type Revoked = Static<typeof RevokedSchema>;

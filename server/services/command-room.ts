@@ -8,15 +8,49 @@ import { invalid, validationError } from '../http/errors';
 import { resetDemo } from '../seed';
 import { startRun } from './call-tree';
 import type { Ctx } from './context';
+import { activeIncident } from './incident-rows';
 import { declareIncident, standDown, startSafetyCheck } from './incidents';
 import { levelLabel } from './labels';
 import { notify } from './notifications';
+import type { PushMessage, PushSender } from './push';
 import { iso } from './time';
 import { revokeAllTokens } from './tokens';
 import { userByEmail } from './users';
 import type { Account, CallTreeStarted, Declared, Notified, Reset, Revoked, SafetyCheckStarted, StoodDown } from '../schemas/admin';
 
+/** The command room's context: with a push sender, alerts also go to the members' devices. */
+export type RoomCtx = Ctx & { readonly push?: PushSender | null };
 export type CommandCtx = Ctx & { readonly demoPassword: string };
+
+function lastNotificationId(ctx: Ctx): number {
+  return (sql(ctx.db, 'SELECT COALESCE(MAX(id), 0) AS id FROM notifications').get() as { id: number }).id;
+}
+
+type NewNotification = { id: number; user_id: number; incident_id: number | null; category: string; title: string; body: string | null };
+
+/**
+ * A push per notification of the tenant made after `afterId`. An emergency ("insiden") carries the
+ * key the app's home controller gives the same alert: the active incident and that notification.
+ */
+function notificationPushes(ctx: Ctx, tenantId: number, afterId: number): PushMessage[] {
+  const rows = sql(ctx.db, 'SELECT id, user_id, incident_id, category, title, body FROM notifications WHERE id > ? AND tenant_id = ? ORDER BY id').all(afterId, tenantId) as NewNotification[];
+  const active = activeIncident(ctx.db, tenantId)?.id ?? null;
+  return rows.map((n) => {
+    const urgent = n.category === 'insiden';
+    return {
+      userId: n.user_id,
+      title: n.title,
+      body: n.body ?? '',
+      urgent,
+      data: { kind: urgent ? 'emergency' : 'info', incident_id: n.incident_id ?? active, notification_id: n.id, alert_key: urgent ? `i${active ?? '-'}n${n.id}` : null },
+    };
+  });
+}
+
+/** Sends the messages when there is a sender; how many devices they go to. */
+function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
+  return ctx.push ? ctx.push.send(messages).devices : 0;
+}
 
 /** The organisation named by its short name; the demo organisation (the first one) by default. */
 export function tenantIdOf(ctx: Ctx, shortName?: string): number {
@@ -43,8 +77,9 @@ function list(value: string | readonly string[] | undefined): string[] {
   return items.map((s) => String(s).trim()).filter((s) => s.length > 0);
 }
 
-export function declare(ctx: Ctx, input: DeclareCommand): Declared {
+export function declare(ctx: RoomCtx, input: DeclareCommand): Declared {
   const tenantId = tenantIdOf(ctx, input.tenant);
+  const before = lastNotificationId(ctx);
   const level = input.level === undefined || input.level === '' ? 2 : Number(input.level);
   const plans = list(input.plans);
   const row = declareIncident(ctx, tenantId, {
@@ -55,40 +90,60 @@ export function declare(ctx: Ctx, input: DeclareCommand): Declared {
     description: input.description,
     locations: list(input.locations),
   });
-  return { id: row.id, code: row.code, title: row.title, level: row.level, level_label: levelLabel(row.level), declared_at: iso(row.declared_at) };
+  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  return { id: row.id, code: row.code, title: row.title, level: row.level, level_label: levelLabel(row.level), declared_at: iso(row.declared_at), devices };
 }
 
-export function standDownCommand(ctx: Ctx, input: { tenant?: string }): StoodDown {
-  const row = standDown(ctx, tenantIdOf(ctx, input.tenant));
-  return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at) };
+export function standDownCommand(ctx: RoomCtx, input: { tenant?: string }): StoodDown {
+  const tenantId = tenantIdOf(ctx, input.tenant);
+  const before = lastNotificationId(ctx);
+  const row = standDown(ctx, tenantId);
+  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at), devices };
 }
 
-export function safetyCheck(ctx: Ctx, input: { tenant?: string }): SafetyCheckStarted {
-  const { incident, pending } = startSafetyCheck(ctx, tenantIdOf(ctx, input.tenant));
-  return { incident_id: incident.id, code: incident.code, pending };
+export function safetyCheck(ctx: RoomCtx, input: { tenant?: string }): SafetyCheckStarted {
+  const tenantId = tenantIdOf(ctx, input.tenant);
+  const before = lastNotificationId(ctx);
+  const { incident, pending } = startSafetyCheck(ctx, tenantId);
+  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  return { incident_id: incident.id, code: incident.code, pending, devices };
 }
 
-export function callTree(ctx: Ctx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
+export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
   const drill = input.drill === true || input.drill === 'true' || input.drill === '1';
   const { run, calls } = startRun(ctx, tenantIdOf(ctx, input.tenant), drill);
-  return { id: run.id, code: run.code, title: run.title, is_drill: run.is_drill === 1, incident_id: run.incident_id, calls };
+  const callees = sql(ctx.db, 'SELECT user_id FROM call_responses WHERE run_id = ?').all(run.id) as { user_id: number }[];
+  const devices = pushed(
+    ctx,
+    callees.map((c) => ({
+      userId: c.user_id,
+      title: run.title,
+      body: run.message,
+      urgent: !drill,
+      data: { kind: 'call', incident_id: run.incident_id, notification_id: null, alert_key: null },
+    })),
+  );
+  return { id: run.id, code: run.code, title: run.title, is_drill: run.is_drill === 1, incident_id: run.incident_id, calls, devices };
 }
 
 export type NotifyCommand = { user?: string; category?: string; title?: string; body?: string };
 
-export function notifyCommand(ctx: Ctx, input: NotifyCommand): Notified {
+export function notifyCommand(ctx: RoomCtx, input: NotifyCommand): Notified {
   const errors: Record<string, string[]> = {};
   const user = input.user?.trim() ? userByEmail(ctx.db, input.user) : undefined;
   if (!input.user?.trim()) errors.user = ['Email pengguna wajib diisi.'];
   else if (!user) errors.user = [`Pengguna tidak dikenal: ${input.user.trim()}.`];
   if (!input.title?.trim()) errors.title = ['Judul notifikasi wajib diisi.'];
   if (Object.keys(errors).length > 0 || !user) throw validationError(errors);
+  const before = lastNotificationId(ctx);
   const id = notify(
     ctx.db,
     { tenantId: user.tenant_id, userId: user.id, category: input.category?.trim() || 'sistem', title: (input.title ?? '').trim(), body: input.body?.trim() || null },
     ctx.now(),
   );
-  return { id, user: user.email };
+  const devices = pushed(ctx, notificationPushes(ctx, user.tenant_id, before));
+  return { id, user: user.email, devices };
 }
 
 export function revoke(ctx: Ctx, input: { user?: string }): Revoked {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { seedDemo } from '../seed';
+import { PushSender } from '../services/push';
 import { loadSettings, type Settings } from '../settings';
 
 export const PASSWORD = 'uji-sandi-demo';
@@ -38,6 +39,8 @@ export type TestServer = {
   readonly db: Db;
   readonly settings: Settings;
   readonly request: Inject;
+  /** The push sender of the server (short retry waits); `idle()` awaits the deliveries under way. */
+  readonly push: PushSender;
   /** Moves the server's clock forward. */
   advance(minutes: number): void;
   now(): Date;
@@ -74,7 +77,8 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
     webDir: options.webDir ?? join(uploads, 'no-web-build'),
     ...options.settings,
   };
-  const app = buildApp({ db, settings, now: () => clock });
+  const push = new PushSender(db, settings, 10);
+  const app = buildApp({ db, settings, now: () => clock, push });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const inject = async (opts: RequestOptions): Promise<Res> => {
@@ -96,6 +100,7 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
   const server: TestServer = {
     app,
     request: inject,
+    push,
     db,
     settings,
     advance(minutes) {
@@ -117,6 +122,7 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
     },
     async close() {
       await app.close();
+      await push.idle();
       db.close();
       rmSync(uploads, { recursive: true, force: true });
     },

@@ -13,12 +13,16 @@ import { Provide } from '@/core/bloc/hooks';
 import { useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { AppTheme } from '@/core/constants/theme';
+import { pushPlatform } from '@/core/services/push-platform';
+import { primeAttention } from '@/core/services/attention';
+import { registerAppWorker } from '@/core/services/web-app-worker';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
 import { AuthGate } from '@/presentation/auth/pages/auth-gate';
+import { PushRegistration } from '@/presentation/auth/push-registration';
 
 export const APP_TITLE = 'Kalvora BCM';
 
@@ -29,7 +33,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 /** Makes the session controller, starts the restore and installs the end-of-session hook. */
 function createSession(): AuthBloc {
-  const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource());
+  const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), new PushRegistration(pushPlatform));
   void bloc.add(new AuthStarted());
   ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return bloc;
@@ -64,5 +68,7 @@ export function KalvoraBcmApp() {
 /** Sets Indonesian as the language of every date text, then hands over the app root. */
 export function main(): React.ComponentType {
   setDefaultOptions({ locale: id });
+  registerAppWorker();
+  primeAttention();
   return KalvoraBcmApp;
 }

@@ -41,7 +41,10 @@ type Props = {
 };
 
 export function FieldFrame({ focused, error = false, paddingLeft = space.md, paddingRight = space.md, style, testID, children }: Props) {
-  const width = focused ? field.focusedBorderWidth : field.borderWidth;
+  // Browsers draw a border of 1.5 as 1 (widths snap to whole pixels): there the border stays 1
+  // and a ring of 0.5 just inside it makes up the rest.
+  const web = Platform.OS === 'web';
+  const width = focused && !web ? field.focusedBorderWidth : field.borderWidth;
   const color = focused ? field.focusedBorderColor : error ? field.errorBorderColor : field.borderColor;
   // The extra border width comes out of the padding, so nothing inside moves on focus.
   const inset = width - field.borderWidth;
@@ -52,6 +55,7 @@ export function FieldFrame({ focused, error = false, paddingLeft = space.md, pad
         styles.frame,
         style,
         { borderWidth: width, borderColor: color, paddingLeft: Math.max(0, paddingLeft - inset), paddingRight: Math.max(0, paddingRight - inset) },
+        focused && web ? { boxShadow: `inset 0 0 0 ${field.focusedBorderWidth - field.borderWidth}px ${field.focusedBorderColor}` } : null,
       ]}
     >
       {children}

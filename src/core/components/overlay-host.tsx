@@ -3,7 +3,7 @@
  * the navigation. Screens call the functions below; with no host mounted they do nothing and
  * resolve as cancelled.
  */
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -147,6 +147,46 @@ export function closeAllOverlays(options: { toast?: boolean } = {}): void {
   if (options.toast) mountedHost?.clearToast();
 }
 
+/** Room kept between a toast and the top of a screen's bottom action area. */
+const TOAST_GAP = 8;
+
+type Clearance = { readonly id: number; readonly height: number };
+
+/** The bottom action areas of the screens shown, in the order they registered; the last one counts. */
+let clearances: readonly Clearance[] = [];
+const clearanceListeners = new Set<() => void>();
+
+function setClearances(next: readonly Clearance[]): void {
+  clearances = next;
+  clearanceListeners.forEach((l) => l());
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+function currentClearance(): number | null {
+  return clearances.length === 0 ? null : clearances[clearances.length - 1].height;
+}
+
+/**
+ * Keeps toasts clear of a screen's bottom action area (a main button at the foot of a full-screen
+ * page) while the screen is shown: `height` is the distance from the bottom edge of the window to
+ * the top of that area, safe area included; null while it is not measured yet. The screen shown
+ * last wins; when it goes away the one beneath counts again.
+ */
+export function useToastClearance(height: number | null): void {
+  const [id] = useState(nextId);
+  useEffect(() => {
+    if (height === null) return;
+    // A new measure keeps the screen's place in the order.
+    const known = clearances.some((c) => c.id === id);
+    setClearances(known ? clearances.map((c) => (c.id === id ? { id, height } : c)) : [...clearances, { id, height }]);
+  }, [id, height]);
+  useEffect(() => () => setClearances(clearances.filter((c) => c.id !== id)), [id]);
+}
+
 export type OverlayHostProps = {
   /** When given, the host wraps them; otherwise it lays itself over its parent. */
   children?: React.ReactNode;
@@ -205,7 +245,8 @@ export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostPro
     };
   }, []);
 
-  const bottom = (insets?.bottom ?? 0) + toastBottomOffset;
+  const clearance = useSyncExternalStore(subscribeClearance, currentClearance, currentClearance);
+  const bottom = clearance !== null ? clearance + TOAST_GAP : (insets?.bottom ?? 0) + toastBottomOffset;
   const toastView = toast ? <ToastView key={toast.id} toast={toast} bottom={bottom} /> : null;
   const top = entries.length - 1;
 
@@ -236,7 +277,7 @@ export function OverlayHost({ children, toastBottomOffset = 84 }: OverlayHostPro
 
 function ToastView({ toast, bottom }: { toast: Toast; bottom: number }) {
   return (
-    <View style={[styles.toastRow, { bottom }]} pointerEvents="none">
+    <View testID="toast-row" style={[styles.toastRow, { bottom }]} pointerEvents="none">
       <View
         testID="toast"
         accessible

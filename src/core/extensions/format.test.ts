@@ -9,6 +9,7 @@ import {
   isPastDeadline,
   relativeId,
   timeId,
+  unbrokenId,
 } from './format';
 
 // Local times, so the cases hold in any time zone of the test machine.
@@ -101,5 +102,15 @@ describe('durations', () => {
 
   it('a missing deadline never passes', () => {
     expect(isPastDeadline(null, now)).toBe(false);
+  });
+});
+
+describe('unbrokenId', () => {
+  it.each([
+    ['0813 222 333', '0813\u00A0222\u00A0333'],
+    ['(021) 555-0113', '(021)\u00A0555\u20110113'],
+    ['+628111000', '+628111000'],
+  ])('keeps %s on one line', (text, unbroken) => {
+    expect(unbrokenId(text)).toBe(unbroken);
   });
 });

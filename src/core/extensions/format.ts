@@ -117,3 +117,12 @@ export function countdownId(deadline: MaybeDate, now: Date): string {
 export function isPastDeadline(deadline: MaybeDate, now: Date): boolean {
   return isValid(deadline) && deadline.getTime() < now.getTime();
 }
+
+/**
+ * `text` that never breaks across lines: its spaces become no-break spaces and its hyphens
+ * no-break hyphens, for phone numbers ("0813 222 333", "(021) 555-0113") that must not wrap in
+ * the middle.
+ */
+export function unbrokenId(text: string): string {
+  return text.replace(/ /g, '\u00A0').replace(/-/g, '\u2011');
+}

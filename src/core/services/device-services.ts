@@ -4,6 +4,7 @@
  * provide nothing, and a test provides a `DeviceServices` holding fakes.
  */
 import type { UrlOpener } from './call-phone';
+import { openLink as openOutside } from './open-link';
 import type { LocationService } from './location-service';
 import type { MediaService } from './media-service';
 
@@ -13,6 +14,8 @@ export class DeviceServices {
     readonly media: MediaService,
     /** Asks the dialler to call a number as shown; see `callPhone`. */
     readonly dial: (number: string | null | undefined) => Promise<boolean>,
+    /** Opens a web address outside the app; see `openLink`. */
+    readonly openLink: (url: string) => Promise<boolean> = (url) => openOutside(url),
   ) {}
 }
 

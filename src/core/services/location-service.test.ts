@@ -1,12 +1,12 @@
 import {
   LOCATION_TIME_LIMIT_MS,
   LocationDeniedError,
-  LocationMessages,
   PlatformLocationService,
   permissionFromAnswer,
   type GeoPoint,
   type LocationPermission,
   type LocationPlatform,
+  type LocationProblem,
 } from './location-service';
 
 const JAKARTA: GeoPoint = { latitude: -6.2, longitude: 106.816666 };
@@ -39,39 +39,39 @@ function fakePlatform({ enabled = true, permission = 'grantedWhenInUse', afterRe
 describe('PlatformLocationService.current', () => {
   it('answers the point when location is on and allowed', async () => {
     const { platform, calls } = fakePlatform();
-    await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: JAKARTA, message: null });
+    await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: JAKARTA, problem: null });
     expect(calls).toEqual({ requests: 0, readings: 1 });
   });
 
   it('answers "switched off" without asking for permission', async () => {
     const { platform, calls } = fakePlatform({ enabled: false, permission: 'denied' });
-    await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: null, message: LocationMessages.off });
+    await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: null, problem: 'off' });
     expect(calls).toEqual({ requests: 0, readings: 0 });
   });
 
-  it.each<[string, LocationPermission, LocationPermission, number, string | null]>([
-    ['denied, then refused', 'denied', 'denied', 1, LocationMessages.denied],
-    ['denied, then refused for good', 'denied', 'deniedForever', 1, LocationMessages.denied],
+  it.each<[string, LocationPermission, LocationPermission, number, LocationProblem | null]>([
+    ['denied, then refused', 'denied', 'denied', 1, 'denied'],
+    ['denied, then refused for good', 'denied', 'deniedForever', 1, 'denied'],
     ['denied, then granted', 'denied', 'grantedWhenInUse', 1, null],
-    ['denied forever', 'deniedForever', 'grantedWhenInUse', 0, LocationMessages.denied],
+    ['denied forever', 'deniedForever', 'grantedWhenInUse', 0, 'denied'],
     ['granted always', 'grantedAlways', 'denied', 0, null],
     ['undetermined', 'undetermined', 'denied', 0, null],
-  ])('permission %s: %s requests, message %j', async (_name, permission, afterRequest, requests, message) => {
+  ])('permission %s: %s requests, problem %j', async (_name, permission, afterRequest, requests, problem) => {
     const { platform, calls } = fakePlatform({ permission, afterRequest });
     const result = await new PlatformLocationService(platform).current();
     expect(calls.requests).toBe(requests);
-    expect(result).toEqual(message ? { point: null, message } : { point: JAKARTA, message: null });
+    expect(result).toEqual(problem ? { point: null, problem } : { point: JAKARTA, problem: null });
   });
 
   it.each<[string, Partial<LocationPlatform>, string]>([
-    ['the switch cannot be read', { servicesEnabled: () => Promise.reject(new Error('x')) }, LocationMessages.unreadable],
-    ['the permission cannot be read', { permission: () => Promise.reject(new Error('x')) }, LocationMessages.unreadable],
-    ['the reading fails', { position: () => Promise.reject(new Error('x')) }, LocationMessages.unreadable],
-    ['the reading reports a refusal', { position: () => Promise.reject(new LocationDeniedError()) }, LocationMessages.denied],
-    ['the reading is not a number', { position: async () => ({ latitude: NaN, longitude: 1 }) }, LocationMessages.unreadable],
-  ])('answers a message when %s', async (_name, override, message) => {
+    ['the switch cannot be read', { servicesEnabled: () => Promise.reject(new Error('x')) }, 'unreadable'],
+    ['the permission cannot be read', { permission: () => Promise.reject(new Error('x')) }, 'unreadable'],
+    ['the reading fails', { position: () => Promise.reject(new Error('x')) }, 'unreadable'],
+    ['the reading reports a refusal', { position: () => Promise.reject(new LocationDeniedError()) }, 'denied'],
+    ['the reading is not a number', { position: async () => ({ latitude: NaN, longitude: 1 }) }, 'unreadable'],
+  ])('answers a problem when %s', async (_name, override, problem) => {
     const { platform } = fakePlatform();
-    await expect(new PlatformLocationService({ ...platform, ...override }).current()).resolves.toEqual({ point: null, message });
+    await expect(new PlatformLocationService({ ...platform, ...override }).current()).resolves.toEqual({ point: null, problem });
   });
 
   describe('time limit', () => {
@@ -85,12 +85,12 @@ describe('PlatformLocationService.current', () => {
       await jest.advanceTimersByTimeAsync(LOCATION_TIME_LIMIT_MS - 1);
       expect(result).toBe('pending');
       await jest.advanceTimersByTimeAsync(1);
-      expect(result).toEqual({ point: null, message: LocationMessages.unreadable });
+      expect(result).toEqual({ point: null, problem: 'unreadable' });
     });
 
     it('leaves no timer behind once the reading has arrived', async () => {
       const { platform } = fakePlatform();
-      await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: JAKARTA, message: null });
+      await expect(new PlatformLocationService(platform).current()).resolves.toEqual({ point: JAKARTA, problem: null });
       expect(jest.getTimerCount()).toBe(0);
     });
   });

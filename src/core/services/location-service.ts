@@ -7,13 +7,16 @@
 
 export type GeoPoint = { readonly latitude: number; readonly longitude: number };
 
+/** Why no position could be read: location switched off, permission refused, or no usable reading. */
+export type LocationProblem = 'off' | 'denied' | 'unreadable';
+
 /** Exactly one of the two is set: a point, or why none could be read. */
 export type LocationResult =
-  | { readonly point: GeoPoint; readonly message: null }
-  | { readonly point: null; readonly message: string };
+  | { readonly point: GeoPoint; readonly problem: null }
+  | { readonly point: null; readonly problem: LocationProblem };
 
 export interface LocationService {
-  /** Never throws: every problem is answered as one of `LocationMessages`. */
+  /** Never throws: every problem is answered as a `LocationProblem`. */
   current(): Promise<LocationResult>;
 }
 
@@ -29,12 +32,6 @@ export interface LocationPlatform {
   /** One high-accuracy reading; `timeoutMs` is a hint, the service enforces the limit itself. */
   position(timeoutMs: number): Promise<GeoPoint>;
 }
-
-export const LocationMessages = {
-  off: 'GPS perangkat mati. Laporan dikirim tanpa titik lokasi.',
-  denied: 'Izin lokasi ditolak. Laporan dikirim tanpa titik lokasi.',
-  unreadable: 'Lokasi belum bisa dibaca. Laporan dikirim tanpa titik lokasi.',
-} as const;
 
 export const LOCATION_TIME_LIMIT_MS = 15_000;
 
@@ -65,8 +62,8 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-const found = (point: GeoPoint): LocationResult => ({ point, message: null });
-const missing = (message: string): LocationResult => ({ point: null, message });
+const found = (point: GeoPoint): LocationResult => ({ point, problem: null });
+const missing = (problem: LocationProblem): LocationResult => ({ point: null, problem });
 
 export class PlatformLocationService implements LocationService {
   constructor(
@@ -76,17 +73,17 @@ export class PlatformLocationService implements LocationService {
 
   async current(): Promise<LocationResult> {
     try {
-      if (!(await this.platform.servicesEnabled())) return missing(LocationMessages.off);
+      if (!(await this.platform.servicesEnabled())) return missing('off');
       let permission = await this.platform.permission();
       if (permission === 'denied') permission = await this.platform.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return missing(LocationMessages.denied);
+      if (permission === 'denied' || permission === 'deniedForever') return missing('denied');
       const point = await withTimeLimit(this.platform.position(this.timeLimitMs), this.timeLimitMs);
       if (!Number.isFinite(point.latitude) || !Number.isFinite(point.longitude)) {
-        return missing(LocationMessages.unreadable);
+        return missing('unreadable');
       }
       return found({ latitude: point.latitude, longitude: point.longitude });
     } catch (error) {
-      return missing(error instanceof LocationDeniedError ? LocationMessages.denied : LocationMessages.unreadable);
+      return missing(error instanceof LocationDeniedError ? 'denied' : 'unreadable');
     }
   }
 }

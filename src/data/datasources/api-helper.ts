@@ -406,6 +406,15 @@ export class ApiHelper {
     );
   }
 
+  /** A DELETE of `session` (the current one unless given). */
+  static async delete(path: string, session: SessionScope | null = ApiHelper._session): Promise<ApiResponse> {
+    return ApiHelper._send(
+      ApiHelper.uri(path),
+      { method: 'DELETE', headers: ApiHelper._headers(session) },
+      { timeoutMs: ApiHelper.requestTimeoutMs, bodyTimeoutMs: null, session },
+    );
+  }
+
   /**
    * A multipart/form-data POST with one text part per field and, when both bytes and field
    * name are given, one file part (file name "foto.jpg" unless given). The content type with

@@ -15,7 +15,7 @@ import { ContactsData } from '@/data/models/contacts';
 import type { FieldReport } from '@/data/models/field-report';
 import { HistoryDetail, HistoryItem } from '@/data/models/history';
 import { HomeData } from '@/data/models/home';
-import { CallPayload, IncidentDetail } from '@/data/models/incident';
+import { type AttachmentRef, CallPayload, IncidentDetail } from '@/data/models/incident';
 import { asMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
 import { NotificationPage } from '@/data/models/notification';
 import { recordOrNull } from '@/data/models/optional-record';
@@ -70,6 +70,20 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 
 export class BcmRemoteDatasource {
   constructor(private readonly _session?: SessionScope) {}
+
+  /**
+   * The full web address of an attachment: its address resolved against the server's, and only
+   * when that gives an http or https address; null otherwise (no address, or another scheme).
+   */
+  attachmentAddress(file: AttachmentRef): string | null {
+    if (!file.url) return null;
+    try {
+      const address = new URL(file.url, `${ApiHelper.normalizeHost(ApiHelper.host)}/`);
+      return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
+    } catch {
+      return null;
+    }
+  }
 
   home(): Promise<ApiResult<HomeData>> {
     return ApiHelper.call(

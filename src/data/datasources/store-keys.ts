@@ -12,6 +12,8 @@ export const StoreKeys = {
   cacheIncident: 'bcm_cache_incident',
   cacheIncidentAt: 'bcm_cache_incident_at',
   ackedIncidents: 'bcm_acked_incidents',
+  /** Keys of the alerts a background check has already raised a local notification for. */
+  notifiedAlerts: 'bcm_notified_alerts',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -28,4 +30,5 @@ export const USER_BOUND_KEYS: readonly StoreKey[] = [
   StoreKeys.cacheIncident,
   StoreKeys.cacheIncidentAt,
   StoreKeys.ackedIncidents,
+  StoreKeys.notifiedAlerts,
 ];

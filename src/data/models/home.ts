@@ -101,16 +101,27 @@ export class HomeData {
 }
 
 /**
+ * What an emergency alert is about: a newly declared incident, a request to confirm one's safety,
+ * a running call tree, or another emergency notice.
+ */
+export type EmergencyKind = 'declared' | 'safety_check' | 'call_tree' | 'notice';
+
+/**
  * An emergency to show full-screen: a declared incident, an unread emergency notification,
  * or both (at least one is present). Alerts with the same `key` are the same emergency.
  */
 export class EmergencyAlert {
   readonly incident: IncidentSummary | null;
   readonly notification: NotificationItem | null;
+  readonly kind: EmergencyKind;
+  /** The user's safety answer for the incident as the summary had it; none when not asked yet. */
+  readonly mySafety: MySafety | null;
 
-  constructor(f: Omit<Fields<EmergencyAlert>, 'key'>) {
+  constructor(f: Omit<Fields<EmergencyAlert>, 'key' | 'kind' | 'mySafety'> & { kind?: EmergencyKind; mySafety?: MySafety | null }) {
     this.incident = f.incident;
     this.notification = f.notification;
+    this.kind = f.kind ?? (f.notification === null ? 'declared' : 'notice');
+    this.mySafety = f.mySafety ?? null;
   }
 
   /** "i" + incident id or "-", then "n" + notification id or "-": i12n-, i-nabc. */

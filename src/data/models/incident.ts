@@ -141,11 +141,14 @@ export class AttachmentRef {
   readonly id: number;
   readonly name: string | null;
   readonly mime: string | null;
+  /** Where the file can be fetched, as the server gives it (often relative to the server). */
+  readonly url: string | null;
 
   constructor(f: Omit<Fields<AttachmentRef>, 'isImage'>) {
     this.id = f.id;
     this.name = f.name;
     this.mime = f.mime;
+    this.url = f.url;
   }
 
   get isImage(): boolean {
@@ -153,13 +156,15 @@ export class AttachmentRef {
   }
 
   static fromMap(m: JsonMap): AttachmentRef {
-    return new AttachmentRef({ id: toInt(m.id), name: toStr(m.name), mime: toStr(m.mime) });
+    return new AttachmentRef({ id: toInt(m.id), name: toStr(m.name), mime: toStr(m.mime), url: toStr(m.url) });
   }
 }
 
 /** One entry of the incident's timeline. */
 export class IncidentUpdate {
   readonly kind: string | null;
+  /** The server's words for `kind`, when it sends them. */
+  readonly kindLabel: string | null;
   readonly body: string | null;
   /** Who wrote it. */
   readonly user: string | null;
@@ -168,6 +173,7 @@ export class IncidentUpdate {
 
   constructor(f: Fields<IncidentUpdate>) {
     this.kind = f.kind;
+    this.kindLabel = f.kindLabel;
     this.body = f.body;
     this.user = f.user;
     this.at = f.at;
@@ -177,6 +183,7 @@ export class IncidentUpdate {
   static fromMap(m: JsonMap): IncidentUpdate {
     return new IncidentUpdate({
       kind: toStr(m.kind),
+      kindLabel: toStr(m.kind_label),
       body: toStr(m.body),
       user: toStr(m.user),
       at: readDate(m.at),

@@ -145,13 +145,16 @@ export function commonFormParsed(text: string): Date | null | undefined {
   if (bare < 0) return undefined;
   const zoned = bare !== text.length;
   let canonical: string;
-  if (bare === 19) canonical = `${text.slice(0, 19)}.000Z`;
+  if (bare === 19) canonical = zoned ? `${text.slice(0, 19)}.000Z` : `${text}.000Z`;
   else if (bare === 23) canonical = zoned ? text : `${text}Z`;
   else if (threeDigitsAt(text, 23)) canonical = `${text.slice(0, 23)}Z`;
   else return undefined;
   const wall = Date.parse(canonical);
-  if (Number.isNaN(wall) || new Date(wall).toISOString() !== canonical) return undefined;
-  return new Date(zoned ? wall : localInstant(wall));
+  if (Number.isNaN(wall)) return undefined;
+  const date = new Date(wall);
+  if (date.toISOString() !== canonical) return undefined;
+  if (!zoned) date.setTime(localInstant(wall));
+  return date;
 }
 
 /**

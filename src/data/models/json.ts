@@ -219,7 +219,12 @@ export function toList<T>(v: unknown, fromMap: (m: JsonMap) => T): T[] {
 /** The non-null elements of a JSON array, each as its text form; not an array: empty. */
 export function toStringList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((e) => e !== null && e !== undefined).map(textOf);
+  const out: string[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const e: unknown = v[i];
+    if (e !== null && e !== undefined) out.push(textOf(e));
+  }
+  return out;
 }
 
 /** A copy of v when it is a JSON object; otherwise an empty map. */

@@ -25,6 +25,58 @@ export const IncidentTexts = {
   overdue: 'Terlambat',
   mine: 'Tugas saya',
   noSteps: 'Belum ada langkah penanganan.',
+  readOnly: 'Baca saja',
+  readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
+  stepDone: 'Selesai',
+  stepOpen: 'Belum selesai',
+  attachment: 'Lampiran',
+  openAttachment: 'Buka lampiran',
+  attachmentFailed: 'Lampiran tidak bisa dibuka.',
+} as const;
+
+/** The field-report page. */
+export const FieldReportTexts = {
+  title: 'Laporan lapangan',
+  kind: 'Jenis laporan',
+  bodyLabel: 'Isi laporan',
+  bodyHint: 'mis. Air menggenang di ruang panel',
+  photo: 'Foto (opsional)',
+  camera: 'Kamera',
+  gallery: 'Galeri',
+  removePhoto: 'Hapus foto',
+  cameraFailed: 'Kamera tidak bisa dibuka.',
+  galleryFailed: 'Galeri tidak bisa dibuka.',
+  readingLocation: 'Membaca lokasi…',
+  location: (latitude: string, longitude: string) => `Lokasi: ${latitude}, ${longitude}`,
+  /** Why the report goes without a position. */
+  locationProblem: {
+    off: 'GPS perangkat mati. Laporan dikirim tanpa titik lokasi.',
+    denied: 'Izin lokasi ditolak. Laporan dikirim tanpa titik lokasi.',
+    unreadable: 'Lokasi belum bisa dibaca. Laporan dikirim tanpa titik lokasi.',
+  },
+  retryLocation: 'Coba lagi',
+  send: 'Kirim laporan',
+} as const;
+
+/** Why a field report is not sent. */
+export const FieldReportRefusals = {
+  bodyMissing: 'Isi laporan dulu.',
+  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
+} as const;
+
+/** The "Status saya" card. */
+export const MyStatusTexts = {
+  safety: 'Keselamatan',
+  callTree: 'Call tree',
+  notInSafetyCheck: 'Tidak termasuk konfirmasi keselamatan',
+  safetyNotStarted: 'Belum dimulai dari ruang komando',
+  noCall: 'Tidak ada panggilan untuk Anda',
+  answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
+  locationLabel: 'Lokasi saya (opsional)',
+  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
+  noteLabel: 'Catatan (opsional)',
+  safe: CommonTexts.safe,
+  needHelp: CommonTexts.needHelp,
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */

@@ -58,6 +58,7 @@ export function setUpReferenceServer(options: ReferenceServerOptions = {}): Refe
     get room() {
       return running().room;
     },
+    devices: () => running().devices(),
     stop: () => running().stop(),
   };
   return { server, sessionEnds: () => ends };

@@ -59,6 +59,8 @@ export type ReferenceServer = {
   /** The one password of the demo accounts. */
   readonly password: string;
   readonly room: CommandRoom;
+  /** The push devices registered now, with their owner's email. */
+  devices(): readonly { readonly email: string; readonly kind: string; readonly address: string }[];
   stop(): Promise<void>;
 };
 
@@ -115,6 +117,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     baseUrl,
     password: settings.demoPassword,
     room: commandRoom,
+    devices: () =>
+      db.prepare('SELECT u.email, d.kind, d.address FROM devices d JOIN users u ON u.id = d.user_id ORDER BY d.id').all() as {
+        email: string;
+        kind: string;
+        address: string;
+      }[],
     async stop() {
       await app.close();
       db.close();

@@ -25,8 +25,8 @@ import { RETURN_NOTE_TITLE, ReturnNoteSheet } from '../widgets/return-note-sheet
 
 /** The question of the approval dialog, naming the submission when it has a title. */
 export function approveQuestion(item: Pick<ApprovalItem, 'title' | 'code'>): string {
-  if (!item.title) return 'Pengajuan ini akan disetujui.';
-  return item.code ? `“${item.title}” (${item.code}) akan disetujui.` : `“${item.title}” akan disetujui.`;
+  if (!item.title) return ApprovalsTexts.approveThis;
+  return ApprovalsTexts.approveNamed(item.title, item.code);
 }
 
 type PageProps = { readonly route: { readonly params: ShellRoutes['ApprovalDetail'] } };
@@ -58,7 +58,7 @@ export function ApprovalDetailView({ approvalKey, onDecision, onBack }: ViewProp
 
   return (
     <Provide values={[[FetchBloc, bloc]]}>
-      <StackPageFrame testID="approval-detail-page" title="Isi pengajuan" onBack={onBack}>
+      <StackPageFrame testID="approval-detail-page" title={ApprovalsTexts.detailTitle} onBack={onBack}>
         <FetchView<ApprovalDetail> testID="approval-detail" builder={(detail) => <DetailContent detail={detail} />} />
         {state instanceof FetchLoaded && !readOnly ? (
           <DecisionBar item={state.value.item} onDecision={onDecision} />
@@ -87,7 +87,7 @@ function DetailContent({ detail }: { detail: ApprovalDetail }) {
       ) : null}
       {detail.note ? (
         <View>
-          <SectionTitle title="Catatan" />
+          <SectionTitle title={ApprovalsTexts.note} />
           <AppCard>
             <Text style={styles.note}>{detail.note}</Text>
           </AppCard>
@@ -138,7 +138,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
     <View style={[styles.bar, { paddingBottom: space.md + bottom }]}>
       <AppButton
         testID="approval-return"
-        label="Kembalikan"
+        label={ApprovalsTexts.giveBack}
         kind="secondary"
         icon="arrow-undo-outline"
         expand
@@ -147,7 +147,7 @@ function DecisionBar({ item, onDecision }: DecisionProps) {
       />
       <AppButton
         testID="approval-approve"
-        label="Setujui"
+        label={ApprovalsTexts.approve}
         kind="success"
         icon="checkmark"
         expand

@@ -22,6 +22,7 @@ import { ApprovalsError, ApprovalsLoaded, type ApprovalsState } from '@/presenta
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { ApprovalsTexts } from '../approvals-texts';
 import { ApprovalTile } from '../widgets/approval-tile';
 
 /**
@@ -88,8 +89,8 @@ export function ApprovalsPage() {
           <EmptyView
             testID="approvals-empty"
             icon="checkmark-done"
-            title="Tidak ada pengajuan yang menunggu"
-            subtitle="Pengajuan baru akan muncul di sini."
+            title={ApprovalsTexts.emptyTitle}
+            subtitle={ApprovalsTexts.emptySubtitle}
           />
         }
       />
@@ -108,7 +109,7 @@ export function ApprovalsPage() {
   }
 
   return (
-    <StackPageFrame testID="approvals-page" title="Persetujuan" onBack={nav.pop}>
+    <StackPageFrame testID="approvals-page" title={ApprovalsTexts.title} onBack={nav.pop}>
       {body}
     </StackPageFrame>
   );

@@ -9,12 +9,14 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId, relativeId } from '@/core/extensions/format';
 import type { ApprovalItem } from '@/data/models/approval';
 
-export const APPROVAL_NO_TITLE = 'Pengajuan';
-export const OVERDUE_LABEL = 'Lewat tenggat';
+import { ApprovalsTexts } from '../approvals-texts';
+
+const APPROVAL_NO_TITLE = ApprovalsTexts.untitled;
+const OVERDUE_LABEL = ApprovalsTexts.overdue;
 
 /** "Diajukan oleh Rina · 5 menit lalu"; the parts that are missing are left out. */
 export function submittedLine(item: Pick<ApprovalItem, 'by' | 'submittedAt'>, now: Date): string | null {
-  const parts = [item.by ? `Diajukan oleh ${item.by}` : null, item.submittedAt ? relativeId(item.submittedAt, now) : null];
+  const parts = [item.by ? ApprovalsTexts.submittedBy(item.by) : null, item.submittedAt ? relativeId(item.submittedAt, now) : null];
   const text = parts.filter((p): p is string => p !== null).join(' · ');
   return text === '' ? null : text;
 }
@@ -34,7 +36,7 @@ export function ApprovalSummary({ item, now, testID }: HeaderProps) {
       <Text style={styles.title}>{item.title ?? APPROVAL_NO_TITLE}</Text>
       {submitted ? <Text style={styles.small}>{submitted}</Text> : null}
       {item.dueAt ? (
-        <Text style={[styles.small, item.overdue && styles.overdue]}>{`Tenggat ${dateTimeId(item.dueAt)}`}</Text>
+        <Text style={[styles.small, item.overdue && styles.overdue]}>{ApprovalsTexts.due(dateTimeId(item.dueAt))}</Text>
       ) : null}
     </View>
   );
@@ -60,7 +62,7 @@ export const ApprovalTile = memo(function ApprovalTile({ item, busy, onOpen, now
         item.code,
         item.title ?? APPROVAL_NO_TITLE,
         submittedLine(item, now),
-        item.dueAt ? `Tenggat ${dateTimeId(item.dueAt)}` : null,
+        item.dueAt ? ApprovalsTexts.due(dateTimeId(item.dueAt)) : null,
       ])}
       onTap={() => onOpen(item)}
       borderColor={item.overdue ? AppColors.strong('danger') : AppColors.cardBorder}

@@ -5,7 +5,8 @@ import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
-import { NOTE_REQUIRED_TEXT } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
+
+import { ApprovalsTexts } from '../approvals-texts';
 
 export const RETURN_NOTE_MAX = 500;
 
@@ -19,7 +20,7 @@ type ReturnNoteSheetProps = {
 };
 
 /** The sheet's heading, also its name for assistive technology. */
-export const RETURN_NOTE_TITLE = 'Kembalikan ke pengaju';
+export const RETURN_NOTE_TITLE = ApprovalsTexts.returnTitle;
 
 /**
  * Asks for the note that goes back to the submitter with "Kembalikan". A blank note is refused
@@ -33,11 +34,11 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
       <Text accessibilityRole="header" style={styles.title}>
         {RETURN_NOTE_TITLE}
       </Text>
-      <Text style={styles.subtitle}>Tuliskan alasan agar pengaju bisa memperbaiki.</Text>
+      <Text style={styles.subtitle}>{ApprovalsTexts.returnSubtitle}</Text>
       <FormField
         testID="return-note-input"
-        label="Catatan"
-        hint="mis. Lampiran anggaran belum ada"
+        label={ApprovalsTexts.note}
+        hint={ApprovalsTexts.returnHint}
         value={note}
         onChangeText={(text) => {
           setNote(text);
@@ -50,19 +51,19 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
       />
       {refused ? (
         <Text testID="return-note-error" accessibilityRole="alert" style={styles.error}>
-          {NOTE_REQUIRED_TEXT}
+          {ApprovalsTexts.noteRequired}
         </Text>
       ) : null}
       <AppButton
         testID="return-note-send"
-        label="Kembalikan"
+        label={ApprovalsTexts.giveBack}
         kind="danger"
         icon="arrow-undo-outline"
         expand
         onPress={() => {
           if (note.trim() === '') {
             setRefused(true);
-            showToast(NOTE_REQUIRED_TEXT, 'error');
+            showToast(ApprovalsTexts.noteRequired, 'error');
             return;
           }
           close(note);

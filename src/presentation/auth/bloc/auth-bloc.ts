@@ -15,6 +15,7 @@ import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasour
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import type { Profile } from '@/data/models/profile';
+import type { PushRegistrar } from '@/presentation/auth/push-registration';
 
 import {
   AuthEvent,
@@ -46,10 +47,17 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   constructor(
     private readonly _remote: AuthRemote,
     private readonly _local: AuthStore,
+    /** Registers the device for pushes in each session and removes it at sign-out. */
+    private readonly _push: PushRegistrar | null = null,
   ) {
     super(new AuthInitial());
     this.on(AuthStarted, (_, emit) => this._onStarted(emit));
-    this.on(AuthLoggedIn, (e, emit) => emit(new AuthAuthenticated(e.profile)));
+    this.on(AuthLoggedIn, (e, emit) => {
+      emit(new AuthAuthenticated(e.profile));
+      // Right after the user signed in: a permission prompt may follow.
+      const session = ApiHelper.session;
+      if (session) this._push?.register(session, true);
+    });
     this.on(AuthProfileRefreshed, (_, emit) => this._onProfileRefreshed(emit));
     this.on(AuthLogoutRequested, (_, emit) => this._onLogout(emit));
     this.on(AuthSessionExpired, (e, emit) => this._onExpired(e.session, emit));
@@ -74,7 +82,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
     const stored = await this._local.getProfile();
     if (session.isOver) return;
-    if (stored) emit(new AuthAuthenticated(stored));
+    if (stored) {
+      emit(new AuthAuthenticated(stored));
+      this._push?.register(session, false);
+    }
 
     const result = await this._remote.me();
 
@@ -89,7 +100,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       (message) => {
         if (!stored) emit(new AuthUnauthenticated(message));
       },
-      (profile) => this._accept(profile, emit),
+      (profile) => {
+        this._accept(profile, emit);
+        this._push?.register(session, false);
+      },
     );
   }
 
@@ -114,6 +128,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _onLogout(emit: Emit<AuthState>): Promise<void> {
     this._loggingOut = true;
     const session = ApiHelper.session;
+    if (session) this._push?.unregister(session);
     try {
       if (session?.token) await this._remote.logout();
     } finally {

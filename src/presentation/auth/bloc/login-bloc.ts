@@ -9,10 +9,12 @@ import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasour
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { LoginResult, Profile } from '@/data/models/profile';
 
-export const LOGIN_EMPTY_FIELDS_MESSAGE = 'Isi email dan kata sandi.';
-export const LOGIN_NO_TOKEN_MESSAGE = 'Server tidak mengirim token. Coba lagi.';
-const LOGIN_FAILED_MESSAGE = 'Gagal masuk. Coba lagi.';
-export const SERVER_NOT_SAVED_MESSAGE = 'Alamat server tidak dapat disimpan.';
+import { AuthTexts } from '../auth-texts';
+
+export const LOGIN_EMPTY_FIELDS_MESSAGE = AuthTexts.emptyFields;
+export const LOGIN_NO_TOKEN_MESSAGE = AuthTexts.noToken;
+const LOGIN_FAILED_MESSAGE = AuthTexts.loginFailed;
+export const SERVER_NOT_SAVED_MESSAGE = AuthTexts.serverNotSaved;
 
 export abstract class LoginEvent {}
 

@@ -20,11 +20,12 @@ import { AppColors } from '@/core/constants/theme';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated, type AuthState, AuthUnauthenticated } from '@/presentation/auth/bloc/auth-states';
 
+import { AuthTexts } from '../auth-texts';
 import { loadShell } from './load-shell';
 import { LoginPage } from './login-page';
 import { Splash } from './splash';
 
-export const SHELL_LOAD_FAILED_MESSAGE = 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.';
+export const SHELL_LOAD_FAILED_MESSAGE = AuthTexts.shellLoadFailed;
 
 type LazyShellProps = { onRetry: () => void };
 

@@ -36,7 +36,9 @@ import {
   LoginSuccess,
 } from '@/presentation/auth/bloc/login-bloc';
 
-export const SERVER_SAVED_MESSAGE = 'Alamat server disimpan.';
+import { AuthTexts } from '../auth-texts';
+
+export const SERVER_SAVED_MESSAGE = AuthTexts.serverSaved;
 
 export type LoginPageProps = {
   /** Handed over by the session controller when it ended or refused a session. */
@@ -95,7 +97,7 @@ export function LoginView({
       showToast(SERVER_SAVED_MESSAGE);
     } else if (s instanceof LoginSuccess) {
       const tenantName = s.profile.tenant.name;
-      if (tenantName) showToast(`Masuk ke ${tenantName}`);
+      if (tenantName) showToast(AuthTexts.signedInto(tenantName));
       void authBloc.add(new AuthLoggedIn(s.profile));
     }
   });
@@ -135,15 +137,15 @@ export function LoginView({
             <Text accessibilityRole="header" style={styles.title}>
               Masuk
             </Text>
-            <Text style={styles.subtitle}>Gunakan akun Kalvora BCM yang sama dengan versi web.</Text>
+            <Text style={styles.subtitle}>{AuthTexts.subtitle}</Text>
 
             {error ? <ErrorBox message={error} /> : null}
 
-            <Field label="Email" icon="mail-outline" testID="login-email-frame">
+            <Field label={AuthTexts.email} icon="mail-outline" testID="login-email-frame">
               {(focus) => (
                 <TextInput
                   testID="login-email"
-                  accessibilityLabel="Email"
+                  accessibilityLabel={AuthTexts.email}
                   value={email}
                   onChangeText={setEmail}
                   style={[styles.input, fieldInputReset]}
@@ -163,14 +165,14 @@ export function LoginView({
             </Field>
 
             <Field
-              label="Kata sandi"
+              label={AuthTexts.password}
               testID="login-password-frame"
               icon="lock-closed-outline"
               trailing={
                 <IconButton
                   testID="login-password-toggle"
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
-                  accessibilityLabel={passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+                  accessibilityLabel={passwordHidden ? AuthTexts.showPassword : AuthTexts.hidePassword}
                   onPress={() => setPasswordHidden((h) => !h)}
                 />
               }
@@ -179,7 +181,7 @@ export function LoginView({
                 <TextInput
                   ref={passwordRef}
                   testID="login-password"
-                  accessibilityLabel="Kata sandi"
+                  accessibilityLabel={AuthTexts.password}
                   value={password}
                   onChangeText={setPassword}
                   style={[styles.input, fieldInputReset]}
@@ -196,7 +198,7 @@ export function LoginView({
               )}
             </Field>
 
-            <AppButton testID="login-submit" label="Masuk" busy={loading} expand onPress={submit} style={styles.submit} />
+            <AppButton testID="login-submit" label={AuthTexts.signIn} busy={loading} expand onPress={submit} style={styles.submit} />
           </AppCard>
 
           {serverRowShown ? <ServerRow host={host} onEdit={() => void editServer()} /> : null}
@@ -216,8 +218,8 @@ function Header({ onLongPress }: { onLongPress: () => void }) {
     <Pressable
       testID="login-header"
       accessibilityRole="button"
-      {...contentLabel('Kalvora BCM')}
-      accessibilityHint="Tekan lama untuk menampilkan alamat server"
+      {...contentLabel(AuthTexts.product)}
+      accessibilityHint={AuthTexts.headerHint}
       accessibilityActions={[{ name: 'longpress' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onLongPress();
@@ -226,8 +228,8 @@ function Header({ onLongPress }: { onLongPress: () => void }) {
       style={styles.header}
     >
       <BrandLogo size={52} decorative />
-      <Text style={styles.product}>Kalvora BCM</Text>
-      <Text style={styles.tagline}>BUSINESS CONTINUITY · MOBILE DARURAT</Text>
+      <Text style={styles.product}>{AuthTexts.product}</Text>
+      <Text style={styles.tagline}>{AuthTexts.tagline}</Text>
     </Pressable>
   );
 }
@@ -273,18 +275,18 @@ function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
     <View testID="server-row" style={styles.serverRow}>
       <AppIcon name="server-outline" size={20} color={AppColors.textSecondary} />
       <View style={styles.serverText}>
-        <Text style={styles.serverLabel}>Alamat server</Text>
+        <Text style={styles.serverLabel}>{AuthTexts.serverLabel}</Text>
         <Text testID="server-host" numberOfLines={1} ellipsizeMode="tail" style={styles.serverHost}>
           {host}
         </Text>
       </View>
-      <TextButton testID="server-edit" label="Ubah" accessibilityLabel="Ubah alamat server" onPress={onEdit} />
+      <TextButton testID="server-edit" label={AuthTexts.serverEdit} accessibilityLabel={AuthTexts.serverEditLabel} onPress={onEdit} />
     </View>
   );
 }
 
 /** The server sheet's heading, also its name for assistive technology. */
-const SERVER_SHEET_TITLE = 'Alamat server';
+const SERVER_SHEET_TITLE = AuthTexts.serverSheetTitle;
 
 /** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
 function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
@@ -298,11 +300,11 @@ function ServerSheet({ initial, close }: { initial: string; close: (result?: str
       <Text style={styles.sheetHint}>
         Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
       </Text>
-      <Text style={styles.fieldLabel}>URL server</Text>
+      <Text style={styles.fieldLabel}>{AuthTexts.serverUrl}</Text>
       <FieldFrame focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
         <TextInput
           testID="server-input"
-          accessibilityLabel="URL server"
+          accessibilityLabel={AuthTexts.serverUrl}
           value={text}
           onChangeText={setText}
           style={[styles.input, fieldInputReset]}
@@ -321,13 +323,13 @@ function ServerSheet({ initial, close }: { initial: string; close: (result?: str
       <View style={styles.sheetActions}>
         <AppButton
           testID="server-default"
-          label="Bawaan"
+          label={AuthTexts.serverDefault}
           kind="secondary"
           expand
           style={styles.sheetButton}
           onPress={() => close(config.defaultHost)}
         />
-        <AppButton testID="server-save" label="Simpan" expand style={styles.sheetButton} onPress={() => close(text)} />
+        <AppButton testID="server-save" label={AuthTexts.serverSave} expand style={styles.sheetButton} onPress={() => close(text)} />
       </View>
     </View>
   );
@@ -355,9 +357,9 @@ function DemoAccounts({
     <AppCard testID="login-demo-accounts" padding={0} style={styles.demoCard}>
       <View style={styles.demoHead}>
         <Text accessibilityRole="header" style={styles.demoTitle}>
-          Coba akun demo
+          {AuthTexts.demoTitle}
         </Text>
-        <Text style={styles.demoHint}>{`Ketuk untuk mengisi · sandi "${password}" · data fiktif`}</Text>
+        <Text style={styles.demoHint}>{AuthTexts.demoHint(password)}</Text>
       </View>
       {accounts.map((account) => (
         <Pressable
@@ -365,7 +367,7 @@ function DemoAccounts({
           testID={`demo-${account.email}`}
           accessibilityRole="button"
           {...contentLabel(`${account.name}, ${account.role}`)}
-          accessibilityHint="Mengisi email dan kata sandi"
+          accessibilityHint={AuthTexts.demoFillHint}
           onPress={() => onPick(account)}
           android_ripple={{ color: AppColors.divider }}
           style={({ pressed }) => [styles.demoRow, pressed && styles.pressed]}

@@ -62,6 +62,8 @@ describe('ContactsPage', () => {
     expect(screen.getByText('Latihan')).toBeTruthy();
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Dewi')).toBeTruthy();
+    // The backup's number never wraps in the middle.
+    expect(screen.getByText('Cadangan: Sari · 0813\u00A0222\u00A0333')).toBeTruthy();
     // A person without a number gets no call button.
     expect(screen.getAllByRole('button', { name: /^Telepon/ })).toHaveLength(2);
   });
@@ -114,5 +116,28 @@ describe('ContactsPage', () => {
   it('writes the banner text from the time of the copy', () => {
     const now = new Date(2025, 2, 1, 14, 0);
     expect(offlineBannerText(new Date(2025, 2, 1, 12, 0), now)).toBe('Tanpa sinyal · data tersimpan 2 jam lalu');
+  });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['a known type in words', { name: 'Tim BCM Pusat', type: 'cmt' }, 'Tim Manajemen Krisis'],
+    ['no repeat of what the name says', { name: 'Tim Manajemen Krisis', type: 'cmt' }, null],
+    ['an unknown code not at all', { name: 'Tim BCM Pusat', type: 'xrt' }, null],
+    ['a type in words as sent', { name: 'BRT', type: 'Tim pemulihan' }, 'Tim pemulihan'],
+  ])('writes a team type under its name: %s', async (_case, team, shown) => {
+    await open({ live: ApiResult.success(directory({ teams: [{ ...team, members: [{ name: 'Agus' }] }] })) });
+    await press('contacts-tab-teams');
+    const subtitle = screen.queryByTestId('contacts-team-0-type');
+    if (shown === null) expect(subtitle).toBeNull();
+    else expect(subtitle).toHaveTextContent(shown, { exact: true });
+  });
+
+  it('says which badge is the call and which the safety answer', async () => {
+    const person = { name: 'Budi', call_status: 'pending', call_status_label: 'Menunggu jawaban', safety_status: 'safe', safety_status_label: 'Aman' };
+    await open({ live: ApiResult.success(directory({ out: [person], teams: [{ name: 'BRT', members: [{ ...person, safety_status_label: 'Menunggu jawaban' }] }] })) });
+    expect(screen.getByText('Call tree: Menunggu jawaban')).toBeOnTheScreen();
+    expect(screen.getByText('Keselamatan: Aman')).toBeOnTheScreen();
+    await press('contacts-tab-teams');
+    expect(screen.getByText('Keselamatan: Menunggu jawaban')).toBeOnTheScreen();
+    expect(screen.queryByText('Menunggu jawaban')).toBeNull();
   });
 });

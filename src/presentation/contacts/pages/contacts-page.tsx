@@ -12,18 +12,20 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
-import type { Contact, ContactsData, ExternalContact } from '@/data/models/contacts';
+import type { Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
+import { teamTypeWord } from '@/presentation/common/code-words';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
 import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
+import { ContactsTexts } from '../contacts-texts';
 import { ContactRow, ExternalRow } from '../widgets/contact-row';
 import { type ContactsTabKey, ContactsTabs } from '../widgets/contacts-tabs';
 
 /** "Tanpa sinyal · data tersimpan 5 menit lalu" */
 export function offlineBannerText(cachedAt: Date, now: Date): string {
-  return `Tanpa sinyal · data tersimpan ${relativeId(cachedAt, now)}`;
+  return ContactsTexts.offline(relativeId(cachedAt, now));
 }
 
 /** Tab 2 "Kontak": the shared call-tree directory, live or from the device's copy. */
@@ -83,7 +85,7 @@ export function ContactsPage() {
   }
 
   return (
-    <StackPageFrame testID="contacts-page" title="Kontak">
+    <StackPageFrame testID="contacts-page" title={ContactsTexts.title}>
       {body}
     </StackPageFrame>
   );
@@ -109,8 +111,8 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
   const sections = useMemo<ContactSection[]>(
     () =>
       [
-        { key: 'out', title: 'Anda hubungi', data: data.out },
-        { key: 'in', title: 'Menghubungi Anda', data: data.in },
+        { key: 'out', title: ContactsTexts.calledByMe, data: data.out },
+        { key: 'in', title: ContactsTexts.callingMe, data: data.in },
       ].filter((s) => s.data.length > 0),
     [data],
   );
@@ -125,20 +127,20 @@ function CallTreeList({ data, onDial, refreshControl, footer }: ListProps) {
           <View testID="contacts-run" style={styles.run}>
             <View style={styles.runBadges}>
               {run.code ? <Text style={styles.runCode}>{run.code}</Text> : null}
-              {run.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+              {run.isDrill ? <StatusBadge label={ContactsTexts.drill} tone="teal" /> : null}
             </View>
-            <Text style={styles.runTitle}>{run.title ?? 'Call tree berjalan'}</Text>
+            <Text style={styles.runTitle}>{run.title ?? ContactsTexts.runUntitled}</Text>
           </View>
         ) : null
       }
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-calltree-empty', icon: 'call-outline', title: 'Tidak ada call tree untuk Anda' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-calltree-empty', icon: 'call-outline', title: ContactsTexts.callTreeEmpty })}
     />
   );
 }
 
 function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
   const sections = useMemo<ContactSection[]>(
-    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? 'Tim', subtitle: t.type, data: t.members })),
+    () => data.teams.map((t, i) => ({ key: `team-${i}`, title: t.name ?? ContactsTexts.teamUntitled, subtitle: teamSubtitle(t), data: t.members })),
     [data],
   );
   return (
@@ -146,9 +148,16 @@ function TeamsList({ data, onDial, refreshControl, footer }: ListProps) {
       testID="contacts-teams"
       sections={sections}
       onDial={onDial}
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: 'Belum ada tim' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-teams-empty', icon: 'people-outline', title: ContactsTexts.teamsEmpty })}
     />
   );
+}
+
+/** The team's type in words, unless its name already says it ("Tim Manajemen Krisis"). */
+function teamSubtitle(team: ContactTeam): string | null {
+  const word = teamTypeWord(team.type);
+  if (!word || (team.name ?? '').toLowerCase().includes(word.toLowerCase())) return null;
+  return word;
 }
 
 function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
@@ -158,7 +167,7 @@ function ExternalList({ data, onDial, refreshControl, footer }: ListProps) {
       data={data.external}
       keyExtractor={(item, index) => `${index}-${item.phone ?? ''}-${item.name ?? ''}`}
       renderItem={({ item }) => <ExternalRow contact={item} onDial={onDial} />}
-      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-external-empty', icon: 'business-outline', title: 'Belum ada kontak eksternal' })}
+      {...tabListProps({ refreshControl, footer }, { testID: 'contacts-external-empty', icon: 'business-outline', title: ContactsTexts.externalEmpty })}
     />
   );
 }
@@ -198,7 +207,7 @@ function ContactSectionList({ testID, sections, onDial, header, ...list }: Conta
       sections={sections}
       keyExtractor={contactKey}
       renderItem={({ item }) => <ContactRow contact={item} onDial={onDial} />}
-      renderSectionHeader={({ section }) => <Header title={section.title} subtitle={section.subtitle} />}
+      renderSectionHeader={({ section }) => <Header testID={`contacts-${section.key}`} title={section.title} subtitle={section.subtitle} />}
       stickySectionHeadersEnabled={false}
       ListHeaderComponent={header}
       {...list}
@@ -206,11 +215,15 @@ function ContactSectionList({ testID, sections, onDial, header, ...list }: Conta
   );
 }
 
-function Header({ title, subtitle }: { title: string; subtitle?: string | null }) {
+function Header({ testID, title, subtitle }: { testID: string; title: string; subtitle?: string | null }) {
   return (
     <View style={styles.header}>
       <SectionTitle title={title} />
-      {subtitle ? <Text style={styles.headerSub}>{subtitle}</Text> : null}
+      {subtitle ? (
+        <Text testID={`${testID}-type`} style={styles.headerSub}>
+          {subtitle}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -4,6 +4,8 @@ import { IconButton } from '@/core/components/icon-button';
 import { AppColors } from '@/core/constants/theme';
 import { cleanPhoneNumber } from '@/core/services/call-phone';
 
+import { ContactsTexts } from '../contacts-texts';
+
 /** The element key of the call button of a number: "contact-call-" and its digits. */
 export function callButtonTestID(number: string): string {
   return `contact-call-${cleanPhoneNumber(number) || 'none'}`;
@@ -23,7 +25,7 @@ export function CallButton({ number, who, onDial }: CallButtonProps) {
       testID={callButtonTestID(number)}
       icon="call"
       color={AppColors.success}
-      accessibilityLabel={`Telepon ${who}, ${number}`}
+      accessibilityLabel={ContactsTexts.call(who, number)}
       onPress={() => onDial(number)}
     />
   );

@@ -5,13 +5,27 @@ import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { StatusBadge } from '@/core/components/status-badge';
 import { statusTone } from '@/core/constants/palette';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { unbrokenId } from '@/core/extensions/format';
 import type { Contact, ExternalContact } from '@/data/models/contacts';
 
+import { ContactsTexts } from '../contacts-texts';
 import { CallButton, hasNumber } from './call-button';
+
+/** What each status badge of a person is about: the call-tree call, and the safety check. */
+export const CALL_BADGE_PREFIX = 'Call tree';
+export const SAFETY_BADGE_PREFIX = 'Keselamatan';
+
+/** "Call tree: Menunggu jawaban" */
+export function badgeText(prefix: string, label: string): string {
+  return `${prefix}: ${label}`;
+}
 
 type ContactProps = { readonly contact: Contact; readonly onDial: (number: string) => void };
 
-/** A person of the call tree or of a team: who, how to reach, call and safety status, backup. */
+/**
+ * A person of the call tree or of a team: who, how to reach, call and safety status, backup. The
+ * two statuses often read alike ("Menunggu jawaban"), so each badge says what it is about.
+ */
 export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactProps) {
   const role = contact.roleLabel ?? contact.role;
   const backup = contact.backup;
@@ -23,24 +37,24 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
           {contact.name}
         </Text>
         {role ? <Text style={styles.small}>{role}</Text> : null}
-        {hasNumber(contact.phone) ? <Text style={styles.phone}>{contact.phone}</Text> : null}
+        {hasNumber(contact.phone) ? <Text style={styles.phone}>{unbrokenId(contact.phone)}</Text> : null}
         {contact.callStatusLabel || contact.safetyStatusLabel ? (
           <View style={styles.badges}>
             {contact.callStatusLabel ? (
-              <StatusBadge label={contact.callStatusLabel} tone={statusTone(contact.callStatus)} dot />
+              <StatusBadge label={badgeText(CALL_BADGE_PREFIX, contact.callStatusLabel)} tone={statusTone(contact.callStatus)} dot />
             ) : null}
             {contact.safetyStatusLabel ? (
-              <StatusBadge label={contact.safetyStatusLabel} tone={statusTone(contact.safetyStatus)} dot />
+              <StatusBadge label={badgeText(SAFETY_BADGE_PREFIX, contact.safetyStatusLabel)} tone={statusTone(contact.safetyStatus)} dot />
             ) : null}
           </View>
         ) : null}
         {backup && (backup.name || hasNumber(backup.phone)) ? (
           <View style={styles.backup}>
             <Text style={[styles.small, styles.backupText]}>
-              {['Cadangan: ' + (backup.name ?? '—'), backup.phone].filter(Boolean).join(' · ')}
+              {[ContactsTexts.backup(backup.name ?? '—'), backup.phone ? unbrokenId(backup.phone) : null].filter(Boolean).join(' · ')}
             </Text>
             {hasNumber(backup.phone) ? (
-              <CallButton number={backup.phone} who={backup.name ?? 'cadangan'} onDial={onDial} />
+              <CallButton number={backup.phone} who={backup.name ?? ContactsTexts.backupWho} onDial={onDial} />
             ) : null}
           </View>
         ) : null}
@@ -63,11 +77,11 @@ export const ExternalRow = memo(function ExternalRow({ contact, onDial }: Extern
         </Text>
         {contact.category ? <StatusBadge label={contact.category} /> : null}
         {contact.location ? <Text style={styles.small}>{contact.location}</Text> : null}
-        {hasNumber(contact.phone) ? <Text style={styles.phone}>{contact.phone}</Text> : null}
+        {hasNumber(contact.phone) ? <Text style={styles.phone}>{unbrokenId(contact.phone)}</Text> : null}
         {hasNumber(contact.altPhone) ? (
           <View style={styles.backup}>
-            <Text style={[styles.small, styles.backupText]}>{`Nomor lain · ${contact.altPhone}`}</Text>
-            <CallButton number={contact.altPhone} who={`${name}, nomor lain`} onDial={onDial} />
+            <Text style={[styles.small, styles.backupText]}>{ContactsTexts.altPhone(unbrokenId(contact.altPhone))}</Text>
+            <CallButton number={contact.altPhone} who={ContactsTexts.altPhoneWho(name)} onDial={onDial} />
           </View>
         ) : null}
       </View>

@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, space } from '@/core/constants/theme';
 
+import { ContactsTexts } from '../contacts-texts';
+
 export const CONTACTS_TABS = [
-  { key: 'calltree', label: 'Call tree' },
-  { key: 'teams', label: 'Tim' },
-  { key: 'external', label: 'Eksternal' },
+  { key: 'calltree', label: ContactsTexts.tabCallTree },
+  { key: 'teams', label: ContactsTexts.tabTeams },
+  { key: 'external', label: ContactsTexts.tabExternal },
 ] as const;
 
 export type ContactsTabKey = (typeof CONTACTS_TABS)[number]['key'];

@@ -4,10 +4,10 @@ import React from 'react';
 import { Vibration } from 'react-native';
 
 import { Provide } from '@/core/bloc/hooks';
-import { OverlayHost } from '@/core/components/overlay-host';
+import { OverlayHost, showToast } from '@/core/components/overlay-host';
 import { ApiResult } from '@/data/datasources/api-result';
-import { EmergencyAlert } from '@/data/models/home';
-import { IncidentSummary } from '@/data/models/incident';
+import { EmergencyAlert, type EmergencyKind } from '@/data/models/home';
+import { IncidentSummary, MySafety } from '@/data/models/incident';
 import { NotificationItem } from '@/data/models/notification';
 import { Profile } from '@/data/models/profile';
 import { StatusResult } from '@/data/models/status-result';
@@ -22,7 +22,7 @@ import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-
 import type { StatusRemote } from '@/presentation/incident/bloc/status/status-bloc';
 import { ShellNavigator } from '@/presentation/shell/routes';
 
-import { EmergencyPage } from './emergency-page';
+import { declaredLine, EmergencyPage } from './emergency-page';
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
@@ -174,5 +174,64 @@ describe('EmergencyPage closing', () => {
     expect(deactivateKeepAwake).toHaveBeenCalledWith('bcm-emergency');
     vibrate.mockRestore();
     cancel.mockRestore();
+  });
+});
+
+describe('EmergencyPage heading and state', () => {
+  const notice = NotificationItem.fromMap({ id: 'n2', category: 'insiden', title: 'Konfirmasi keselamatan', body: 'Mohon konfirmasi.' });
+  const safety = (status: string, at: string | null) => MySafety.fromMap({ status, responded_at: at });
+
+  it.each<[EmergencyKind, string]>([
+    ['declared', 'INSIDEN DINYATAKAN'],
+    ['safety_check', 'KONFIRMASI KESELAMATAN'],
+    ['call_tree', 'CALL TREE BERJALAN'],
+    ['notice', 'PERINGATAN DARURAT'],
+  ])('a %s alert is headed %s', (kind, heading) => {
+    setup({ alert: new EmergencyAlert({ incident, notification: kind === 'declared' ? null : notice, kind }) });
+    expect(screen.getByTestId('emergency-heading')).toHaveTextContent(heading, { exact: true });
+  });
+
+  it.each<[string, MySafety | null, string | null]>([
+    ['answered safe', safety('safe', '2025-03-01T10:02:00'), 'Anda sudah melapor aman 10:02'],
+    ['asked for help', safety('need_help', '2025-03-01T09:41:00'), 'Anda sudah melapor butuh bantuan 09:41'],
+    ['not answered yet', safety('pending', null), null],
+    ['marked unreachable by the command room', safety('unreachable', null), null],
+    ['never asked', null, null],
+  ])('says what the user already reported: %s', (_case, mySafety, line) => {
+    setup({ alert: new EmergencyAlert({ incident, notification: notice, kind: 'safety_check', mySafety }) });
+    if (line === null) {
+      expect(screen.queryByTestId('emergency-reported')).toBeNull();
+      expect(screen.getByText('Rina, segera konfirmasi keselamatan Anda.')).toBeOnTheScreen();
+    } else {
+      expect(screen.getByTestId('emergency-reported')).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      // The answer can still be changed.
+      expect(screen.getByTestId('emergency-safe')).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    [20_000, 'Dinyatakan 10:00 · baru saja'],
+    [-30_000, 'Dinyatakan 10:00 · baru saja'],
+    [5 * 60_000, 'Dinyatakan 10:00 · 5 menit lalu'],
+  ])('%d ms after the declaration reads %s', (since, line) => {
+    const declaredAt = new Date(2025, 2, 1, 10, 0);
+    const summary = IncidentSummary.fromMap({ id: 1, declared_at: '2025-03-01T10:00:00' });
+    expect(declaredLine(summary, new Date(declaredAt.getTime() + since))).toBe(line);
+  });
+});
+
+describe('EmergencyPage toasts', () => {
+  it('keeps toasts above the buttons at the foot of the page, and gives the room back when it goes away', () => {
+    const { view } = setup();
+    fireEvent(screen.getByTestId('emergency-nav'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 120 } } });
+    act(() => showToast('Status tercatat.'));
+    // 120 for the buttons, 24 under them, 8 of room.
+    expect(screen.getByTestId('toast-row')).toHaveStyle({ bottom: 152 });
+
+    view.unmount();
+    render(<OverlayHost />);
+    act(() => showToast('Lagi.'));
+    expect(screen.getByTestId('toast-row')).toHaveStyle({ bottom: 84 });
   });
 });

@@ -6,28 +6,31 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useBlocListener, useBlocState, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppIcon } from '@/core/components/app-icon';
-import { showSheet, showToast } from '@/core/components/overlay-host';
+import { showSheet, showToast, useToastClearance } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { durationId, elapsedId, timeId } from '@/core/extensions/format';
-import type { EmergencyAlert } from '@/data/models/home';
-import type { IncidentSummary } from '@/data/models/incident';
+import type { EmergencyAlert, EmergencyKind } from '@/data/models/home';
+import type { IncidentSummary, MySafety } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { CommonTexts } from '@/presentation/common/common-texts';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { EmergencyTexts } from '../emergency-texts';
 import { SAFE_NOTE_TITLE, type SafeNote, SafeNoteSheet } from '../widgets/safe-note-sheet';
 
 const ELAPSED_PERIOD_MS = 30_000;
 
-const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: CommonTexts.safe, need_help: CommonTexts.needHelp };
+/** Space under the buttons at the foot of the page, above the safe area. */
+const NAV_BOTTOM_PADDING = space.xl;
+
+const ANSWER_LABELS: Record<SafetyAnswer, string> = { safe: EmergencyTexts.safe, need_help: EmergencyTexts.needHelp };
 
 const WHITE = AppColors.onBrand;
 const WHITE_SOFT = AppColors.onErrorSoft;
@@ -43,11 +46,36 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
   return null;
 }
 
-function declaredLine(incident: IncidentSummary, now: Date): string {
+/** The page's heading: what this alert is. */
+export const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
+  declared: EmergencyTexts.declared,
+  safety_check: EmergencyTexts.safetyCheck,
+  call_tree: EmergencyTexts.callTree,
+  notice: EmergencyTexts.alert,
+};
+
+/** "Dinyatakan 10:02 · 5 menit lalu"; "baru saja" within the first minute, as elsewhere in the app. */
+export function declaredLine(incident: IncidentSummary, now: Date): string {
   if (incident.declaredAt) {
-    return `Dinyatakan ${timeId(incident.declaredAt)} · ${elapsedId(incident.declaredAt, now)} lalu`;
+    const since = now.getTime() - incident.declaredAt.getTime();
+    if (since < 60_000) return EmergencyTexts.declaredJustNow(timeId(incident.declaredAt));
+    return EmergencyTexts.declaredAgo(timeId(incident.declaredAt), elapsedId(incident.declaredAt, now));
   }
-  return `Berlangsung ${durationId(incident.elapsedMinutes)}`;
+  return EmergencyTexts.runningFor(durationId(incident.elapsedMinutes));
+}
+
+const REPORTED_WORDS: Readonly<Record<string, string>> = { safe: EmergencyTexts.reportedSafe, need_help: EmergencyTexts.reportedNeedHelp };
+
+/**
+ * What the user has already told about their safety in this incident: "Anda sudah melapor aman
+ * 10:02"; none while nothing was answered.
+ */
+export function reportedLine(safety: MySafety | null): string | null {
+  if (!safety || !safety.status || safety.status === 'pending') return null;
+  // Only the user's own answers; "unreachable" and the like are set by the command room.
+  const word = REPORTED_WORDS[safety.status];
+  if (!word) return null;
+  return EmergencyTexts.reported(word, safety.respondedAt ? timeId(safety.respondedAt) : null);
 }
 
 /**
@@ -68,6 +96,9 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   const lastSent = useRef<SafetyAnswer | null>(null);
   const [answered, setAnswered] = useState<SafetyAnswer | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Toasts stay above "Buka insiden" and "Tutup" at the foot of the page.
+  const [navHeight, setNavHeight] = useState<number | null>(null);
+  useToastClearance(navHeight === null ? null : navHeight + (insets?.bottom ?? 0) + NAV_BOTTOM_PADDING);
 
   useBlocListener(bloc, (s: StatusState) => {
     if (s instanceof SubmitSuccess) {
@@ -98,6 +129,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   };
 
   const busy = sending !== null;
+  const reported = incident ? reportedLine(alert.mySafety) : null;
 
   return (
     <View testID="emergency-page" style={styles.root}>
@@ -105,14 +137,14 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: (insets?.top ?? 0) + space.xxl, paddingBottom: (insets?.bottom ?? 0) + space.xl },
+          { paddingTop: (insets?.top ?? 0) + space.xxl, paddingBottom: (insets?.bottom ?? 0) + NAV_BOTTOM_PADDING },
         ]}
       >
         <View style={styles.iconCircle}>
           <AppIcon name="warning" size={44} color={WHITE} />
         </View>
-        <Text accessibilityRole="header" style={styles.kicker}>
-          {incident ? 'INSIDEN DINYATAKAN' : 'PERINGATAN DARURAT'}
+        <Text testID="emergency-heading" accessibilityRole="header" style={styles.kicker}>
+          {EMERGENCY_HEADINGS[alert.kind]}
         </Text>
 
         {incident ? (
@@ -124,7 +156,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
             </View>
             <Text testID="emergency-title" style={styles.title}>
-              {incident.title ?? 'Insiden aktif'}
+              {incident.title ?? EmergencyTexts.untitled}
             </Text>
             {incident.type ? <Text style={styles.type}>{incident.type}</Text> : null}
             <TickBuilder
@@ -145,10 +177,21 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           </View>
         ) : null}
 
+        {reported !== null && answered === null ? (
+          <View testID="emergency-reported" style={styles.answered}>
+            <AppIcon name="checkmark-circle" size={22} color={WHITE} />
+            <Text style={styles.answeredText}>{reported}</Text>
+          </View>
+        ) : null}
+
         {canAnswer && answered === null ? (
           <View style={styles.answers}>
             <Text style={styles.prompt}>
-              {profile?.name ? `${profile.name}, segera konfirmasi keselamatan Anda.` : 'Segera konfirmasi keselamatan Anda.'}
+              {reported !== null
+                ? EmergencyTexts.promptAgain
+                : profile?.name
+                  ? EmergencyTexts.promptFor(profile.name)
+                  : EmergencyTexts.prompt}
             </Text>
             <AppButton
               testID="emergency-safe"
@@ -178,16 +221,16 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           </View>
         ) : null}
 
-        <View style={styles.nav}>
+        <View testID="emergency-nav" style={styles.nav} onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}>
           <AppButton
             testID="emergency-open-incident"
-            label="Buka insiden"
+            label={EmergencyTexts.openIncident}
             kind="secondary"
             icon="arrow-forward"
             expand
             onPress={busy ? null : () => finish(OPEN_INCIDENT)}
           />
-          <TextButton testID="emergency-close" label="Tutup" color={WHITE} onPress={busy ? null : () => finish()} />
+          <TextButton testID="emergency-close" label={EmergencyTexts.close} color={WHITE} onPress={busy ? null : () => finish()} />
         </View>
       </ScrollView>
     </View>

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
-import { CommonTexts } from '@/presentation/common/common-texts';
+
+import { EmergencyTexts } from '../emergency-texts';
 
 /** What the user typed before sending "safe"; both trimmed, possibly empty. */
 export type SafeNote = { readonly location: string; readonly note: string };
@@ -19,7 +20,7 @@ type SafeNoteSheetProps = {
  * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
  */
 /** The sheet's heading, also its name for assistive technology. */
-export const SAFE_NOTE_TITLE = CommonTexts.safe;
+export const SAFE_NOTE_TITLE = EmergencyTexts.safe;
 
 export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
   const [location, setLocation] = useState('');
@@ -30,11 +31,11 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
       <Text accessibilityRole="header" style={styles.title}>
         {SAFE_NOTE_TITLE}
       </Text>
-      <Text style={styles.subtitle}>Isi bila perlu — tim melihatnya di daftar & linimasa insiden.</Text>
+      <Text style={styles.subtitle}>{EmergencyTexts.noteSubtitle}</Text>
       <FormField
         testID="safe-note-location"
-        label="Lokasi saya"
-        hint="mis. Ruang pompa IPAL Utama"
+        label={EmergencyTexts.noteLocation}
+        hint={EmergencyTexts.noteLocationHint}
         value={location}
         onChangeText={setLocation}
         maxLength={120}
@@ -44,8 +45,8 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
       <FormField
         ref={noteRef}
         testID="safe-note-input"
-        label="Catatan"
-        hint="mis. Sedang menuju lokasi"
+        label={EmergencyTexts.note}
+        hint={EmergencyTexts.noteHint}
         value={note}
         onChangeText={setNote}
         maxLength={500}
@@ -54,7 +55,7 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
       />
       <AppButton
         testID="safe-note-send"
-        label="Kirim: saya aman"
+        label={EmergencyTexts.noteSend}
         kind="primary"
         expand
         onPress={() => close({ location: location.trim(), note: note.trim() })}

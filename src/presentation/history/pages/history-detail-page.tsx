@@ -16,9 +16,8 @@ import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 
+import { HistoryTexts } from '../history-texts';
 import { DetailRows, Timeline } from '../widgets/detail-rows';
-
-export const HISTORY_DETAIL_TITLE = 'Detail riwayat';
 
 type HistoryDetailPageProps = { readonly route: { readonly params: ShellRoutes['HistoryDetail'] } };
 
@@ -33,7 +32,7 @@ export function HistoryDetailPage({ route }: HistoryDetailPageProps) {
     return created;
   });
   const state = useBlocState(bloc);
-  const title = (state instanceof FetchLoaded ? state.value.kindLabel : null) ?? HISTORY_DETAIL_TITLE;
+  const title = (state instanceof FetchLoaded ? state.value.kindLabel : null) ?? HistoryTexts.detailTitle;
 
   return (
     <Provide values={[[FetchBloc, bloc]]}>
@@ -46,10 +45,10 @@ export function HistoryDetailPage({ route }: HistoryDetailPageProps) {
 
 function DetailContent({ detail }: { detail: HistoryDetail }) {
   const times = [
-    detail.startedAt ? { label: 'Mulai', value: dateTimeId(detail.startedAt) } : null,
-    detail.endedAt ? { label: 'Selesai', value: dateTimeId(detail.endedAt) } : null,
-    detail.durationLabel ? { label: 'Durasi', value: detail.durationLabel } : null,
-  ].filter((t): t is { label: string; value: string } => t !== null);
+    detail.startedAt ? { label: HistoryTexts.started, value: dateTimeId(detail.startedAt) } : null,
+    detail.endedAt ? { label: HistoryTexts.ended, value: dateTimeId(detail.endedAt) } : null,
+    detail.durationLabel ? { label: HistoryTexts.duration, value: detail.durationLabel } : null,
+  ].filter((t) => t !== null);
 
   return (
     <View style={styles.content}>
@@ -57,7 +56,7 @@ function DetailContent({ detail }: { detail: HistoryDetail }) {
         <View style={styles.header}>
           {detail.statusLabel ? <StatusBadge label={detail.statusLabel} tone={detail.statusColor} dot /> : null}
           <Text testID="history-detail-title" style={styles.title}>
-            {detail.title ?? HISTORY_DETAIL_TITLE}
+            {detail.title ?? HistoryTexts.detailTitle}
           </Text>
           {times.map((t) => (
             <View key={t.label} style={styles.timeRow}>
@@ -70,13 +69,13 @@ function DetailContent({ detail }: { detail: HistoryDetail }) {
       </AppCard>
       {detail.facts.length > 0 ? (
         <View>
-          <SectionTitle title="Ringkasan" />
+          <SectionTitle title={HistoryTexts.summary} />
           <DetailRows testID="history-detail-facts" rows={detail.facts} />
         </View>
       ) : null}
       {detail.mine.length > 0 ? (
         <View>
-          <SectionTitle title="Peran saya" />
+          <SectionTitle title={HistoryTexts.myRole} />
           <DetailRows testID="history-detail-mine" rows={detail.mine} />
         </View>
       ) : null}

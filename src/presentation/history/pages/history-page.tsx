@@ -12,6 +12,7 @@ import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { HistoryTexts } from '../history-texts';
 import { HistoryTile } from '../widgets/history-tile';
 
 type HistoryList = readonly HistoryItem[];
@@ -32,7 +33,7 @@ export function HistoryPage() {
 
   return (
     <Provide values={[[FetchBloc, bloc]]}>
-      <StackPageFrame testID="history-page" title="Riwayat">
+      <StackPageFrame testID="history-page" title={HistoryTexts.title}>
         <FetchView<HistoryList>
           testID="history"
           ownScroll
@@ -54,8 +55,8 @@ export function HistoryPage() {
                 <EmptyView
                   testID="history-empty"
                   icon="time-outline"
-                  title="Belum ada riwayat"
-                  subtitle="Insiden, latihan, dan uji call tree yang selesai akan muncul di sini."
+                  title={HistoryTexts.emptyTitle}
+                  subtitle={HistoryTexts.emptySubtitle}
                 />
               }
             />

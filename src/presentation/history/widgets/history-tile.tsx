@@ -9,6 +9,8 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import type { HistoryItem } from '@/data/models/history';
 
+import { HistoryTexts } from '../history-texts';
+
 /** The tone of a kind's badge: exercises teal, incidents red, call-tree tests violet. */
 export function historyKindTone(kind: string | null): string {
   switch (kind) {
@@ -33,7 +35,7 @@ type HistoryTileProps = { readonly item: HistoryItem; readonly onOpen: (item: Hi
 
 /** One past incident, exercise or call-tree test; a tap opens its detail. */
 export const HistoryTile = memo(function HistoryTile({ item, onOpen }: HistoryTileProps) {
-  const title = item.title ?? item.code ?? 'Riwayat';
+  const title = item.title ?? item.code ?? HistoryTexts.title;
   return (
     <AppCard
       testID={historyTestID(item)}

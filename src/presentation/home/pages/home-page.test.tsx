@@ -79,8 +79,9 @@ function setup(
   initial: unknown,
   respond = jest.fn(async () => ApiResult.success({ call: CallPayload.fromMap({}), message: 'Respons tercatat.' })),
   readOnly = false,
+  abilities: Record<string, boolean> = {},
 ) {
-  const profile = Profile.fromMap({ id: 5, name: 'Rina', abilities: { read_only: readOnly } });
+  const profile = Profile.fromMap({ id: 5, name: 'Rina', abilities: { ...abilities, read_only: readOnly } });
   const auth = { state: new AuthAuthenticated(profile), subscribe: () => () => undefined };
   const log: string[] = [];
   const home = new FakeBloc('home', log, initial);
@@ -210,5 +211,23 @@ describe('HomePage notifications and approvals', () => {
     setup(loadedWith({ unread_notifications: 0, approvals_count: 0 }));
     expect(screen.queryByTestId('home-notifications-count')).toBeNull();
     expect(screen.queryByTestId('home-approvals-count')).toBeNull();
+  });
+
+  it.each<[string, Record<string, boolean>, number, boolean]>([
+    ['an approver with nothing waiting', { approve: true }, 0, true],
+    ['a user who may not approve', {}, 0, false],
+    ['a user who may not approve but has items waiting', {}, 2, true],
+  ])('shows "Persetujuan" for %s: %s', (_who, abilities, waiting, shown) => {
+    setup(loadedWith({ approvals_count: waiting }), undefined, false, abilities);
+    expect(screen.queryByTestId('home-approvals') !== null).toBe(shown);
+  });
+});
+
+describe('HomePage tasks', () => {
+  it('says so when the user has no steps of their own, without an empty bar', () => {
+    setup(loadedWith({ active_incident: { id: 3, status: 'active' }, my_tasks: { total: 0, done: 0 }, all_tasks: { total: 3, done: 1 } }));
+    expect(screen.getByTestId('home-tasks')).toHaveTextContent(/Tidak ada langkah untuk Anda\./);
+    expect(screen.queryByText(/0 dari 0/)).toBeNull();
+    expect(screen.getByText('Semua tugas tim: 1 dari 3')).toBeOnTheScreen();
   });
 });

@@ -19,6 +19,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
@@ -32,10 +33,14 @@ import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
+import { HomeTexts } from '../home-texts';
 import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
 const CALL_TIME_TICK_MS = 30_000;
+
+/** The task card of a user who has no steps of their own in the incident. */
+export const HOME_NO_STEPS = HomeTexts.noSteps;
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
@@ -53,7 +58,7 @@ export function HomePage() {
   useNoticeToasts(home, useTabInFront('home'));
 
   const profile = useProfile();
-  const title = profile?.tenant.shortName ?? 'Beranda';
+  const title = profile?.tenant.shortName ?? HomeTexts.title;
 
   let body: React.ReactNode;
   if (state instanceof HomeLoaded) {
@@ -85,7 +90,7 @@ export function HomePage() {
           <AppButton
             key="incident"
             testID="home-offline-incident"
-            label="Buka insiden tersimpan"
+            label={HomeTexts.openStoredIncident}
             kind="secondary"
             icon="warning-outline"
             onPress={() => tabs.select('incident')}
@@ -93,7 +98,7 @@ export function HomePage() {
           <AppButton
             key="contacts"
             testID="home-offline-contacts"
-            label="Buka kontak tersimpan"
+            label={HomeTexts.openStoredContacts}
             kind="secondary"
             icon="call-outline"
             onPress={() => tabs.select('contacts')}
@@ -157,11 +162,13 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
+  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
+  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
   return (
     <View style={styles.sections}>
       {profile ? (
         <View>
-          <Text style={styles.greeting}>{`Halo, ${profile.name}`}</Text>
+          <Text style={styles.greeting}>{HomeTexts.greeting(profile.name)}</Text>
           {profile.tenant.name ? <Text style={styles.tenant}>{profile.tenant.name}</Text> : null}
         </View>
       ) : null}
@@ -177,7 +184,7 @@ function HomeView({ data }: { data: HomeData }) {
 
       {shownCalls.length > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Panggilan call tree" />
+          <SectionTitle title={HomeTexts.calls} />
           <TickBuilder
             period={CALL_TIME_TICK_MS}
             builder={(now) =>
@@ -199,21 +206,29 @@ function HomeView({ data }: { data: HomeData }) {
 
       {data.myTasks.total > 0 || data.allTasks.total > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Tugas saya" />
+          <SectionTitle title={HomeTexts.myTasks} />
           <AppCard testID="home-tasks">
-            <Text style={styles.cardTitle}>{`${data.myTasks.done} dari ${data.myTasks.total} langkah selesai`}</Text>
-            <Progress done={data.myTasks.done} total={data.myTasks.total} />
-            <Text style={styles.muted}>{`Semua tugas tim: ${data.allTasks.done} dari ${data.allTasks.total}`}</Text>
+            {data.myTasks.total > 0 ? (
+              <>
+                <Text style={styles.cardTitle}>{HomeTexts.tasksDone(data.myTasks.done, data.myTasks.total)}</Text>
+                <Progress done={data.myTasks.done} total={data.myTasks.total} />
+              </>
+            ) : (
+              <Text testID="home-tasks-none" style={styles.cardTitle}>
+                {HOME_NO_STEPS}
+              </Text>
+            )}
+            <Text style={styles.muted}>{HomeTexts.teamTasks(data.allTasks.done, data.allTasks.total)}</Text>
           </AppCard>
         </View>
       ) : null}
 
       {data.mySafety ? (
         <View style={styles.section}>
-          <SectionTitle title="Keselamatan saya" />
+          <SectionTitle title={HomeTexts.mySafety} />
           <AppCard testID="home-safety">
             <StatusBadge
-              label={data.mySafety.statusLabel ?? data.mySafety.status ?? 'Belum ada jawaban'}
+              label={data.mySafety.statusLabel ?? data.mySafety.status ?? HomeTexts.noAnswer}
               tone={statusTone(data.mySafety.status)}
               dot
             />
@@ -225,25 +240,29 @@ function HomeView({ data }: { data: HomeData }) {
         <CountRow
           testID="home-notifications"
           icon="notifications-outline"
-          label="Notifikasi"
+          label={HomeTexts.notifications}
           count={data.unreadNotifications}
           onPress={() => void openAndRefresh('Notifications')}
         />
-        <View style={styles.divider} />
-        <CountRow
-          testID="home-approvals"
-          icon="checkmark-done"
-          label="Persetujuan"
-          count={data.approvalsCount}
-          onPress={() => void openAndRefresh('Approvals')}
-        />
+        {mayApprove ? (
+          <>
+            <View style={styles.divider} />
+            <CountRow
+              testID="home-approvals"
+              icon="checkmark-done"
+              label={HomeTexts.approvals}
+              count={data.approvalsCount}
+              onPress={() => void openAndRefresh('Approvals')}
+            />
+          </>
+        ) : null}
       </AppCard>
 
       {data.nextExercise ? (
         <View style={styles.section}>
-          <SectionTitle title="Latihan berikutnya" />
+          <SectionTitle title={HomeTexts.nextExercise} />
           <AppCard testID="home-next-exercise">
-            <Text style={styles.cardTitle}>{data.nextExercise.title ?? data.nextExercise.code ?? 'Latihan'}</Text>
+            <Text style={styles.cardTitle}>{data.nextExercise.title ?? data.nextExercise.code ?? HomeTexts.exercise}</Text>
             {[data.nextExercise.code, data.nextExercise.type].some(Boolean) ? (
               <Text style={styles.muted}>{[data.nextExercise.code, data.nextExercise.type].filter(Boolean).join(' · ')}</Text>
             ) : null}
@@ -255,12 +274,12 @@ function HomeView({ data }: { data: HomeData }) {
 
       {data.teams.length > 0 ? (
         <View style={styles.section}>
-          <SectionTitle title="Tim saya" />
+          <SectionTitle title={HomeTexts.myTeams} />
           <AppCard testID="home-teams" padding={0}>
             {data.teams.map((t, i) => (
               <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
                 <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? t.bcmRole ? <Text style={styles.muted}>{t.roleTitle ?? t.bcmRole}</Text> : null}
+                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
               </View>
             ))}
           </AppCard>

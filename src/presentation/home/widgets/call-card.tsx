@@ -10,6 +10,7 @@ import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
+import { HomeTexts } from '../home-texts';
 
 type CallCardProps = {
   readonly call: CallPayload;
@@ -32,9 +33,9 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Ca
     <AppCard testID={`home-call-${id}`}>
       <View style={styles.head}>
         <Text style={styles.title} numberOfLines={2}>
-          {call.runTitle ?? call.runCode ?? 'Panggilan call tree'}
+          {call.runTitle ?? call.runCode ?? HomeTexts.calls}
         </Text>
-        {call.isDrill ? <StatusBadge label="Latihan" tone="teal" /> : null}
+        {call.isDrill ? <StatusBadge label={HomeTexts.exercise} tone="teal" /> : null}
       </View>
       {call.message ? <Text style={styles.message}>{call.message}</Text> : null}
       <View style={styles.meta}>
@@ -45,7 +46,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Ca
         <View style={styles.actions}>
           <AppButton
             testID={`home-call-${id}-confirm`}
-            label="Konfirmasi"
+            label={HomeTexts.confirm}
             kind="success"
             expand
             style={styles.action}
@@ -54,7 +55,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Ca
           />
           <AppButton
             testID={`home-call-${id}-help`}
-            label="Butuh bantuan"
+            label={HomeTexts.needHelp}
             kind="danger"
             expand
             style={styles.action}

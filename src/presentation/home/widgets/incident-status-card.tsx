@@ -9,28 +9,30 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId, durationId, elapsedId } from '@/core/extensions/format';
 import type { IncidentSummary } from '@/data/models/incident';
 
+import { HomeTexts } from '../home-texts';
+
 export const INCIDENT_CARD_TICK_MS = 30_000;
 
 /** "Berlangsung 1 jam 5 menit": from the declaration time, or the server's minutes without one. */
 export function elapsedText(incident: IncidentSummary, now: Date): string {
   const elapsed = incident.declaredAt ? elapsedId(incident.declaredAt, now) : durationId(incident.elapsedMinutes);
-  return `Berlangsung ${elapsed}`;
+  return HomeTexts.running(elapsed);
 }
 
 /** The active incident at the top of the home tab; a tap shows the incident tab. */
 export function ActiveIncidentCard({ incident, onOpen }: { incident: IncidentSummary; onOpen: () => void }) {
-  const title = incident.title ?? 'Insiden aktif';
+  const title = incident.title ?? HomeTexts.activeIncident;
   return (
     <AppCard
       testID="home-incident-card"
-      accessibilityLabel={`Insiden aktif: ${title}. Buka tab insiden`}
+      accessibilityLabel={HomeTexts.activeIncidentLabel(title)}
       onTap={onOpen}
       borderColor={AppColors.strong('danger')}
       color={AppColors.tone('danger').background}
     >
       <View style={styles.row}>
         <AppIcon name="warning" size={20} color={AppColors.strong('danger')} />
-        <Text style={styles.kicker}>Insiden aktif</Text>
+        <Text style={styles.kicker}>{HomeTexts.activeIncident}</Text>
         <View style={styles.spacer} />
         <AppIcon name="chevron-forward" size={18} color={AppColors.strong('danger')} />
       </View>
@@ -40,7 +42,7 @@ export function ActiveIncidentCard({ incident, onOpen }: { incident: IncidentSum
       </View>
       <Text style={styles.title}>{title}</Text>
       {incident.type ? <Text style={styles.meta}>{incident.type}</Text> : null}
-      {incident.declaredAt ? <Text style={styles.meta}>{`Dinyatakan ${dateTimeId(incident.declaredAt)}`}</Text> : null}
+      {incident.declaredAt ? <Text style={styles.meta}>{HomeTexts.declared(dateTimeId(incident.declaredAt))}</Text> : null}
       <TickBuilder
         period={INCIDENT_CARD_TICK_MS}
         builder={(now) => (
@@ -60,8 +62,8 @@ export function NormalConditionCard() {
       <View style={styles.row}>
         <AppIcon name="shield-checkmark" size={22} color={AppColors.strong('ok')} />
         <View style={styles.normalText}>
-          <Text style={styles.normalTitle}>Kondisi normal</Text>
-          <Text style={styles.meta}>Tidak ada insiden aktif saat ini.</Text>
+          <Text style={styles.normalTitle}>{HomeTexts.normalTitle}</Text>
+          <Text style={styles.meta}>{HomeTexts.normalSubtitle}</Text>
         </View>
       </View>
     </AppCard>

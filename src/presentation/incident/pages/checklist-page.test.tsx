@@ -3,7 +3,8 @@ import React from 'react';
 
 import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
-import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
+import type { JsonMap } from '@/data/models/json';
+import { deferred, detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { ChecklistPage } from './checklist-page';
 
@@ -15,15 +16,33 @@ jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicator
 
 beforeEach(() => jest.clearAllMocks());
 
-async function renderChecklist(readOnly = false, remote = fakeRemote()) {
+const MANAGER = { manage_incident: true };
+
+async function renderChecklist(readOnly = false, remote = fakeRemote(), abilities: JsonMap = MANAGER) {
   const incident = await loadedIncidentBloc(remote);
-  renderWithShared(<ChecklistPage />, { ...sharedFakes(remote), incident, readOnly });
+  renderWithShared(<ChecklistPage />, { ...sharedFakes(remote), incident, readOnly, abilities });
   return { remote, incident };
 }
 
 describe('ChecklistPage', () => {
+  it('opens on my steps, counting the steps shown', async () => {
+    await renderChecklist();
+    expect(screen.getByTestId('checklist-filter-mine')).toBeSelected();
+    expect(screen.getByTestId('step-11')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-21')).toBeNull();
+    expect(screen.getByTestId('checklist-progress')).toHaveTextContent('0 dari 1 langkah selesai');
+  });
+
+  it('opens on all steps for a user without steps of their own', async () => {
+    await renderChecklist(false, fakeRemote(detailOf({ steps: [{ id: 21, sequence: 1, action: 'Kabari pelanggan' }] })));
+    expect(screen.queryByTestId('checklist-filter-mine')).toBeNull();
+    expect(screen.getByTestId('step-21')).toBeOnTheScreen();
+    expect(screen.getByTestId('checklist-progress')).toHaveTextContent('0 dari 1 langkah selesai');
+  });
+
   it('lists every step under its plan, with my steps marked and the progress', async () => {
     await renderChecklist();
+    fireEvent.press(screen.getByTestId('checklist-filter-all'));
     expect(screen.getByText('RENCANA BANJIR')).toBeOnTheScreen();
     expect(screen.getByText('RENCANA KOMUNIKASI')).toBeOnTheScreen();
     for (const id of [11, 12, 21]) expect(screen.getByTestId(`step-${id}`)).toBeOnTheScreen();
@@ -41,6 +60,7 @@ describe('ChecklistPage', () => {
     const answer = deferred<ApiResult<boolean>>();
     remote.toggleStep.mockReturnValueOnce(answer.promise);
     await renderChecklist(false, remote);
+    fireEvent.press(screen.getByTestId('checklist-filter-all'));
 
     await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
     expect(remote.toggleStep).toHaveBeenCalledWith(7, 21);
@@ -59,16 +79,29 @@ describe('ChecklistPage', () => {
     const remote = fakeRemote();
     remote.toggleStep.mockResolvedValueOnce(ApiResult.failure('Gagal memperbarui langkah.'));
     await renderChecklist(false, remote);
+    fireEvent.press(screen.getByTestId('checklist-filter-all'));
     await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
     expect(screen.getByTestId('step-toggle-21')).not.toBeChecked();
     expect(screen.getByTestId('toast')).toHaveTextContent('Gagal memperbarui langkah.');
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.error });
   });
 
-  it('offers read-only users no tick control', async () => {
+  it('offers read-only users no tick control and says "Baca saja"', async () => {
     await renderChecklist(true);
+    expect(screen.getByTestId('read-only-note')).toHaveTextContent(/Baca saja/);
     expect(screen.getByTestId('step-11')).toBeOnTheScreen();
     expect(screen.queryByTestId('step-toggle-11')).toBeNull();
+    expect(screen.getByTestId('step-state-11')).toHaveProp('accessibilityLabel', 'Belum selesai');
     expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  it('offers a member without the right to manage the tick on their own steps only', async () => {
+    await renderChecklist(false, fakeRemote(), {});
+    expect(screen.queryByTestId('read-only-note')).toBeNull();
+    expect(screen.getByTestId('step-toggle-11')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('checklist-filter-all'));
+    expect(screen.queryByTestId('step-toggle-21')).toBeNull();
+    expect(screen.getByTestId('step-state-12')).toHaveProp('accessibilityLabel', 'Selesai');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   });
 });

@@ -16,13 +16,16 @@ import { TickBuilder } from '@/core/components/tick-builder';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
-import { useReadOnly } from '@/presentation/auth/session-context';
+import type { Abilities } from '@/data/models/profile';
+import { useProfile } from '@/presentation/auth/session-context';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
+import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -33,7 +36,7 @@ type Filter = 'all' | 'mine';
 export function ChecklistPage() {
   const bloc = useFind(IncidentBloc);
   const state = useBlocState<IncidentState>(bloc);
-  const readOnly = useReadOnly();
+  const abilities = useProfile()?.abilities ?? null;
   const navigation = useShellNavigation();
   const [pulling, setPulling] = useState(false);
   useNoticeToasts(bloc);
@@ -55,7 +58,7 @@ export function ChecklistPage() {
         detail={state.detail}
         cachedAt={state.cachedAt}
         busyStepId={state.busyStepId}
-        readOnly={readOnly}
+        abilities={abilities}
         pulling={pulling}
         onRefresh={refresh}
         onToggle={toggle}
@@ -75,28 +78,29 @@ type BodyProps = {
   readonly detail: IncidentDetail | null;
   readonly cachedAt: Date | null;
   readonly busyStepId: number | null;
-  readonly readOnly: boolean;
+  readonly abilities: Abilities | null;
   readonly pulling: boolean;
   readonly onRefresh: () => void;
   readonly onToggle: (stepId: number) => void;
 };
 
-function ChecklistBody({ detail, cachedAt, busyStepId, readOnly, pulling, onRefresh, onToggle }: BodyProps) {
+function ChecklistBody({ detail, cachedAt, busyStepId, abilities, pulling, onRefresh, onToggle }: BodyProps) {
   const hasMine = (detail?.mySteps.length ?? 0) > 0;
-  const [filter, setFilter] = useState<Filter>('all');
-  const shown = filter === 'mine' && hasMine ? 'mine' : 'all';
-  const sections = useMemo(
-    () => groupStepsByPlan(detail === null ? [] : shown === 'mine' ? detail.mySteps : detail.steps),
-    [detail, shown],
-  );
+  const readOnly = abilities?.readOnly ?? false;
+  // Until the user picks a tab, a user with steps of their own sees those first.
+  const [filter, setFilter] = useState<Filter | null>(null);
+  const shown: Filter = hasMine && (filter ?? 'mine') === 'mine' ? 'mine' : 'all';
+  const listed = useMemo(() => (detail === null ? [] : shown === 'mine' ? detail.mySteps : detail.steps), [detail, shown]);
+  const sections = useMemo(() => groupStepsByPlan(listed), [listed]);
 
   const header = (
     <View style={styles.header}>
+      {readOnly ? <ReadOnlyNote /> : null}
       {cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(cachedAt, new Date())} /> : null}
       {detail && detail.steps.length > 0 ? (
         <>
           <Text testID="checklist-progress" style={styles.progress}>
-            {progressText(detail.steps)}
+            {progressText(listed)}
           </Text>
           {hasMine ? (
             <View style={styles.filters} accessibilityRole="tablist">
@@ -129,7 +133,7 @@ function ChecklistBody({ detail, cachedAt, busyStepId, readOnly, pulling, onRefr
           testID="checklist-list"
           sections={sections}
           keyExtractor={(step) => String(step.id)}
-          extraData={`${now.getTime()}-${busyStepId ?? ''}-${readOnly}`}
+          extraData={`${now.getTime()}-${busyStepId ?? ''}-${abilities?.readOnly ?? ''}-${abilities?.manageIncident ?? ''}`}
           stickySectionHeadersEnabled={false}
           contentContainerStyle={styles.content}
           ListHeaderComponent={header}
@@ -141,9 +145,9 @@ function ChecklistBody({ detail, cachedAt, busyStepId, readOnly, pulling, onRefr
               step={item}
               now={now}
               toggle={
-                readOnly
-                  ? null
-                  : { busy: busyStepId === item.id, disabled: busyStepId !== null, onToggle: () => onToggle(item.id) }
+                mayTickStep(item, abilities)
+                  ? { busy: busyStepId === item.id, disabled: busyStepId !== null, onToggle: () => onToggle(item.id) }
+                  : null
               }
             />
           )}

@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DeviceServices } from '@/core/services/device-services';
-import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import type { LocationResult } from '@/core/services/location-service';
 import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
 import { MAX_PHOTO_BYTES } from '@/presentation/incident/bloc/field-report/field-report-bloc';
+import { FieldReportTexts } from '@/presentation/incident/incident-texts';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { FieldReportPage } from './field-report-page';
@@ -18,7 +19,7 @@ jest.mock('react-native/Libraries/Components/ActivityIndicator/ActivityIndicator
   default: 'RCTActivityIndicatorView',
 }));
 
-const HERE: LocationResult = { point: { latitude: -6.2, longitude: 106.816666 }, message: null };
+const HERE: LocationResult = { point: { latitude: -6.2, longitude: 106.816666 }, problem: null };
 const PHOTO: PickedPhoto = { bytes: Uint8Array.from([1, 2, 3]), name: 'lobi.jpg' };
 
 beforeEach(() => jest.clearAllMocks());
@@ -39,8 +40,8 @@ const sentReport = (remote: ReturnType<typeof fakeRemote>, call = 0): FieldRepor
 describe('FieldReportPage', () => {
   it.each<[LocationResult, string]>([
     [HERE, 'Lokasi: -6.200000, 106.816666'],
-    [{ point: null, message: LocationMessages.off }, LocationMessages.off],
-    [{ point: null, message: LocationMessages.denied }, LocationMessages.denied],
+    [{ point: null, problem: 'off' }, FieldReportTexts.locationProblem.off],
+    [{ point: null, problem: 'denied' }, FieldReportTexts.locationProblem.denied],
   ])('reads the position once on opening: %j', async (location, text) => {
     await renderReport({ location });
     expect(screen.getByTestId('report-location')).toHaveTextContent(new RegExp(text.replace(/[.]/g, '\\.')));

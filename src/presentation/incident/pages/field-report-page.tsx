@@ -17,7 +17,7 @@ import { FormField } from '@/core/components/form-field';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { LocationMessages, type LocationResult } from '@/core/services/location-service';
+import type { LocationResult } from '@/core/services/location-service';
 import { encodeBase64, type PickedPhoto } from '@/core/services/media-service';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -28,7 +28,7 @@ import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presenta
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { IncidentTexts } from '@/presentation/incident/incident-texts';
+import { FieldReportTexts, IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 /** The largest photo that is sent: 5 MB. */
@@ -38,21 +38,6 @@ export const REPORT_KINDS = [
   { kind: 'bantuan', label: 'Minta bantuan' },
 ] as const;
 
-export const FieldReportTexts = {
-  title: 'Laporan lapangan',
-  kind: 'Jenis laporan',
-  bodyLabel: 'Isi laporan',
-  bodyHint: 'mis. Air menggenang di ruang panel',
-  photo: 'Foto (opsional)',
-  camera: 'Kamera',
-  gallery: 'Galeri',
-  removePhoto: 'Hapus foto',
-  cameraFailed: 'Kamera tidak bisa dibuka.',
-  galleryFailed: 'Galeri tidak bisa dibuka.',
-  readingLocation: 'Membaca lokasi…',
-  retryLocation: 'Coba lagi',
-  send: 'Kirim laporan',
-} as const;
 
 type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
 
@@ -106,7 +91,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const startReading = useCallback(() => {
     void locationService
       .current()
-      .catch((): LocationResult => ({ point: null, message: LocationMessages.unreadable }))
+      .catch((): LocationResult => ({ point: null, problem: 'unreadable' }))
       .then((result) => {
         if (mounted.current) setLocation({ reading: false, result });
       });
@@ -276,10 +261,10 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
         <AppCard>
           <View testID="report-location" style={styles.location}>
-            <Text style={[styles.muted, styles.flex, !location.reading && location.result.message !== null && styles.warn]}>
+            <Text style={[styles.muted, styles.flex, !location.reading && location.result.problem !== null && styles.warn]}>
               {locationText(location)}
             </Text>
-            {!location.reading && location.result.message !== null ? (
+            {!location.reading && location.result.problem !== null ? (
               <TextButton testID="report-location-retry" label={FieldReportTexts.retryLocation} onPress={sending ? null : readLocation} />
             ) : null}
           </View>
@@ -299,8 +284,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
 function locationText(line: LocationLine): string {
   if (line.reading) return FieldReportTexts.readingLocation;
-  const { point, message } = line.result;
-  return point ? `Lokasi: ${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}` : message;
+  const { point, problem } = line.result;
+  return point ? FieldReportTexts.location(point.latitude.toFixed(6), point.longitude.toFixed(6)) : FieldReportTexts.locationProblem[problem];
 }
 
 function sizeText(bytes: number): string {

@@ -71,6 +71,7 @@ describe('IncidentPage', () => {
     expect(screen.queryByTestId('status-note-input')).toBeNull();
     expect(screen.queryByTestId('incident-open-report')).toBeNull();
     expect(screen.queryByTestId('offline-banner') !== null).toBe(banner);
+    expect(screen.queryByTestId('read-only-note') !== null).toBe(options.readOnly === true);
     if (banner) expect(screen.getByTestId('offline-banner')).toHaveTextContent(/Tanpa sinyal · data tersimpan 5 menit lalu/);
   });
 

@@ -30,6 +30,7 @@ import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-hea
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
 import { MyStatusCard } from '@/presentation/incident/widgets/my-status-card';
 import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
+import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
 import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
@@ -72,6 +73,7 @@ export function IncidentPage() {
     const refreshControl = <AppRefreshControl refreshing={pulling} onRefresh={refresh} />;
     body = (
       <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        {readOnly ? <ReadOnlyNote /> : null}
         {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}
         {state.detail ? (
           <IncidentContent

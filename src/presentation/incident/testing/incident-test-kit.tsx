@@ -57,6 +57,7 @@ export function fakeRemote(detail: IncidentDetail | null = detailOf()) {
     toggleStep: jest.fn(async () => ApiResult.success(true)),
     sendStatus: jest.fn(),
     sendReport: jest.fn(),
+    attachmentAddress: jest.fn((): string | null => null),
   };
 }
 
@@ -73,8 +74,8 @@ export async function loadedIncidentBloc(remote: FakeRemote, copy: Copy = null):
   return bloc;
 }
 
-export function sessionOf(readOnly: boolean) {
-  return { state: new AuthAuthenticated(Profile.fromMap({ id: 1, name: 'Ana', abilities: { read_only: readOnly } })) };
+export function sessionOf(readOnly: boolean, abilities: JsonMap = {}) {
+  return { state: new AuthAuthenticated(Profile.fromMap({ id: 1, name: 'Ana', abilities: { ...abilities, read_only: readOnly } })) };
 }
 
 /** Stands in for a shared controller (home, contacts, or the incident one): names the events it gets. */
@@ -99,6 +100,8 @@ export type Shared = {
   readonly home: RecordingController;
   readonly contacts: RecordingController;
   readonly readOnly?: boolean;
+  /** More rights of the signed-in profile, as the server words them ({ manage_incident: true }). */
+  readonly abilities?: JsonMap;
   readonly extra?: Provided;
 };
 
@@ -110,7 +113,7 @@ export function renderWithShared(ui: React.ReactElement, shared: Shared) {
     [IncidentBloc, shared.incident],
     [HomeBloc, shared.home],
     [ContactsBloc, shared.contacts],
-    [AuthBloc, sessionOf(shared.readOnly ?? false)],
+    [AuthBloc, sessionOf(shared.readOnly ?? false, shared.abilities)],
     [ShellNavigator, navigator],
     ...(shared.extra ?? []),
   ];

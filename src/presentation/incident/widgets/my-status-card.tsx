@@ -18,8 +18,8 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { CommonTexts } from '@/presentation/common/common-texts';
 import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
+import { MyStatusTexts } from '@/presentation/incident/incident-texts';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 
 export type MyStatusCardProps = {
@@ -28,19 +28,6 @@ export type MyStatusCardProps = {
   readonly viewOnly: boolean;
 };
 
-export const MyStatusTexts = {
-  safety: 'Keselamatan',
-  callTree: 'Call tree',
-  notInSafetyCheck: 'Tidak termasuk konfirmasi keselamatan',
-  safetyNotStarted: 'Belum dimulai dari ruang komando',
-  noCall: 'Tidak ada panggilan untuk Anda',
-  answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
-  locationLabel: 'Lokasi saya (opsional)',
-  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
-  noteLabel: 'Catatan (opsional)',
-  safe: CommonTexts.safe,
-  needHelp: CommonTexts.needHelp,
-} as const;
 
 /** "diperbarui {relative time}" and the note in typographic quotes, joined by " · "; null when neither. */
 export function safetyExtra(mySafety: MySafety | null, now: Date): string | null {

@@ -18,7 +18,7 @@ export type StepToggle = {
 type StepTileProps = {
   readonly step: IncidentStep;
   readonly now: Date;
-  /** None shows the done state without a control (read-only users, the incident tab's preview). */
+  /** None shows the done state without a control (steps the user may not tick, the incident tab's preview). */
   readonly toggle: StepToggle | null;
 };
 
@@ -27,7 +27,7 @@ export function StepTile({ step, now, toggle }: StepTileProps) {
   const overdue = step.isOverdue(now);
   return (
     <View testID={`step-${step.id}`} style={[styles.tile, step.mine && styles.mine]}>
-      <View style={styles.lead}>{toggle ? <TickControl step={step} toggle={toggle} /> : <DoneMark done={step.done} />}</View>
+      <View style={styles.lead}>{toggle ? <TickControl step={step} toggle={toggle} /> : <StateMark step={step} />}</View>
       <View style={styles.body}>
         <Text style={[styles.title, step.done && styles.doneTitle]}>{stepTitle(step)}</Text>
         {stepLines(step).map((line, i) => (
@@ -68,6 +68,28 @@ function TickControl({ step, toggle }: { step: IncidentStep; toggle: StepToggle 
     >
       <DoneMark done={step.done} />
     </Pressable>
+  );
+}
+
+/**
+ * Done or open where the user cannot tick: a filled tick or a plain ring, never a box, so that
+ * nothing looks like a control that is not one.
+ */
+function StateMark({ step }: { step: IncidentStep }) {
+  return (
+    <View
+      testID={`step-state-${step.id}`}
+      style={styles.control}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={step.done ? IncidentTexts.stepDone : IncidentTexts.stepOpen}
+    >
+      {step.done ? (
+        <AppIcon name="checkmark-circle" size={24} color={AppColors.checked} />
+      ) : (
+        <AppIcon name="ellipse-outline" size={20} color={AppColors.textMuted} />
+      )}
+    </View>
   );
 }
 

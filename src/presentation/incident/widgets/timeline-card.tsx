@@ -1,15 +1,20 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFindOrNull } from '@/core/bloc/hooks';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
+import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
-import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
-import type { IncidentUpdate } from '@/data/models/incident';
+import { useDeviceServices } from '@/core/services/use-device-services';
+import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
+import { updateKindWord } from '@/presentation/common/code-words';
 import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
-/** The incident's updates in the server's order, each with its attachments (names only). */
+/** The incident's updates in the server's order, each with its attachments (a photo opens on a tap). */
 export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {
   if (updates.length === 0) {
     return (
@@ -23,24 +28,64 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
       {updates.map((update, i) => (
         <View key={i} testID={`update-${i}`} style={[styles.entry, i > 0 && styles.divided]}>
           <View style={styles.head}>
-            {update.kind ? <StatusBadge label={update.kind} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null}
+            <KindBadge update={update} />
             <Text style={styles.meta} numberOfLines={1}>
               {[update.user, update.at ? dateTimeId(update.at) : null].filter((p): p is string => !!p).join(' · ')}
             </Text>
           </View>
           {update.body ? <Text style={styles.body}>{update.body}</Text> : null}
           {update.attachments.map((file) => (
-            <View key={file.id} testID={`attachment-${file.id}`} style={styles.file}>
-              <AppIcon name={file.isImage ? 'image-outline' : 'document-text-outline'} size={16} color={AppColors.textSecondary} />
-              <Text style={styles.fileName} numberOfLines={1}>
-                {file.name || 'Lampiran'}
-              </Text>
-            </View>
+            <Attachment key={file.id} file={file} />
           ))}
         </View>
       ))}
     </AppCard>
   );
+}
+
+/**
+ * One attachment: a link that opens the file (the photo) outside the app when the server gives
+ * its address; else only its name, not drawn as a link.
+ */
+function Attachment({ file }: { file: AttachmentRef }) {
+  const remote = useFindOrNull(BcmRemoteDatasource);
+  const services = useDeviceServices();
+  const address = remote?.attachmentAddress(file) ?? null;
+  const name = file.name || IncidentTexts.attachment;
+  const icon = <AppIcon name={file.isImage ? 'image-outline' : 'document-text-outline'} size={16} color={AppColors.textSecondary} />;
+  if (address === null) {
+    return (
+      <View testID={`attachment-${file.id}`} style={styles.file}>
+        {icon}
+        <Text style={[styles.fileName, styles.plainFile]} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+    );
+  }
+  const open = async () => {
+    if (!(await services.openLink(address))) showToast(IncidentTexts.attachmentFailed, 'error');
+  };
+  return (
+    <Pressable
+      testID={`attachment-${file.id}`}
+      accessibilityRole="link"
+      accessibilityLabel={`${IncidentTexts.openAttachment}: ${name}`}
+      onPress={() => void open()}
+      style={({ pressed }) => [styles.file, styles.link, pressed && styles.pressed]}
+    >
+      {icon}
+      <Text style={styles.fileName} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The entry's kind in words ("Kerusakan", "Ruang komando"); nothing for a kind without words. */
+function KindBadge({ update }: { update: IncidentUpdate }) {
+  const word = updateKindWord(update.kind, update.kindLabel);
+  return word ? <StatusBadge label={word} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null;
 }
 
 const styles = StyleSheet.create({
@@ -50,5 +95,8 @@ const styles = StyleSheet.create({
   meta: { flexShrink: 1, ...typeScale.label, color: AppColors.textSecondary },
   body: { ...typeScale.body, color: AppColors.text },
   file: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  link: { minHeight: AppTheme.light.minTouch, borderRadius: AppTheme.light.radius.button },
+  pressed: { backgroundColor: AppColors.divider },
+  plainFile: { color: AppColors.textSecondary },
   fileName: { flex: 1, ...typeScale.label, fontWeight: weights.medium, color: AppColors.brand },
 });

@@ -28,6 +28,7 @@ import {
 import { ShellController, type ShellTabName } from '@/presentation/shell/contract/shell-controller';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { NotificationsTexts } from '../notifications-texts';
 import { NotificationTile } from '../widgets/notification-tile';
 
 function showTab(shell: ShellController, tab: ShellTabName): void {
@@ -79,7 +80,7 @@ function NotificationsView() {
     state instanceof NotificationsLoaded && state.unread >= 1 ? (
       <TextButton
         testID="notifications-read-all"
-        label="Tandai semua dibaca"
+        label={NotificationsTexts.readAll}
         onPress={() => void bloc.add(new NotificationsReadAll())}
       />
     ) : null;
@@ -112,7 +113,7 @@ function NotificationsView() {
   }
 
   return (
-    <StackPageFrame testID="notifications-page" title="Notifikasi" onBack={nav.pop} action={action}>
+    <StackPageFrame testID="notifications-page" title={NotificationsTexts.title} onBack={nav.pop} action={action}>
       {body}
     </StackPageFrame>
   );
@@ -145,12 +146,12 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
       refreshControl={
         <AppRefreshControl refreshing={pulling} onRefresh={onPull} />
       }
-      ListEmptyComponent={<EmptyView testID="notifications-empty" icon="notifications-off-outline" title="Belum ada notifikasi" />}
+      ListEmptyComponent={<EmptyView testID="notifications-empty" icon="notifications-off-outline" title={NotificationsTexts.empty} />}
       ListFooterComponent={
         state.hasMore ? (
           <AppButton
             testID="notifications-more"
-            label="Muat lebih banyak"
+            label={NotificationsTexts.loadMore}
             kind="secondary"
             expand
             busy={state.loadingMore}

@@ -7,18 +7,19 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { NotificationItem } from '@/data/models/notification';
-import { CommonTexts } from '@/presentation/common/common-texts';
+
+import { NotificationsTexts } from '../notifications-texts';
 
 type Category = { readonly label: string; readonly tone: string };
 
 const CATEGORIES: ReadonlyMap<string, Category> = new Map([
-  ['persetujuan', { label: 'Persetujuan', tone: 'brand' }],
-  ['tenggat', { label: 'Tenggat', tone: 'warn' }],
-  ['insiden', { label: CommonTexts.incident, tone: 'danger' }],
-  ['latihan', { label: 'Latihan', tone: 'teal' }],
+  ['persetujuan', { label: NotificationsTexts.categoryApproval, tone: 'brand' }],
+  ['tenggat', { label: NotificationsTexts.categoryDeadline, tone: 'warn' }],
+  ['insiden', { label: NotificationsTexts.categoryIncident, tone: 'danger' }],
+  ['latihan', { label: NotificationsTexts.categoryExercise, tone: 'teal' }],
 ]);
 
-const SYSTEM: Category = { label: 'Sistem', tone: 'neutral' };
+const SYSTEM: Category = { label: NotificationsTexts.categorySystem, tone: 'neutral' };
 
 /** The badge of a category; an unknown category, or none, is "Sistem". */
 export function notificationCategory(category: string | null): Category {
@@ -38,10 +39,10 @@ export function notificationTileColours(item: Pick<NotificationItem, 'read' | 'i
   return item.isEmergency ? UNREAD_EMERGENCY : UNREAD_OTHER;
 }
 
-export const NOTIFICATION_NO_TITLE = 'Notifikasi';
+const NOTIFICATION_NO_TITLE = NotificationsTexts.title;
 
 /** What the unread marker says to assistive technology. */
-const UNREAD_LABEL = 'belum dibaca';
+const UNREAD_LABEL = NotificationsTexts.unread;
 
 type NotificationTileProps = {
   readonly item: NotificationItem;

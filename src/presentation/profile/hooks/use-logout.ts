@@ -5,12 +5,11 @@ import { confirmAction } from '@/core/components/overlay-host';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthLogoutRequested } from '@/presentation/auth/bloc/auth-events';
 
-export const LOGOUT_QUESTION = 'Keluar dari akun?';
-export const LOGOUT_MESSAGE = 'Data yang tersimpan di perangkat ini (insiden dan kontak offline) akan dihapus.';
+import { ProfileTexts } from '../profile-texts';
 
 /** Asks before signing out; true only when the user chose "Keluar". */
 export function confirmLogout(): Promise<boolean> {
-  return confirmAction(LOGOUT_MESSAGE, { title: LOGOUT_QUESTION, confirmLabel: 'Keluar', destructive: true });
+  return confirmAction(ProfileTexts.logoutMessage, { title: ProfileTexts.logoutQuestion, confirmLabel: ProfileTexts.logout, destructive: true });
 }
 
 /**

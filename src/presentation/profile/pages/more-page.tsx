@@ -17,6 +17,7 @@ import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useOpenApprovals, useOpenNotifications } from '@/presentation/profile/hooks/use-open-pages';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { ProfileTexts } from '../profile-texts';
 import { MenuRow } from '../widgets/menu-row';
 
 /** "Koordinator · BPD": the role and the organisation, as far as they are known. */
@@ -46,7 +47,7 @@ export function MorePage() {
 
   const line = profile ? roleLine(profile) : null;
   return (
-    <StackPageFrame testID="more-page" title="Lainnya">
+    <StackPageFrame testID="more-page" title={ProfileTexts.moreTitle}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {profile ? (
           <AppCard
@@ -74,7 +75,7 @@ export function MorePage() {
           <MenuRow
             testID="more-notifications"
             icon="notifications-outline"
-            label="Notifikasi"
+            label={ProfileTexts.notifications}
             count={unread}
             onPress={() => void openNotifications()}
           />
@@ -83,7 +84,7 @@ export function MorePage() {
               <MenuRow
                 testID="more-approvals"
                 icon="checkmark-done"
-                label="Persetujuan"
+                label={ProfileTexts.approvals}
                 count={approvals}
                 onPress={() => void openApprovals()}
               />
@@ -91,7 +92,7 @@ export function MorePage() {
           ) : null}
         </AppCard>
         <AppCard padding={0}>
-          <MenuRow testID="more-logout" icon="log-out-outline" label="Keluar" danger onPress={() => void logout()} />
+          <MenuRow testID="more-logout" icon="log-out-outline" label={ProfileTexts.logout} danger onPress={() => void logout()} />
         </AppCard>
       </ScrollView>
     </StackPageFrame>

@@ -14,8 +14,11 @@ import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
+import { bcmRoleWord, distinctParts } from '@/presentation/common/code-words';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useShellNavigation } from '@/presentation/shell/routes';
+
+import { ProfileTexts } from '../profile-texts';
 
 type Row = { readonly label: string; readonly value: string };
 
@@ -23,11 +26,11 @@ type Row = { readonly label: string; readonly value: string };
 export function profileRows(profile: Profile): Row[] {
   const organisation = [profile.tenant.name, profile.tenant.institutionLabel].filter((p): p is string => !!p).join(' · ');
   const rows: [string, string | null][] = [
-    ['Email', profile.email],
-    ['Telepon', profile.phone],
-    ['Jabatan', profile.position],
-    ['Unit', profile.unit],
-    ['Organisasi', organisation === '' ? null : organisation],
+    [ProfileTexts.email, profile.email],
+    [ProfileTexts.phone, profile.phone],
+    [ProfileTexts.position, profile.position],
+    [ProfileTexts.unit, profile.unit],
+    [ProfileTexts.organisation, organisation === '' ? null : organisation],
   ];
   return rows.filter((r): r is [string, string] => !!r[1]).map(([label, value]) => ({ label, value }));
 }
@@ -63,7 +66,7 @@ export function ProfilePage() {
 
   const profile = state instanceof AuthAuthenticated ? state.profile : null;
   return (
-    <StackPageFrame testID="profile-page" title="Profil" onBack={nav.pop}>
+    <StackPageFrame testID="profile-page" title={ProfileTexts.profileTitle} onBack={nav.pop}>
       <ScrollView
         testID="profile-scroll"
         style={styles.scroll}
@@ -76,7 +79,7 @@ export function ProfilePage() {
         {profile ? <ProfileContent profile={profile} /> : null}
         <AppButton
           testID="profile-logout"
-          label="Keluar"
+          label={ProfileTexts.logout}
           kind="danger"
           icon="log-out-outline"
           expand
@@ -99,7 +102,7 @@ function ProfileContent({ profile }: { profile: Profile }) {
           {profile.name}
         </Text>
         {role ? <Text style={styles.role}>{role}</Text> : null}
-        {profile.abilities.readOnly ? <StatusBadge testID="profile-read-only" label="Baca saja" /> : null}
+        {profile.abilities.readOnly ? <StatusBadge testID="profile-read-only" label={ProfileTexts.readOnly} /> : null}
       </View>
       {rows.length > 0 ? (
         <AppCard padding={0}>
@@ -113,10 +116,10 @@ function ProfileContent({ profile }: { profile: Profile }) {
       ) : null}
       {profile.teams.length > 0 ? (
         <View>
-          <SectionTitle title="Tim BCM" />
+          <SectionTitle title={ProfileTexts.team} />
           <AppCard padding={0}>
             {profile.teams.map((team, i) => {
-              const part = [team.roleTitle, team.bcmRole].filter((p): p is string => !!p).join(' · ');
+              const part = distinctParts([team.roleTitle, bcmRoleWord(team.bcmRole)]).join(' · ');
               return (
                 <View key={i} style={[styles.row, i > 0 && styles.divider]}>
                   <Text style={styles.team}>{team.team ?? '—'}</Text>

@@ -3,6 +3,7 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Provide, type Provided } from '@/core/bloc/hooks';
 import { AppColors } from '@/core/constants/theme';
+import { onPushMessage } from '@/core/services/web-app-worker';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
@@ -114,8 +115,9 @@ export class ShellSession {
   }
 }
 
-/** Fetches the home summary at once when the app comes back to the front. */
+/** Fetches the home summary at once when the app comes back to the front, or a push has come. */
 function useForegroundRefresh(coordinator: ShellCoordinator): void {
+  useEffect(() => onPushMessage(() => coordinator.refreshNow()), [coordinator]);
   useEffect(() => {
     if (Platform.OS === 'web') {
       const doc = (globalThis as { document?: Document }).document;

@@ -6,10 +6,10 @@ import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { CommonTexts } from '@/presentation/common/common-texts';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
+import { ShellTexts } from '../shell-texts';
 import { badgeText, tabBadgesOf } from '../tab-badges';
 
 export type ShellTabItem = {
@@ -22,14 +22,14 @@ export type ShellTabItem = {
 
 /** The five tabs in the order of `SHELL_TAB_NAMES`. */
 export const SHELL_TABS: readonly ShellTabItem[] = [
-  { name: 'home', label: 'Beranda', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'incident', label: CommonTexts.incident, testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
-  { name: 'contacts', label: 'Kontak', testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
-  { name: 'history', label: 'Riwayat', testID: 'tab-history', icon: 'time-outline', selectedIcon: 'time-outline' },
-  { name: 'more', label: 'Lainnya', testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
+  { name: 'home', label: ShellTexts.home, testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'incident', label: ShellTexts.incident, testID: 'tab-incident', icon: 'warning-outline', selectedIcon: 'warning' },
+  { name: 'contacts', label: ShellTexts.contacts, testID: 'tab-contacts', icon: 'call-outline', selectedIcon: 'call' },
+  { name: 'history', label: ShellTexts.history, testID: 'tab-history', icon: 'time-outline', selectedIcon: 'time-outline' },
+  { name: 'more', label: ShellTexts.more, testID: 'tab-more', icon: 'menu', selectedIcon: 'menu' },
 ];
 
-const INCIDENT_DOT_LABEL = 'insiden aktif';
+const INCIDENT_DOT_LABEL = ShellTexts.incidentDot;
 
 type ShellTabBarProps = {
   readonly selected: ShellTabName;
@@ -48,7 +48,7 @@ export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
         const colour = isSelected ? AppTheme.light.bottomBar.selected : AppTheme.light.bottomBar.unselected;
         const dot = tab.name === 'incident' && badges.incidentDot;
         const count = tab.name === 'more' ? badges.moreCount : 0;
-        const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, count > 0 ? `${count} baru` : null]
+        const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, count > 0 ? ShellTexts.newCount(count) : null]
           .filter((p): p is string => p !== null)
           .join(', ');
         return (
@@ -72,7 +72,7 @@ export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
               <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={22} color={colour} />
               {dot ? <View testID="tab-incident-dot" {...markLabel(INCIDENT_DOT_LABEL)} style={styles.dot} /> : null}
               {count > 0 ? (
-                <View testID="tab-more-badge" {...markLabel(`${count} baru`)} style={styles.badge}>
+                <View testID="tab-more-badge" {...markLabel(ShellTexts.newCount(count))} style={styles.badge}>
                   <Text style={styles.badgeText}>{badgeText(count)}</Text>
                 </View>
               ) : null}

@@ -4,6 +4,7 @@ import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasour
 import type { ApprovalItem } from '@/data/models/approval';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 
+import { ApprovalsTexts } from '../../approvals-texts';
 import {
   ApprovalApproved,
   ApprovalRejected,
@@ -22,8 +23,6 @@ import {
 
 export type ApprovalsRemote = Pick<BcmRemoteDatasource, 'approvals' | 'approve' | 'reject'>;
 
-export const NOTE_REQUIRED_TEXT = 'Catatan wajib diisi saat mengembalikan.';
-
 /** The submissions that wait for the user's decision, and the two decisions on them. */
 export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
   /**
@@ -40,7 +39,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
     this.on(ApprovalRejected, (e, emit) => {
       const note = e.note.trim();
       if (note === '') {
-        emit(this._loaded({ items: this._items(), notice: errorNotice(NOTE_REQUIRED_TEXT) }));
+        emit(this._loaded({ items: this._items(), notice: errorNotice(ApprovalsTexts.noteRequired) }));
         return;
       }
       return this._act(e.key, () => this._remote.reject(e.key, note), emit);

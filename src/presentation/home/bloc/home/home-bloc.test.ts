@@ -143,6 +143,22 @@ describe('HomeBloc emergency detection', () => {
     expect(alert?.incident?.id).toBe(12);
     expect(alert?.notification?.id).toBe('ab');
   });
+
+  it.each<[string, boolean, JsonMap, JsonMap, string]>([
+    ['a new incident', false, { title: 'Insiden dinyatakan: Banjir' }, {}, 'declared'],
+    ['a safety-check request', true, { title: 'Konfirmasi keselamatan' }, { my_safety: { status: 'safe' } }, 'safety_check'],
+    ['a notice while the safety answer is pending', true, { title: 'Evakuasi' }, { my_safety: { status: 'pending' } }, 'safety_check'],
+    ['a notice while calls wait', true, { title: 'Hubungi tim' }, { pending_calls: [{ response_id: 4 }] }, 'call_tree'],
+    ['any other notice', true, { title: 'Evakuasi gedung A' }, { my_safety: { status: 'safe' } }, 'notice'],
+  ])('tells what the alert is: %s', async (_case, acked, notification, summary, kind) => {
+    const { bloc, remote, cache } = setup(home({ ...incident12, unread_emergency: 1, ...summary }));
+    if (acked) cache.acked.add(12);
+    remote.listPage([{ ...item('ab', 'insiden'), ...notification }]);
+    await bloc.add(new HomeLoad());
+    const alert = (await loaded(bloc)).alert;
+    expect(alert?.kind).toBe(kind);
+    expect(alert?.mySafety?.status ?? null).toBe((summary.my_safety as JsonMap | undefined)?.status ?? null);
+  });
 });
 
 describe('HomeBloc handled alerts', () => {

@@ -1,7 +1,7 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
-import { EmergencyAlert, type HomeData } from '@/data/models/home';
+import { EmergencyAlert, type EmergencyKind, type HomeData } from '@/data/models/home';
 import type { NotificationItem } from '@/data/models/notification';
 import { errorNotice } from '@/presentation/common/notice';
 
@@ -65,7 +65,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       incident !== null && !acked.has(incident.id) && !this._handledIncidents.has(incident.id);
     const notification = data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
     if (!incidentIsNew && notification === null) return null;
-    return new EmergencyAlert({ incident, notification });
+    return new EmergencyAlert({
+      incident,
+      notification,
+      kind: incidentIsNew ? 'declared' : emergencyKindOf(notification, data),
+      mySafety: incident === null ? null : data.mySafety,
+    });
   }
 
   /** The first unread, unhandled emergency item of page 1; none when the page cannot be read. */
@@ -117,6 +122,23 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       // Ignored like a failed result: the in-memory set keeps the alert away.
     }
   }
+}
+
+const SAFETY_WORDS = /keselamatan/i;
+const CALL_TREE_WORDS = /call[ -]?tree|pohon panggilan/i;
+
+/**
+ * What an emergency notification about a known incident asks of the user: a safety check (it
+ * says so, or the user's safety answer is still pending), a call tree (it says so, or calls wait
+ * for the user's answer), or else it is a notice of its own.
+ */
+function emergencyKindOf(notification: NotificationItem | null, data: HomeData): EmergencyKind {
+  const text = `${notification?.title ?? ''} ${notification?.body ?? ''}`;
+  if (SAFETY_WORDS.test(text)) return 'safety_check';
+  if (CALL_TREE_WORDS.test(text)) return 'call_tree';
+  if (data.mySafety?.status === 'pending') return 'safety_check';
+  if (data.pendingCalls.length > 0) return 'call_tree';
+  return 'notice';
 }
 
 /** `data` with both unread counters replaced, each at least 0. */

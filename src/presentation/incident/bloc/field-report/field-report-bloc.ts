@@ -2,16 +2,13 @@ import { BcmMessages, type BcmRemoteDatasource } from '@/data/datasources/bcm-re
 import { FieldReport } from '@/data/models/field-report';
 import { SubmitBloc } from '@/presentation/common/bloc/submit/submit-bloc';
 import type { SubmitState } from '@/presentation/common/bloc/submit/submit-states';
+import { FieldReportRefusals } from '@/presentation/incident/incident-texts';
 
 export type FieldReportRemote = Pick<BcmRemoteDatasource, 'sendReport'>;
 
 /** The largest photo a field report takes (the server refuses bigger ones). */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-export const FieldReportRefusals = {
-  bodyMissing: 'Isi laporan dulu.',
-  photoTooLarge: 'Foto terlalu besar. Maksimal 5 MB.',
-} as const;
 
 /** One field report for the incident `incidentId`, the body as typed. */
 export type FieldReportInput = { readonly incidentId: number; readonly report: FieldReport };

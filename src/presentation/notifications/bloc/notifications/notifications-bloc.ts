@@ -2,6 +2,7 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 
+import { NotificationsTexts } from '../../notifications-texts';
 import {
   NotificationRead,
   type NotificationsEvent,
@@ -22,7 +23,6 @@ export type NotificationsRemote = Pick<
   'notifications' | 'readNotification' | 'readAllNotifications'
 >;
 
-export const ALL_READ_TEXT = 'Semua notifikasi ditandai dibaca.';
 
 /**
  * The user's notifications as the server pages them, with marking one or all read.
@@ -128,7 +128,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
           shown.copyWith({
             items: shown.items.map((n) => n.markRead()),
             unread,
-            notice: plainNotice(ALL_READ_TEXT),
+            notice: plainNotice(NotificationsTexts.allRead),
             loadingMore: this._loadingMore,
           }),
       ),

@@ -1,0 +1,76 @@
+/**
+ * The browser's service worker: a push shows its notification and brings the open app to the
+ * emergency page at once, and the app opens without signal from the worker's copy of the shell.
+ * A real push service is out of reach here: the push is handed to the worker through the
+ * browser's devtools protocol, with the payload the server sends.
+ */
+import type { CDPSession } from '@playwright/test';
+
+import { expect, test, type Page } from './fixtures';
+import { CommandRoom } from './pages/command-room';
+import { EmergencyScreen } from './pages/emergency-page';
+import { IncidentScreen } from './pages/incident-page';
+import { Shell } from './pages/shell';
+
+const member = 'pemilik@demo.kalvora.id';
+
+/** Waits until the app's worker controls the page (its precache is then complete). */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The devtools id of the worker registration for `origin`. */
+async function registrationId(cdp: CDPSession, origin: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+test.describe('push and the app without signal in the browser', () => {
+  test('a push shows its notification and opens the emergency page; offline the app still opens', async ({ page, context, fresh }) => {
+    await context.grantPermissions(['notifications'], { origin: fresh.url });
+    const shell = await Shell.signIn(page, member);
+    await expect(page.getByTestId('home-normal')).toBeVisible();
+    await workerInControl(page);
+    const cdp = await context.newCDPSession(page);
+    const registration = await registrationId(cdp, fresh.url);
+
+    const room = new CommandRoom(fresh);
+    const declared = await room.declare('Banjir di rumah pompa');
+    const token = await fresh.login(member);
+    const inbox = (await fresh.api('notifications', token)).body as { data: { id: number }[] };
+    const title = `Insiden dinyatakan: ${declared.title}`;
+    const payload = { title, body: `${declared.code} · Level 2`, urgent: true, data: { kind: 'emergency', incident_id: declared.id, notification_id: inbox.data[0].id, alert_key: `i${declared.id}n${inbox.data[0].id}` } };
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: fresh.url, registrationId: registration, data: JSON.stringify(payload) });
+
+    await expect
+      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)))
+      .toEqual([title]);
+    // The push itself refreshed the open app: no waiting for the 30-second poll.
+    const emergency = new EmergencyScreen(page);
+    await expect(emergency.title()).toHaveText(declared.title, { timeout: 10_000 });
+    await expect.poll(() => page.title(), { timeout: 5_000 }).toContain('DARURAT');
+
+    await emergency.openIncident().click();
+    const tab = new IncidentScreen(page);
+    await expect(shell.tabPage('incident')).toBeVisible();
+    await expect(tab.header()).toContainText(declared.title);
+
+    await fresh.stop();
+    try {
+      await page.reload();
+      await expect(page.getByTestId('home-error-message')).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
+      await page.getByTestId('home-offline-incident').click();
+      await expect(tab.offlineBanner()).toContainText('Tanpa sinyal');
+      await expect(tab.header()).toContainText(declared.title);
+    } finally {
+      await fresh.restart();
+    }
+  });
+});

@@ -1,0 +1,192 @@
+import { sql } from '../db';
+import { fakeExpo, fakeWebPush, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
+import { AUDITOR as READ_ONLY, COORDINATOR, data, DIRECTOR, json, MEMBER, OTHER_ORG, startServer, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let expo: FakeExpo;
+let web: FakeWebPush;
+
+beforeEach(async () => {
+  expo = await fakeExpo();
+  web = await fakeWebPush();
+  server = await startServer({ settings: { expoPushUrl: expo.url, pushAllowHttp: true } });
+});
+afterEach(async () => {
+  await server.close();
+  await expo.close();
+  await web.close();
+});
+
+const register = (token: string, body: unknown) => server.post('devices', token, body);
+const phone = (token: string, name = 'abc123', platform = 'android') => register(token, { kind: 'expo', token: `ExponentPushToken[${name}]`, platform });
+const browser = (token: string, sub = web.subscribe()) => register(token, { kind: 'webpush', subscription: { endpoint: sub.endpoint, keys: sub.keys } });
+const deviceCount = () => (sql(server.db, 'SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n;
+
+describe('device registration', () => {
+  it('registers a phone and a browser, and removes only the caller’s own device', async () => {
+    const token = await server.login(MEMBER);
+    const res = await phone(token);
+    expect(res.statusCode).toBe(201);
+    const { id } = data<{ id: number }>(res);
+    expect(data<{ id: number }>(await browser(token)).id).toBeGreaterThan(id);
+
+    const other = await server.login(COORDINATOR);
+    const foreign = await server.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${other}` } });
+    expect(foreign.statusCode).toBe(404);
+    const own = await server.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${token}` } });
+    expect(own.statusCode).toBe(200);
+    expect(data(own)).toEqual({ id, removed: true });
+    expect(deviceCount()).toBe(1);
+  });
+
+  it.each([
+    ['signs out', (token: string) => server.post('auth/logout', token)],
+    ['is revoked', async () => server.admin('revoke', { user: MEMBER })],
+  ])('drops the devices of a session that %s', async (_name, end) => {
+    const token = await server.login(MEMBER);
+    await phone(token, 'leaving');
+    await phone(await server.login(MEMBER), 'staying');
+    await end(token);
+    const left = (sql(server.db, 'SELECT address FROM devices').all() as { address: string }[]).map((d) => d.address);
+    expect(left).toEqual(_name === 'is revoked' ? [] : ['ExponentPushToken[staying]']);
+  });
+
+  it('lets the read-only account register (it only receives)', async () => {
+    const token = await server.login(READ_ONLY);
+    expect((await phone(token)).statusCode).toBe(201);
+  });
+
+  it('moves a token registered again to the member who signed in last', async () => {
+    const first = await server.login(MEMBER);
+    const second = await server.login(READ_ONLY);
+    const a = data<{ id: number }>(await phone(first, 'same'));
+    const b = data<{ id: number }>(await phone(second, 'same'));
+    expect(b.id).toBe(a.id);
+    expect(sql(server.db, 'SELECT u.email FROM devices d JOIN users u ON u.id = d.user_id').all()).toEqual([{ email: READ_ONLY }]);
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'sms' }, 'Jenis perangkat harus expo atau webpush.'],
+    ['a phone without token', { kind: 'expo', platform: 'ios' }, 'Token push wajib diisi.'],
+    ['a token of another service', { kind: 'expo', token: 'fcm:abc', platform: 'ios' }, 'Token push tidak dikenal.'],
+    ['a phone without platform', { kind: 'expo', token: 'ExponentPushToken[x]' }, 'Platform wajib diisi.'],
+    ['a subscription without keys', { kind: 'webpush', subscription: { endpoint: 'https://push.example/x' } }, 'Kunci langganan tidak lengkap.'],
+    ['a subscription without address', { kind: 'webpush', subscription: { keys: { p256dh: 'AAAA', auth: 'BBBB' } } }, 'Alamat langganan wajib diisi.'],
+  ])('refuses %s with an Indonesian message', async (_name, body, message) => {
+    const res = await register(await server.login(MEMBER), body);
+    expect(res.statusCode).toBe(422);
+    expect(JSON.stringify(json(res))).toContain(message);
+    expect(deviceCount()).toBe(0);
+  });
+
+  it('refuses plain-http subscriptions unless the settings allow them', async () => {
+    const strict = await startServer({ settings: { pushAllowHttp: false } });
+    try {
+      const res = await strict.post('devices', await strict.login(MEMBER), { kind: 'webpush', subscription: { endpoint: 'http://10.0.0.1/x', keys: { p256dh: 'AAAA', auth: 'BBBB' } } });
+      expect(res.statusCode).toBe(422);
+      expect(JSON.stringify(json(res))).toContain('Alamat langganan harus berupa alamat https.');
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('hands out one Web Push key, kept in the database', async () => {
+    const token = await server.login(MEMBER);
+    const key = data<{ web_push_public_key: string }>(await server.get('push/config', token)).web_push_public_key;
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65);
+    expect(data<{ web_push_public_key: string }>(await server.get('push/config', token)).web_push_public_key).toBe(key);
+    const kept = sql(server.db, "SELECT value FROM server_keys WHERE name = 'vapid'").get() as { value: string };
+    expect(JSON.parse(kept.value)).toMatchObject({ publicKey: key });
+    expect((await server.get('push/config')).statusCode).toBe(401);
+  });
+});
+
+describe('pushes from the command room', () => {
+  it('declare reaches every device of the organisation, answered before delivery ends', async () => {
+    const token = await server.login(MEMBER);
+    await phone(token, 'p1');
+    const sub = web.subscribe();
+    await browser(token, sub);
+    // The first Expo answers are a rate limit and a failure: the answer must not wait for the retries.
+    expo.failNext.push(429, 503);
+    const declared = (await server.admin('declare', { title: 'Banjir gedung B', level: 3 })) as { data: { id: number; devices: number }; meta: { message: string } };
+    expect(declared.data.devices).toBe(2);
+    expect(declared.meta.message).toContain('Push dikirim ke 2 perangkat.');
+    expect(expo.batches).toHaveLength(0);
+
+    await server.push.idle();
+    expect(expo.batches).toHaveLength(1);
+    const [message] = expo.batches[0];
+    const notification = sql(server.db, 'SELECT n.id FROM notifications n JOIN users u ON u.id = n.user_id WHERE u.email = ? ORDER BY n.id DESC').get(MEMBER) as { id: number };
+    const alertKey = `i${declared.data.id}n${notification.id}`;
+    expect(message).toMatchObject({
+      to: 'ExponentPushToken[p1]',
+      title: 'Insiden dinyatakan: Banjir gedung B',
+      priority: 'high',
+      channelId: 'darurat',
+      data: { kind: 'emergency', incident_id: declared.data.id, alert_key: alertKey },
+    });
+    expect(web.refused).toEqual([]);
+    expect(web.deliveries).toEqual([
+      {
+        endpoint: sub.endpoint,
+        ttl: 3600,
+        urgency: 'high',
+        payload: expect.objectContaining({ title: 'Insiden dinyatakan: Banjir gedung B', data: expect.objectContaining({ alert_key: alertKey }) }),
+      },
+    ]);
+  });
+
+  it('batches phones by 100 and removes tokens the services call dead', async () => {
+    const emails = [MEMBER, COORDINATOR, DIRECTOR, READ_ONLY];
+    const tokens = await Promise.all(emails.map((e) => server.login(e)));
+    for (let i = 0; i < 230; i++) {
+      const name = i % 50 === 0 ? `dead-${i}` : `t${i}`;
+      expect((await phone(tokens[i % tokens.length], name, i % 2 ? 'ios' : 'android')).statusCode).toBe(201);
+    }
+    const gone = web.subscribe(410);
+    await browser(tokens[0], gone);
+    const declared = (await server.admin('declare', { title: 'Gempa' })) as { data: { devices: number } };
+    expect(declared.data.devices).toBe(231);
+    await server.push.idle();
+    expect(expo.batches.map((b) => b.length)).toEqual([100, 100, 30]);
+    const left = sql(server.db, 'SELECT address FROM devices').all() as { address: string }[];
+    expect(left).toHaveLength(225);
+    expect(left.some((d) => d.address.includes('dead') || d.address === gone.endpoint)).toBe(false);
+  });
+
+  it.each([
+    ['safety-check', {}, 'Konfirmasi keselamatan', 'high', 'emergency'],
+    ['call-tree', { drill: true }, 'Uji call tree', 'normal', 'call'],
+    ['stand-down', {}, 'Insiden selesai: Kebakaran', 'normal', 'info'],
+  ])('%s sends its own message', async (op, body, title, urgency, kind) => {
+    const token = await server.login(MEMBER);
+    const sub = web.subscribe();
+    await browser(token, sub);
+    await server.admin('declare', { title: 'Kebakaran' });
+    await server.push.idle();
+    web.deliveries.length = 0;
+    const result = (await server.admin(op, body)) as { data: { devices: number } };
+    expect(result.data.devices).toBe(1);
+    await server.push.idle();
+    expect(web.deliveries).toEqual([expect.objectContaining({ urgency, payload: expect.objectContaining({ title, data: expect.objectContaining({ kind }) }) })]);
+  });
+
+  it('notify reaches only the named member’s devices', async () => {
+    await phone(await server.login(MEMBER), 'mine');
+    await phone(await server.login(READ_ONLY), 'theirs');
+    const result = (await server.admin('notify', { user: MEMBER, title: 'Rapat darurat', category: 'insiden' })) as { data: { devices: number } };
+    expect(result.data.devices).toBe(1);
+    await server.push.idle();
+    expect(expo.batches.flat().map((m) => m.to)).toEqual(['ExponentPushToken[mine]']);
+  });
+
+  it('sends nothing to devices of another organisation', async () => {
+    await phone(await server.login(MEMBER), 'here');
+    await phone(await server.login(OTHER_ORG), 'elsewhere');
+    const result = (await server.admin('declare', { title: 'Di sini saja' })) as { data: { devices: number } };
+    expect(result.data.devices).toBe(1);
+    await server.push.idle();
+    expect(expo.batches.flat().map((m) => m.to)).toEqual(['ExponentPushToken[here]']);
+  });
+});

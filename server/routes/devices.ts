@@ -1,0 +1,57 @@
+/**
+ * Push devices: a member registers the phone or browser the app runs on, and removes it at sign-out.
+ * Read-only members may register too: they only receive.
+ */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { callerOf } from '../http/auth';
+import { ok } from '../http/envelope';
+import { notFound, validationError } from '../http/errors';
+import { idParam, trimmed } from '../http/validate';
+import { DeviceAnswer, DeviceBody, DeviceParams, PushConfigAnswer, RemovedAnswer } from '../schemas/devices';
+import { registerDevice, removeDevice, type DeviceInput } from '../services/push';
+import type { RouteDeps } from './deps';
+
+const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]{1,180}\]$/;
+/** Base64url as browsers give the subscription keys. */
+const KEY = /^[A-Za-z0-9_-]+={0,2}$/;
+
+export function deviceRoutes(app: FastifyInstance, { ctx, push, settings }: RouteDeps): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/devices', { schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
+    const caller = callerOf(request);
+    const body = request.body;
+    const errors: Record<string, string[]> = {};
+    let input: DeviceInput | null = null;
+    if (body.kind === 'expo') {
+      const token = trimmed(body.token);
+      if (!token) errors.token = ['Token push wajib diisi.'];
+      else if (!EXPO_TOKEN.test(token)) errors.token = ['Token push tidak dikenal.'];
+      if (!body.platform) errors.platform = ['Platform wajib diisi.'];
+      if (token && body.platform && Object.keys(errors).length === 0) input = { kind: 'expo', token, platform: body.platform };
+    } else {
+      const endpoint = trimmed(body.subscription?.endpoint);
+      const p256dh = trimmed(body.subscription?.keys?.p256dh);
+      const auth = trimmed(body.subscription?.keys?.auth);
+      // A push service is reached over https; plain http only where the settings allow it (local test gateways).
+      const scheme = settings.pushAllowHttp ? /^https?:\/\/[^\s/]+\/\S*$/i : /^https:\/\/[^\s/]+\/\S*$/i;
+      if (!endpoint) errors.subscription = ['Alamat langganan wajib diisi.'];
+      else if (!scheme.test(endpoint)) errors.subscription = ['Alamat langganan harus berupa alamat https.'];
+      if (!p256dh || !KEY.test(p256dh) || !auth || !KEY.test(auth)) (errors.subscription ??= []).push('Kunci langganan tidak lengkap.');
+      if (endpoint && p256dh && auth && Object.keys(errors).length === 0) input = { kind: 'webpush', endpoint, p256dh, auth };
+    }
+    if (input === null) throw validationError(errors);
+    const id = registerDevice(ctx.db, caller, input, ctx.now());
+    return reply.code(201).send(ok({ id }));
+  });
+
+  api.delete('/devices/:id', { schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
+    const id = idParam(request.params.id);
+    if (id === null || !removeDevice(ctx.db, callerOf(request).userId, id)) throw notFound('Device', request.params.id);
+    return ok({ id, removed: true });
+  });
+
+  api.get('/push/config', { schema: { response: { 200: PushConfigAnswer } } }, async () => ok({ web_push_public_key: push.publicKey() }));
+}

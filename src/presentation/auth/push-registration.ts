@@ -1,0 +1,65 @@
+/**
+ * Registers this device for pushes once per session (after sign-in and after a restored session)
+ * and removes it at sign-out. Everything here is best effort and silent: a server without push
+ * (404/405), a refused permission or no connection leave the app on its poll, with no message;
+ * sign-out never waits for the removal.
+ */
+import type { PushPlatform } from '@/core/services/push-platform';
+import { type PushAnswer, type PushDevice, PushRemoteDatasource } from '@/data/datasources/push-remote-datasource';
+import { SessionScope } from '@/data/datasources/session-scope';
+
+/** What the session controller uses. */
+export type PushRegistrar = {
+  /** `ask`: the user has just signed in, so a permission prompt may be shown. */
+  register(session: SessionScope, ask: boolean): void;
+  /** Sends the removal of the session's device, if it registered one; returns at once. */
+  unregister(session: SessionScope): void;
+};
+
+export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register'> & { remove(id: number): Promise<boolean> };
+
+export class PushRegistration implements PushRegistrar {
+  /** The device id each session registered (null: none), while the registration may still run. */
+  private readonly _devices = new WeakMap<SessionScope, Promise<number | null>>();
+
+  constructor(
+    private readonly _platform: PushPlatform,
+    private readonly _remote: (session: SessionScope) => PushRemote = (session) => new PushRemoteDatasource(session),
+  ) {}
+
+  register(session: SessionScope, ask: boolean): void {
+    if (session.isOver || this._devices.has(session)) return;
+    this._devices.set(session, this._register(session, ask).catch(() => null));
+  }
+
+  /** The device id of the session's registration once it has ended (null: none); for tests and sign-out. */
+  registered(session: SessionScope): Promise<number | null> {
+    return this._devices.get(session) ?? Promise.resolve(null);
+  }
+
+  unregister(session: SessionScope): void {
+    const pending = this._devices.get(session);
+    if (!pending) return;
+    this._devices.delete(session);
+    // The session is ending and its requests are cut off with it: the removal goes out on a scope
+    // of its own with the same token. Should it fail, the server drops the device with the token.
+    const removal = new SessionScope(session.token);
+    void pending.then((id) => (id === null ? false : this._remote(removal).remove(id))).catch(() => false);
+  }
+
+  private async _register(session: SessionScope, ask: boolean): Promise<number | null> {
+    const remote = this._remote(session);
+    let absent = false;
+    const device: PushDevice | null = await this._platform.device({
+      ask,
+      publicKey: async () => {
+        const config: PushAnswer<string> = await remote.config();
+        if (config.kind === 'absent') absent = true;
+        return config.kind === 'ok' ? config.value : null;
+      },
+    });
+    if (device === null || absent || session.isOver) return null;
+    const answer = await remote.register(device);
+    return answer.kind === 'ok' ? answer.value : null;
+  }
+}

@@ -1,0 +1,29 @@
+import { CommonTexts } from '@/presentation/common/common-texts';
+
+/** The words of the home tab. */
+export const HomeTexts = {
+  title: 'Beranda',
+  greeting: (name: string) => `Halo, ${name}`,
+  openStoredIncident: 'Buka insiden tersimpan',
+  openStoredContacts: 'Buka kontak tersimpan',
+  calls: 'Panggilan call tree',
+  myTasks: 'Tugas saya',
+  tasksDone: (done: number, total: number) => `${done} dari ${total} langkah selesai`,
+  noSteps: 'Tidak ada langkah untuk Anda.',
+  teamTasks: (done: number, total: number) => `Semua tugas tim: ${done} dari ${total}`,
+  mySafety: 'Keselamatan saya',
+  noAnswer: 'Belum ada jawaban',
+  notifications: 'Notifikasi',
+  approvals: 'Persetujuan',
+  nextExercise: 'Latihan berikutnya',
+  exercise: 'Latihan',
+  myTeams: 'Tim saya',
+  confirm: 'Konfirmasi',
+  needHelp: CommonTexts.needHelp,
+  activeIncident: 'Insiden aktif',
+  activeIncidentLabel: (title: string) => `Insiden aktif: ${title}. Buka tab insiden`,
+  running: (elapsed: string) => `Berlangsung ${elapsed}`,
+  declared: (at: string) => `Dinyatakan ${at}`,
+  normalTitle: 'Kondisi normal',
+  normalSubtitle: 'Tidak ada insiden aktif saat ini.',
+} as const;

@@ -1,0 +1,12 @@
+import { CommonTexts } from '@/presentation/common/common-texts';
+
+/** The words of the shell's bottom bar. */
+export const ShellTexts = {
+  home: 'Beranda',
+  incident: CommonTexts.incident,
+  contacts: 'Kontak',
+  history: 'Riwayat',
+  more: 'Lainnya',
+  incidentDot: 'insiden aktif',
+  newCount: (count: number) => `${count} baru`,
+} as const;
