@@ -30,6 +30,7 @@ const texts = {
   tooMany: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
   sessionExpired: 'Sesi Anda berakhir. Silakan masuk lagi.',
   redirected: 'Server mengalihkan permintaan ke alamat lain. Periksa alamat server.',
+  waiting: 'Menunggu sinyal · dikirim otomatis',
 } as const;
 
 type Case = { readonly name: string; readonly fault: Fault; readonly message: string };
@@ -233,7 +234,7 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
     expect(sent[0]?.attachments).toHaveLength(1);
   });
 
-  test('a safety status whose answer fails keeps its note and goes through on the next try', async ({ page, fresh, faulty: proxy }) => {
+  test('a safety status sent without a way to the server waits in the outbox and goes out once the server is back', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
     await declaredFor(room, 'Asap di ruang server');
     const tab = await openIncidentTab(page);
@@ -242,14 +243,14 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
 
     proxy.fail(faults.refuse, { path: /\/status$/ });
     await tab.help().click();
-    await expect(new Shell(page).toast()).toHaveText(texts.connection);
-    await expect(tab.noteInput()).toHaveValue(note);
-    await expect(tab.help()).toBeEnabled();
+    await expect(new Shell(page).toast()).toHaveText(texts.waiting);
+    await expect(tab.root().getByTestId('status-waiting')).toContainText(texts.waiting);
     expect((await room.activeIncident(member))?.my_safety?.status ?? null).not.toBe('need_help');
 
     proxy.clear();
-    await tab.help().click();
+    await new Shell(page).comeBackToForeground();
     await expect(tab.safetyLine()).toContainText(`“${note}”`);
+    await expect(tab.root().getByTestId('status-waiting')).toHaveCount(0);
     expect((await room.activeIncident(member))?.my_safety).toMatchObject({ status: 'need_help', note });
   });
 

@@ -30,3 +30,12 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
   return { __esModule: true, default: Modal };
 });
 
+
+// NetInfo's own stand-in: always connected, no events.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The outbox's photos on phones: files kept in memory.
+jest.mock('@/data/datasources/photo-vault', () => {
+  const { memoryPhotoVault } = jest.requireActual<typeof import('@/data/datasources/photo-vault-types')>('@/data/datasources/photo-vault-types');
+  return { devicePhotoVault: memoryPhotoVault() };
+});

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import type { Db } from './db';
 import { installAuth } from './http/auth';
+import { installIdempotency } from './http/idempotency';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
 import { installHeaders } from './http/headers';
 import { SCHEMA_KEYWORDS } from './http/schema';
@@ -97,6 +98,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
       installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
       installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
+      installIdempotency(api, db, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);
       }

@@ -321,6 +321,20 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX devices_token ON devices(token_id);
   `,
   `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    route TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  ALTER TABLE incident_updates ADD COLUMN reported_at TEXT;
+  `,
+  `
   CREATE TABLE write_hits (
     id INTEGER PRIMARY KEY,
     key TEXT NOT NULL,

@@ -14,7 +14,7 @@ import { constants } from 'node:zlib';
  * style element at run time and the page carries Expo's reset style; pictures also as data: and
  * blob: (a photo picked for a report is shown before it is sent) and from other servers (a user
  * may sign in to their organisation's own server, whose photos and API are then elsewhere); the
- * icon font from its own origin.
+ * icon font and the service worker from its own origin.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -23,6 +23,8 @@ export const CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", 'https:', 'http:'],
+  // The app's service worker (`/sw.js`: offline shell and pushes).
+  workerSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],

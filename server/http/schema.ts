@@ -27,6 +27,9 @@ export function Num(label: string, min: number, max: number) {
   return Type.Number({ minimum: min, maximum: max, 'x-label': label });
 }
 
+/** The moment a member made an entry on the phone: ISO 8601 with its zone, checked by `reportedAtOf`. */
+export const ReportedAt = Type.String({ maxLength: 40, 'x-label': 'Waktu dibuat' });
+
 /** A path value: any text (an id that is not a number is an unknown record, answered by the route). */
 export const PathValue = Type.String({ maxLength: 200, 'x-label': 'Parameter' });
 

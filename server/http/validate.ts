@@ -3,6 +3,8 @@
  * field is always text, an older client sends null for an empty field), then the route's schema
  * decides; path ids are read here too.
  */
+import { invalid } from './errors';
+
 export type Body = Record<string, unknown>;
 
 export function asBody(value: unknown): Body {
@@ -46,6 +48,33 @@ export function normaliseBody(value: unknown, schema: unknown): Body {
 export function trimmed(value: string | undefined): string | undefined {
   const text = value?.trim();
   return text === undefined || text === '' ? undefined : text;
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** A phone's clock may run this far ahead of the server's. */
+export const REPORTED_AHEAD_MS = 5 * 60_000;
+/** An outbox keeps entries for a day; older made-times are no phone's honest clock. */
+export const REPORTED_BEHIND_MS = 7 * 24 * 60 * 60_000;
+
+/** The date part names a day of its month (new Date rolls 30 February into March). */
+function realDate(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDate() === day;
+}
+
+/**
+ * The optional made-time of an entry: an ISO time with its zone, not later than a few minutes
+ * after `now` (then read as `now`) and not older than a week; anything else is refused.
+ */
+export function reportedAtOf(value: string | undefined, now: Date): Date | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  const at = ISO_TIME.test(text) && realDate(text) ? new Date(text) : null;
+  const ms = at?.getTime() ?? Number.NaN;
+  if (!at || Number.isNaN(ms) || ms > now.getTime() + REPORTED_AHEAD_MS || ms < now.getTime() - REPORTED_BEHIND_MS) {
+    throw invalid('reported_at', 'Waktu dibuat tidak valid.');
+  }
+  return ms > now.getTime() ? now : at;
 }
 
 /** A path parameter that must be a positive decimal id; anything else is an unknown record. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
-import { idParam } from '../http/validate';
+import { idParam, reportedAtOf } from '../http/validate';
 import { RespondAnswer, RespondBody, RespondParams } from '../schemas/call-tree';
 import { respond } from '../services/call-tree';
 import type { RouteDeps } from './deps';
@@ -13,7 +13,7 @@ export function callTreeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/call-tree/:callId/respond',
-      { config: { write: true }, schema: { params: RespondParams, body: RespondBody, response: { 200: RespondAnswer } } },
+      { config: { write: true, idempotent: true }, schema: { params: RespondParams, body: RespondBody, response: { 200: RespondAnswer } } },
       async (request) => {
         const caller = callerOf(request);
         const { status } = request.body;
@@ -23,6 +23,7 @@ export function callTreeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
           idParam(request.params.callId),
           request.params.callId,
           status,
+          reportedAtOf(request.body.reported_at, ctx.now()),
         );
         return ok(payload, { message: status === 'confirmed' ? 'Respons tercatat. Terima kasih.' : 'Permintaan bantuan diteruskan ke ruang komando.' });
       },

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, validationError } from '../http/errors';
-import { idParam, normaliseBody, trimmed, type Body } from '../http/validate';
+import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
 import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
@@ -73,12 +73,13 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
 
   api.post(
     '/incidents/:incidentId/status',
-    { config: { write: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
+    { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
     async (request) => {
       const caller = callerOf(request);
       const incident = incidentFor(ctx, caller, request.params.incidentId);
       const { status, location, note } = request.body;
-      const result = sendStatus(ctx, actorOf(caller), incident, { status, location: trimmed(location), note: trimmed(note) });
+      const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
+      const result = sendStatus(ctx, actorOf(caller), incident, { status, location: trimmed(location), note: trimmed(note), reportedAt });
       return ok(result.mySafety, { message: result.message });
     },
   );
@@ -86,7 +87,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
   api.post(
     '/incidents/:incidentId/reports',
     {
-      config: { write: true, limit: 'reports' },
+      config: { write: true, idempotent: true, limit: 'reports' },
       schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
       preValidation: readMultipartReport,
     },
@@ -94,6 +95,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
       const caller = callerOf(request);
       const incident = incidentFor(ctx, caller, request.params.incidentId);
       const { kind, latitude, longitude } = request.body;
+      const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
       const text = trimmed(request.body.body);
       if (text === undefined) throw invalid('body', 'Isi laporan wajib diisi.');
       if ((latitude === undefined) !== (longitude === undefined)) throw invalid('latitude', 'Lintang dan bujur harus dikirim bersama.');
@@ -105,7 +107,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
         if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
         incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
-      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude }, incoming);
+      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
       if (photoError) {
         request.log.error({ err: photoError }, 'report kept without its photo');
         throw new HttpError(507, { message: PHOTO_NOT_STORED });

@@ -78,3 +78,22 @@ describe('a field report whose photo goes wrong', () => {
     expect(readdirSync(server.settings.uploadsDir)).toEqual([update.attachments[0].url.slice('/files/'.length).split('?')[0]]);
   });
 });
+
+describe('a report kept without its photo and sent again with its idempotency key', () => {
+  it('is stored once: the repeat gets the same 507', async () => {
+    jest.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+      throw failure('ENOSPC');
+    });
+    const { payload, headers } = multipart({ body: 'Sekali saja', kind: 'situasi' }, { field: 'photo', name: 'foto.jpg', bytes: JPEG });
+    const sendOnce = () =>
+      server.request({
+        method: 'POST',
+        url: `/api/v1/incidents/${incidentId}/reports`,
+        headers: { ...headers, authorization: `Bearer ${member}`, 'idempotency-key': 'laporan-0001-abcdef' },
+        payload,
+      });
+    expect((await sendOnce()).statusCode).toBe(507);
+    expect((await sendOnce()).statusCode).toBe(507);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM incident_updates WHERE body = 'Sekali saja'").get()).toEqual({ n: 1 });
+  });
+});

@@ -34,9 +34,21 @@ describe('the web app', () => {
       mkdirSync(join(dir, 'assets'));
       writeFileSync(join(dir, 'assets', `Ionicons.${'b4eb'.repeat(8)}.ttf`), Buffer.alloc(4096, 7));
       writeFileSync(join(dir, 'assets', `close-icon.${'808e'.repeat(8)}@2x.png`), PNG);
+      writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("push", () => undefined)');
       server = await startServer({ webDir: dir });
     });
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('serves the service worker from the app’s origin, never from a cache', async () => {
+      const res = await page('/sw.js', '*/*');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const csp = res.headers['content-security-policy'];
+      // Where a policy is set it must let the app's own worker run.
+      if (csp) expect(csp).toMatch(/worker-src[^;]*'self'/);
+      expect((await page('/app.js', '*/*')).headers['cache-control']).toBe('no-cache');
+    });
 
     it.each([
       ['/', 'Kalvora BCM'],
@@ -67,7 +79,7 @@ describe('the web app', () => {
       expect(res.headers).toMatchObject({
         'content-security-policy':
           "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';img-src 'self' data: blob: https: http:;font-src 'self' data:;" +
-          "connect-src 'self' https: http:;object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+          "connect-src 'self' https: http:;worker-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
         'x-frame-options': 'DENY',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',

@@ -55,6 +55,7 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
         wildcard: true,
         index: ['index.html'],
         cacheControl: false,
+        // sw.js has no hash in its name, so it is checked for a new version on every start.
         setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(path)),
       });
     });

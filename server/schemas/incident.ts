@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 
-import { Answer, Bool, GeneratedMeta, Int, MessageMeta, Nullable, NullableInt, NullableNum, NullableStr, Num, Str, Text, Time, Word } from '../http/schema';
+import { Answer, Bool, GeneratedMeta, Int, MessageMeta, Nullable, NullableInt, NullableNum, NullableStr, Num, ReportedAt, Str, Text, Time, Word } from '../http/schema';
 
 export const IncidentSummarySchema = Type.Object({
   id: Int,
@@ -77,6 +77,8 @@ export const UpdateSchema = Type.Object({
   body: Str,
   user: Str,
   at: Time,
+  /** When the member made it on the phone (sent later from its outbox), or null. */
+  reported_at: Time,
   latitude: NullableNum,
   longitude: NullableNum,
   attachments: Type.Array(AttachmentSchema),
@@ -120,6 +122,7 @@ export const StatusBodySchema = Type.Object({
   status: Word(SAFETY_ANSWERS, 'Status', 'Status tidak dikenal.'),
   location: Type.Optional(Text('Lokasi', 120)),
   note: Type.Optional(Text('Catatan', 500)),
+  reported_at: Type.Optional(ReportedAt),
 });
 export type StatusBody = Static<typeof StatusBodySchema>;
 
@@ -135,6 +138,7 @@ export const ReportBodySchema = Type.Object({
   kind: Word(REPORT_KINDS, 'Jenis laporan', 'Jenis laporan tidak dikenal.'),
   latitude: Type.Optional(Num('Lintang', -90, 90)),
   longitude: Type.Optional(Num('Bujur', -180, 180)),
+  reported_at: Type.Optional(ReportedAt),
 });
 export type ReportBody = Static<typeof ReportBodySchema>;
 

@@ -142,16 +142,17 @@ export function startRun(ctx: Ctx, tenantId: number, drill: boolean): { run: Run
   }).immediate();
 }
 
-function recordAnswer(ctx: Ctx, call: CallRow, status: CallStatus, userName: string): void {
+function recordAnswer(ctx: Ctx, call: CallRow, status: CallStatus, userName: string, reportedAt?: Date): void {
   const now = stamp(ctx.now());
   sql(ctx.db, 'UPDATE call_responses SET status = ?, responded_at = ? WHERE id = ?').run(status, now, call.id);
   if (call.incident_id !== null) {
-    sql(ctx.db, "INSERT INTO incident_updates (incident_id, user_id, author, kind, body, at) VALUES (?, ?, ?, 'call', ?, ?)").run(
+    sql(ctx.db, "INSERT INTO incident_updates (incident_id, user_id, author, kind, body, at, reported_at) VALUES (?, ?, ?, 'call', ?, ?, ?)").run(
       call.incident_id,
       call.user_id,
       userName,
       `${userName} menjawab call tree: ${CALL_LABELS[status]}.`,
       now,
+      reportedAt ? stamp(reportedAt) : null,
     );
   }
   const left = sql(ctx.db, "SELECT COUNT(*) AS n FROM call_responses WHERE run_id = ? AND status = 'pending'").get(call.run_id) as { n: number };
@@ -160,21 +161,21 @@ function recordAnswer(ctx: Ctx, call: CallRow, status: CallStatus, userName: str
 
 export type Answerer = { userId: number; tenantId: number; name: string };
 
-export function respond(ctx: Ctx, who: Answerer, responseId: number | null, raw: string, status: CallStatus): Call {
+export function respond(ctx: Ctx, who: Answerer, responseId: number | null, raw: string, status: CallStatus, reportedAt?: Date): Call {
   const call =
     responseId === null ? undefined : (sql(ctx.db, `${CALL_SELECT} WHERE c.id = ? AND r.tenant_id = ?`).get(responseId, who.tenantId) as CallRow | undefined);
   if (!call) throw notFound('CallTreeResponse', raw);
   if (call.user_id !== who.userId) throw forbidden();
   if (call.ended_at !== null) throw invalid('status', 'Panggilan ini sudah ditutup.');
-  ctx.db.transaction(() => recordAnswer(ctx, call, status, who.name)).immediate();
+  ctx.db.transaction(() => recordAnswer(ctx, call, status, who.name, reportedAt)).immediate();
   return payloadOf(sql(ctx.db, `${CALL_SELECT} WHERE c.id = ?`).get(call.id) as CallRow);
 }
 
 /** A safety answer also answers the member's open call of that incident's run. */
-export function answerIncidentCall(ctx: Ctx, who: Answerer, incidentId: number, status: CallStatus): void {
+export function answerIncidentCall(ctx: Ctx, who: Answerer, incidentId: number, status: CallStatus, reportedAt?: Date): void {
   const call = sql(ctx.db, `${CALL_SELECT} WHERE c.user_id = ? AND r.incident_id = ? AND r.ended_at IS NULL AND c.status = 'pending'`).get(
     who.userId,
     incidentId,
   ) as CallRow | undefined;
-  if (call) recordAnswer(ctx, call, status, who.name);
+  if (call) recordAnswer(ctx, call, status, who.name, reportedAt);
 }

@@ -121,7 +121,7 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
   return { total: row.total, done: row.done };
 }
 
-type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; latitude: number | null; longitude: number | null };
+type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; reported_at: string | null; latitude: number | null; longitude: number | null };
 type AttachmentRow = { id: number; update_id: number; name: string; mime: string; stored_name: string; size: number };
 
 /** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
@@ -138,7 +138,7 @@ export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
 export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl, limit: number): Update[] {
   const updates = sql(
     db,
-    'SELECT id, kind, body, author, at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
+    'SELECT id, kind, body, author, at, reported_at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
   ).all(incidentId, limit) as UpdateRow[];
   if (updates.length === 0) return [];
   const files = sql(
@@ -160,6 +160,7 @@ export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl, limit: n
     body: u.body,
     user: u.author,
     at: iso(u.at),
+    reported_at: iso(u.reported_at),
     latitude: u.latitude,
     longitude: u.longitude,
     attachments: byUpdate.get(u.id) ?? [],
@@ -219,11 +220,21 @@ function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUr
   };
 }
 
-function addUpdate(db: Db, incidentId: number, author: { id: number | null; name: string }, kind: UpdateKind, body: string, at: Date, point?: { latitude: number; longitude: number }): number {
+/** `reportedAt`: when the member made the entry on the phone, if it was sent later. */
+function addUpdate(
+  db: Db,
+  incidentId: number,
+  author: { id: number | null; name: string },
+  kind: UpdateKind,
+  body: string,
+  at: Date,
+  point?: { latitude: number; longitude: number },
+  reportedAt?: Date,
+): number {
   const info = sql(
     db,
-    'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(incidentId, author.id, author.name, kind, body, point?.latitude ?? null, point?.longitude ?? null, stamp(at));
+    'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, latitude, longitude, at, reported_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(incidentId, author.id, author.name, kind, body, point?.latitude ?? null, point?.longitude ?? null, stamp(at), reportedAt ? stamp(reportedAt) : null);
   return Number(info.lastInsertRowid);
 }
 
@@ -402,7 +413,7 @@ export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId
   return stepOf(sql(db, `${STEP_SELECT} WHERE s.id = ?`).get(step.id) as StepRow, actor.userId);
 }
 
-export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string };
+export type SafetyAnswer = { status: SafetyStatus; location?: string; note?: string; reportedAt?: Date };
 
 export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer: SafetyAnswer): { mySafety: MySafety; message: string } {
   const { db } = ctx;
@@ -418,8 +429,8 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     const parts = [`${actor.name}: ${SAFETY_LABELS[answer.status]}`];
     if (answer.location) parts.push(answer.location);
     if (answer.note) parts.push(`“${answer.note}”`);
-    addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now);
-    answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help');
+    addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now, undefined, answer.reportedAt);
+    answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help', answer.reportedAt);
   }).immediate();
   const recorded = mySafety(db, incident.id, actor.userId);
   if (!recorded) throw new Error('safety answer not recorded');
@@ -429,7 +440,7 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
   };
 }
 
-export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number };
+export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number; reportedAt?: Date };
 /** A photo that passed its checks, not yet written, and the folder it goes to. */
 export type IncomingPhoto = { bytes: Buffer; type: ImageType; name: string; uploadsDir: string };
 /** The new update; `photoError` tells why the photo could not be kept with it (the report is kept all the same). */
@@ -459,7 +470,7 @@ export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report:
   let attachmentId: number | null = null;
   try {
     updateId = db.transaction(() => {
-      const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point);
+      const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
       if (staged && photo) {
         attachmentId = Number(
           sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -141,9 +141,15 @@ export class PushSender {
     for (const m of messages) byUser.set(m.userId, m);
     if (byUser.size === 0) return { devices: 0, delivered: Promise.resolve({ accepted: 0, removed: 0, failed: 0 }) };
     const ids = [...byUser.keys()];
-    const devices = this._db
-      .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`)
-      .all(...ids) as DeviceRow[];
+    const devices: DeviceRow[] = [];
+    // In slices, well below SQLite's limit of bound values per statement.
+    for (let i = 0; i < ids.length; i += 500) {
+      const slice = ids.slice(i, i + 500);
+      const rows = this._db
+        .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')}) ORDER BY id`)
+        .all(...slice) as DeviceRow[];
+      devices.push(...rows);
+    }
     const expo = devices.filter((d) => d.kind === 'expo');
     const web = devices.filter((d) => d.kind === 'webpush');
     const delivered = (async (): Promise<PushReport> => {

@@ -21,6 +21,7 @@ import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
+import { startBackgroundAlerts, stopBackgroundAlerts } from '@/main/background-alerts';
 import { AuthGate } from '@/presentation/auth/pages/auth-gate';
 import { PushRegistration } from '@/presentation/auth/push-registration';
 
@@ -33,7 +34,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 /** Makes the session controller, starts the restore and installs the end-of-session hook. */
 function createSession(): AuthBloc {
-  const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), new PushRegistration(pushPlatform));
+  const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), new PushRegistration(pushPlatform, undefined, (pushed) => (pushed ? stopBackgroundAlerts() : startBackgroundAlerts())));
   void bloc.add(new AuthStarted());
   ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return bloc;

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '@/core/config';
 import { ApiHelper, ApiMessages, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
-import type { ApiResult } from '@/data/datasources/api-result';
+import type { ApiResult, FailureReason } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { type Handler, json, reply, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
 import type { JsonMap } from '@/data/models/json';
@@ -350,6 +350,34 @@ describe('call: failures of the exchange', () => {
     const looped: JsonMap = {};
     looped.self = looped;
     expect(messageOf(await echo(() => ApiHelper.post('incidents/1/status', looped)))).toBe(ApiMessages.unreadable);
+  });
+});
+
+describe('call: why it failed', () => {
+  const answering = (status: number, body = '{"message":"x"}'): Handler => reply(status, body);
+
+  it.each<[string, Handler, FailureReason]>([
+    ['a dropped connection', (req) => req.socket.destroy(), 'unreachable'],
+    ['a 500', answering(500), 'unavailable'],
+    ['a 503', answering(503), 'unavailable'],
+    ['a 429', answering(429), 'unavailable'],
+    ['a 200 that cannot be read', answering(200, '<html>'), 'unavailable'],
+    ['a redirect', (_req, res) => res.writeHead(303, { Location: '/api/v1/home' }).end(), 'unavailable'],
+    ['a 422', answering(422), 'refused'],
+    ['a 404', answering(404), 'refused'],
+    ['a 401', answering(401), 'session'],
+  ])('names %s', async (_name, handler, reason) => {
+    http.handler = handler;
+    expect((await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' }))).reasonOrNull).toBe(reason);
+  });
+
+  it('names a time-out as no way to the server', async () => {
+    ApiHelper.requestTimeoutMs = 50;
+    http.handler = (_req, res) => {
+      const t = setTimeout(() => res.writeHead(200).end('{}'), 2_000);
+      res.on('close', () => clearTimeout(t));
+    };
+    expect((await echo(() => ApiHelper.get('home'))).reasonOrNull).toBe('unreachable');
   });
 });
 

@@ -15,7 +15,7 @@
  *   `onSessionExpired` is called. A 401 to a request of an earlier session changes nothing.
  */
 import { config } from '@/core/config';
-import { ApiResult } from '@/data/datasources/api-result';
+import { ApiResult, type FailureReason } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { buildMultipartForm } from '@/data/datasources/multipart-form';
 import { SessionScope } from '@/data/datasources/session-scope';
@@ -395,10 +395,15 @@ export class ApiHelper {
     );
   }
 
-  /** A JSON POST of `session` (the current one unless given). */
-  static async post(path: string, body: JsonMap = {}, session: SessionScope | null = ApiHelper._session): Promise<ApiResponse> {
+  /** A JSON POST of `session` (the current one unless given), with `extra` headers (such as `Idempotency-Key`). */
+  static async post(
+    path: string,
+    body: JsonMap = {},
+    session: SessionScope | null = ApiHelper._session,
+    extra: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResponse> {
     const url = ApiHelper.uri(path);
-    const headers = ApiHelper._headers(session, { json: true });
+    const headers = { ...ApiHelper._headers(session, { json: true }), ...extra };
     return ApiHelper._send(
       url,
       { method: 'POST', headers, body: JSON.stringify(body) },
@@ -428,9 +433,10 @@ export class ApiHelper {
     fileName: string | null = null,
     fileUri: string | null = null,
     session: SessionScope | null = ApiHelper._session,
+    extra: Readonly<Record<string, string>> = {},
   ): Promise<ApiResponse> {
     const url = ApiHelper.uri(path);
-    const headers = ApiHelper._headers(session);
+    const headers = { ...ApiHelper._headers(session), ...extra };
     const file =
       fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes, uri: fileUri } : null;
     return ApiHelper._send(
@@ -530,23 +536,39 @@ export class ApiHelper {
     try {
       answer = await request();
     } catch (e) {
-      return ApiResult.failure(ApiHelper._failureMessage(e));
+      return ApiResult.failure(ApiHelper._failureMessage(e), ApiHelper._reasonOfError(e));
     }
     const { value: body, unreadable } = ApiHelper._read(answer);
     if (answer.status < 200 || answer.status > 299) {
-      return ApiResult.failure(ApiHelper.errorMessage(body, answer.status, fallback));
+      return ApiResult.failure(ApiHelper.errorMessage(body, answer.status, fallback), ApiHelper.reasonOf(answer.status));
     }
     // A success whose body is there but cannot be read (an HTML page from a captive portal, cut
     // or garbled JSON, bytes not valid in their charset) is no success: reading it as "no data"
     // would show, say, no active incident while one is declared.
-    if (unreadable) return ApiResult.failure(ApiMessages.unreadable);
+    if (unreadable) return ApiResult.failure(ApiMessages.unreadable, 'unavailable');
     const meta: JsonMap = isJsonMap(body) && isJsonMap(body.meta) ? copyMap(body.meta) : {};
     const data: unknown = isJsonMap(body) ? (body.data ?? null) : null;
     try {
       return ApiResult.success(parse(data, meta));
     } catch {
-      return ApiResult.failure(ApiMessages.unreadable);
+      return ApiResult.failure(ApiMessages.unreadable, 'unavailable');
     }
+  }
+
+  /**
+   * Why an answer with `status` failed: 401 ends the session; 408, 429 and 5xx say the server
+   * (or a gateway before it) cannot take the request now; any other 4xx refuses it for good.
+   */
+  static reasonOf(status: number): FailureReason {
+    if (status === 401) return 'session';
+    if (status === 408 || status === 429 || status >= 500) return 'unavailable';
+    return 'refused';
+  }
+
+  private static _reasonOfError(error: unknown): FailureReason {
+    if (error instanceof ApiSessionEndedError) return 'session';
+    if (error instanceof ApiTimeoutError || error instanceof ApiConnectionError) return 'unreachable';
+    return 'unavailable';
   }
 
   /**

@@ -2,13 +2,21 @@
  * The outcome of every server call: either a failure with a finished message for the user,
  * or a success with a value. Callers branch with `fold(onFailure, onSuccess)`.
  */
+/**
+ * Why a call failed: no way to the server (no connection, a time-out); the server or something
+ * in its place could not take it now (a 5xx, 408, 429, a redirect, an answer that cannot be
+ * read); a refusal by the server (another 4xx: the same request would be refused again); or
+ * the session ended (a 401, or its end cut the request off).
+ */
+export type FailureReason = 'unreachable' | 'unavailable' | 'refused' | 'session';
+
 export abstract class ApiResult<T> {
   static success<T>(value: T): ApiResult<T> {
     return new ApiSuccess(value);
   }
 
-  static failure<T = never>(message: string): ApiResult<T> {
-    return new ApiFailure<T>(message);
+  static failure<T = never>(message: string, reason: FailureReason = 'refused'): ApiResult<T> {
+    return new ApiFailure<T>(message, reason);
   }
 
   abstract fold<R>(onFailure: (message: string) => R, onSuccess: (value: T) => R): R;
@@ -37,10 +45,15 @@ export abstract class ApiResult<T> {
     );
   }
 
+  /** Why it failed, or null for a success. */
+  get reasonOrNull(): FailureReason | null {
+    return this instanceof ApiFailure ? this.reason : null;
+  }
+
   /** The same outcome with the success value changed by `f`. */
   map<R>(f: (value: T) => R): ApiResult<R> {
     return this.fold<ApiResult<R>>(
-      (message) => ApiResult.failure<R>(message),
+      (message) => ApiResult.failure<R>(message, this.reasonOrNull ?? 'refused'),
       (value) => ApiResult.success(f(value)),
     );
   }
@@ -57,7 +70,10 @@ export class ApiSuccess<T> extends ApiResult<T> {
 }
 
 export class ApiFailure<T = never> extends ApiResult<T> {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly reason: FailureReason = 'refused',
+  ) {
     super();
   }
 

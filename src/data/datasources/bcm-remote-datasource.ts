@@ -53,7 +53,22 @@ export const BcmDefaults = {
 export type CallResponse = {
   readonly call: CallPayload;
   readonly message: string;
+  /** True when the answer waits in the outbox: `call` is then not the server's. */
+  readonly waiting?: boolean;
 };
+
+/**
+ * What makes a write safe to repeat: its `Idempotency-Key` header and the moment it was made
+ * (`reported_at`). A server without them ignores both.
+ */
+export type RepeatableSend = {
+  readonly idempotencyKey: string;
+  readonly madeAt: Date;
+};
+
+function repeatHeaders(send: RepeatableSend | undefined): Record<string, string> {
+  return send ? { 'Idempotency-Key': send.idempotencyKey } : {};
+}
 
 /** The name of the file part that carries the field report's photo. */
 export const REPORT_PHOTO_FIELD = 'photo';
@@ -201,23 +216,26 @@ export class BcmRemoteDatasource {
     status: string,
     location: string | null,
     note: string | null,
+    send?: RepeatableSend,
   ): Promise<ApiResult<StatusResult>> {
     const body: JsonMap = { status };
     const place = trimmedOrNull(location);
     const text = trimmedOrNull(note);
     if (place !== null) body.location = place;
     if (text !== null) body.note = text;
+    if (send) body.reported_at = send.madeAt.toISOString();
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session, repeatHeaders(send)),
       (data, meta) => StatusResult.fromMap(data, meta),
       BcmMessages.sendStatus,
     );
   }
 
   /** Answers a call-tree call. */
-  respondCall(callId: number, status: string): Promise<ApiResult<CallResponse>> {
+  respondCall(callId: number, status: string, send?: RepeatableSend): Promise<ApiResult<CallResponse>> {
+    const body: JsonMap = send ? { status, reported_at: send.madeAt.toISOString() } : { status };
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), { status }, this._session),
+      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), body, this._session, repeatHeaders(send)),
       (data, meta) => ({
         call: CallPayload.fromMap(asMap(data)),
         message: metaMessage(meta, BcmDefaults.callResponded),
@@ -227,18 +245,20 @@ export class BcmRemoteDatasource {
   }
 
   /** Sends a field report as a multipart form, with its photo as the "photo" part when it has one. */
-  sendReport(incidentId: number, report: FieldReport): Promise<ApiResult<string>> {
+  sendReport(incidentId: number, report: FieldReport, send?: RepeatableSend): Promise<ApiResult<string>> {
     const photo = report.photoBytes;
+    const fields = send ? { ...report.toFields(), reported_at: send.madeAt.toISOString() } : report.toFields();
     return ApiHelper.call(
       () =>
         ApiHelper.multipart(
           pathOf('incidents', incidentId, 'reports'),
-          report.toFields(),
+          fields,
           photo,
           photo === null ? null : REPORT_PHOTO_FIELD,
           photo === null ? null : (report.photoName ?? 'foto.jpg'),
           photo === null ? null : (report.photoUri ?? null),
           this._session,
+          repeatHeaders(send),
         ),
       (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
       BcmMessages.sendReport,

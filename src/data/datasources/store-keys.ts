@@ -14,6 +14,8 @@ export const StoreKeys = {
   ackedIncidents: 'bcm_acked_incidents',
   /** Keys of the alerts a background check has already raised a local notification for. */
   notifiedAlerts: 'bcm_notified_alerts',
+  /** Followed by the server and the user id (`outboxKey`): one outbox per user and server. */
+  outboxPrefix: 'bcm_outbox_',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -169,6 +169,8 @@ export class IncidentUpdate {
   /** Who wrote it. */
   readonly user: string | null;
   readonly at: Date | null;
+  /** When it was made on the phone, for an entry that waited for signal (`reported_at`); else null. */
+  readonly reportedAt: Date | null;
   readonly attachments: readonly AttachmentRef[];
 
   constructor(f: Fields<IncidentUpdate>) {
@@ -177,6 +179,7 @@ export class IncidentUpdate {
     this.body = f.body;
     this.user = f.user;
     this.at = f.at;
+    this.reportedAt = f.reportedAt;
     this.attachments = f.attachments;
   }
 
@@ -187,6 +190,7 @@ export class IncidentUpdate {
       body: toStr(m.body),
       user: toStr(m.user),
       at: readDate(m.at),
+      reportedAt: readDate(m.reported_at),
       attachments: toList(m.attachments, AttachmentRef.fromMap),
     });
   }

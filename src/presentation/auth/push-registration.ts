@@ -25,11 +25,25 @@ export class PushRegistration implements PushRegistrar {
   constructor(
     private readonly _platform: PushPlatform,
     private readonly _remote: (session: SessionScope) => PushRemote = (session) => new PushRemoteDatasource(session),
+    /** Told whether the session's device now gets pushes (false: the app relies on polling). */
+    private readonly _onOutcome: (pushed: boolean) => void = () => undefined,
   ) {}
 
   register(session: SessionScope, ask: boolean): void {
     if (session.isOver || this._devices.has(session)) return;
-    this._devices.set(session, this._register(session, ask).catch(() => null));
+    const registered = this._register(session, ask).catch(() => null);
+    this._devices.set(session, registered);
+    void registered.then((id) => {
+      if (!session.isOver) this._tell(id !== null);
+    });
+  }
+
+  private _tell(pushed: boolean): void {
+    try {
+      this._onOutcome(pushed);
+    } catch {
+      // The polling fallback is best effort too.
+    }
   }
 
   /** The device id of the session's registration once it has ended (null: none); for tests and sign-out. */
@@ -41,6 +55,8 @@ export class PushRegistration implements PushRegistrar {
     const pending = this._devices.get(session);
     if (!pending) return;
     this._devices.delete(session);
+    // Signed out: no session left to poll for in the background either.
+    this._tell(true);
     // The session is ending and its requests are cut off with it: the removal goes out on a scope
     // of its own with the same token. Should it fail, the server drops the device with the token.
     const removal = new SessionScope(session.token);

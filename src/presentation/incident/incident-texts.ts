@@ -32,6 +32,8 @@ export const IncidentTexts = {
   attachment: 'Lampiran',
   openAttachment: 'Buka lampiran',
   attachmentFailed: 'Lampiran tidak bisa dibuka.',
+  /** When a timeline entry that waited for signal was made on the phone. */
+  madeAt: (when: string) => `dibuat ${when}`,
 } as const;
 
 /** The field-report page. */

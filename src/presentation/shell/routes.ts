@@ -35,6 +35,8 @@ export type ShellRoutes = {
   /** One past incident, exercise or call-tree test. */
   HistoryDetail: { readonly kind: string; readonly id: number };
   Profile: undefined;
+  /** "Kotak keluar": the answers and reports waiting for signal. */
+  Outbox: undefined;
 };
 
 export type ShellRouteName = keyof ShellRoutes;

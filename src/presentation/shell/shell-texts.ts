@@ -9,4 +9,6 @@ export const ShellTexts = {
   more: 'Lainnya',
   incidentDot: 'insiden aktif',
   newCount: (count: number) => `${count} baru`,
+  /** Sends waiting in the outbox. */
+  waitingCount: (count: number) => `${count} menunggu dikirim`,
 } as const;

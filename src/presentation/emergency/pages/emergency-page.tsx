@@ -16,6 +16,8 @@ import type { IncidentSummary, MySafety } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
 import { OPEN_INCIDENT } from '@/presentation/shell/contract/emergency-result';
@@ -129,6 +131,8 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   };
 
   const busy = sending !== null;
+  const { outbox, entries } = useOutbox();
+  const waiting = incident && entries.length > 0 ? (outbox?.waitingStatus(incident.id) ?? null) : null;
   const reported = incident ? reportedLine(alert.mySafety) : null;
 
   return (
@@ -217,9 +221,12 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         {answered !== null ? (
           <View testID="emergency-answered" style={styles.answered}>
             <AppIcon name="checkmark-circle" size={22} color={WHITE} />
-            <Text style={styles.answeredText}>{`Status terkirim: ${ANSWER_LABELS[answered]}`}</Text>
+            <Text style={styles.answeredText}>
+              {waiting ? `Status tersimpan: ${ANSWER_LABELS[answered]}` : `Status terkirim: ${ANSWER_LABELS[answered]}`}
+            </Text>
           </View>
         ) : null}
+        {waiting ? <WaitingLine entry={waiting} testID="emergency-waiting" /> : null}
 
         <View testID="emergency-nav" style={styles.nav} onLayout={(e) => setNavHeight(Math.ceil(e.nativeEvent.layout.height))}>
           <AppButton

@@ -31,6 +31,8 @@ import { ShellController } from '@/presentation/shell/contract/shell-controller'
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
 import { HomeTexts } from '../home-texts';
@@ -134,12 +136,15 @@ function HomeView({ data }: { data: HomeData }) {
   const profile = useProfile();
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const calls = useOwnedBloc(() => new CallResponseBloc(remote));
+  const { outbox, entries: outboxEntries } = useOutbox();
   const callState = useBlocState(calls);
   // Answered calls show the server's new version until the next summary arrives.
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof SubmitSuccess) {
+    if (s instanceof SubmitSuccess && s.result.waiting === true) {
+      showToast(s.result.message);
+    } else if (s instanceof SubmitSuccess) {
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
       setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
       showToast(s.result.message);
@@ -197,6 +202,7 @@ function HomeView({ data }: { data: HomeData }) {
                   sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
                   blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
                   onAnswer={(status) => answer(call.responseId, status)}
+                  waiting={outboxEntries.length > 0 ? (outbox?.waitingCall(call.responseId) ?? null) : null}
                 />
               ))
             }

@@ -8,6 +8,8 @@ import { statusTone } from '@/core/constants/palette';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { CallPayload } from '@/data/models/incident';
+import type { OutboxEntry } from '@/data/models/outbox-entry';
+import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 
 import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
 import { HomeTexts } from '../home-texts';
@@ -22,12 +24,14 @@ type CallCardProps = {
   readonly blocked: boolean;
   readonly onAnswer: (answer: CallAnswer) => void;
   readonly now: Date;
+  /** This call's answer waiting in the outbox, if any. */
+  readonly waiting?: OutboxEntry | null;
 };
 
 /** One call-tree call that waits for the user: what it says, and the two answers. */
-export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: CallCardProps) {
+export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now, waiting = null }: CallCardProps) {
   const id = call.responseId;
-  const canAnswer = !viewOnly && call.status === 'pending';
+  const canAnswer = !viewOnly && call.status === 'pending' && waiting === null;
   const disabled = blocked || sending !== null;
   return (
     <AppCard testID={`home-call-${id}`}>
@@ -42,6 +46,7 @@ export function CallCard({ call, viewOnly, sending, blocked, onAnswer, now }: Ca
         {call.statusLabel ? <StatusBadge label={call.statusLabel} tone={statusTone(call.status)} dot /> : null}
         {call.sentAt ? <Text style={styles.time}>{relativeId(call.sentAt, now)}</Text> : null}
       </View>
+      {waiting ? <WaitingLine entry={waiting} testID={`home-call-${id}-waiting`} /> : null}
       {canAnswer ? (
         <View style={styles.actions}>
           <AppButton

@@ -24,6 +24,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -72,9 +73,14 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const navigation = useShellNavigation();
   const ownNavigation = useContext(NavigationContext);
 
-  const [kind, setKind] = useState<string>(REPORT_KINDS[0].kind);
-  const [body, setBody] = useState('');
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  // A report the server refused when it left the outbox comes back here to be corrected.
+  const { outbox } = useOutbox();
+  const [offered] = useState(() => outbox?.takeRefusedReport(incidentId) ?? null);
+  const [kind, setKind] = useState<string>(offered?.kind ?? REPORT_KINDS[0].kind);
+  const [body, setBody] = useState(offered?.body ?? '');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(() =>
+    offered?.photoBytes ? { bytes: offered.photoBytes, name: offered.photoName ?? 'foto.jpg' } : null,
+  );
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
   const [location, setLocation] = useState<LocationLine>({ reading: true });

@@ -30,7 +30,7 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
           <View style={styles.head}>
             <KindBadge update={update} />
             <Text style={styles.meta} numberOfLines={1}>
-              {[update.user, update.at ? dateTimeId(update.at) : null].filter((p): p is string => !!p).join(' · ')}
+              {[update.user, update.at ? dateTimeId(update.at) : null, madeLine(update)].filter((p): p is string => !!p).join(' · ')}
             </Text>
           </View>
           {update.body ? <Text style={styles.body}>{update.body}</Text> : null}
@@ -41,6 +41,16 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
       ))}
     </AppCard>
   );
+}
+
+/**
+ * When an entry that waited for signal was made on the phone ("dibuat 1 Mar 2025 · 07:10"),
+ * beside the time the server received it; nothing when both are within a minute.
+ */
+export function madeLine(update: IncidentUpdate): string | null {
+  const made = update.reportedAt;
+  if (!made || (update.at && Math.abs(update.at.getTime() - made.getTime()) < 60_000)) return null;
+  return IncidentTexts.madeAt(dateTimeId(made));
 }
 
 /**

@@ -1,15 +1,28 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useFind } from '@/core/bloc/hooks';
+import { useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { confirmAction } from '@/core/components/overlay-host';
+import { clearStoredOutbox, Outbox } from '@/data/datasources/outbox';
+import { devicePhotoVault } from '@/data/datasources/photo-vault';
+import { preferenceStore } from '@/data/datasources/preference-store';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthLogoutRequested } from '@/presentation/auth/bloc/auth-events';
+import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 
 import { ProfileTexts } from '../profile-texts';
 
-/** Asks before signing out; true only when the user chose "Keluar". */
-export function confirmLogout(): Promise<boolean> {
-  return confirmAction(ProfileTexts.logoutMessage, { title: ProfileTexts.logoutQuestion, confirmLabel: ProfileTexts.logout, destructive: true });
+/**
+ * Asks before signing out; true only when the user chose "Keluar". With entries waiting in the
+ * outbox the question says that they will be removed ("2 kiriman belum terkirim …").
+ */
+export function confirmLogout(waiting = 0): Promise<boolean> {
+  const message = waiting > 0 ? OutboxTexts.logoutWaiting(waiting) : ProfileTexts.logoutMessage;
+  return confirmAction(message, { title: ProfileTexts.logoutQuestion, confirmLabel: ProfileTexts.logout, destructive: true });
+}
+
+/** Removes the outbox of the signing-out user with its photos (the store key is the outbox's). */
+async function clearOutbox(outbox: Outbox): Promise<void> {
+  await clearStoredOutbox(preferenceStore, devicePhotoVault, outbox.key);
 }
 
 /**
@@ -18,6 +31,7 @@ export function confirmLogout(): Promise<boolean> {
  */
 export function useLogout(): { readonly leaving: boolean; readonly logout: () => Promise<void> } {
   const auth = useFind(AuthBloc);
+  const outbox = useFindOrNull(Outbox) ?? null;
   const [leaving, setLeaving] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -31,7 +45,10 @@ export function useLogout(): { readonly leaving: boolean; readonly logout: () =>
     if (leaving) return;
     setLeaving(true);
     try {
-      if (await confirmLogout()) await auth.add(new AuthLogoutRequested());
+      if (await confirmLogout(outbox?.count ?? 0)) {
+        if (outbox) await clearOutbox(outbox);
+        await auth.add(new AuthLogoutRequested());
+      }
     } finally {
       if (shown.current) setLeaving(false);
     }

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { ApiResult } from '@/data/datasources/api-result';
+import { Outbox } from '@/data/datasources/outbox';
+import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
 import { HomeData } from '@/data/models/home';
 import type { JsonMap } from '@/data/models/json';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
@@ -37,7 +43,7 @@ async function homeWith(...answers: ApiResult<HomeData>[]) {
 
 const summary = (m: JsonMap) => ApiResult.success(HomeData.fromMap(m));
 
-async function open({ home = summary({}), approve = true } = {}) {
+async function open({ home = summary({}), approve = true, outbox = null as Outbox | null } = {}) {
   const { bloc, calls } = await homeWith(home, summary({ unread_notifications: 0, approvals_count: 0 }));
   const auth = await signedIn(
     profileFixture({ role_label: 'Koordinator', tenant: { short_name: 'BPD' }, abilities: { approve } }),
@@ -47,6 +53,7 @@ async function open({ home = summary({}), approve = true } = {}) {
     [AuthBloc, auth],
     [HomeBloc, bloc],
     [ShellNavigator, navigator],
+    ...(outbox ? ([[Outbox, outbox]] as const) : []),
   ]);
   await act(flush);
   return { auth, navigator, homeCalls: calls };
@@ -109,6 +116,34 @@ describe('MorePage', () => {
     await press('more-logout');
     await press('confirm-ok');
     expect(auth.state).toBeInstanceOf(AuthUnauthenticated);
+  });
+
+  it('lists the waiting sends and, on sign-out, says they will be removed before removing them', async () => {
+    const offline = async () => ApiResult.failure<never>('Tidak dapat terhubung.', 'unreachable');
+    const outbox = new Outbox({
+      session: new SessionScope('t'),
+      userId: 7,
+      key: 'bcm_outbox_uji_7',
+      sender: { sendStatus: offline, respondCall: offline, sendReport: offline },
+      store: preferenceStore,
+      vault: memoryPhotoVault(),
+    });
+    await outbox.submitStatus({ incidentId: 3, status: 'safe', location: null, note: null });
+    await outbox.submitCall({ callId: 4, status: 'confirmed' });
+    const { auth, navigator } = await open({ outbox });
+    expect(screen.getByTestId('more-outbox')).toHaveTextContent(/Kotak keluar.*2/);
+    await press('more-outbox');
+    expect(navigator.opened.map((o) => o.route)).toEqual(['Outbox']);
+
+    await press('more-logout');
+    expect(screen.getByText('2 kiriman belum terkirim dan akan dihapus. Tetap keluar?')).toBeTruthy();
+    await press('confirm-cancel');
+    expect(await AsyncStorage.getItem('bcm_outbox_uji_7')).not.toBeNull();
+
+    await press('more-logout');
+    await press('confirm-ok');
+    expect(auth.state).toBeInstanceOf(AuthUnauthenticated);
+    expect(await AsyncStorage.getItem('bcm_outbox_uji_7')).toBeNull();
   });
 
   it.each([

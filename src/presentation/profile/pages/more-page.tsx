@@ -12,6 +12,8 @@ import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useOpenApprovals, useOpenNotifications } from '@/presentation/profile/hooks/use-open-pages';
@@ -39,6 +41,7 @@ export function MorePage() {
   const authState = useBlocState(auth);
   const homeState = useBlocState(home);
   const { logout } = useLogout();
+  const { outbox, entries: waiting } = useOutbox();
 
   const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
   const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
@@ -87,6 +90,17 @@ export function MorePage() {
                 label={ProfileTexts.approvals}
                 count={approvals}
                 onPress={() => void openApprovals()}
+              />
+            </View>
+          ) : null}
+          {outbox ? (
+            <View style={styles.divider}>
+              <MenuRow
+                testID="more-outbox"
+                icon="cloud-offline-outline"
+                label={OutboxTexts.title}
+                count={waiting.length}
+                onPress={() => nav.push('Outbox')}
               />
             </View>
           ) : null}

@@ -17,6 +17,15 @@ import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 
 import { MainShell } from './main-shell';
 
+/** The pushes that reach the running app (a notification received in front, or tapped). */
+const mockPushListeners = new Set<() => void>();
+jest.mock('@/core/services/push-events', () => ({
+  onPushArrived: (listener: () => void) => {
+    mockPushListeners.add(listener);
+    return () => mockPushListeners.delete(listener);
+  },
+}));
+
 
 const proto = BcmRemoteDatasource.prototype;
 
@@ -60,6 +69,22 @@ async function settle() {
 const INCIDENT = { id: 12, code: 'INC-12', title: 'Banjir gudang', status: 'active', level: 2, level_label: 'Level 2' };
 
 describe('MainShell', () => {
+  it('opens the emergency page as soon as a push reaches the running app, without waiting for the poll', async () => {
+    serveHome({ active_incident: null });
+    await renderShell();
+    expect(await screen.findByTestId('home-normal')).toBeOnTheScreen();
+    expect(mockPushListeners.size).toBe(1);
+
+    serveHome({ active_incident: INCIDENT });
+    jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(IncidentDetail.fromMap(INCIDENT)));
+    await act(async () => {
+      for (const listener of mockPushListeners) listener();
+    });
+    await settle();
+    expect(await screen.findByTestId('emergency-page')).toBeOnTheScreen();
+    expect(screen.getByTestId('emergency-title')).toHaveTextContent('Banjir gudang');
+  });
+
   it('shows the home tab first under the shell key, with the badges of the summary', async () => {
     serveHome({ active_incident: null, unread_notifications: 3, approvals_count: 2 });
     await renderShell();

@@ -3,10 +3,13 @@ import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Provide, type Provided } from '@/core/bloc/hooks';
 import { AppColors } from '@/core/constants/theme';
-import { onPushMessage } from '@/core/services/web-app-worker';
+import { onPushArrived } from '@/core/services/push-events';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
+import { Outbox, outboxKey } from '@/data/datasources/outbox';
+import { OutboxRemote } from '@/data/datasources/outbox-remote';
+import { devicePhotoVault } from '@/data/datasources/photo-vault';
 import { preferenceStore } from '@/data/datasources/preference-store';
 import { SessionScope } from '@/data/datasources/session-scope';
 import { useProfile } from '@/presentation/auth/session-context';
@@ -14,11 +17,15 @@ import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-blo
 import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 
 import { ShellController } from '../contract/shell-controller';
 import { ShellNavigator } from '../routes';
+import { refreshAfterStatusChange } from '../contract/refresh-after-status-change';
+import { watchConnection } from '../connection-watch';
+import { OutboxNotices } from '../outbox-notices';
 import { ShellCoordinator } from '../shell-coordinator';
 import { ShellStack } from './shell-stack';
 import { useWebBackBridge } from './web-back-bridge';
@@ -34,7 +41,10 @@ import { useWebBackBridge } from './web-back-bridge';
  */
 export class ShellSession {
   readonly scope: SessionScope;
+  /** Sends answers and reports through the outbox (the screens' remote). */
   readonly remote: BcmRemoteDatasource;
+  /** The signed-in user's outbox; null without a user (nothing is kept then). */
+  readonly outbox: Outbox | null;
   readonly cache: CacheLocalDatasource;
   readonly home: HomeBloc;
   readonly incident: IncidentBloc;
@@ -48,10 +58,22 @@ export class ShellSession {
   private _pendingEnd: ReturnType<typeof setTimeout> | null = null;
   private _stopReady: (() => void) | null = null;
   private _stopScope: (() => void) | null = null;
+  private readonly _stops: (() => void)[] = [];
 
-  constructor(scope: SessionScope = ApiHelper.session ?? SessionScope.ended()) {
+  constructor(scope: SessionScope = ApiHelper.session ?? SessionScope.ended(), userId: number | null = null) {
     this.scope = scope;
-    this.remote = new BcmRemoteDatasource(scope);
+    this.outbox =
+      userId === null
+        ? null
+        : new Outbox({
+            session: scope,
+            userId,
+            key: outboxKey(ApiHelper.normalizeHost(ApiHelper.host), userId),
+            sender: new BcmRemoteDatasource(scope),
+            store: preferenceStore,
+            vault: devicePhotoVault,
+          });
+    this.remote = new OutboxRemote(scope, () => this.outbox);
     this.cache = new CacheLocalDatasource(preferenceStore, scope);
     this.home = new HomeBloc(this.remote, this.cache);
     this.incident = new IncidentBloc(this.remote, this.cache);
@@ -75,6 +97,7 @@ export class ShellSession {
       [ContactsBloc, this.contacts],
       [ShellNavigator, this.navigator],
       [ShellCoordinator, this.coordinator],
+      ...(this.outbox ? ([[Outbox, this.outbox]] as const) : []),
     ];
     // Last, so that a session that is already over finds everything there to close.
     this._stopScope = scope.onEnd(() => this.end());
@@ -93,6 +116,34 @@ export class ShellSession {
     this.coordinator.start();
     // An alert that came before the stack existed is offered again once it does.
     this._stopReady = this.navigator.onReady(() => this.coordinator.recheck());
+    this._startOutbox();
+  }
+
+  /**
+   * Waiting entries go after the start, after each home summary (the poll, the app coming to
+   * the front) once the pause after a failed try is over, and at once when the connection
+   * returns. One that went refreshes the screens as a direct send does; a refusal is told once.
+   */
+  private _startOutbox(): void {
+    const outbox = this.outbox;
+    if (!outbox) return;
+    void outbox.load().then(() => outbox.flush());
+    this._stops.push(
+      this.home.subscribe((state) => {
+        // A summary that came in says the server is reachable: no need to wait out a pause.
+        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.notice === null });
+      }),
+      watchConnection(() => void outbox.flush({ force: true })),
+      outbox.subscribe((event) => {
+        if (this._ended) return;
+        if (event.kind === 'sent') {
+          refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
+        } else if (event.kind === 'refused') {
+          OutboxNotices.refused(event);
+          refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
+        }
+      }),
+    );
   }
 
   stop(): void {
@@ -109,6 +160,7 @@ export class ShellSession {
     this._stopScope?.();
     this._stopScope = null;
     this._stopReady?.();
+    for (const stop of this._stops.splice(0)) stop();
     // The controllers close first: a page settled by the detach must find nobody to act on it.
     this.coordinator.dispose();
     this.navigator.detach();
@@ -117,7 +169,7 @@ export class ShellSession {
 
 /** Fetches the home summary at once when the app comes back to the front, or a push has come. */
 function useForegroundRefresh(coordinator: ShellCoordinator): void {
-  useEffect(() => onPushMessage(() => coordinator.refreshNow()), [coordinator]);
+  useEffect(() => onPushArrived(() => coordinator.refreshNow()), [coordinator]);
   useEffect(() => {
     if (Platform.OS === 'web') {
       const doc = (globalThis as { document?: Document }).document;
@@ -143,7 +195,7 @@ function useForegroundRefresh(coordinator: ShellCoordinator): void {
  */
 export function MainShell() {
   const profileId = useProfile()?.id;
-  const [session] = useState(() => new ShellSession());
+  const [session] = useState(() => new ShellSession(undefined, profileId ?? null));
   useEffect(() => {
     session.start();
     return () => session.stop();

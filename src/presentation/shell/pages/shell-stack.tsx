@@ -11,6 +11,7 @@ import { HistoryDetailPage } from '@/presentation/history/pages/history-detail-p
 import { ChecklistPage } from '@/presentation/incident/pages/checklist-page';
 import { FieldReportPage } from '@/presentation/incident/pages/field-report-page';
 import { NotificationsPage } from '@/presentation/notifications/pages/notifications-page';
+import { OutboxPage } from '@/presentation/profile/pages/outbox-page';
 import { ProfilePage } from '@/presentation/profile/pages/profile-page';
 
 import { type ShellStackParamList, useShellNavigation } from '../routes';
@@ -59,6 +60,7 @@ export function ShellStack() {
       <Stack.Screen name="ApprovalDetail" component={ApprovalDetailPage} />
       <Stack.Screen name="HistoryDetail" component={HistoryDetailPage} />
       <Stack.Screen name="Profile" component={ProfilePage} />
+      <Stack.Screen name="Outbox" component={OutboxPage} />
     </Stack.Navigator>
   );
 }

@@ -6,6 +6,7 @@ import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
@@ -36,10 +37,11 @@ type ShellTabBarProps = {
   readonly onSelect: (tab: ShellTabName) => void;
 };
 
-/** The bottom navigation bar; its badges follow every home state. */
+/** The bottom navigation bar; its badges follow every home state and the outbox ("Insiden" and "Lainnya" count what waits). */
 export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
   const home = useFind(HomeBloc);
   const badges = tabBadgesOf(useBlocState(home));
+  const waiting = useOutbox().entries.length;
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View role="tablist" style={[styles.bar, { paddingBottom: bottomInset }]}>
@@ -47,8 +49,11 @@ export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
         const isSelected = tab.name === selected;
         const colour = isSelected ? AppTheme.light.bottomBar.selected : AppTheme.light.bottomBar.unselected;
         const dot = tab.name === 'incident' && badges.incidentDot;
-        const count = tab.name === 'more' ? badges.moreCount : 0;
-        const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, count > 0 ? ShellTexts.newCount(count) : null]
+        const fresh = tab.name === 'more' ? badges.moreCount : 0;
+        const waits = tab.name === 'more' || tab.name === 'incident' ? waiting : 0;
+        const count = fresh + waits;
+        const countLabel = [fresh > 0 ? ShellTexts.newCount(fresh) : null, waits > 0 ? ShellTexts.waitingCount(waits) : null].filter((p) => p !== null).join(', ');
+        const a11y = [tab.label, dot ? INCIDENT_DOT_LABEL : null, countLabel || null]
           .filter((p): p is string => p !== null)
           .join(', ');
         return (
@@ -72,7 +77,7 @@ export function ShellTabBar({ selected, onSelect }: ShellTabBarProps) {
               <AppIcon name={isSelected ? tab.selectedIcon : tab.icon} size={22} color={colour} />
               {dot ? <View testID="tab-incident-dot" {...markLabel(INCIDENT_DOT_LABEL)} style={styles.dot} /> : null}
               {count > 0 ? (
-                <View testID="tab-more-badge" {...markLabel(ShellTexts.newCount(count))} style={styles.badge}>
+                <View testID={`${tab.testID}-badge`} {...markLabel(countLabel)} style={styles.badge}>
                   <Text style={styles.badgeText}>{badgeText(count)}</Text>
                 </View>
               ) : null}

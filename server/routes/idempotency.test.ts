@@ -1,0 +1,157 @@
+import { data, json, MEMBER, multipart, PNG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
+
+let server: TestServer;
+let member: string;
+let incidentId: number;
+
+beforeEach(async () => {
+  server = await startServer();
+  member = await server.login(MEMBER);
+  const res = (await server.admin('declare', { title: 'Banjir gedung utama', type: 'Banjir', level: 2, plans: 'RKB-01' })) as { data: { id: number } };
+  incidentId = res.data.id;
+});
+afterEach(() => server.close());
+
+const withKey = (key: string, path: string, body: unknown, token = member, headers: Record<string, string> = {}): Promise<Res> =>
+  server.request({
+    method: 'POST',
+    url: `/api/v1/${path}`,
+    headers: { accept: 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': key, ...headers },
+    payload: body,
+  });
+
+const updates = async (): Promise<Json[]> => data<{ updates: Json[] }>(await server.get('incidents/active', member)).updates;
+
+async function myCallId(): Promise<number> {
+  await server.admin('call-tree', {});
+  return data<{ my_call: { response_id: number } }>(await server.get('incidents/active', member)).my_call.response_id;
+}
+
+describe('Idempotency-Key', () => {
+  it.each([
+    ['status', () => `incidents/${incidentId}/status`, { status: 'safe' }, 'status'],
+    ['report', () => `incidents/${incidentId}/reports`, { body: 'Air naik 20 cm', kind: 'situasi' }, 'situasi'],
+  ])('a repeated %s is applied once and answered with the first answer', async (_name, path, body, kind) => {
+    const first = await withKey('kunci-00000001', path(), body);
+    server.advance(3);
+    const again = await withKey('kunci-00000001', path(), body);
+    expect(again.statusCode).toBe(first.statusCode);
+    expect(again.body).toBe(first.body);
+    expect(again.headers['idempotency-replayed']).toBe('true');
+    expect((await updates()).filter((u) => u.kind === kind)).toHaveLength(1);
+    // another key is another write
+    await withKey('kunci-00000002', path(), body);
+    expect((await updates()).filter((u) => u.kind === kind)).toHaveLength(2);
+  });
+
+  it('replays a multipart report with its photo once', async () => {
+    const form = multipart({ body: 'Atap bocor', kind: 'kerusakan' }, { field: 'photo', name: 'atap.png', bytes: PNG });
+    const send = () => withKey('kunci-foto-01', `incidents/${incidentId}/reports`, form.payload, member, form.headers);
+    const first = await send();
+    expect(first.statusCode).toBe(201);
+    expect((await send()).body).toBe(first.body);
+    const reports = (await updates()).filter((u) => u.kind === 'kerusakan');
+    expect(reports).toHaveLength(1);
+    expect(reports[0].attachments).toHaveLength(1);
+  });
+
+  it('replays a call-tree answer', async () => {
+    const callId = await myCallId();
+    const first = await withKey('kunci-panggil-1', `call-tree/${callId}/respond`, { status: 'confirmed' });
+    expect(first.statusCode).toBe(200);
+    expect((await withKey('kunci-panggil-1', `call-tree/${callId}/respond`, { status: 'confirmed' })).body).toBe(first.body);
+    expect((await updates()).filter((u) => u.kind === 'call')).toHaveLength(1);
+  });
+
+  it("keeps keys per user: another member's same key is a write of its own", async () => {
+    const coordinator = await server.login('koordinator@demo.kalvora.id');
+    await withKey('kunci-bersama-1', `incidents/${incidentId}/status`, { status: 'safe' });
+    const theirs = await withKey('kunci-bersama-1', `incidents/${incidentId}/status`, { status: 'need_help' }, coordinator);
+    expect(theirs.headers['idempotency-replayed']).toBeUndefined();
+    expect(data<Json>(theirs).status).toBe('need_help');
+  });
+
+  it('forgets a key after 24 hours', async () => {
+    await withKey('kunci-lama-0001', `incidents/${incidentId}/reports`, { body: 'Laporan', kind: 'situasi' });
+    server.advance(24 * 60 + 1);
+    const later = await withKey('kunci-lama-0001', `incidents/${incidentId}/reports`, { body: 'Laporan', kind: 'situasi' });
+    expect(later.headers['idempotency-replayed']).toBeUndefined();
+    expect((await updates()).filter((u) => u.kind === 'situasi')).toHaveLength(2);
+  });
+
+  it('frees the key of a refused write, so the corrected try runs', async () => {
+    const refused = await withKey('kunci-tolak-001', `incidents/${incidentId}/reports`, { kind: 'situasi' });
+    expect(refused.statusCode).toBe(422);
+    const fixed = await withKey('kunci-tolak-001', `incidents/${incidentId}/reports`, { body: 'Isi', kind: 'situasi' });
+    expect(fixed.statusCode).toBe(201);
+  });
+
+  it('answers a repeat while the first is still running with 409, and takes over an abandoned claim', async () => {
+    const route = `POST /api/v1/incidents/${incidentId}/status`;
+    const userId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(MEMBER) as { id: number }).id;
+    server.db.prepare('INSERT INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, 'kunci-jalan-001', route, server.now().getTime());
+    const busy = await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' });
+    expect(busy.statusCode).toBe(409);
+    expect(busy.headers['retry-after']).toBe('5');
+    server.advance(3);
+    expect((await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['too short', 'pendek'],
+    ['with a space', 'kunci dengan spasi'],
+  ])('refuses a key %s', async (_name, key) => {
+    const res = await withKey(key, `incidents/${incidentId}/status`, { status: 'safe' });
+    expect(res.statusCode).toBe(422);
+    expect(json(res).errors).toHaveProperty('Idempotency-Key');
+  });
+
+  it('refuses a key reused for another route', async () => {
+    await withKey('kunci-dua-rute', `incidents/${incidentId}/status`, { status: 'safe' });
+    const other = await withKey('kunci-dua-rute', `incidents/${incidentId}/reports`, { body: 'Isi', kind: 'situasi' });
+    expect(other.statusCode).toBe(422);
+  });
+});
+
+describe('reported_at', () => {
+  it('is stored beside the time received and shown in the timeline', async () => {
+    server.advance(30);
+    const made = '2025-03-01T07:10:00+07:00';
+    await server.post(`incidents/${incidentId}/status`, member, { status: 'safe', reported_at: '2025-03-01T07:10:00Z' });
+    await server.post(`incidents/${incidentId}/reports`, member, { body: 'Air naik', kind: 'situasi', reported_at: made });
+    const timeline = await updates();
+    expect(timeline.find((u) => u.kind === 'status')).toMatchObject({ at: '2025-03-01T07:30:00.000000Z', reported_at: '2025-03-01T07:10:00.000000Z' });
+    expect(timeline.find((u) => u.kind === 'situasi')).toMatchObject({ reported_at: '2025-03-01T00:10:00.000000Z' });
+    expect(timeline.find((u) => u.kind === 'system')).toMatchObject({ reported_at: null });
+  });
+
+  it('is taken from a multipart report and a call-tree answer', async () => {
+    const callId = await myCallId();
+    await server.post(`call-tree/${callId}/respond`, member, { status: 'confirmed', reported_at: '2025-03-01T06:59:00Z' });
+    const form = multipart({ body: 'Foto lokasi', kind: 'situasi', reported_at: '2025-03-01T06:58:00Z' }, { field: 'photo', name: 'a.png', bytes: PNG });
+    await server.request({ method: 'POST', url: `/api/v1/incidents/${incidentId}/reports`, headers: { authorization: `Bearer ${member}`, ...form.headers }, payload: form.payload });
+    const timeline = await updates();
+    expect(timeline.find((u) => u.kind === 'call')?.reported_at).toBe('2025-03-01T06:59:00.000000Z');
+    expect(timeline.find((u) => u.kind === 'situasi')?.reported_at).toBe('2025-03-01T06:58:00.000000Z');
+  });
+
+  it('reads a time a little ahead of the server clock as now', async () => {
+    await server.post(`incidents/${incidentId}/status`, member, { status: 'safe', reported_at: '2025-03-01T07:03:00Z' });
+    expect((await updates()).find((u) => u.kind === 'status')?.reported_at).toBe('2025-03-01T07:00:00.000000Z');
+  });
+
+  it.each([
+    ['not a time', 'kemarin sore'],
+    ['a date without a time', '2025-03-01'],
+    ['a time without its zone', '2025-03-01T07:00:00'],
+    ['an impossible date', '2025-02-29T07:00:00Z'],
+    ['far in the future', '2025-03-01T08:00:00Z'],
+    ['more than a week old', '2025-02-20T07:00:00Z'],
+    ['a number', 1740812400000],
+  ])('refuses %s', async (_name, value) => {
+    const res = await server.post(`incidents/${incidentId}/status`, member, { status: 'safe', reported_at: value });
+    expect(res.statusCode).toBe(422);
+    expect(json(res).errors).toHaveProperty('reported_at');
+    expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,21 @@
+/** Words of the outbox: the waiting line, the "Kotak keluar" page and the notices. */
+import { OutboxTexts as DataTexts } from '@/data/datasources/outbox-remote';
+
+export const OutboxTexts = {
+  waiting: DataTexts.waiting,
+  madeAt: (time: string) => `Dibuat ${time}`,
+  title: 'Kotak keluar',
+  empty: 'Tidak ada kiriman yang menunggu.',
+  intro: 'Kiriman ini dibuat tanpa sinyal dan dikirim otomatis saat koneksi kembali.',
+  sendNow: 'Kirim sekarang',
+  remove: 'Hapus',
+  removeQuestion: 'Hapus kiriman ini?',
+  removeMessage: 'Kiriman ini tidak akan dikirim ke server.',
+  kindStatus: 'Status keselamatan',
+  kindCall: 'Jawaban call tree',
+  kindReport: 'Laporan lapangan',
+  withPhoto: 'dengan foto',
+  refused: (what: string, message: string) => `${what} ditolak server: ${message}`,
+  reportOfferedBack: 'Isinya dikembalikan ke formulir laporan.',
+  logoutWaiting: (count: number) => `${count} kiriman belum terkirim dan akan dihapus. Tetap keluar?`,
+} as const;
