@@ -53,8 +53,12 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
     await checkScreen(page, 'safe-note sheet');
   });
 
-  test('the incident tab, the checklist and the field report', async ({ page, fresh }) => {
-    await declare(new CommandRoom(fresh), 'Kebocoran pipa induk');
+  test('the incident tab, the checklist, the timeline and the field report', async ({ page, fresh }) => {
+    const room = new CommandRoom(fresh);
+    await declare(room, 'Kebocoran pipa induk');
+    // More updates than the tab shows, so that "Lihat semua" leads to the timeline page.
+    const incident = await room.activeIncident(member);
+    for (let i = 1; i <= 6; i++) await room.post(member, `incidents/${incident?.id}/reports`, { kind: 'situasi', body: `Air naik ${i} cm` });
     const shell = await signIn(page, member);
     await new EmergencyScreen(page).openIncident().click();
     const tab = new IncidentScreen(page);
@@ -67,6 +71,11 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
     await expect(checklist.anyToggle().first()).toBeVisible();
     await checkScreen(page, 'checklist');
     await checklist.back().click();
+
+    await tab.root().getByTestId('incident-timeline-all').click();
+    await expect(page.getByTestId('timeline-page').getByTestId('update-0')).toBeVisible();
+    await checkScreen(page, 'timeline');
+    await page.getByTestId('timeline-back').click();
 
     await tab.openReport().click();
     const report = new FieldReportScreen(page);

@@ -7,6 +7,7 @@
 import { sql, type Db } from '../../server/db';
 import { declareIncident } from '../../server/services/incidents';
 import { NO_PASSWORD } from '../../server/services/passwords';
+import { stamp } from '../../server/services/time';
 import { issueToken } from '../../server/services/tokens';
 import { initialsOf } from '../../server/services/users';
 
@@ -77,4 +78,16 @@ export function declare(db: Db, tenantId: number, planCodes: readonly string[], 
 /** One fresh bearer token per user, in the same order. */
 export function issueTokens(db: Db, userIds: readonly number[]): string[] {
   return db.transaction(() => userIds.map((id) => issueToken(db, id, 'bench', new Date())))();
+}
+
+/** `count` safety answers on the incident's timeline, one a second, by the given people in turn. */
+export function addSafetyAnswers(db: Db, incidentId: number, peopleIds: readonly number[], count: number): void {
+  const insert = sql(db, 'INSERT INTO incident_updates (incident_id, user_id, author, kind, body, at) VALUES (?, ?, ?, ?, ?, ?)');
+  const start = Date.now() - count * 1000;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = peopleIds[i % peopleIds.length];
+      insert.run(incidentId, id, `Petugas ${i + 1}`, 'status', i % 10 === 0 ? 'Butuh bantuan' : 'Saya aman', stamp(new Date(start + i * 1000)));
+    }
+  })();
 }

@@ -72,6 +72,7 @@ describe('device registration', () => {
     ['a phone without platform', { kind: 'expo', token: 'ExponentPushToken[x]' }, 'Platform wajib diisi.'],
     ['a subscription without keys', { kind: 'webpush', subscription: { endpoint: 'https://push.example/x' } }, 'Kunci langganan tidak lengkap.'],
     ['a subscription without address', { kind: 'webpush', subscription: { keys: { p256dh: 'AAAA', auth: 'BBBB' } } }, 'Alamat langganan wajib diisi.'],
+    ['a subscription with keys of the wrong size', { kind: 'webpush', subscription: { endpoint: 'http://127.0.0.1:9/x', keys: { p256dh: 'AAAA', auth: 'BBBB' } } }, 'Kunci langganan tidak lengkap.'],
   ])('refuses %s with an Indonesian message', async (_name, body, message) => {
     const res = await register(await server.login(MEMBER), body);
     expect(res.statusCode).toBe(422);

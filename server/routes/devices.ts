@@ -39,7 +39,9 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, settings }: Rout
       const scheme = settings.pushAllowHttp ? /^https?:\/\/[^\s/]+\/\S*$/i : /^https:\/\/[^\s/]+\/\S*$/i;
       if (!endpoint) errors.subscription = ['Alamat langganan wajib diisi.'];
       else if (!scheme.test(endpoint)) errors.subscription = ['Alamat langganan harus berupa alamat https.'];
-      if (!p256dh || !KEY.test(p256dh) || !auth || !KEY.test(auth)) (errors.subscription ??= []).push('Kunci langganan tidak lengkap.');
+      // A P-256 public key (65 bytes) and a 16-byte secret, as browsers make them.
+      const keysOk = !!p256dh && KEY.test(p256dh) && Buffer.from(p256dh, 'base64url').length === 65 && !!auth && KEY.test(auth) && Buffer.from(auth, 'base64url').length === 16;
+      if (!keysOk) (errors.subscription ??= []).push('Kunci langganan tidak lengkap.');
       if (endpoint && p256dh && auth && Object.keys(errors).length === 0) input = { kind: 'webpush', endpoint, p256dh, auth };
     }
     if (input === null) throw validationError(errors);

@@ -220,6 +220,15 @@ export class PushSender {
   }
 
   private async _sendWeb(device: DeviceRow, m: PushMessage): Promise<PushReport> {
+    try {
+      return await this._sendWebOnce(device, m);
+    } catch {
+      // A subscription whose keys cannot be used costs only its own delivery.
+      return { accepted: 0, removed: 0, failed: 1 };
+    }
+  }
+
+  private async _sendWebOnce(device: DeviceRow, m: PushMessage): Promise<PushReport> {
     const keys = this._keys_();
     const details = webPush.generateRequestDetails(
       { endpoint: device.address, keys: { p256dh: device.p256dh ?? '', auth: device.auth ?? '' } },

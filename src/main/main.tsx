@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provide } from '@/core/bloc/hooks';
 import { useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
+import { PhoneColumn } from '@/core/components/phone-column';
 import { AppTheme } from '@/core/constants/theme';
 import { pushPlatform } from '@/core/services/push-platform';
 import { primeAttention } from '@/core/services/attention';
@@ -56,11 +57,13 @@ export function KalvoraBcmApp() {
     <Provide values={[[AuthBloc, bloc]]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="dark" />
-        <OverlayHost>
-          <NavigationContainer ref={rootNavigatorKey} theme={AppTheme.light.navigation} documentTitle={documentTitle}>
-            <AuthGate navigatorKey={rootNavigatorKey} />
-          </NavigationContainer>
-        </OverlayHost>
+        <PhoneColumn>
+          <OverlayHost>
+            <NavigationContainer ref={rootNavigatorKey} theme={AppTheme.light.navigation} documentTitle={documentTitle}>
+              <AuthGate navigatorKey={rootNavigatorKey} />
+            </NavigationContainer>
+          </OverlayHost>
+        </PhoneColumn>
       </SafeAreaProvider>
     </Provide>
   );

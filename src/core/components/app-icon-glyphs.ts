@@ -49,6 +49,7 @@ export const appIconGlyphs = {
   'people-outline': 62627,
   push: 62713,
   radio: 62719,
+  refresh: 62740,
   send: 62821,
   'server-outline': 62825,
   'shield-checkmark': 62840,

@@ -27,6 +27,8 @@ const base = {
   textMuted: '#667180',
   navUnselected: '#6B7685',
   background: '#F4F5F7',
+  /** Around the app's column in a browser wider than a phone. */
+  desktopBackdrop: '#DCE0E6',
   /** Borders of buttons and fields. */
   border: '#D5D9E0',
   /** Card border, top-bar bottom line, tab divider. */

@@ -5,6 +5,7 @@ import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource'
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { ContactsData } from '@/data/models/contacts';
 import { IncidentDetail } from '@/data/models/incident';
+import type { JsonMap } from '@/data/models/json';
 
 const incidentJson = {
   id: 12,
@@ -61,6 +62,31 @@ describe('CacheLocalDatasource: active incident', () => {
       [2, false, null],
     ]);
     expect(steps).toEqual(ticked.steps);
+  });
+
+  it('writes an unchanged copy only once, its time on every save', async () => {
+    const items = new Map<string, string>();
+    const store = {
+      getItem: jest.fn(async (k: string): Promise<string | null> => items.get(k) ?? null),
+      setItem: jest.fn(async (k: string, v: string): Promise<boolean> => !!items.set(k, v)),
+    };
+    const own = new CacheLocalDatasource(store);
+    await own.saveIncident(IncidentDetail.fromMap(incidentJson));
+    await own.saveIncident(IncidentDetail.fromMap(JSON.parse(JSON.stringify(incidentJson)) as JsonMap));
+    const keys = () => store.setItem.mock.calls.map(([k]) => k);
+    expect(keys()).toEqual([StoreKeys.cacheIncident, StoreKeys.cacheIncidentAt, StoreKeys.cacheIncidentAt]);
+
+    const ticked = IncidentDetail.fromMap(incidentJson).withStepDone(1, true);
+    await own.saveIncident(ticked);
+    await own.saveIncident(null);
+    expect(keys().filter((k) => k === StoreKeys.cacheIncident)).toHaveLength(3);
+    expect((await own.loadIncident())?.value).toBeNull();
+
+    // A write that failed is not taken for a stored copy.
+    store.setItem.mockRejectedValueOnce(new Error('full'));
+    await expect(own.saveIncident(ticked)).rejects.toThrow('full');
+    await own.saveIncident(ticked);
+    expect((await own.loadIncident())?.value?.steps).toEqual(ticked.steps);
   });
 
   it('remembers that no incident was active', async () => {

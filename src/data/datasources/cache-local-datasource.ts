@@ -13,7 +13,7 @@ import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { ContactsData } from '@/data/models/contacts';
 import { IncidentDetail } from '@/data/models/incident';
-import { isJsonMap, toDate, toIntOrNull } from '@/data/models/json';
+import { isJsonMap, jsonEqual, toDate, toIntOrNull, type JsonMap } from '@/data/models/json';
 import { localIsoString } from '@/data/models/local-time';
 
 /** A stored copy and when it was made. */
@@ -46,17 +46,29 @@ function stringify(value: unknown): string | null {
 export class CacheLocalDatasource {
   /** Acknowledgements are read, extended and written back one at a time. */
   private _ackChain: Promise<void> = Promise.resolve();
+  /** What the stored incident copy holds, as this object last wrote it; undefined before. */
+  private _savedIncident: JsonMap | null | undefined = undefined;
 
   constructor(
     private readonly _store: Store = preferenceStore,
     private readonly _session: SessionScope | null = null,
   ) {}
 
-  /** Saves the active incident as the server sent it (with local ticks), or that none is active. */
+  /**
+   * Saves the active incident as the server sent it (with local ticks), or that none is active.
+   * Every poll brings the incident again, mostly unchanged: then only the time of the copy is
+   * written, and the copy itself (hundreds of kilobytes for a big incident) is neither turned
+   * into text nor written again.
+   */
   async saveIncident(detail: IncidentDetail | null): Promise<void> {
-    const text = stringify(detail === null ? null : detail.raw);
-    if (text === null) return;
-    await this._write(StoreKeys.cacheIncident, text);
+    const raw = detail === null ? null : detail.raw;
+    if (this._savedIncident === undefined || !jsonEqual(this._savedIncident, raw)) {
+      const text = stringify(raw);
+      if (text === null) return;
+      this._savedIncident = undefined;
+      await this._write(StoreKeys.cacheIncident, text);
+      this._savedIncident = raw;
+    }
     await this._write(StoreKeys.cacheIncidentAt, localIsoString(new Date()));
   }
 

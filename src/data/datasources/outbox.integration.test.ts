@@ -259,6 +259,21 @@ describe('the outbox', () => {
     expect((await timeline(me.remote)).filter((u) => u.kind === 'status')).toHaveLength(1);
   });
 
+  it('is emptied for good by clear, and sends nothing after', async () => {
+    const { id } = server.room.declare();
+    const me = await signIn(DemoUser.member);
+    const vault = memoryPhotoVault();
+    const outbox = outboxOf(me, vault);
+    network = 'down';
+    await outbox.submitReport(id, report('Tidak jadi dikirim', PNG));
+    await outbox.clear();
+    network = 'up';
+    await outbox.flush({ force: true });
+    expect(sentWrites).toBe(0);
+    expect(vault.size).toBe(0);
+    expect(await AsyncStorage.getItem(outboxKey(server.baseUrl, me.userId))).toBeNull();
+  });
+
   it('is cleared with its photos on sign-out', async () => {
     const { id } = server.room.declare();
     const me = await signIn(DemoUser.member);

@@ -109,6 +109,7 @@ export class Outbox {
   private readonly _now: () => Date;
   private _loaded: Promise<void> | null = null;
   private _offered: { readonly incidentId: number; readonly report: FieldReport } | null = null;
+  private _cleared = false;
 
   constructor(private readonly _o: OutboxOptions) {
     this._now = _o.now ?? (() => new Date());
@@ -188,12 +189,26 @@ export class Outbox {
    */
   flush({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._flushing) return this._flushing;
-    if (this._o.session.isOver) return Promise.resolve();
+    if (this._o.session.isOver || this._cleared) return Promise.resolve();
     if (!force && this._now().getTime() < this._nextTryAt) return Promise.resolve();
     this._flushing = this._run().finally(() => {
       this._flushing = null;
     });
     return this._flushing;
+  }
+
+  /**
+   * Removes every entry and photo and sends nothing more (sign-out after the question). A try
+   * on its way finishes, but what it leaves is not written back.
+   */
+  async clear(): Promise<void> {
+    this._cleared = true;
+    const entries = this._entries;
+    this._entries = [];
+    await this._write;
+    await this._o.store.removeItem(this._o.key);
+    for (const entry of entries) if (entry.kind === 'report') await this._o.vault.remove(entry.id);
+    this._emit({ kind: 'changed' });
   }
 
   /** Removes one entry (and its photo) without sending it. */
@@ -238,7 +253,7 @@ export class Outbox {
       this._emit({ kind: 'sent', entry });
       return { kind: 'sent', value: result.valueOrNull as R };
     }
-    if (reason !== 'unreachable' || this._o.session.isOver) return { kind: 'failed', message: result.messageOrNull ?? '' };
+    if (reason !== 'unreachable' || this._o.session.isOver || this._cleared) return { kind: 'failed', message: result.messageOrNull ?? '' };
     if (photo !== null && !(await this._o.vault.put(entry.id, photo))) return { kind: 'failed', message: OutboxMessages.photoNotKept };
     this._entries = [...this._entries, entry];
     this._nextTryAt = this._now().getTime() + FIRST_PAUSE_MS;
@@ -273,7 +288,7 @@ export class Outbox {
   private async _run(): Promise<void> {
     await this.load();
     for (const entry of [...this._entries]) {
-      if (this._o.session.isOver) return;
+      if (this._o.session.isOver || this._cleared) return;
       if (!this._entries.some((e) => e.id === entry.id)) continue; // removed meanwhile
       // A photo the device lost: the report still goes, with its text and position.
       const photo = entry.kind === 'report' && entry.photoName !== null ? await this._o.vault.get(entry.id) : null;
@@ -322,7 +337,7 @@ export class Outbox {
   /** Writes the whole list, one write after the other; nothing once the session is over. */
   private _save(): Promise<void> {
     this._write = this._write.then(async () => {
-      if (this._o.session.isOver) return;
+      if (this._o.session.isOver || this._cleared) return;
       const { store, key } = this._o;
       if (this._entries.length === 0) await store.removeItem(key);
       else await store.setItem(key, JSON.stringify(this._entries.map(OutboxEntries.toMap)));

@@ -338,6 +338,11 @@ export class IncidentDetail {
   readonly team: TeamStatus;
   /** In the server's order. */
   readonly updates: readonly IncidentUpdate[];
+  /**
+   * How many updates the timeline has in all, when the server says so (it may send only the
+   * newest of them); null from a server that always sends the whole timeline.
+   */
+  readonly updatesTotal: number | null;
   readonly mySafety: MySafety | null;
   readonly myCall: CallPayload | null;
   readonly safetyCheckStarted: boolean;
@@ -354,6 +359,7 @@ export class IncidentDetail {
     this.steps = f.steps;
     this.team = f.team;
     this.updates = f.updates;
+    this.updatesTotal = f.updatesTotal;
     this.mySafety = f.mySafety;
     this.myCall = f.myCall;
     this.safetyCheckStarted = f.safetyCheckStarted;
@@ -377,6 +383,7 @@ export class IncidentDetail {
       steps: toList(m.steps, IncidentStep.fromMap),
       team: TeamStatus.fromMap(asMap(m.team)),
       updates: toList(m.updates, IncidentUpdate.fromMap),
+      updatesTotal: toIntOrNull(m.updates_total),
       mySafety: recordOrNull(m.my_safety, MySafety.fromMap),
       myCall: recordOrNull(m.my_call, CallPayload.fromMap),
       // An absent key means the server predates the safety check flag: treat it as started.

@@ -1,5 +1,6 @@
 import { IncidentStep } from '@/data/models/incident';
 import {
+  jsonEqual,
   asMap,
   copyMap,
   dateToJson,
@@ -217,5 +218,22 @@ describe('lists and maps', () => {
       expect(copy.steps).toBeUndefined();
       expect(Object.keys(copy)).toEqual(expect.arrayContaining(['__proto__', 'a']));
     }
+  });
+});
+
+describe('jsonEqual', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same object', { a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    ['an undefined member as JSON leaves it out', { a: 1, b: undefined }, { a: 1 }, true],
+    ['a changed deep value', { a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
+    ['a member more', { a: 1 }, { a: 1, b: null }, false],
+    ['an array against an object', [1], { 0: 1 }, false],
+    ['arrays of other lengths', [1, 2], [1], false],
+    ['null against an object', null, {}, false],
+    ['a number against its text', 1, '1', false],
+  ])('%s', (_name, a, b, equal) => {
+    expect(jsonEqual(a, b)).toBe(equal);
+    expect(jsonEqual(b, a)).toBe(equal);
   });
 });

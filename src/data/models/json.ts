@@ -236,3 +236,31 @@ export function asMap(v: unknown): JsonMap {
 export function toMapOrNull(v: unknown): JsonMap | null {
   return isJsonMap(v) ? copyMap(v) : null;
 }
+
+/**
+ * Whether two values read from JSON are the same JSON: equal texts, numbers, booleans and
+ * nulls; arrays and objects member by member (objects in any order of their keys). It stops
+ * at the first difference and builds nothing, so it costs less than comparing two texts.
+ */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in x) {
+    if (!Object.prototype.hasOwnProperty.call(x, key)) continue;
+    // JSON.stringify leaves out undefined members, so they do not count here either.
+    if (x[key] === undefined) continue;
+    count++;
+    if (!Object.prototype.hasOwnProperty.call(y, key) || !jsonEqual(x[key], y[key])) return false;
+  }
+  for (const key in y) if (Object.prototype.hasOwnProperty.call(y, key) && y[key] !== undefined) count--;
+  return count === 0;
+}

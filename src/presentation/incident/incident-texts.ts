@@ -7,6 +7,8 @@ export const IncidentTexts = {
   tabTitle: CommonTexts.incident,
   noneTitle: 'Tidak ada insiden aktif',
   noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
+  /** A browser has no pull gesture: there the hint names the top bar's refresh button. */
+  noneSubtitleWeb: 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.',
   myStatus: 'Status saya',
   mySteps: 'Langkah saya',
   noMySteps: 'Tidak ada langkah untuk Anda.',
@@ -35,6 +37,26 @@ export const IncidentTexts = {
   /** When a timeline entry that waited for signal was made on the phone. */
   madeAt: (when: string) => `dibuat ${when}`,
 } as const;
+
+/** A count in Indonesian notation: 2000 is "2.000". */
+export function countText(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The line under the user's steps on the incident tab when not all of them are shown. */
+export function moreStepsText(n: number): string {
+  return `${countText(n)} langkah lainnya ada di checklist.`;
+}
+
+/** The button that opens the whole timeline. */
+export function timelineAllText(total: number): string {
+  return `Lihat semua (${countText(total)})`;
+}
+
+/** The timeline page's note when the server sent only the newest of the updates. */
+export function timelineCapText(shown: number, total: number): string {
+  return `Menampilkan ${countText(shown)} pembaruan terbaru dari ${countText(total)}.`;
+}
 
 /** The field-report page. */
 export const FieldReportTexts = {

@@ -26,6 +26,8 @@ export type ShellRoutes = {
   Emergency: { readonly alertKey: string };
   /** The checklist of the active incident (read from the shared incident controller). */
   Checklist: undefined;
+  /** The whole timeline of the active incident (read from the shared incident controller). */
+  Timeline: undefined;
   /** A new field report for the active incident. */
   FieldReport: undefined;
   Notifications: undefined;

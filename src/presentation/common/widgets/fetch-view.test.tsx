@@ -8,7 +8,7 @@ import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { gate, type Gate } from '@/presentation/common/bloc/testing/gate';
 import { renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 
-import { FetchView } from './fetch-view';
+import { FetchRefreshButton, FetchView } from './fetch-view';
 
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
@@ -87,5 +87,23 @@ describe('FetchView', () => {
       expect(screen.getByTestId('toast')).toHaveProp('accessibilityLabel', message);
       expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#B3261E' });
     }
+  });
+});
+
+describe('FetchRefreshButton', () => {
+  it('appears once a value is loaded, loads it again and spins meanwhile', async () => {
+    const held = heldLoader();
+    const bloc = new FetchBloc<string>(held.loader);
+    void bloc.add(new FetchRequested());
+    renderScreen(<FetchRefreshButton testID="page-refresh" />, [[FetchBloc, bloc]]);
+    expect(screen.queryByTestId('page-refresh')).toBeNull();
+    await held.answer(ApiResult.success('Latihan banjir'));
+
+    fireEvent.press(screen.getByTestId('page-refresh'));
+    expect(held.calls).toHaveLength(2);
+    await act(async () => undefined);
+    expect(screen.getByTestId('page-refresh-busy')).toBeOnTheScreen();
+    await held.answer(ApiResult.success('Latihan gempa'));
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeOnTheScreen();
   });
 });

@@ -5,6 +5,7 @@ import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
 import { FetchError, FetchLoaded, type FetchState } from '@/presentation/common/bloc/fetch/fetch-states';
@@ -84,3 +85,14 @@ const styles = StyleSheet.create({
   // Grows to the full height so that short content can still be pulled.
   content: { flexGrow: 1 },
 });
+
+/**
+ * The top bar's refresh button for the `FetchBloc` provided above: shown once a value is
+ * loaded, a spinner while it is loaded again.
+ */
+export function FetchRefreshButton({ testID }: { testID: string }) {
+  const bloc = useFind(FetchBloc);
+  const state = useBlocState(bloc);
+  if (!(state instanceof FetchLoaded)) return null;
+  return <RefreshButton testID={testID} refreshing={state.refreshing} onPress={() => void bloc.add(new FetchRefreshed())} />;
+}

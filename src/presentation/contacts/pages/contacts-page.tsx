@@ -3,6 +3,7 @@ import { FlatList, SectionList, StyleSheet, Text, View, type RefreshControlProps
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { EmptyView, type EmptyViewProps } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
@@ -85,7 +86,11 @@ export function ContactsPage() {
   }
 
   return (
-    <StackPageFrame testID="contacts-page" title={ContactsTexts.title}>
+    <StackPageFrame
+      testID="contacts-page"
+      title={ContactsTexts.title}
+      action={state instanceof ContactsLoaded ? <RefreshButton testID="contacts-refresh" refreshing={pulling} onPress={onPull} /> : null}
+    >
       {body}
     </StackPageFrame>
   );

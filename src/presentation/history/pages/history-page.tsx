@@ -9,7 +9,7 @@ import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryItem } from '@/data/models/history';
 import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
 import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { FetchView } from '@/presentation/common/widgets/fetch-view';
+import { FetchRefreshButton, FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { HistoryTexts } from '../history-texts';
@@ -33,7 +33,7 @@ export function HistoryPage() {
 
   return (
     <Provide values={[[FetchBloc, bloc]]}>
-      <StackPageFrame testID="history-page" title={HistoryTexts.title}>
+      <StackPageFrame testID="history-page" title={HistoryTexts.title} action={<FetchRefreshButton testID="history-refresh" />}>
         <FetchView<HistoryList>
           testID="history"
           ownScroll

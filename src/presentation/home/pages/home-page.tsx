@@ -6,6 +6,7 @@ import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/blo
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { showToast } from '@/core/components/overlay-host';
@@ -62,21 +63,18 @@ export function HomePage() {
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? HomeTexts.title;
 
+  const refresh = () => {
+    setPulling(true);
+    void home.add(new HomeRefresh());
+  };
+
   let body: React.ReactNode;
   if (state instanceof HomeLoaded) {
     body = (
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <AppRefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void home.add(new HomeRefresh());
-            }}
-          />
-        }
+        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
         <HomeView data={state.data} />
       </ScrollView>
@@ -115,9 +113,10 @@ export function HomePage() {
   return (
     <View testID="home-page" style={styles.root}>
       <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" style={AppTheme.light.text.topBarTitle} numberOfLines={1}>
+        <Text accessibilityRole="header" style={[AppTheme.light.text.topBarTitle, styles.title]} numberOfLines={1}>
           {title}
         </Text>
+        {state instanceof HomeLoaded ? <RefreshButton testID="home-refresh" refreshing={pulling} onPress={refresh} /> : null}
       </View>
       {body}
     </View>
@@ -310,10 +309,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,
     borderBottomColor: AppTheme.light.topBar.lineColor,
-    paddingHorizontal: space.lg,
+    paddingLeft: space.lg,
+    paddingRight: space.sm,
     minHeight: 56,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
   },
+  title: { flex: 1 },
   content: { padding: space.lg, paddingBottom: space.xxl },
   sections: { gap: space.lg },
   section: { gap: space.sm },

@@ -27,6 +27,7 @@ import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { StepTile } from '@/presentation/incident/widgets/step-tile';
+import { NoIncidentView } from '@/presentation/incident/widgets/no-incident-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 export const CHECKLIST_TICK_MS = 30_000;
@@ -120,7 +121,7 @@ function ChecklistBody({ detail, cachedAt, busyStepId, abilities, pulling, onRef
 
   const empty =
     detail === null ? (
-      <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} subtitle={IncidentTexts.noneSubtitle} />
+      <NoIncidentView />
     ) : (
       <EmptyView testID="checklist-empty" icon="list-outline" title={IncidentTexts.noSteps} />
     );

@@ -3,8 +3,9 @@ import React from 'react';
 
 import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
+import type { IncidentDetail } from '@/data/models/incident';
 import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
-import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
+import { deferred, detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { IncidentPage } from './incident-page';
 
@@ -43,6 +44,52 @@ describe('IncidentPage', () => {
 
     fireEvent.press(screen.getByTestId('incident-open-checklist'));
     expect(navigator.opened).toEqual([{ route: 'Checklist', params: undefined }]);
+  });
+
+  const updatesOf = (n: number) => Array.from({ length: n }, (_, i) => ({ kind: 'info', body: `Kabar ${i}`, user: 'Budi' }));
+
+  it.each<[string, { updates: number; total?: number }, string | null]>([
+    ['all updates fit on the card', { updates: 5 }, null],
+    ['the server sent more than the card holds', { updates: 8 }, 'Lihat semua (8)'],
+    ['the server has more than it sent', { updates: 200, total: 2000 }, 'Lihat semua (2.000)'],
+    ['a total below what was sent is not believed', { updates: 8, total: 3 }, 'Lihat semua (8)'],
+  ])('timeline: %s', async (_name, { updates, total }, button) => {
+    const { navigator } = await renderPage({ remote: fakeRemote(detailOf({ updates: updatesOf(updates), updates_total: total })) });
+    expect(screen.getByTestId('update-0')).toHaveTextContent(/Kabar 0/);
+    expect(screen.getByTestId('update-4')).toHaveTextContent(/Kabar 4/);
+    expect(screen.queryByTestId('update-5')).toBeNull();
+    if (button === null) {
+      expect(screen.queryByTestId('incident-timeline-all')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('incident-timeline-all')).toHaveTextContent(button, { exact: false });
+    fireEvent.press(screen.getByTestId('incident-timeline-all'));
+    expect(navigator.opened).toEqual([{ route: 'Timeline', params: undefined }]);
+  });
+
+  it('shows only the first open steps of a long list of own steps, the button right below them', async () => {
+    const steps = Array.from({ length: 1000 }, (_, i) => ({ id: 100 + i, plan_id: 1, sequence: i + 1, action: `Langkah ${i}`, mine: true, done: i < 3 }));
+    await renderPage({ remote: fakeRemote(detailOf({ steps })) });
+    expect(screen.getByText('3 dari 1000 langkah selesai')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-100')).toBeNull();
+    for (const id of [103, 104, 105, 106, 107]) expect(screen.getByTestId(`step-${id}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-108')).toBeNull();
+    expect(screen.getByTestId('incident-my-steps-more')).toHaveTextContent('995 langkah lainnya ada di checklist.');
+    expect(screen.getByTestId('incident-open-checklist')).toBeOnTheScreen();
+  });
+
+  it('loads again from the top bar button, showing a spinner meanwhile', async () => {
+    const remote = fakeRemote();
+    const shared = await renderPage({ remote });
+    const answer = deferred<ApiResult<IncidentDetail | null>>();
+    remote.activeIncident.mockReturnValueOnce(answer.promise);
+    await act(async () => fireEvent.press(screen.getByTestId('incident-refresh')));
+    expect(screen.getByTestId('incident-refresh-busy')).toBeOnTheScreen();
+    expect(shared.home.events).toEqual(['HomeRefresh']);
+
+    await act(async () => answer.resolve(ApiResult.success(detailOf({ title: 'Banjir ruang panel B' }))));
+    expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel B/);
+    expect(screen.getByTestId('incident-refresh')).toBeOnTheScreen();
   });
 
   it('shows the no-incident view when none is active', async () => {

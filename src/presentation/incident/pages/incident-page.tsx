@@ -8,11 +8,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
-import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, space } from '@/core/constants/theme';
@@ -33,8 +33,9 @@ import { MyStepsCard } from '@/presentation/incident/widgets/my-steps-card';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
 import { SystemsCard } from '@/presentation/incident/widgets/systems-card';
 import { TeamStatusCard } from '@/presentation/incident/widgets/team-status-card';
-import { TimelineCard } from '@/presentation/incident/widgets/timeline-card';
+import { TimelineCard, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
+import { NoIncidentView } from '@/presentation/incident/widgets/no-incident-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 export function IncidentPage() {
@@ -56,6 +57,7 @@ export function IncidentPage() {
   }, [bloc, home]);
 
   const openChecklist = useCallback(() => navigation.push('Checklist'), [navigation]);
+  const openTimeline = useCallback(() => navigation.push('Timeline'), [navigation]);
 
   const openReport = useCallback(async () => {
     const outcome = await navigation.pushForResult<FieldReportOutcome, 'FieldReport'>('FieldReport');
@@ -80,11 +82,12 @@ export function IncidentPage() {
             detail={state.detail}
             viewOnly={readOnly || state.cachedAt !== null}
             onOpenChecklist={openChecklist}
+            onOpenTimeline={openTimeline}
             onOpenReport={() => void openReport()}
           />
         ) : (
           <View style={styles.none}>
-            <EmptyView testID="incident-none" icon="shield-checkmark-outline" title={IncidentTexts.noneTitle} subtitle={IncidentTexts.noneSubtitle} />
+            <NoIncidentView />
           </View>
         )}
       </ScrollView>
@@ -93,7 +96,10 @@ export function IncidentPage() {
 
   return (
     <View testID="incident-page" style={styles.root}>
-      <TopBar title={IncidentTexts.tabTitle} />
+      <TopBar
+        title={IncidentTexts.tabTitle}
+        action={state instanceof IncidentLoaded ? <RefreshButton testID="incident-refresh" refreshing={pulling} onPress={refresh} /> : null}
+      />
       {body}
     </View>
   );
@@ -103,10 +109,16 @@ type ContentProps = {
   readonly detail: IncidentDetail;
   readonly viewOnly: boolean;
   readonly onOpenChecklist: () => void;
+  readonly onOpenTimeline: () => void;
   readonly onOpenReport: () => void;
 };
 
-function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: ContentProps) {
+/**
+ * The tab's cards. Each holds a bounded number of rows however big the incident grows: the
+ * user's first open steps (all of them in the checklist) and the newest updates (all of them on
+ * the timeline page), so the tab draws as fast with 2,000 updates as with 20.
+ */
+function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenTimeline, onOpenReport }: ContentProps) {
   return (
     <>
       <IncidentHeaderCard detail={detail} />
@@ -142,7 +154,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenReport }: Co
       ) : null}
 
       <SectionTitle title={IncidentTexts.timeline} />
-      <TimelineCard updates={detail.updates} />
+      <TimelineCard updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
 
       {viewOnly ? null : (
         <AppButton

@@ -24,7 +24,7 @@ describe('TimelineCard', () => {
     [{ kind: 'evakuasi', kind_label: 'Evakuasi gedung' }, 'Evakuasi gedung'],
     [{ kind: 'evakuasi' }, null],
   ])('names the kind of %j in words', (fields, word) => {
-    renderScreen(<TimelineCard updates={[update(fields)]} />, []);
+    renderScreen(<TimelineCard updates={[update(fields)]} total={1} onOpenAll={() => undefined} />, []);
     expect(screen.queryByText(String(fields.kind))).toBeNull();
     if (word) expect(screen.getByText(word)).toBeOnTheScreen();
     else expect(screen.getByTestId('update-0')).toHaveTextContent(/^Budi/);
@@ -44,7 +44,7 @@ describe('TimelineCard attachments', () => {
       opened.push(url);
       return opens;
     });
-    renderScreen(<TimelineCard updates={[update({ attachments: [{ id: 5, name: 'lokasi.jpg', mime: 'image/jpeg', ...attachment }] })]} />, [
+    renderScreen(<TimelineCard updates={[update({ attachments: [{ id: 5, name: 'lokasi.jpg', mime: 'image/jpeg', ...attachment }] })]} total={1} onOpenAll={() => undefined} />, [
       [BcmRemoteDatasource, new BcmRemoteDatasource()],
       [DeviceServices, services],
     ]);

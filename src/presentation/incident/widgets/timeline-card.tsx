@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFindOrNull } from '@/core/bloc/hooks';
+import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { showToast } from '@/core/components/overlay-host';
@@ -12,10 +13,30 @@ import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
 import { updateKindWord } from '@/presentation/common/code-words';
-import { IncidentTexts } from '@/presentation/incident/incident-texts';
+import { IncidentTexts, timelineAllText } from '@/presentation/incident/incident-texts';
 
-/** The incident's updates in the server's order, each with its attachments (a photo opens on a tap). */
-export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }) {
+/** How many of the newest updates the incident tab shows; the rest are on the timeline page. */
+export const TIMELINE_SHOWN = 5;
+
+/**
+ * How many updates the timeline has in all: the server's total when it sends one that covers
+ * what it sent, otherwise the updates at hand.
+ */
+export function updatesTotalOf(updates: readonly unknown[], total: number | null): number {
+  return total !== null && total > updates.length ? total : updates.length;
+}
+
+type TimelineCardProps = {
+  /** In the server's order, newest first. */
+  readonly updates: readonly IncidentUpdate[];
+  /** All updates of the timeline, also those the server did not send. */
+  readonly total: number;
+  /** Opens the timeline page; shown when there is more than the card holds. */
+  readonly onOpenAll: () => void;
+};
+
+/** The newest updates of the incident, each with its attachments, and the way to all of them. */
+export function TimelineCard({ updates, total, onOpenAll }: TimelineCardProps) {
   if (updates.length === 0) {
     return (
       <AppCard testID="incident-timeline">
@@ -23,25 +44,45 @@ export function TimelineCard({ updates }: { updates: readonly IncidentUpdate[] }
       </AppCard>
     );
   }
+  const shown = updates.slice(0, TIMELINE_SHOWN);
   return (
     <AppCard padding={0} testID="incident-timeline">
-      {updates.map((update, i) => (
-        <View key={i} testID={`update-${i}`} style={[styles.entry, i > 0 && styles.divided]}>
-          <View style={styles.head}>
-            <KindBadge update={update} />
-            <Text style={styles.meta} numberOfLines={1}>
-              {[update.user, update.at ? dateTimeId(update.at) : null, madeLine(update)].filter((p): p is string => !!p).join(' · ')}
-            </Text>
-          </View>
-          {update.body ? <Text style={styles.body}>{update.body}</Text> : null}
-          {update.attachments.map((file) => (
-            <Attachment key={file.id} file={file} />
-          ))}
-        </View>
+      {shown.map((update, i) => (
+        <UpdateEntry key={i} update={update} index={i} />
       ))}
+      {total > shown.length ? (
+        <View style={[styles.all, styles.divided]}>
+          <AppButton
+            testID="incident-timeline-all"
+            label={timelineAllText(total)}
+            icon="chevron-forward"
+            kind="secondary"
+            expand
+            onPress={onOpenAll}
+          />
+        </View>
+      ) : null}
     </AppCard>
   );
 }
+
+/** One update of the timeline: its kind, author and time, its text and its attachments (a photo opens on a tap). */
+export const UpdateEntry = React.memo(function UpdateEntry({ update, index }: { update: IncidentUpdate; index: number }) {
+  return (
+    <View testID={`update-${index}`} style={[styles.entry, index > 0 && styles.divided]}>
+      <View style={styles.head}>
+        <KindBadge update={update} />
+        <Text style={styles.meta} numberOfLines={1}>
+          {[update.user, update.at ? dateTimeId(update.at) : null, madeLine(update)].filter((p): p is string => !!p).join(' · ')}
+        </Text>
+      </View>
+      {update.body ? <Text style={styles.body}>{update.body}</Text> : null}
+      {update.attachments.map((file) => (
+        <Attachment key={file.id} file={file} />
+      ))}
+    </View>
+  );
+});
 
 /**
  * When an entry that waited for signal was made on the phone ("dibuat 1 Mar 2025 · 07:10"),
@@ -101,6 +142,7 @@ function KindBadge({ update }: { update: IncidentUpdate }) {
 const styles = StyleSheet.create({
   entry: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.sm },
   divided: { borderTopWidth: 1, borderTopColor: AppColors.divider },
+  all: { padding: space.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
   meta: { flexShrink: 1, ...typeScale.label, color: AppColors.textSecondary },
   body: { ...typeScale.body, color: AppColors.text },

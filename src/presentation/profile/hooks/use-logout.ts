@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { confirmAction } from '@/core/components/overlay-host';
-import { clearStoredOutbox, Outbox } from '@/data/datasources/outbox';
-import { devicePhotoVault } from '@/data/datasources/photo-vault';
-import { preferenceStore } from '@/data/datasources/preference-store';
+import { Outbox } from '@/data/datasources/outbox';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthLogoutRequested } from '@/presentation/auth/bloc/auth-events';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
@@ -20,10 +18,6 @@ export function confirmLogout(waiting = 0): Promise<boolean> {
   return confirmAction(message, { title: ProfileTexts.logoutQuestion, confirmLabel: ProfileTexts.logout, destructive: true });
 }
 
-/** Removes the outbox of the signing-out user with its photos (the store key is the outbox's). */
-async function clearOutbox(outbox: Outbox): Promise<void> {
-  await clearStoredOutbox(preferenceStore, devicePhotoVault, outbox.key);
-}
 
 /**
  * Sign-out after a confirmation, one at a time: `leaving` is true from the tap until the
@@ -46,7 +40,7 @@ export function useLogout(): { readonly leaving: boolean; readonly logout: () =>
     setLeaving(true);
     try {
       if (await confirmLogout(outbox?.count ?? 0)) {
-        if (outbox) await clearOutbox(outbox);
+        await outbox?.clear();
         await auth.add(new AuthLogoutRequested());
       }
     } finally {

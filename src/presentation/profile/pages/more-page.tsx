@@ -6,6 +6,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { RefreshButton } from '@/core/components/refresh-button';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
@@ -14,6 +15,7 @@ import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
 import { useOpenApprovals, useOpenNotifications } from '@/presentation/profile/hooks/use-open-pages';
@@ -50,7 +52,15 @@ export function MorePage() {
 
   const line = profile ? roleLine(profile) : null;
   return (
-    <StackPageFrame testID="more-page" title={ProfileTexts.moreTitle}>
+    <StackPageFrame
+      testID="more-page"
+      title={ProfileTexts.moreTitle}
+      action={
+        homeState instanceof HomeLoaded ? (
+          <RefreshButton testID="more-refresh" refreshing={homeState.refreshing} onPress={() => void home.add(new HomeRefresh())} />
+        ) : null
+      }
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {profile ? (
           <AppCard

@@ -10,6 +10,7 @@ import { EmergencyPage } from '@/presentation/emergency/pages/emergency-page';
 import { HistoryDetailPage } from '@/presentation/history/pages/history-detail-page';
 import { ChecklistPage } from '@/presentation/incident/pages/checklist-page';
 import { FieldReportPage } from '@/presentation/incident/pages/field-report-page';
+import { TimelinePage } from '@/presentation/incident/pages/timeline-page';
 import { NotificationsPage } from '@/presentation/notifications/pages/notifications-page';
 import { OutboxPage } from '@/presentation/profile/pages/outbox-page';
 import { ProfilePage } from '@/presentation/profile/pages/profile-page';
@@ -54,6 +55,7 @@ export function ShellStack() {
       />
       {/* Pages opened from the tabs. */}
       <Stack.Screen name="Checklist" component={ChecklistPage} />
+      <Stack.Screen name="Timeline" component={TimelinePage} />
       <Stack.Screen name="FieldReport" component={FieldReportPage} />
       <Stack.Screen name="Notifications" component={NotificationsPage} />
       <Stack.Screen name="Approvals" component={ApprovalsPage} />

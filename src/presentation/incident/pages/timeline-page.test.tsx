@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { JsonMap } from '@/data/models/json';
+import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
+
+import { TimelinePage } from './timeline-page';
+
+const updatesOf = (n: number) => Array.from({ length: n }, (_, i) => ({ kind: 'info', body: `Kabar ${i}`, user: 'Budi' }));
+
+async function renderPage(detail: ReturnType<typeof detailOf> | null) {
+  const remote = fakeRemote(detail);
+  const incident = await loadedIncidentBloc(remote);
+  const rendered = renderWithShared(<TimelinePage />, { ...sharedFakes(remote), incident });
+  return { remote, ...rendered };
+}
+
+describe('TimelinePage', () => {
+  it.each<[string, JsonMap, string | null]>([
+    ['the whole timeline', { updates: updatesOf(30), updates_total: 30 }, null],
+    ['the newest of a longer timeline', { updates: updatesOf(30), updates_total: 2500 }, 'Menampilkan 30 pembaruan terbaru dari 2.500.'],
+    ['a server without a total', { updates: updatesOf(30) }, null],
+  ])('shows %s in a virtualised list', async (_name, over, note) => {
+    await renderPage(detailOf(over));
+    expect(screen.getByTestId('update-0')).toHaveTextContent(/Kabar 0/);
+    // Only the first screens are drawn; the rest as the list scrolls.
+    expect(screen.queryByTestId('update-29')).toBeNull();
+    if (note === null) expect(screen.queryByTestId('timeline-cap')).toBeNull();
+    else expect(screen.getByTestId('timeline-cap')).toHaveTextContent(note);
+  });
+
+  it.each<[string, ReturnType<typeof detailOf> | null, RegExp]>([
+    ['no updates', detailOf(), /Belum ada pembaruan/],
+    ['no incident', null, /Tidak ada insiden aktif/],
+  ])('says so when there are %s', async (_name, detail, text) => {
+    await renderPage(detail);
+    expect(screen.getByTestId('timeline-empty')).toHaveTextContent(text);
+  });
+
+  it('loads again from the top bar and goes back with the arrow', async () => {
+    const { remote, navigator } = await renderPage(detailOf({ updates: updatesOf(2) }));
+    await act(async () => fireEvent.press(screen.getByTestId('timeline-refresh')));
+    expect(remote.activeIncident).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('timeline-back'));
+    expect(navigator.pops).toBe(1);
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * The whole timeline of the active incident, as far as the server sent it, in one virtualised
+ * list; it reads the shared `IncidentBloc` and refreshes it.
+ */
+import React, { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { EmptyView } from '@/core/components/empty-view';
+import { OfflineBanner } from '@/core/components/offline-banner';
+import { RefreshButton } from '@/core/components/refresh-button';
+import { TopBar } from '@/core/components/top-bar';
+import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
+import type { IncidentUpdate } from '@/data/models/incident';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
+import { UpdateEntry, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
+import { useShellNavigation } from '@/presentation/shell/routes';
+
+const NO_UPDATES: readonly IncidentUpdate[] = [];
+
+export function TimelinePage() {
+  const bloc = useFind(IncidentBloc);
+  const state = useBlocState<IncidentState>(bloc);
+  const navigation = useShellNavigation();
+  const [pulling, setPulling] = useState(false);
+
+  const refresh = useCallback(() => {
+    setPulling(true);
+    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
+  }, [bloc]);
+
+  const loaded = state instanceof IncidentLoaded ? state : null;
+  const detail = loaded?.detail ?? null;
+  const updates = detail?.updates ?? NO_UPDATES;
+  const total = detail ? updatesTotalOf(updates, detail.updatesTotal) : 0;
+
+  const header =
+    loaded?.cachedAt || total > updates.length ? (
+      <View style={styles.header}>
+        {loaded?.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(loaded.cachedAt, new Date())} /> : null}
+        {total > updates.length ? (
+          <Text testID="timeline-cap" style={styles.note}>
+            {timelineCapText(updates.length, total)}
+          </Text>
+        ) : null}
+      </View>
+    ) : null;
+
+  return (
+    <View testID="timeline-page" style={styles.root}>
+      <TopBar
+        title={IncidentTexts.timeline}
+        onBack={() => navigation.pop()}
+        backTestID="timeline-back"
+        action={<RefreshButton testID="timeline-refresh" refreshing={pulling} onPress={refresh} />}
+      />
+      <FlatList
+        testID="timeline-list"
+        data={updates}
+        keyExtractor={(_update, i) => String(i)}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <EmptyView
+            testID="timeline-empty"
+            icon="document-text-outline"
+            title={detail === null ? IncidentTexts.noneTitle : IncidentTexts.noUpdates}
+          />
+        }
+        renderItem={({ item, index }) => (
+          <View style={[styles.row, index === 0 && styles.first, index === updates.length - 1 && styles.last]}>
+            <UpdateEntry update={item} index={index} />
+          </View>
+        )}
+        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
+      />
+    </View>
+  );
+}
+
+const radius = AppTheme.light.radius.card;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: space.lg, paddingBottom: space.xxl, flexGrow: 1 },
+  header: { gap: space.md, marginBottom: space.md },
+  note: { ...typeScale.label, color: AppColors.textSecondary },
+  row: {
+    backgroundColor: AppColors.surface,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: AppColors.cardBorder,
+    overflow: 'hidden',
+  },
+  first: { borderTopWidth: 1, borderTopLeftRadius: radius, borderTopRightRadius: radius },
+  last: { borderBottomWidth: 1, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+});
