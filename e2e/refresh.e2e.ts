@@ -42,8 +42,10 @@ test.describe('the refresh button of the top bars (the browser has no pull to re
 test.describe('at desktop width', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
-  test('the app is a centred column of phone width, its dialogs inside it', async ({ page }) => {
+  test('the app is a centred column of phone width, its dialogs inside it', async ({ page, fresh }) => {
+    void fresh; // no incident from an earlier journey in front of the tabs
     const shell = await Shell.signIn(page, member);
+    await expect(shell.tab('home')).toBeVisible();
     const column = await page.getByTestId('phone-column').boundingBox();
     expect(column?.width).toBe(480);
     expect(column?.x).toBe((1280 - 480) / 2);

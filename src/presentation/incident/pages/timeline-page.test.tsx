@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ApiResult } from '@/data/datasources/api-result';
 import type { JsonMap } from '@/data/models/json';
 import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
@@ -35,6 +36,16 @@ describe('TimelinePage', () => {
   ])('says so when there are %s', async (_name, detail, text) => {
     await renderPage(detail);
     expect(screen.getByTestId('timeline-empty')).toHaveTextContent(text);
+  });
+
+  it('shows a failed load with "Coba lagi", which loads the timeline', async () => {
+    const remote = fakeRemote(detailOf({ updates: updatesOf(2) }));
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.failure('Gagal memuat insiden aktif.'));
+    const incident = await loadedIncidentBloc(remote);
+    renderWithShared(<TimelinePage />, { ...sharedFakes(remote), incident });
+    expect(screen.getByTestId('timeline-error')).toHaveTextContent(/Gagal memuat insiden aktif\./);
+    await act(async () => fireEvent.press(screen.getByTestId('timeline-retry')));
+    expect(screen.getByTestId('update-1')).toHaveTextContent(/Kabar 1/);
   });
 
   it('loads again from the top bar and goes back with the arrow', async () => {

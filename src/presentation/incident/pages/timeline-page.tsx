@@ -8,14 +8,17 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useBlocState, useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
+import { ErrorView } from '@/core/components/error-view';
+import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { RefreshButton } from '@/core/components/refresh-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentUpdate } from '@/data/models/incident';
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
 import { UpdateEntry, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -32,6 +35,9 @@ export function TimelinePage() {
     setPulling(true);
     void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
   }, [bloc]);
+
+  // A refresh that fails keeps the timeline and tells it once here (the tab is not in front).
+  useNoticeToasts(bloc);
 
   const loaded = state instanceof IncidentLoaded ? state : null;
   const detail = loaded?.detail ?? null;
@@ -58,26 +64,32 @@ export function TimelinePage() {
         backTestID="timeline-back"
         action={<RefreshButton testID="timeline-refresh" refreshing={pulling} onPress={refresh} />}
       />
-      <FlatList
-        testID="timeline-list"
-        data={updates}
-        keyExtractor={(_update, i) => String(i)}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          <EmptyView
-            testID="timeline-empty"
-            icon="document-text-outline"
-            title={detail === null ? IncidentTexts.noneTitle : IncidentTexts.noUpdates}
-          />
-        }
-        renderItem={({ item, index }) => (
-          <View style={[styles.row, index === 0 && styles.first, index === updates.length - 1 && styles.last]}>
-            <UpdateEntry update={item} index={index} />
-          </View>
-        )}
-        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
-      />
+      {state instanceof IncidentError ? (
+        <ErrorView testID="timeline-error" retryTestID="timeline-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />
+      ) : loaded === null ? (
+        <LoadingView testID="timeline-loading" />
+      ) : (
+        <FlatList
+          testID="timeline-list"
+          data={updates}
+          keyExtractor={(_update, i) => String(i)}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={header}
+          ListEmptyComponent={
+            <EmptyView
+              testID="timeline-empty"
+              icon="document-text-outline"
+              title={detail === null ? IncidentTexts.noneTitle : IncidentTexts.noUpdates}
+            />
+          }
+          renderItem={({ item, index }) => (
+            <View style={[styles.row, index === 0 && styles.first, index === updates.length - 1 && styles.last]}>
+              <UpdateEntry update={item} index={index} />
+            </View>
+          )}
+          refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
+        />
+      )}
     </View>
   );
 }
