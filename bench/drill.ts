@@ -1,30 +1,40 @@
 /**
- * The reference server during a drill: 2,000 phones poll GET /api/v1/home every 30 s (about
- * 67 requests a second, each phone with its own token), then an incident is declared and every
- * phone asks at once (2,000 concurrent requests). The server runs in its own process on
- * loopback; the load comes from autocannon in this one.
+ * The reference server during a drill. Steady phase: 2,000 phones poll GET /api/v1/home every
+ * 30 s (about 67 requests a second, each phone with its own token), load from autocannon in
+ * this process. Then the declaration wave, once for each size asked: an incident is declared
+ * and every phone at once does what the alarm makes it do (home → active incident → safety
+ * status), from several client processes (`support/drill-client.ts`) so that no single client
+ * is the bottleneck. Each client reports its CPU; a wave measured by a client that was busy
+ * most of the time is refused, since its latencies would be the client's, not the server's.
  *
- *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N]
+ *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N] [--clients=8] [--phones=2000,5000 | 0] [--sync=full|normal]
  *
- * The server runs with BCM_WORKERS = N processes, one per CPU core unless told (`--workers=1`
- * is the single process of the default setting). Goal: p99 latency under 50 ms and no errors,
- * in both phases.
+ * The server runs with BCM_WORKERS = N processes, one per CPU core unless told, and BCM_DB_SYNC
+ * as given (the server's default, "full", unless told). Goals: steady
+ * p99 under 50 ms; the wave p99 under 250 ms at 2,000 phones and under 1 s at 5,000; no
+ * failed request anywhere.
  */
 import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Declared } from '../server/schemas/admin';
 import { openDb } from '../server/db';
+import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
-import { startBcmServer } from './support/bcm-server';
-import { machine, today } from './support/stats';
+import { startBcmServer, type BcmProcess } from './support/bcm-server';
+import type { Step, WaveOrder, WaveResult } from './support/drill-client';
+import { machine, percentile, today } from './support/stats';
 
-const PHONES = 2000;
+const STEADY_PHONES = 2000;
 const POLL_SECONDS = 30;
 const TEAM_SIZE = 50;
-const GOAL_P99_MS = 50;
+const GOAL_STEADY_P99_MS = 50;
+const WAVE_GOALS_MS: Readonly<Record<number, number>> = { 2000: 250, 5000: 1000 };
+/** A client busier than this (CPU time / wall time of its one thread) measured itself, not the server. */
+const SATURATED = 0.8;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 function argument(name: string, fallback: number): number {
   const raw = process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -33,12 +43,21 @@ function argument(name: string, fallback: number): number {
   return value;
 }
 
-/** 2,000 people of one organisation in teams of 50 with their call trees, a plan, one token each. */
-function seed(dbFile: string): string[] {
+function sizes(): number[] {
+  const raw = process.argv.find((a) => a.startsWith('--phones='))?.split('=')[1] ?? '2000,5000';
+  // --phones=0: the steady phase only.
+  if (raw.trim() === '0') return [];
+  const list = raw.split(',').map((s) => Number(s.trim()));
+  if (list.some((n) => !Number.isInteger(n) || n < 1 || n > 20_000)) throw new Error('--phones must be a list of phone counts up to 20,000');
+  return list;
+}
+
+/** `count` people of one organisation in teams of 50 with their call trees, a 40-step plan, one token each. */
+function seed(dbFile: string, count: number): string[] {
   const db = openDb(dbFile);
   try {
     const tenantId = addOrganisation(db, 'Perumda Air Minum Bench', 'Bench');
-    const people = addPeople(db, tenantId, PHONES, 'Petugas Drill');
+    const people = addPeople(db, tenantId, count, 'Petugas Drill');
     for (let start = 0; start < people.length; start += TEAM_SIZE) {
       const members = people.slice(start, start + TEAM_SIZE);
       addTeam(db, tenantId, `Regu ${start / TEAM_SIZE + 1}`, members, members[0]);
@@ -50,10 +69,8 @@ function seed(dbFile: string): string[] {
   }
 }
 
-type Phase = { readonly name: string; readonly result: autocannon.Result; readonly wallMs: number };
-
 /** Every request carries the next phone's token, so consecutive requests come from different phones. */
-function phones(tokens: readonly string[]): autocannon.Request {
+function polling(tokens: readonly string[]): autocannon.Request {
   let next = 0;
   return {
     method: 'GET',
@@ -65,59 +82,118 @@ function phones(tokens: readonly string[]): autocannon.Request {
   };
 }
 
-async function run(name: string, options: autocannon.Options): Promise<Phase> {
+async function steady(server: BcmProcess, tokens: readonly string[], seconds: number): Promise<string> {
   const started = performance.now();
-  const result = await autocannon(options);
-  return { name, result, wallMs: performance.now() - started };
+  const r = await autocannon({
+    url: server.url,
+    connections: 100,
+    overallRate: Math.round(STEADY_PHONES / POLL_SECONDS),
+    duration: seconds,
+    timeout: 10,
+    requests: [polling(tokens)],
+  });
+  const failed = r.errors + r.timeouts + r.non2xx;
+  const met = r.latency.p99 < GOAL_STEADY_P99_MS && failed === 0;
+  console.log(
+    `Steady polling (GET /home): ${r.requests.total} requests in ${((performance.now() - started) / 1000).toFixed(1)} s; latency p50 ${r.latency.p50} ms, ` +
+      `p97.5 ${r.latency.p97_5} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms; errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} — ${met ? 'goal met' : 'goal NOT met'}`,
+  );
+  return `${r.requests.total} req, p99 ${r.latency.p99} ms, ${failed} errors`;
 }
 
-function report(phase: Phase): void {
-  const { result: r } = phase;
-  const failed = r.errors + r.timeouts + r.non2xx;
-  const ok = r.latency.p99 < GOAL_P99_MS && failed === 0;
-  console.log(
-    `${phase.name}: ${r.requests.total} requests in ${(phase.wallMs / 1000).toFixed(1)} s; latency p50 ${r.latency.p50} ms, ` +
-      `p97.5 ${r.latency.p97_5} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms; errors ${r.errors}, timeouts ${r.timeouts}, ` +
-      `non-2xx ${r.non2xx} — ${ok ? 'goal met' : 'goal NOT met'}`,
-  );
+type Client = { readonly child: ChildProcess; next<T>(kind: string): Promise<T> };
 
+function startClient(): Client {
+  const child = fork(join(__dirname, 'support', 'drill-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting: { kind: string; resolve: (value: never) => void }[] = [];
+  child.on('message', (message: { kind: string }) => {
+    const index = waiting.findIndex((w) => w.kind === message.kind);
+    if (index >= 0) waiting.splice(index, 1)[0].resolve(message as never);
+  });
+  return {
+    child,
+    next: <T>(kind: string) =>
+      new Promise<T>((resolve, reject) => {
+        waiting.push({ kind, resolve: resolve as (value: never) => void });
+        child.once('exit', (code) => reject(new Error(`drill client exited with ${code} while waiting for "${kind}"`)));
+      }),
+  };
+}
+
+async function wave(server: BcmProcess, clients: readonly Client[], tokens: readonly string[], phones: number): Promise<string> {
+  const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
+  const share = Math.ceil(phones / clients.length);
+  const orders = clients.map((_, i) => tokens.slice(i * share, Math.min(phones, (i + 1) * share)));
+  await Promise.all(
+    clients.map((client, i) => {
+      const ready = client.next('ready');
+      const order: WaveOrder = { kind: 'wave', url: server.url, tokens: orders[i], incidentId: declared.data.id, timeoutMs: REQUEST_TIMEOUT_MS };
+      client.child.send(order);
+      return ready;
+    }),
+  );
+  const results = clients.map((client) => client.next<WaveResult>('result'));
+  for (const client of clients) client.child.send({ kind: 'go' });
+  const done = await Promise.all(results);
+  await server.admin('stand-down');
+
+  const latencies = done.flatMap((r) => r.latencies);
+  const phoneMs = done.flatMap((r) => r.phoneMs);
+  const failed = done.reduce((n, r) => n + r.failed, 0);
+  const wallMs = Math.max(...done.map((r) => r.wallMs));
+  const loads = done.map((r) => r.cpuMs / r.wallMs);
+  const saturated = loads.filter((l) => l > SATURATED).length;
+  const p = (q: number) => Math.round(percentile(latencies, q));
+  const goal = WAVE_GOALS_MS[phones];
+  const verdict =
+    saturated > 0
+      ? `REFUSED: ${saturated} client${saturated === 1 ? '' : 's'} above ${SATURATED * 100} % CPU, so the latencies are the clients'`
+      : goal === undefined
+        ? 'no goal for this size'
+        : p(99) < goal && failed === 0
+          ? `goal (p99 < ${goal} ms, 0 failed) met`
+          : `goal (p99 < ${goal} ms, 0 failed) NOT met`;
+  console.log(
+    `Declaration wave, ${phones} phones from ${clients.length} client processes (${declared.data.code}): ${latencies.length} requests answered in ${(wallMs / 1000).toFixed(2)} s; ` +
+      `latency p50 ${p(50)} ms, p97.5 ${p(97.5)} ms, p99 ${p(99)} ms, max ${p(100)} ms; whole phone p99 ${Math.round(percentile(phoneMs, 99))} ms; failed phones ${failed} — ${verdict}`,
+  );
+  console.log(`  client CPU: ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}`);
+  const stepP99 = (step: Step) => Math.round(percentile(done.flatMap((r) => r.byStep[step]), 99));
+  console.log(`  p99 by step: home ${stepP99('home')} ms, active incident ${stepP99('active')} ms, safety status ${stepP99('status')} ms`);
+  for (const failure of done.flatMap((r) => r.failures).slice(0, 5)) console.log(`  failure: ${failure}`);
+  const cpu = `client CPU ≤ ${Math.round(Math.max(...loads) * 100)} %`;
+  return saturated > 0
+    ? `${phones}: refused (${cpu})`
+    : `${phones}: p99 ${p(99)} ms, ${failed} failed, ${(wallMs / 1000).toFixed(2)} s, ${cpu}`;
 }
 
 async function main(): Promise<void> {
   const steadySeconds = argument('steady-seconds', 30);
   const workers = argument('workers', availableParallelism());
+  const clientCount = argument('clients', 8);
+  const waves = sizes();
+  const sync = process.argv.find((a) => a.startsWith('--sync='))?.split('=')[1];
+  if (sync !== undefined && sync !== 'full' && sync !== 'normal') throw new Error('--sync must be "full" or "normal"');
   const dir = mkdtempSync(join(tmpdir(), 'bcm-bench-drill-'));
   const dbFile = join(dir, 'bcm.sqlite');
+  const clients: Client[] = [];
   try {
-    const tokens = seed(dbFile);
-    const server = await startBcmServer({ dbFile, workDir: dir, workers });
+    const tokens = seed(dbFile, Math.max(STEADY_PHONES, ...waves));
+    const server = await startBcmServer({ dbFile, workDir: dir, workers, sync });
     try {
-      console.log(`Reference server pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}; ${tokens.length} phones.`);
-      const steady = await run('Steady polling', {
-        url: server.url,
-        connections: 100,
-        overallRate: Math.round(PHONES / POLL_SECONDS),
-        duration: steadySeconds,
-        timeout: 10,
-        requests: [phones(tokens)],
-      });
-      const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
-      console.log(`Declared ${declared.data.code}; every phone asks at once.`);
-      const burst = await run('Burst after the declaration', {
-        url: server.url,
-        connections: PHONES,
-        amount: PHONES,
-        timeout: 10,
-        requests: [phones(tokens)],
-      });
-      report(steady);
-      report(burst);
-      const row = (p: Phase) => `${p.result.requests.total} req, p99 ${p.result.latency.p99} ms, ${p.result.errors + p.result.timeouts + p.result.non2xx} errors`;
-      console.log(`\n| ${today()} | ${machine()} | ${workers} | ${row(steady)} | ${row(burst)} (${(burst.wallMs / 1000).toFixed(2)} s) |`);
+      console.log(
+        `Reference server pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}, BCM_DB_SYNC ${sync ?? 'full'}; ${tokens.length} phones.`,
+      );
+      const steadyRow = await steady(server, tokens.slice(0, STEADY_PHONES), steadySeconds);
+      for (let i = 0; i < clientCount; i++) clients.push(startClient());
+      const waveRows: string[] = [];
+      for (const phones of waves) waveRows.push(await wave(server, clients, tokens, phones));
+      console.log(`\n| ${today()} | ${machine()} | ${workers}, ${sync ?? 'full'} | ${steadyRow} | ${waveRows.length > 0 ? waveRows.join('; ') : '—'} |`);
     } finally {
       await server.stop();
     }
   } finally {
+    for (const client of clients) if (client.child.connected) client.child.send({ kind: 'stop' });
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import type { AxeResults, ImpactValue } from 'axe-core';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const axeScript = join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -47,7 +48,9 @@ export async function waitForStillness(page: Page): Promise<void> {
 /** One line per blocking violation: id, impact, help and the elements it was found on. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => (window as unknown as Runner).axe !== undefined))) {
-    await page.addScriptTag({ path: axeScript });
+    // Evaluated over the DevTools protocol: a script tag would be inline, which the page's
+    // Content-Security-Policy refuses, as it should.
+    await page.evaluate(readFileSync(axeScript, 'utf8'));
   }
   const results = await page.evaluate(async () => {
     const runner = (window as unknown as Runner).axe;

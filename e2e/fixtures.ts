@@ -163,6 +163,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ bcm }, use) => {
     await use(bcm.url);
   },
+  // The server sends a strict Content-Security-Policy: anything of the app that it blocks (an
+  // inline script, a style, a font, a photo preview) fails the journey that met it.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'blocked by the Content-Security-Policy').toEqual([]);
+  },
 });
 
 export { expect, type Page };

@@ -9,8 +9,11 @@ import type { Db } from './db';
 import { installAuth } from './http/auth';
 import { installIdempotency } from './http/idempotency';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
+import { installHeaders } from './http/headers';
 import { SCHEMA_KEYWORDS } from './http/schema';
+import { transportOptions } from './http/transport';
 import { normaliseBody } from './http/validate';
+import { installWriteLimits } from './http/write-limits';
 import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
@@ -28,6 +31,7 @@ import { FileLinks } from './services/file-links';
 import { PushSender } from './services/push';
 import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
+import { WriteLimiter } from './services/write-limits';
 import type { Settings } from './settings';
 
 export type AppOptions = {
@@ -56,7 +60,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { allErrors: true, coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: [...SCHEMA_KEYWORDS] } },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    ...transportOptions(settings),
   });
+  // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
+  app.server.maxConnections = settings.maxConnections;
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },
     settings,
@@ -75,6 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   installErrorHandler(app);
+  installHeaders(app);
   // A route with a body schema checks the body as `normaliseBody` reads it (no body: empty).
   app.addHook('preValidation', async (request) => {
     const schema = request.routeOptions.schema?.body;
@@ -89,6 +97,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
       installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
+      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
       installIdempotency(api, db, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);

@@ -334,11 +334,29 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   ALTER TABLE incident_updates ADD COLUMN reported_at TEXT;
   `,
+  `
+  CREATE TABLE write_hits (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX write_hits_key ON write_hits(key, at);
+  CREATE INDEX write_hits_at ON write_hits(at);
+  `,
 ];
 
-function connect(file: string): Db {
+/**
+ * How a commit reaches the disk. "full" (the default): every commit is on the disk before it is
+ * acknowledged, so not even a power cut loses one. "normal": a commit survives the process being
+ * killed, but the last ones before a power cut or a crash of the machine may be lost (the
+ * database itself stays sound); a commit then costs no wait for the disk.
+ */
+export type Durability = 'full' | 'normal';
+
+function connect(file: string, durability: Durability): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   // Several server processes may write at once: a writer waits for the lock instead of failing.
   db.pragma('busy_timeout = 5000');
@@ -346,9 +364,9 @@ function connect(file: string): Db {
 }
 
 /** Opens (and creates) the database file, applies pending migrations and returns it. */
-export function openDb(file: string): Db {
+export function openDb(file: string, durability: Durability = 'full'): Db {
   if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true });
-  const db = connect(file);
+  const db = connect(file, durability);
   migrate(db);
   return db;
 }
@@ -357,8 +375,8 @@ export function openDb(file: string): Db {
  * Opens a database that `openDb` already created and migrated (by another process), without
  * changing its schema; refuses one whose schema is not this code's.
  */
-export function connectDb(file: string): Db {
-  const db = connect(file);
+export function connectDb(file: string, durability: Durability = 'full'): Db {
+  const db = connect(file, durability);
   const version = Number(db.pragma('user_version', { simple: true }));
   if (version !== MIGRATIONS.length) {
     db.close();
@@ -405,5 +423,7 @@ export function isEmpty(db: Db): boolean {
 export function wipe(db: Db): void {
   db.transaction(() => {
     sql(db, 'DELETE FROM tenants').run();
+    // Member ids are handed out again after a wipe: their write counts must not carry over.
+    sql(db, 'DELETE FROM write_hits').run();
   }).immediate();
 }

@@ -10,6 +10,7 @@ import { buildApp } from './app';
 import { connectDb, isEmpty, openDb, type Db } from './db';
 import { demoAccounts } from './demo-accounts';
 import { seedDemo } from './seed';
+import { checkUploadsDir, sweepUploads } from './services/uploads';
 import { loadSettings, type Settings } from './settings';
 import { superviseWorkers } from './workers';
 
@@ -17,12 +18,19 @@ import { superviseWorkers } from './workers';
 const LISTEN_BACKLOG = 4096;
 
 function prepareDb(settings: Settings): Db {
-  const db = openDb(settings.dbPath);
+  const db = openDb(settings.dbPath, settings.durability);
   if (isEmpty(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Organisasi demo dibuat di ${settings.dbPath}.`);
   }
   return db;
+}
+
+/** The uploads folder must take files; photos a stopped process left half-way are finished or removed. */
+function prepareUploads(settings: Settings, db: Db): void {
+  checkUploadsDir(settings.uploadsDir);
+  const { finished, removed } = sweepUploads(db, settings.uploadsDir);
+  if (finished + removed > 0) console.log(`Foto tertinggal dari proses sebelumnya: ${finished} diselesaikan, ${removed} dihapus.`);
 }
 
 /** Listens on `db` until SIGTERM or SIGINT (or, in a worker, until the supervisor is gone). */
@@ -62,10 +70,16 @@ function printBanner(settings: Settings, address: string): void {
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) {
-    await serve(settings, connectDb(settings.dbPath));
+    await serve(settings, connectDb(settings.dbPath, settings.durability));
     return;
   }
   const db = prepareDb(settings);
+  try {
+    prepareUploads(settings, db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   if (settings.workers === 1) {
     printBanner(settings, await serve(settings, db));
     return;

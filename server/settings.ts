@@ -1,8 +1,11 @@
 /**
  * Server settings, read from the environment once at start.
  */
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+
+import type { Durability } from './db';
 
 export type Settings = {
   readonly port: number;
@@ -29,6 +32,16 @@ export type Settings = {
   readonly tokenIdleMs: number;
   /** How long a signed photo link stays valid after the answer that carried it. */
   readonly fileLinkMs: number;
+  /** Time limits of a connection, in milliseconds (see `server/README.md`). */
+  readonly timeouts: Timeouts;
+  /** Open connections one server process keeps; further ones are closed at once. */
+  readonly maxConnections: number;
+  /** Writes one member may make within a minute: field reports, and all other writes together. */
+  readonly rateLimits: RateLimits;
+  /** The newest updates the active-incident answer carries. */
+  readonly incidentUpdates: number;
+  /** How commits reach the disk (`db.ts`). */
+  readonly durability: Durability;
   /** Base address of Expo's push service (BCM_EXPO_PUSH_URL). */
   readonly expoPushUrl: string;
   /** Web Push VAPID keys (BCM_VAPID_PUBLIC_KEY / BCM_VAPID_PRIVATE_KEY); both empty: made once, kept in the database. */
@@ -40,7 +53,24 @@ export type Settings = {
   readonly pushAllowHttp: boolean;
 };
 
+export type Timeouts = {
+  /** From a request's first byte to the end of its headers. */
+  readonly headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  readonly requestMs: number;
+  /** No byte either way (a client that stops reading or sending). */
+  readonly idleMs: number;
+  /** An open connection between two requests. */
+  readonly keepAliveMs: number;
+};
+
+export type RateLimits = { readonly reportsPerMinute: number; readonly writesPerMinute: number };
+
+/** File descriptors kept free of connections for the database, its journal, photos and logs. */
+export const RESERVED_FILES = 256;
+
 const DEFAULT_DEMO_PASSWORD = 'ranumegi';
+const DEFAULT_INCIDENT_UPDATES = 200;
 
 type Env = Record<string, string | undefined>;
 
@@ -97,6 +127,64 @@ function duration(env: Env, key: string, fallback: number, unit: number, unitNam
   return count * unit;
 }
 
+/** A whole number in [min, max] from the environment, or the fallback when unset. */
+function count(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return fallback;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${env[key]}"`);
+  return value;
+}
+
+/** The soft limit on open files of this process (`ulimit -n`), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return match ? Number(match[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * BCM_MAX_CONNECTIONS: empty or "auto" for the open-file limit less the reserve (4,096 where the
+ * limit cannot be read); a number must stay below that too, or a flood of connections would
+ * take the descriptors the database and the photos need.
+ */
+function maxConnections(raw: string | undefined, fileLimit: number | null): number {
+  const text = (raw ?? '').trim().toLowerCase();
+  const ceiling = fileLimit === null ? null : fileLimit - RESERVED_FILES;
+  if (ceiling !== null && ceiling < 1) throw new Error(`the open-file limit (ulimit -n) is ${fileLimit}: raise it above ${RESERVED_FILES}`);
+  if (text === '' || text === 'auto') return ceiling ?? 4096;
+  const value = /^\d{1,7}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= 1)) throw new Error(`BCM_MAX_CONNECTIONS must be a number of connections or "auto", got "${raw}"`);
+  if (ceiling !== null && value > ceiling) {
+    throw new Error(`BCM_MAX_CONNECTIONS ${value} is above the open-file limit (ulimit -n ${fileLimit}) less ${RESERVED_FILES} kept for files: at most ${ceiling}`);
+  }
+  return value;
+}
+
+const SECOND = 1000;
+
+function durability(raw: string | undefined): Durability {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'full') return 'full';
+  if (value === 'normal') return 'normal';
+  throw new Error(`BCM_DB_SYNC must be "full" or "normal", got "${raw}"`);
+}
+
+function timeouts(env: Env): Timeouts {
+  const headersMs = count(env, 'BCM_HEADERS_TIMEOUT', 10, 1, 3600) * SECOND;
+  const requestMs = count(env, 'BCM_REQUEST_TIMEOUT', 120, 1, 3600) * SECOND;
+  if (headersMs > requestMs) throw new Error('BCM_HEADERS_TIMEOUT must not be longer than BCM_REQUEST_TIMEOUT');
+  return {
+    headersMs,
+    requestMs,
+    idleMs: count(env, 'BCM_IDLE_TIMEOUT', 60, 1, 3600) * SECOND,
+    keepAliveMs: count(env, 'BCM_KEEP_ALIVE_TIMEOUT', 35, 1, 3600) * SECOND,
+  };
+}
+
 function address(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback);
   if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`${key} must be an http(s) address, got "${env[key]}"`);
@@ -111,7 +199,7 @@ function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
   return { vapidPublicKey, vapidPrivateKey };
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
     port: port(env.BCM_PORT),
@@ -130,6 +218,14 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(env.BCM_TRUST_PROXY),
     tokenIdleMs: duration(env, 'BCM_TOKEN_IDLE_DAYS', 30, 86_400_000, 'days'),
     fileLinkMs: duration(env, 'BCM_FILE_LINK_MINUTES', 30, 60_000, 'minutes'),
+    timeouts: timeouts(env),
+    maxConnections: maxConnections(env.BCM_MAX_CONNECTIONS, fileLimit),
+    rateLimits: {
+      reportsPerMinute: count(env, 'BCM_REPORTS_PER_MINUTE', 10, 1, 100_000),
+      writesPerMinute: count(env, 'BCM_WRITES_PER_MINUTE', 120, 1, 100_000),
+    },
+    incidentUpdates: count(env, 'BCM_INCIDENT_UPDATES', DEFAULT_INCIDENT_UPDATES, 1, 100_000),
+    durability: durability(env.BCM_DB_SYNC),
     expoPushUrl: address(env, 'BCM_EXPO_PUSH_URL', 'https://exp.host'),
     ...vapid(env),
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),

@@ -1,6 +1,7 @@
 /**
  * The supervising process of several server processes (node:cluster) that share one port: it
- * forks them, replaces one that dies, and stops them all on SIGTERM or SIGINT.
+ * forks them, replaces one that dies, and stops them all on SIGTERM or SIGINT. The workers take
+ * connections from the shared socket themselves (scheduling policy "none").
  */
 import cluster, { type Address, type Worker } from 'node:cluster';
 
@@ -62,6 +63,10 @@ export function superviseWorkers(count: number): Promise<string> {
 
     process.on('SIGTERM', () => stopAll(0));
     process.on('SIGINT', () => stopAll(0));
+    // Each worker accepts connections itself from the shared socket, instead of this process
+    // accepting every one and handing it over (the round-robin default): in a burst of phones
+    // the hand-off through one process was the queue. (Node 20 has no reusePort for listen.)
+    cluster.schedulingPolicy = cluster.SCHED_NONE;
     for (let i = 0; i < count; i++) cluster.fork();
   });
 }

@@ -21,8 +21,8 @@ export type BcmProcess = {
 };
 
 
-/** `workers`: BCM_WORKERS of the server (unset: the server's default, one process). */
-export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number }): Promise<BcmProcess> {
+/** `workers`: BCM_WORKERS of the server (unset: the server's default, one process); `sync`: BCM_DB_SYNC. */
+export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number; sync?: 'full' | 'normal' }): Promise<BcmProcess> {
   const port = await freePort();
   const adminToken = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
@@ -39,6 +39,7 @@ export async function startBcmServer(options: { dbFile: string; workDir: string;
       BCM_ADMIN_TOKEN: adminToken,
       BCM_WEB_DIR: options.webDir ?? join(options.workDir, 'no-web'),
       ...(options.workers === undefined ? {} : { BCM_WORKERS: String(options.workers) }),
+      ...(options.sync === undefined ? {} : { BCM_DB_SYNC: options.sync }),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

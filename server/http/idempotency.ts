@@ -75,7 +75,9 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date
     const claim = claims.get(request);
     if (!claim) return payload;
     claims.delete(request);
-    if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
+    // 507 is kept too: the report was stored without its photo, and a repeat must not store it again.
+    const done = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 507;
+    if (done && typeof payload === 'string') {
       const type = reply.getHeader('content-type');
       sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
         reply.statusCode,

@@ -72,6 +72,38 @@ describe('the active incident', () => {
   });
 });
 
+describe('the timeline in the active incident', () => {
+  beforeEach(declare);
+
+  it('carries the newest 200 of 20,000 updates with their attachments and the total, in a bounded answer', async () => {
+    const addUpdate = server.db.prepare("INSERT INTO incident_updates (incident_id, user_id, author, kind, body, at) VALUES (?, NULL, 'Budi', 'situasi', ?, ?)");
+    const addFile = server.db.prepare("INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, 'a.jpg', 'image/jpeg', 10, '2025-03-01T07:00:00.000Z')");
+    server.db.transaction(() => {
+      for (let i = 1; i <= 20_000; i++) {
+        const at = new Date(Date.UTC(2025, 2, 1, 7, 0, 1) + i * 1000).toISOString();
+        const id = Number(addUpdate.run(incidentId, `Laporan ${i} ${'x'.repeat(200)}`, at).lastInsertRowid);
+        // The oldest and the newest update each carry a photo: only the newest's comes along.
+        if (i === 1 || i === 20_000) addFile.run(id, `${String(i).padStart(64, '0')}.jpg`);
+      }
+    })();
+    const res = await server.get('incidents/active', member);
+    const detail = data<{ updates: { body: string; attachments: { url: string }[] }[]; updates_total: number }>(res);
+    expect(detail.updates_total).toBe(20_001);
+    expect(detail.updates).toHaveLength(200);
+    expect(detail.updates[0].body).toMatch(/^Laporan 20000 /);
+    expect(detail.updates[199].body).toMatch(/^Laporan 19801 /);
+    expect(detail.updates[0].attachments).toEqual([expect.objectContaining({ url: expect.stringMatching(`^/files/${'20000'.padStart(64, '0')}\\.jpg\\?`) })]);
+    expect(detail.updates.slice(1).every((u) => u.attachments.length === 0)).toBe(true);
+    expect(res.raw.length).toBeLessThan(100 * 1024);
+  });
+
+  it('carries every update and their number while there are fewer than the cap', async () => {
+    const detail = await active();
+    expect(detail.updates_total).toBe(1);
+    expect(detail.updates).toHaveLength(1);
+  });
+});
+
 describe('the checklist', () => {
   beforeEach(declare);
 

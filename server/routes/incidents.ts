@@ -4,15 +4,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
-import { invalid, validationError } from '../http/errors';
+import { HttpError, invalid, validationError } from '../http/errors';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
-import { addReport, detailOf, sendStatus, toggleStep, type Actor } from '../services/incidents';
+import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
-import { detectImage, displayName, MAX_PHOTO_BYTES, storePhoto } from '../services/uploads';
+import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
 import type { RouteDeps } from './deps';
+
+/** 507: the report is stored, its photo is not; the app shows this text, and the user must not send the report again. */
+export const PHOTO_NOT_STORED =
+  'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh atau tidak dapat ditulisi. Jangan kirim ulang laporannya; kirim fotonya nanti.';
 
 export function actorOf(caller: Caller): Actor {
   return { userId: caller.userId, tenantId: caller.tenantId, name: caller.name, canManage: caller.canManage };
@@ -53,7 +57,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
     const now = ctx.now();
-    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now)) : null, { generated_at: iso(now) });
+    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now), settings.incidentUpdates) : null, { generated_at: iso(now) });
   });
 
   api.post(
@@ -83,7 +87,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
   api.post(
     '/incidents/:incidentId/reports',
     {
-      config: { write: true, idempotent: true },
+      config: { write: true, idempotent: true, limit: 'reports' },
       schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
       preValidation: readMultipartReport,
     },
@@ -96,14 +100,18 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
       if (text === undefined) throw invalid('body', 'Isi laporan wajib diisi.');
       if ((latitude === undefined) !== (longitude === undefined)) throw invalid('latitude', 'Lintang dan bujur harus dikirim bersama.');
       const photo = uploads.get(request);
-      let stored = null;
+      let incoming: IncomingPhoto | null = null;
       if (photo) {
         if (photo.tooLarge) throw invalid('photo', 'Foto maksimal 5 MB.');
         const type = photo.bytes.length > 0 ? detectImage(photo.bytes) : null;
         if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
-        stored = { storedName: storePhoto(settings.uploadsDir, photo.bytes, type), name: displayName(photo.filename, type), mime: type.mime, size: photo.bytes.length };
+        incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
-      const updateId = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, stored);
+      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
+      if (photoError) {
+        request.log.error({ err: photoError }, 'report kept without its photo');
+        throw new HttpError(507, { message: PHOTO_NOT_STORED });
+      }
       return reply.code(201).send(ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
     },
   );

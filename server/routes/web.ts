@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { routeNotFound } from '../http/errors';
 
@@ -15,6 +15,18 @@ const NOT_BUILT = `<!doctype html>
 <p>Server BCM berjalan dan API tersedia di <code>/api/v1</code>, tetapi aplikasi web belum dibuat.
 Jalankan <code>npm run build:web</code> (atau <code>npm start</code>), lalu muat ulang halaman ini.</p></body></html>
 `;
+
+/**
+ * The build names its scripts and assets after a hash of their content (`index-<32 hex>.js`,
+ * `Ionicons.<32 hex>.ttf`, `close-icon.<32 hex>@2x.png`): a new build has new names, so these
+ * may be kept for a year. Everything else, index.html first, is checked again on every load.
+ */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
+export function cacheControlOf(path: string): string {
+  return CONTENT_HASHED.test(basename(path)) ? FOR_A_YEAR : 'no-cache';
+}
 
 function wantsPage(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0];
@@ -42,12 +54,9 @@ export function webRoutes(app: FastifyInstance, webDir: string): void {
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
-        cacheControl: true,
-        maxAge: '1h',
-        // The service worker is checked for a new version on every start: never from a cache.
-        setHeaders: (reply, path) => {
-          if (path === join(root, 'sw.js')) reply.header('Cache-Control', 'no-cache');
-        },
+        cacheControl: false,
+        // sw.js has no hash in its name, so it is checked for a new version on every start.
+        setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(path)),
       });
     });
   } else {

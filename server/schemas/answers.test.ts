@@ -39,7 +39,7 @@ const reads: Read[] = [
     const row = activeIncident(server.db, c.tenantId);
     // The signing key lives in the database: these links are the ones the route signs.
     const links = new FileLinks(server.db, server.settings.fileLinkMs);
-    return row ? detailOf({ db: server.db, now: server.now }, row, c.userId, (name) => links.url(name, server.now())) : null;
+    return row ? detailOf({ db: server.db, now: server.now }, row, c.userId, (name) => links.url(name, server.now()), server.settings.incidentUpdates) : null;
   }],
   ['home', (c) => homeOf({ db: server.db, now: server.now }, c)],
   ['contacts', (c) => contactsOf({ db: server.db, now: server.now }, c)],

@@ -97,7 +97,10 @@ export const ActiveIncidentSchema = Type.Object({
   plans: Type.Array(Type.Object({ code: Str, title: Str })),
   steps: Type.Array(StepSchema),
   team: TeamCountsSchema,
+  /** The newest updates (at most `BCM_INCIDENT_UPDATES`), newest first. */
   updates: Type.Array(UpdateSchema),
+  /** How many updates the timeline has in all. */
+  updates_total: Type.Integer(),
   my_safety: Nullable(MySafetySchema),
   my_call: Nullable(CallSchema),
   safety_check_started: Bool,

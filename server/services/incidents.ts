@@ -12,6 +12,7 @@ import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, UPDATE_KIND_LABE
 import { notifyUsers, tenantUserIds } from './notifications';
 import { addMinutes, iso, rtoLabel, stamp, targetLabel } from './time';
 import type { ActiveIncident, Attachment, IncidentSummary, MySafety, ReportKind, SafetyStatus, Step, TeamCounts, Update } from '../schemas/incident';
+import { commitPhoto, discardPhoto, stagePhoto, type ImageType, type StagedPhoto } from './uploads';
 
 export type { TeamCounts };
 
@@ -130,15 +131,28 @@ export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
   return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: fileUrl(row.stored_name) };
 }
 
-export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Update[] {
-  const updates = sql(db, 'SELECT id, kind, body, author, at, reported_at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC').all(
-    incidentId,
-  ) as UpdateRow[];
+/**
+ * The incident's newest `limit` updates, newest first, each with its attachments. The
+ * attachments come in one query for just those updates, grouped by update in one pass.
+ */
+export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl, limit: number): Update[] {
+  const updates = sql(
+    db,
+    'SELECT id, kind, body, author, at, reported_at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
+  ).all(incidentId, limit) as UpdateRow[];
+  if (updates.length === 0) return [];
   const files = sql(
     db,
     `SELECT f.id, f.update_id, f.name, f.mime, f.stored_name, f.size FROM attachments f
-       JOIN incident_updates u ON u.id = f.update_id WHERE u.incident_id = ? ORDER BY f.id`,
-  ).all(incidentId) as AttachmentRow[];
+      WHERE f.update_id IN (SELECT id FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?)
+      ORDER BY f.id`,
+  ).all(incidentId, limit) as AttachmentRow[];
+  const byUpdate = new Map<number, Attachment[]>();
+  for (const f of files) {
+    const list = byUpdate.get(f.update_id);
+    if (list) list.push(attachmentOf(f, fileUrl));
+    else byUpdate.set(f.update_id, [attachmentOf(f, fileUrl)]);
+  }
   return updates.map((u) => ({
     id: u.id,
     kind: u.kind,
@@ -149,8 +163,12 @@ export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl): Update[
     reported_at: iso(u.reported_at),
     latitude: u.latitude,
     longitude: u.longitude,
-    attachments: files.filter((f) => f.update_id === u.id).map((f) => attachmentOf(f, fileUrl)),
+    attachments: byUpdate.get(u.id) ?? [],
   }));
+}
+
+export function updateCount(db: Db, incidentId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS n FROM incident_updates WHERE incident_id = ?').get(incidentId) as { n: number }).n;
 }
 
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
@@ -159,8 +177,18 @@ export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
   return (sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[]).map((r) => stepOf(r, userId));
 }
 
-/** The active incident as "incidents/active" sends it, seen by one user. */
-export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl): ActiveIncident {
+/**
+ * The active incident as "incidents/active" sends it, seen by one user: the newest
+ * `updateCap` updates of its timeline and their total, so that the answer stays small however
+ * many reports and safety answers come in.
+ */
+export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
+  const { db } = ctx;
+  // One read transaction: SQLite takes its read lock once, and every part is of the same moment.
+  return db.transaction(() => detailParts(ctx, row, userId, fileUrl, updateCap))();
+}
+
+function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -184,7 +212,8 @@ export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: Fi
     plans,
     steps: stepsOf(db, row.id, userId),
     team: teamCounts(db, row.id),
-    updates: updatesOf(db, row.id, fileUrl),
+    updates: updatesOf(db, row.id, fileUrl, updateCap),
+    updates_total: updateCount(db, row.id),
     my_safety: mySafety(db, row.id, userId),
     my_call: myCall(db, userId, row.id),
     safety_check_started: row.safety_check_started_at !== null,
@@ -412,27 +441,64 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
 }
 
 export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number; reportedAt?: Date };
-export type StoredPhoto = { storedName: string; name: string; mime: string; size: number };
+/** A photo that passed its checks, not yet written, and the folder it goes to. */
+export type IncomingPhoto = { bytes: Buffer; type: ImageType; name: string; uploadsDir: string };
+/** The new update; `photoError` tells why the photo could not be kept with it (the report is kept all the same). */
+export type ReportOutcome = { updateId: number; photoError: Error | null };
 
-export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: StoredPhoto | null): number {
+/**
+ * Adds a field report. Its photo is written under a temporary name only once the incident is
+ * known to be open, and gets its stored name after the commit; every failure removes it. When
+ * the photo cannot be written or renamed (disk full, folder not writable) the report is kept
+ * without it rather than losing both, and `photoError` says so.
+ */
+export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): ReportOutcome {
   const { db } = ctx;
   requireOpen(incident);
   const now = ctx.now();
   const point = report.latitude !== undefined && report.longitude !== undefined ? { latitude: report.latitude, longitude: report.longitude } : undefined;
-  return db.transaction(() => {
-    const updateId = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
-    if (photo) {
-      sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        updateId,
-        photo.storedName,
-        photo.name,
-        photo.mime,
-        photo.size,
-        stamp(now),
-      );
+  let photoError: Error | null = null;
+  let staged: StagedPhoto | null = null;
+  if (photo) {
+    try {
+      staged = stagePhoto(photo.uploadsDir, photo.bytes, photo.type);
+    } catch (error) {
+      photoError = error instanceof Error ? error : new Error(String(error));
     }
-    return updateId;
-  }).immediate();
+  }
+  let updateId: number;
+  let attachmentId: number | null = null;
+  try {
+    updateId = db.transaction(() => {
+      const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
+      if (staged && photo) {
+        attachmentId = Number(
+          sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+            id,
+            staged.storedName,
+            photo.name,
+            photo.type.mime,
+            photo.bytes.length,
+            stamp(now),
+          ).lastInsertRowid,
+        );
+      }
+      return id;
+    }).immediate();
+  } catch (error) {
+    if (staged) discardPhoto(staged);
+    throw error;
+  }
+  if (staged) {
+    try {
+      commitPhoto(staged);
+    } catch (error) {
+      discardPhoto(staged);
+      sql(db, 'DELETE FROM attachments WHERE id = ?').run(attachmentId);
+      photoError = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+  return { updateId, photoError };
 }
 
 export { incidentOfTenant };

@@ -1,4 +1,9 @@
-import { detectImage, displayName } from './uploads';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDb } from '../db';
+import { checkUploadsDir, detectImage, displayName, sweepUploads } from './uploads';
 
 const bytes = (...parts: (number[] | string)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
 
@@ -36,5 +41,39 @@ describe('displayName', () => {
     [undefined, 'foto.jpg'],
   ])('%j is shown as %j', (raw, shown) => {
     expect(displayName(raw, jpeg)).toBe(shown);
+  });
+});
+
+describe('the uploads folder at start', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'bcm-uploads-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is created when missing and left empty by the check', () => {
+    const uploads = join(dir, 'foto', 'baru');
+    checkUploadsDir(uploads);
+    expect(readdirSync(uploads)).toEqual([]);
+  });
+
+  it('stops the start with a clear line when it cannot take a file', () => {
+    const blocked = join(dir, 'berkas');
+    writeFileSync(blocked, 'bukan folder');
+    expect(() => checkUploadsDir(join(blocked, 'foto'))).toThrow(`Folder foto tidak dapat ditulisi: ${join(blocked, 'foto')} (ENOTDIR). Periksa BCM_UPLOADS, izin folder, dan ruang disk.`);
+  });
+
+  it("finishes the part files of committed reports, removes the others and keeps everything else", () => {
+    const db = openDb(':memory:');
+    const name = (n: string) => `${n.repeat(64)}.jpg`;
+    db.exec(`INSERT INTO tenants (id, name, short_name) VALUES (1, 'Org', 'org');
+      INSERT INTO incidents (id, tenant_id, code, title, type, level, status, declared_at, occurred_at) VALUES (1, 1, 'INS-1', 'Banjir', 'Banjir', 1, 'active', '2025-01-01', '2025-01-01');
+      INSERT INTO incident_updates (id, incident_id, author, kind, body, at) VALUES (1, 1, 'Rina', 'situasi', 'x', '2025-01-01');
+      INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (1, '${name('a')}', 'a.jpg', 'image/jpeg', 1, '2025-01-01')`);
+    for (const file of [`${name('a')}.part`, `${name('b')}.part`, name('c'), 'catatan.txt.part']) writeFileSync(join(dir, file), 'x');
+    expect(sweepUploads(db, dir)).toEqual({ finished: 1, removed: 1 });
+    expect(readdirSync(dir).sort()).toEqual([name('a'), name('c'), 'catatan.txt.part'].sort());
+    expect(existsSync(join(dir, `${name('b')}.part`))).toBe(false);
+    db.close();
   });
 });

@@ -1,10 +1,17 @@
 /**
  * Photos of field reports. The type is decided by the file's first bytes, never by the name or
  * the content type the client sent; the file is stored under a random name of our own.
+ *
+ * A photo is first written as `<stored name>.part` and renamed to its stored name only once its
+ * report is committed; a failure on the way removes the part file, and one left by a killed
+ * process is finished or removed at the next start (`sweepUploads`). So the uploads folder holds
+ * the photos of committed reports and nothing else of ours.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { sql, type Db } from '../db';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -29,11 +36,81 @@ export function detectImage(bytes: Buffer): ImageType | null {
 /** Stored names: 64 hex characters and the detected extension; nothing else is ever served. */
 export const STORED_NAME = /^[a-f0-9]{64}\.(jpg|png|webp|heic)$/;
 
-export function storePhoto(dir: string, bytes: Buffer, type: ImageType): string {
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(32).toString('hex')}.${type.ext}`;
-  writeFileSync(join(dir, name), bytes, { flag: 'wx' });
-  return name;
+/** A photo written under its temporary name, waiting for its report's commit. */
+export type StagedPhoto = { readonly storedName: string; readonly tempPath: string; readonly finalPath: string };
+
+const PART = '.part';
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone (or never written)
+  }
+}
+
+/** Writes the photo as `<stored name>.part`; on a failure (disk full, folder not writable) nothing is left. */
+export function stagePhoto(dir: string, bytes: Buffer, type: ImageType): StagedPhoto {
+  const storedName = `${randomBytes(32).toString('hex')}.${type.ext}`;
+  const finalPath = join(dir, storedName);
+  const tempPath = finalPath + PART;
+  try {
+    writeFileSync(tempPath, bytes, { flag: 'wx' });
+  } catch (error) {
+    removeQuietly(tempPath);
+    throw error;
+  }
+  return { storedName, tempPath, finalPath };
+}
+
+/** Gives a staged photo its stored name, once its report is committed. */
+export function commitPhoto(photo: StagedPhoto): void {
+  renameSync(photo.tempPath, photo.finalPath);
+}
+
+export function discardPhoto(photo: StagedPhoto): void {
+  removeQuietly(photo.tempPath);
+}
+
+/**
+ * Makes sure at start that photos can be written to `dir` (created if missing): a folder that
+ * cannot take a file stops the server with a clear line instead of failing each report later.
+ */
+export function checkUploadsDir(dir: string): void {
+  const probe = join(dir, `.probe-${randomBytes(8).toString('hex')}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, 'ok', { flag: 'wx' });
+    rmSync(probe);
+  } catch (error) {
+    removeQuietly(probe);
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new Error(`Folder foto tidak dapat ditulisi: ${resolve(dir)} (${code}). Periksa BCM_UPLOADS, izin folder, dan ruang disk.`);
+  }
+}
+
+/**
+ * Part files left by a process that stopped between writing a photo and renaming it: one whose
+ * report was committed gets its stored name, any other is removed. Files under a stored name are
+ * left alone, even without a report here: another database may share the folder.
+ */
+export function sweepUploads(db: Db, dir: string): { finished: number; removed: number } {
+  let finished = 0;
+  let removed = 0;
+  const known = sql(db, 'SELECT 1 FROM attachments WHERE stored_name = ?').pluck();
+  for (const entry of readdirSync(dir)) {
+    if (!entry.endsWith(PART)) continue;
+    const storedName = entry.slice(0, -PART.length);
+    if (!STORED_NAME.test(storedName)) continue;
+    if (known.get(storedName) !== undefined) {
+      renameSync(join(dir, entry), join(dir, storedName));
+      finished++;
+    } else {
+      removeQuietly(join(dir, entry));
+      removed++;
+    }
+  }
+  return { finished, removed };
 }
 
 /** The client's file name, kept only as a label: no path, no control characters, at most 120. */

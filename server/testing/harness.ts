@@ -62,6 +62,7 @@ export function data<T = Json>(res: Res): T {
 /** Any request against the server, e.g. outside /api/v1. */
 export type Inject = (opts: RequestOptions) => Promise<Res>;
 
+/** `settings`: settings of this server besides the test defaults (time limits, caps). */
 export async function startServer(options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings> } = {}): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
   const db = openDb(':memory:');

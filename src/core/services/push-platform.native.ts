@@ -66,12 +66,21 @@ function projectId(): string | undefined {
 }
 
 export const pushPlatform: PushPlatform = {
+  async permission() {
+    const Notifications = notificationsModule();
+    if (Notifications === null) return 'unsupported';
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    if (current.status === 'undetermined') return 'undecided';
+    return current.canAskAgain ? 'refused' : 'blocked';
+  },
   async device({ ask }) {
     const Notifications = notificationsModule();
     if ((Platform.OS !== 'android' && Platform.OS !== 'ios') || Notifications === null) return null;
     await setUpEmergencyChannel();
     const current = await Notifications.getPermissionsAsync();
-    const granted = current.granted || (ask && current.status === 'undetermined' && (await askPermission({ explainFirst: true })));
+    // The explanation comes before the first prompt; asked again (from the profile page) the user already knows why.
+    const granted = current.granted || (ask && current.canAskAgain && (await askPermission({ explainFirst: current.status === 'undetermined' })));
     if (!granted) return null;
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
     return { kind: 'expo', token: data, platform: Platform.OS };

@@ -4,7 +4,11 @@
  */
 import type { PushDevice } from '@/data/datasources/push-remote-datasource';
 
+/** Whether this device may show notifications: `blocked` can only be changed in the device's or browser's settings. */
+export type PushPermission = 'granted' | 'undecided' | 'refused' | 'blocked' | 'unsupported';
+
 export type PushPlatform = {
+  permission(): Promise<PushPermission>;
   /**
    * This device's push address, or null when it cannot receive pushes (no support, permission
    * refused). `ask`: the user may be asked for permission now. `publicKey` gives the server's
@@ -14,5 +18,6 @@ export type PushPlatform = {
 };
 
 export const pushPlatform: PushPlatform = {
+  permission: async () => 'unsupported',
   device: async () => null,
 };

@@ -33,6 +33,11 @@ function subscriptionOf(sub: PushSubscription): PushDevice | null {
 }
 
 export const pushPlatform: PushPlatform = {
+  async permission() {
+    if (typeof Notification === 'undefined' || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return 'unsupported';
+    // A browser asks once; after a refusal only its site settings can allow notifications.
+    return Notification.permission === 'granted' ? 'granted' : Notification.permission === 'denied' ? 'blocked' : 'undecided';
+  },
   async device({ ask, publicKey }) {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') {
       return null;

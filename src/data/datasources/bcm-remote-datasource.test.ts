@@ -361,4 +361,10 @@ describe('sendReport', () => {
     http.handler = json(400, {});
     expect(messageOf(await remote.sendReport(12, report()))).toBe(BcmMessages.sendReport);
   });
+
+  it("fails with the server's words when it kept the report without its photo (507)", async () => {
+    const message = 'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh.';
+    http.handler = json(507, { message });
+    expect(messageOf(await remote.sendReport(12, report({ photoBytes: photo })))).toBe(message);
+  });
 });

@@ -10,7 +10,7 @@ import { setUpReferenceServer } from '@/data/datasources/testing/integration-set
 import { DemoUser } from '@/data/datasources/testing/reference-server';
 import type { PushPlatform } from '@/core/services/push-platform';
 
-import { AuthAuthenticated, AuthBloc, AuthLoggedIn, AuthLogoutRequested, AuthStarted, AuthUnauthenticated } from './bloc/auth-bloc';
+import { AuthAuthenticated, AuthBloc, AuthLoggedIn, AuthLogoutRequested, AuthPushAllowRequested, AuthStarted, AuthUnauthenticated } from './bloc/auth-bloc';
 import { PushRegistration } from './push-registration';
 
 jest.mock('@/core/config', () => ({
@@ -30,6 +30,7 @@ function platform(device: PushDevice | null = PHONE) {
   const asked: boolean[] = [];
   const keys: (string | null)[] = [];
   const p: PushPlatform = {
+    permission: async () => (device ? 'granted' : 'refused'),
     async device({ ask, publicKey }) {
       asked.push(ask);
       keys.push(await publicKey());
@@ -111,6 +112,29 @@ describe('push registration', () => {
     expect(server.devices()).toEqual([]);
     release();
     await until(() => seen.some((s) => /^DELETE \/api\/v1\/devices\/\d+$/.test(s)));
+  });
+
+  it('registers when the user allows notifications from the profile page after refusing', async () => {
+    let allowed = false;
+    const asked: boolean[] = [];
+    const p: PushPlatform = {
+      permission: async () => (allowed ? 'granted' : 'refused'),
+      async device({ ask }) {
+        asked.push(ask);
+        return allowed ? PHONE : null;
+      },
+    };
+    const push = new PushRegistration(p);
+    const bloc = await signIn(push);
+    expect(await push.registered(ApiHelper.session!)).toBeNull();
+    expect(await bloc.pushPermission()).toBe('refused');
+
+    allowed = true;
+    await bloc.add(new AuthPushAllowRequested());
+    expect(asked).toEqual([true, true]);
+    expect(await bloc.pushPermission()).toBe('granted');
+    expect(server.devices().map((d) => d.address)).toEqual(['ExponentPushToken[uji-1]']);
+    await bloc.add(new AuthLogoutRequested());
   });
 
   it.each([404, 405])('stays on the poll quietly when the server answers %i', async (status) => {

@@ -4,7 +4,7 @@
  * (404/405), a refused permission or no connection leave the app on its poll, with no message;
  * sign-out never waits for the removal.
  */
-import type { PushPlatform } from '@/core/services/push-platform';
+import type { PushPermission, PushPlatform } from '@/core/services/push-platform';
 import { type PushAnswer, type PushDevice, PushRemoteDatasource } from '@/data/datasources/push-remote-datasource';
 import { SessionScope } from '@/data/datasources/session-scope';
 
@@ -14,6 +14,10 @@ export type PushRegistrar = {
   register(session: SessionScope, ask: boolean): void;
   /** Sends the removal of the session's device, if it registered one; returns at once. */
   unregister(session: SessionScope): void;
+  /** Whether this device may show notifications now. */
+  permission(): Promise<PushPermission>;
+  /** Asks for permission again (the user asked for it) and registers the session's device; settles when done. */
+  retry(session: SessionScope): Promise<void>;
 };
 
 export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register'> & { remove(id: number): Promise<boolean> };
@@ -49,6 +53,21 @@ export class PushRegistration implements PushRegistrar {
   /** The device id of the session's registration once it has ended (null: none); for tests and sign-out. */
   registered(session: SessionScope): Promise<number | null> {
     return this._devices.get(session) ?? Promise.resolve(null);
+  }
+
+  async permission(): Promise<PushPermission> {
+    try {
+      return await this._platform.permission();
+    } catch {
+      return 'unsupported';
+    }
+  }
+
+  async retry(session: SessionScope): Promise<void> {
+    if (session.isOver) return;
+    this._devices.delete(session);
+    this.register(session, true);
+    await this.registered(session);
   }
 
   unregister(session: SessionScope): void {

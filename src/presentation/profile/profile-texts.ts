@@ -14,4 +14,8 @@ export const ProfileTexts = {
   organisation: 'Organisasi',
   readOnly: 'Baca saja',
   team: 'Tim BCM',
+  pushTitle: 'Notifikasi darurat',
+  pushOff: 'Notifikasi belum diizinkan. Tanpa izin, peringatan insiden hanya muncul saat aplikasi dibuka.',
+  pushBlocked: 'Notifikasi diblokir. Izinkan notifikasi untuk aplikasi ini di pengaturan perangkat atau peramban.',
+  pushAllow: 'Izinkan notifikasi',
 } as const;

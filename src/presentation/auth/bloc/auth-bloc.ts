@@ -15,6 +15,7 @@ import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasour
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import type { Profile } from '@/data/models/profile';
+import type { PushPermission } from '@/core/services/push-platform';
 import type { PushRegistrar } from '@/presentation/auth/push-registration';
 
 import {
@@ -22,11 +23,13 @@ import {
   AuthLoggedIn,
   AuthLogoutRequested,
   AuthProfileRefreshed,
+  AuthPushAllowRequested,
   AuthSessionExpired,
   AuthStarted,
 } from './auth-events';
 import { AuthAuthenticated, AuthChecking, AuthInitial, AuthState, AuthUnauthenticated } from './auth-states';
 
+export type { PushRegistrar } from '@/presentation/auth/push-registration';
 export * from './auth-events';
 export * from './auth-states';
 
@@ -60,7 +63,16 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     });
     this.on(AuthProfileRefreshed, (_, emit) => this._onProfileRefreshed(emit));
     this.on(AuthLogoutRequested, (_, emit) => this._onLogout(emit));
+    this.on(AuthPushAllowRequested, async () => {
+      const session = ApiHelper.session;
+      if (session && this.state instanceof AuthAuthenticated) await this._push?.retry(session);
+    });
     this.on(AuthSessionExpired, (e, emit) => this._onExpired(e.session, emit));
+  }
+
+  /** Whether this device may show notifications ("unsupported" without push). */
+  pushPermission(): Promise<PushPermission> {
+    return this._push ? this._push.permission() : Promise.resolve('unsupported');
   }
 
   private get _sessionEnding(): boolean {

@@ -29,3 +29,6 @@ export class AuthSessionExpired extends AuthEvent {
     super();
   }
 }
+
+/** The user asked, from the profile page, to allow notifications after all. */
+export class AuthPushAllowRequested extends AuthEvent {}

@@ -1,13 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { Profile } from '@/data/models/profile';
-import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthBloc, type PushRegistrar } from '@/presentation/auth/bloc/auth-bloc';
 import { gate, type Gate } from '@/presentation/common/bloc/testing/gate';
-import { profileFixture, renderScreen, signedIn } from '@/presentation/common/pages/testing/screen-harness';
+import { memoryStore, profileFixture, renderScreen, signedIn } from '@/presentation/common/pages/testing/screen-harness';
+import type { PushPermission } from '@/core/services/push-platform';
+import { AuthLoggedIn } from '@/presentation/auth/bloc/auth-events';
 
 import { ProfilePage, profileRows } from './profile-page';
 
@@ -66,5 +68,49 @@ describe('ProfilePage', () => {
       { label: 'Telepon', value: '0812' },
       { label: 'Organisasi', value: 'Bank Daerah · BPD' },
     ]);
+  });
+});
+
+describe('ProfilePage notifications', () => {
+  /** A device whose permission is `start`; allowing it from the page grants it when `grants`. */
+  async function openWith(start: PushPermission, grants = true) {
+    ApiHelper.token = 'token-rina';
+    let permission = start;
+    let retries = 0;
+    const push: PushRegistrar = {
+      register: () => undefined,
+      unregister: () => undefined,
+      permission: async () => permission,
+      retry: async () => {
+        retries += 1;
+        if (grants) permission = 'granted';
+      },
+    };
+    const auth = new AuthBloc({ me: async () => ApiResult.failure('tidak dipakai'), logout: async () => ApiResult.success('') }, memoryStore, push);
+    await auth.add(new AuthLoggedIn(profileFixture()));
+    renderScreen(<ProfilePage />, [[AuthBloc, auth]]);
+    await act(async () => undefined);
+    return { retries: () => retries };
+  }
+
+  it.each<[PushPermission]>([['granted'], ['unsupported']])('says nothing while notifications are %s', async (permission) => {
+    await openWith(permission);
+    expect(screen.queryByTestId('profile-push')).toBeNull();
+  });
+
+  it('asks again after a refusal, and the card goes once allowed', async () => {
+    const { retries } = await openWith('refused');
+    expect(screen.getByTestId('profile-push-text')).toHaveTextContent('Notifikasi belum diizinkan.', { exact: false });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-push-allow'));
+    });
+    expect(retries()).toBe(1);
+    expect(screen.queryByTestId('profile-push')).toBeNull();
+  });
+
+  it('points to the settings when only they can allow it', async () => {
+    await openWith('blocked');
+    expect(screen.getByTestId('profile-push-text')).toHaveTextContent('Notifikasi diblokir.', { exact: false });
+    expect(screen.queryByTestId('profile-push-allow')).toBeNull();
   });
 });

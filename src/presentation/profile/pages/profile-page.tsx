@@ -10,9 +10,10 @@ import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
+import type { PushPermission } from '@/core/services/push-platform';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
-import { AuthProfileRefreshed } from '@/presentation/auth/bloc/auth-events';
+import { AuthProfileRefreshed, AuthPushAllowRequested } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
 import { bcmRoleWord, distinctParts } from '@/presentation/common/code-words';
 import { useLogout } from '@/presentation/profile/hooks/use-logout';
@@ -77,6 +78,7 @@ export function ProfilePage() {
         }
       >
         {profile ? <ProfileContent profile={profile} /> : null}
+        <PushPermissionCard auth={auth} />
         <AppButton
           testID="profile-logout"
           label={ProfileTexts.logout}
@@ -88,6 +90,42 @@ export function ProfilePage() {
         />
       </ScrollView>
     </StackPageFrame>
+  );
+}
+
+/** Shown while notifications are not allowed: why they matter, and a way to allow them again. */
+function PushPermissionCard({ auth }: { auth: AuthBloc }) {
+  const [permission, setPermission] = useState<PushPermission | null>(null);
+  const [asking, setAsking] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void auth.pushPermission().then((p) => {
+      if (live) setPermission(p);
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
+  if (permission === null || permission === 'granted' || permission === 'unsupported') return null;
+  const allow = async () => {
+    setAsking(true);
+    try {
+      await auth.add(new AuthPushAllowRequested());
+      setPermission(await auth.pushPermission());
+    } finally {
+      setAsking(false);
+    }
+  };
+  return (
+    <AppCard testID="profile-push" style={styles.pushCard}>
+      <SectionTitle title={ProfileTexts.pushTitle} />
+      <Text testID="profile-push-text" style={styles.pushText}>
+        {permission === 'blocked' ? ProfileTexts.pushBlocked : ProfileTexts.pushOff}
+      </Text>
+      {permission === 'blocked' ? null : (
+        <AppButton testID="profile-push-allow" label={ProfileTexts.pushAllow} icon="notifications-outline" expand busy={asking} onPress={() => void allow()} />
+      )}
+    </AppCard>
   );
 }
 
@@ -138,6 +176,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: space.lg, paddingBottom: space.xxl, gap: space.lg },
   header: { alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
+  pushCard: { gap: space.sm },
+  pushText: { ...typeScale.body, color: AppColors.textSecondary },
   name: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text, textAlign: 'center' },
   role: { ...typeScale.body, color: AppColors.textSecondary, textAlign: 'center' },
   row: { paddingHorizontal: space.lg, paddingVertical: space.md, gap: space.xxs },

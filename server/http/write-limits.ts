@@ -1,0 +1,32 @@
+/**
+ * The per-member write limits of the API (`services/write-limits.ts`): a write over its limit
+ * is answered 429 with the wait in Retry-After, before its body is read.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import type { WriteKind, WriteLimiter } from '../services/write-limits';
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The write limit the route counts against; write routes count against "writes" unless told. */
+    limit?: WriteKind;
+  }
+}
+
+const MESSAGES: Readonly<Record<WriteKind, (seconds: number) => string>> = {
+  reports: (s) => `Terlalu banyak laporan dalam satu menit. Coba kirim lagi dalam ${s} detik.`,
+  writes: (s) => `Terlalu banyak perubahan dalam satu menit. Coba lagi dalam ${s} detik.`,
+};
+
+/** Installs, inside the API scope and after `installAuth`, the limit on the signed-in caller's writes. */
+export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, now: () => Date): void {
+  // Not async: a read (almost every request) passes without a promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const config = request.routeOptions.config;
+    if (!config.write || !request.caller) return done();
+    const kind = config.limit ?? 'writes';
+    const wait = limiter.take(request.caller.userId, kind, now().getTime());
+    done(wait > 0 ? new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) }) : undefined);
+  });
+}

@@ -1,0 +1,61 @@
+/**
+ * Writes per member within a sliding minute: field reports on their own, every other write
+ * together. Counted in the database, so every server process counts the same writes.
+ */
+import { sql, type Db } from '../db';
+import type { RateLimits } from '../settings';
+
+export type WriteKind = 'reports' | 'writes';
+
+const WINDOW_MS = 60_000;
+/** Expired entries of every member go once in this many writes. */
+const SWEEP_EVERY = 200;
+
+export class WriteLimiter {
+  private writesSinceSweep = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limits: RateLimits,
+  ) {}
+
+  private limitOf(kind: WriteKind): number {
+    return kind === 'reports' ? this.limits.reportsPerMinute : this.limits.writesPerMinute;
+  }
+
+  /**
+   * Counts one write of `userId` when it is within the limit and returns 0; otherwise counts
+   * nothing and returns the seconds until the oldest write of the window has left it.
+   * Checked and counted in one write transaction, so parallel requests cannot slip past.
+   */
+  take(userId: number, kind: WriteKind, now: number): number {
+    const { db } = this;
+    const key = `${kind}:${userId}`;
+    const limit = this.limitOf(kind);
+    const sweep = ++this.writesSinceSweep >= SWEEP_EVERY;
+    if (sweep) this.writesSinceSweep = 0;
+    // A count lost to a power cut lets a member write a little more once; it is not worth a wait
+    // for the disk on every write. The next durable commit takes this one to the disk as well.
+    const durable = db.pragma('synchronous', { simple: true }) as number;
+    db.pragma('synchronous = NORMAL');
+    try {
+      return this.count(key, limit, now, sweep);
+    } finally {
+      db.pragma(`synchronous = ${durable}`);
+    }
+  }
+
+  private count(key: string, limit: number, now: number, sweep: boolean): number {
+    const { db } = this;
+    return db.transaction(() => {
+      if (sweep) sql(db, 'DELETE FROM write_hits WHERE at <= ?').run(now - WINDOW_MS);
+      const recent = sql(db, 'SELECT at FROM write_hits WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+        .pluck()
+        .all(key, now - WINDOW_MS, limit) as number[];
+      if (recent.length >= limit) return Math.max(1, Math.ceil((recent[recent.length - 1] + WINDOW_MS - now) / 1000));
+      sql(db, 'DELETE FROM write_hits WHERE key = ? AND at <= ?').run(key, now - WINDOW_MS);
+      sql(db, 'INSERT INTO write_hits (key, at) VALUES (?, ?)').run(key, now);
+      return 0;
+    }).immediate();
+  }
+}
