@@ -1,13 +1,13 @@
 /**
- * The reference server during a drill. Steady phase: 2,000 phones poll GET /api/v1/home every
- * 30 s (about 67 requests a second, each phone with its own token), load from autocannon in
- * this process. Then the declaration wave, once for each size asked: an incident is declared
+ * The reference server during a drill. After a warm-up at the same rate (not counted), the
+ * steady phase: 2,000 phones poll GET /api/v1/home every 30 s (about 67 requests a second, each
+ * phone with its own token), load from autocannon in this process. Then the declaration wave, once for each size asked: an incident is declared
  * and every phone at once does what the alarm makes it do (home → active incident → safety
  * status), from several client processes (`support/drill-client.ts`) so that no single client
  * is the bottleneck. Each client reports its CPU; a wave measured by a client that was busy
  * most of the time is refused, since its latencies would be the client's, not the server's.
  *
- *   npx tsx bench/drill.ts [--steady-seconds=30] [--workers=N] [--clients=8] [--phones=2000,5000 | 0] [--sync=full|normal]
+ *   npx tsx bench/drill.ts [--steady-seconds=30] [--warm-up-seconds=10] [--workers=N] [--clients=8] [--phones=2000,5000 | 0] [--sync=full|normal]
  *
  * The server runs with BCM_WORKERS = N processes, one per CPU core unless told, and BCM_DB_SYNC
  * as given (the server's default, "full", unless told). Goals: steady
@@ -82,7 +82,7 @@ function polling(tokens: readonly string[]): autocannon.Request {
   };
 }
 
-async function steady(server: BcmProcess, tokens: readonly string[], seconds: number): Promise<string> {
+async function steady(server: BcmProcess, tokens: readonly string[], seconds: number, label = 'Steady polling (GET /home)'): Promise<string> {
   const started = performance.now();
   const r = await autocannon({
     url: server.url,
@@ -95,7 +95,7 @@ async function steady(server: BcmProcess, tokens: readonly string[], seconds: nu
   const failed = r.errors + r.timeouts + r.non2xx;
   const met = r.latency.p99 < GOAL_STEADY_P99_MS && failed === 0;
   console.log(
-    `Steady polling (GET /home): ${r.requests.total} requests in ${((performance.now() - started) / 1000).toFixed(1)} s; latency p50 ${r.latency.p50} ms, ` +
+    `${label}: ${r.requests.total} requests in ${((performance.now() - started) / 1000).toFixed(1)} s; latency p50 ${r.latency.p50} ms, ` +
       `p97.5 ${r.latency.p97_5} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms; errors ${r.errors}, timeouts ${r.timeouts}, non-2xx ${r.non2xx} — ${met ? 'goal met' : 'goal NOT met'}`,
   );
   return `${r.requests.total} req, p99 ${r.latency.p99} ms, ${failed} errors`;
@@ -169,6 +169,7 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
 
 async function main(): Promise<void> {
   const steadySeconds = argument('steady-seconds', 30);
+  const warmUpSeconds = argument('warm-up-seconds', 10);
   const workers = argument('workers', availableParallelism());
   const clientCount = argument('clients', 8);
   const waves = sizes();
@@ -184,6 +185,9 @@ async function main(): Promise<void> {
       console.log(
         `Reference server pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}, BCM_DB_SYNC ${sync ?? 'full'}; ${tokens.length} phones.`,
       );
+      // Fresh server processes answer their first requests slowly (code not yet compiled by the
+      // engine): without a warm-up those few dozen requests are the steady phase's p99.
+      if (warmUpSeconds > 0) await steady(server, tokens.slice(0, STEADY_PHONES), warmUpSeconds, 'Warm-up (not counted)');
       const steadyRow = await steady(server, tokens.slice(0, STEADY_PHONES), steadySeconds);
       for (let i = 0; i < clientCount; i++) clients.push(startClient());
       const waveRows: string[] = [];
