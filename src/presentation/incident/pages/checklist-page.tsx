@@ -22,7 +22,8 @@ import { useProfile } from '@/presentation/auth/session-context';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentLoad, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
@@ -40,13 +41,9 @@ export function ChecklistPage() {
   const state = useBlocState<IncidentState>(bloc);
   const abilities = useProfile()?.abilities ?? null;
   const navigation = useShellNavigation();
-  const [pulling, setPulling] = useState(false);
+  const { pulling, refresh } = useIncidentRefresh(bloc);
   useNoticeToasts(bloc);
 
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
-  }, [bloc]);
   const toggle = useCallback((stepId: number) => void bloc.add(new IncidentStepToggled(stepId)), [bloc]);
 
   let body: React.ReactNode;

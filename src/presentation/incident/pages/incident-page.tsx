@@ -2,7 +2,7 @@
  * The "Insiden" tab: the active incident as the shared `IncidentBloc` holds it, with the user's
  * own status, steps and the ways to the checklist and the field report.
  */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
@@ -24,6 +24,7 @@ import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { isReportSent, type FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText } from '@/presentation/incident/incident-texts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
@@ -44,17 +45,13 @@ export function IncidentPage() {
   const state = useBlocState<IncidentState>(bloc);
   const readOnly = useReadOnly();
   const navigation = useShellNavigation();
-  const [pulling, setPulling] = useState(false);
 
   // While a page lies above the tabs (the checklist) or another tab is shown, that screen or
   // nobody shows the controller's notices.
   useNoticeToasts(bloc, useTabInFront('incident'));
 
-  const refresh = useCallback(() => {
-    setPulling(true);
-    if (home) void home.add(new HomeRefresh());
-    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
-  }, [bloc, home]);
+  const refreshHome = useCallback(() => void home?.add(new HomeRefresh()), [home]);
+  const { pulling, refresh } = useIncidentRefresh(bloc, refreshHome);
 
   const openChecklist = useCallback(() => navigation.push('Checklist'), [navigation]);
   const openTimeline = useCallback(() => navigation.push('Timeline'), [navigation]);

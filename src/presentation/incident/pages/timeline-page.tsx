@@ -2,7 +2,7 @@
  * The whole timeline of the active incident, as far as the server sent it, in one virtualised
  * list; it reads the shared `IncidentBloc` and refreshes it.
  */
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocState, useFind } from '@/core/bloc/hooks';
@@ -16,7 +16,8 @@ import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentUpdate } from '@/data/models/incident';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
-import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
+import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
@@ -29,12 +30,7 @@ export function TimelinePage() {
   const bloc = useFind(IncidentBloc);
   const state = useBlocState<IncidentState>(bloc);
   const navigation = useShellNavigation();
-  const [pulling, setPulling] = useState(false);
-
-  const refresh = useCallback(() => {
-    setPulling(true);
-    void bloc.add(new IncidentRefresh()).finally(() => setPulling(false));
-  }, [bloc]);
+  const { pulling, refresh } = useIncidentRefresh(bloc);
 
   // A refresh that fails keeps the timeline and tells it once here (the tab is not in front).
   useNoticeToasts(bloc);
