@@ -1,5 +1,5 @@
-import { FaultProxy, faults, type Fault } from './fault-proxy';
-import { demoPassword, expect, test as base, type Page } from './fixtures';
+import { faults, type Fault } from './fault-proxy';
+import { demoPassword, expect, testThroughFaultProxy as test, type Page } from './fixtures';
 import { CommandRoom, type ActiveIncident } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
@@ -8,17 +8,6 @@ import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
 import { MoreScreen, NotificationsScreen } from './pages/stack-pages';
 
-/** The journeys' page is served through a fault proxy in front of the worker's server. */
-const test = base.extend<{ faulty: FaultProxy }>({
-  faulty: async ({ fresh }, use) => {
-    const proxy = await FaultProxy.start(fresh.url);
-    await use(proxy);
-    await proxy.stop();
-  },
-  baseURL: async ({ faulty }, use) => {
-    await use(faulty.url);
-  },
-});
 
 const member = 'pemilik@demo.kalvora.id';
 

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { callAdmin } from '../server/testing/admin-client';
 import { freePort } from '../server/testing/free-port';
+import { FaultProxy } from './fault-proxy';
 
 const root = join(__dirname, '..');
 
@@ -172,6 +173,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await use(page);
     expect(refused, 'blocked by the Content-Security-Policy').toEqual([]);
+  },
+});
+
+/** The journeys' page served through a fault proxy in front of the worker's server (`faulty` sets its rules). */
+export const testThroughFaultProxy = test.extend<{ faulty: FaultProxy }>({
+  faulty: async ({ fresh }, use) => {
+    const proxy = await FaultProxy.start(fresh.url);
+    await use(proxy);
+    await proxy.stop();
+  },
+  baseURL: async ({ faulty }, use) => {
+    await use(faulty.url);
   },
 });
 

@@ -1,5 +1,5 @@
-import { FaultProxy, faults } from './fault-proxy';
-import { expect, test as base, type Page } from './fixtures';
+import { faults } from './fault-proxy';
+import { expect, testThroughFaultProxy as test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { FieldReportScreen, IncidentScreen } from './pages/incident-page';
@@ -8,17 +8,6 @@ import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
 import { MoreScreen } from './pages/stack-pages';
 
-/** The page is served through a fault proxy; its rules make the server unreachable for the writes. */
-const test = base.extend<{ faulty: FaultProxy }>({
-  faulty: async ({ fresh }, use) => {
-    const proxy = await FaultProxy.start(fresh.url);
-    await use(proxy);
-    await proxy.stop();
-  },
-  baseURL: async ({ faulty }, use) => {
-    await use(faulty.url);
-  },
-});
 
 const member = 'pemilik@demo.kalvora.id';
 const WAITING = 'Menunggu sinyal · dikirim otomatis';
