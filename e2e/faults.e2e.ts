@@ -8,7 +8,6 @@ import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
 import { MoreScreen, NotificationsScreen } from './pages/stack-pages';
 
-
 const member = 'pemilik@demo.kalvora.id';
 
 const texts = {

@@ -8,7 +8,6 @@ import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
 import { MoreScreen } from './pages/stack-pages';
 
-
 const member = 'pemilik@demo.kalvora.id';
 const WAITING = 'Menunggu sinyal · dikirim otomatis';
 const WRITES = /\/(status|reports)$/;
