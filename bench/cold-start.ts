@@ -7,13 +7,18 @@
  * and over Chrome devtools' "Slow 4G" (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
  * through CDP). App and blank app alternate in pairs; medians of the per-pair ratios.
  *
- *   npx tsx bench/cold-start.ts [--pairs=15] [--slow-pairs=7]
+ *   npx tsx bench/cold-start.ts [--pairs=15] [--slow-pairs=7] [--compare=DIR]
+ *
+ * `--compare=DIR`: a second build of the app (for example another tree's
+ * `node_modules/.cache/bcm-bench/app-web`), measured in the same rounds against the same blank
+ * app, so two builds are compared side by side at the same load: each round is then the blank
+ * app and both builds, in an order that rotates from round to round.
  *
  * Goals: loopback, ready ≤ 1.4 × the blank app's first render; Slow 4G, icons drawn ≤ 1.5 ×.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startBcmServer } from './support/bcm-server';
@@ -24,7 +29,7 @@ import { buildApp, buildBaseline } from './support/web-builds';
 const GOALS = { loopbackReady: 1.4, slowIcons: 1.5 };
 const WARMUP_PAIRS = 2;
 
-type Side = { readonly url: string; readonly init: string; readonly marks: readonly string[] };
+type Side = { readonly name: string; readonly url: string; readonly init: string; readonly marks: readonly string[] };
 type Network = { readonly name: string; readonly conditions?: typeof SLOW_4G; readonly pairs: number };
 
 function countArgument(name: string, fallback: number): number {
@@ -54,80 +59,115 @@ async function sample(browser: Browser, side: Side, network: Network): Promise<R
   }
 }
 
-type Result = { readonly network: string; readonly pairs: number; readonly blank: number; readonly ready: number; readonly icons: number; readonly readyRatio: number; readonly iconsRatio: number };
+type Result = {
+  readonly network: string;
+  readonly side: string;
+  readonly pairs: number;
+  readonly blank: number;
+  readonly ready: number;
+  readonly icons: number;
+  readonly readyRatio: number;
+  readonly iconsRatio: number;
+};
 
-async function measure(browser: Browser, blank: Side, app: Side, network: Network): Promise<Result> {
-  console.log(`\n${network.name}: ${WARMUP_PAIRS} warm-up pairs, then ${network.pairs} pairs`);
-  for (let i = 0; i < WARMUP_PAIRS; i++) {
-    await sample(browser, blank, network);
-    await sample(browser, app, network);
-  }
-  const blankRuns: Run[] = [];
-  const appRuns: Run[] = [];
-  for (let i = 0; i < network.pairs; i++) {
-    // Alternate which side goes first, so neither always runs on a warmer machine.
-    const first = i % 2 === 0 ? blank : app;
-    const second = first === blank ? app : blank;
-    const a = await sample(browser, first, network);
-    const b = await sample(browser, second, network);
-    const [blankRun, appRun] = first === blank ? [a, b] : [b, a];
-    blankRuns.push(blankRun);
-    appRuns.push(appRun);
-    console.log(
-      `pair ${String(i + 1).padStart(2)}: blank ${ms(blankRun.ready).padStart(8)}  app ready ${ms(appRun.ready).padStart(8)} (${ratio(appRun.ready / blankRun.ready)})  icons ${ms(appRun.icons).padStart(8)} (${ratio(appRun.icons / blankRun.ready)})`,
-    );
-  }
-  const of = (runs: Run[], mark: string) => median(runs.map((r) => r[mark]));
-  const result: Result = {
-    network: network.name,
-    pairs: network.pairs,
-    blank: of(blankRuns, 'ready'),
-    ready: of(appRuns, 'ready'),
-    icons: of(appRuns, 'icons'),
-    readyRatio: median(appRuns.map((r, i) => r.ready / blankRuns[i].ready)),
-    iconsRatio: median(appRuns.map((r, i) => r.icons / blankRuns[i].ready)),
-  };
-  console.log(`Bundle downloaded (median): blank ${ms(of(blankRuns, 'scriptLoaded'))}, app ${ms(of(appRuns, 'scriptLoaded'))}; app's first drawing (splash): ${ms(of(appRuns, 'firstRender'))}`);
-  console.log(`Median: blank first render ${ms(result.blank)}; app ready ${ms(result.ready)} (${ratio(result.readyRatio)}), icons drawn ${ms(result.icons)} (${ratio(result.iconsRatio)})`);
-  return result;
+/** The sides of round `i`: the blank app and the builds, rotated so none always runs first. */
+function roundOrder<T>(sides: readonly T[], i: number): T[] {
+  return sides.map((_, k) => sides[(k + i) % sides.length]);
 }
+
+async function measure(browser: Browser, blank: Side, apps: readonly Side[], network: Network): Promise<Result[]> {
+  const sides = [blank, ...apps];
+  console.log(`\n${network.name}: ${WARMUP_PAIRS} warm-up rounds, then ${network.pairs} rounds of ${sides.map((s) => s.name).join(', ')}`);
+  for (let i = 0; i < WARMUP_PAIRS; i++) {
+    for (const side of sides) await sample(browser, side, network);
+  }
+  const runs = new Map<Side, Run[]>(sides.map((s) => [s, []]));
+  for (let i = 0; i < network.pairs; i++) {
+    const round = new Map<Side, Run>();
+    for (const side of roundOrder(sides, i)) round.set(side, await sample(browser, side, network));
+    for (const [side, run] of round) runs.get(side)?.push(run);
+    const blankRun = round.get(blank) as Run;
+    const parts = apps.map((app) => {
+      const run = round.get(app) as Run;
+      return `${app.name} ready ${ms(run.ready).padStart(8)} (${ratio(run.ready / blankRun.ready)})  icons ${ms(run.icons).padStart(8)} (${ratio(run.icons / blankRun.ready)})`;
+    });
+    console.log(`round ${String(i + 1).padStart(2)}: blank ${ms(blankRun.ready).padStart(8)}  ${parts.join('  ')}`);
+  }
+  const blankRuns = runs.get(blank) as Run[];
+  const of = (list: Run[], mark: string) => median(list.map((r) => r[mark]));
+  return apps.map((app) => {
+    const appRuns = runs.get(app) as Run[];
+    const result: Result = {
+      network: network.name,
+      side: app.name,
+      pairs: network.pairs,
+      blank: of(blankRuns, 'ready'),
+      ready: of(appRuns, 'ready'),
+      icons: of(appRuns, 'icons'),
+      readyRatio: median(appRuns.map((r, i) => r.ready / blankRuns[i].ready)),
+      iconsRatio: median(appRuns.map((r, i) => r.icons / blankRuns[i].ready)),
+    };
+    console.log(
+      `${app.name}: bundle downloaded (median) ${ms(of(appRuns, 'scriptLoaded'))} (blank ${ms(of(blankRuns, 'scriptLoaded'))}); first drawing (splash) ${ms(of(appRuns, 'firstRender'))}`,
+    );
+    console.log(`${app.name}: blank first render ${ms(result.blank)}; ready ${ms(result.ready)} (${ratio(result.readyRatio)}), icons drawn ${ms(result.icons)} (${ratio(result.iconsRatio)})`);
+    return result;
+  });
+}
+
+/** The folder given with `--compare`, or null. */
+function compareArgument(): string | null {
+  const raw = process.argv.find((a) => a.startsWith('--compare='))?.slice('--compare='.length);
+  if (raw === undefined) return null;
+  const dir = resolve(raw);
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`--compare: ${dir} holds no web build (no index.html)`);
+  return dir;
+}
+
+const APP_MARKS = markScript({
+  ready: shownBody('[data-testid="login-email"]', '!el.disabled && !el.readOnly'),
+  icons: iconsDrawnBody('[data-testid="login-email"]'),
+  firstRender: FIRST_RENDER,
+});
 
 async function main(): Promise<void> {
   const networks: Network[] = [
     { name: 'Loopback', pairs: countArgument('pairs', 15) },
     { name: 'Slow 4G', conditions: SLOW_4G, pairs: countArgument('slow-pairs', 7) },
   ];
+  const compared = compareArgument();
   const work = mkdtempSync(join(tmpdir(), 'bcm-cold-start-'));
   const blankDir = buildBaseline();
   const appDir = await buildApp();
-  const baselineServer = await startBcmServer({ dbFile: join(work, 'blank.sqlite'), workDir: join(work, 'blank'), webDir: blankDir });
-  const appServer = await startBcmServer({ dbFile: join(work, 'app.sqlite'), workDir: join(work, 'app'), webDir: appDir });
-  const blank: Side = { url: `${baselineServer.url}/`, init: markScript({ ready: shownBody('[data-testid="baseline-text"]') }), marks: ['ready'] };
-  const app: Side = {
-    url: `${appServer.url}/`,
-    init: markScript({
-      ready: shownBody('[data-testid="login-email"]', '!el.disabled && !el.readOnly'),
-      icons: iconsDrawnBody('[data-testid="login-email"]'),
-      firstRender: FIRST_RENDER,
-    }),
-    marks: ['ready', 'icons', 'firstRender'],
-  };
-  const browser = await launchBrowser();
+  const servers = [await startBcmServer({ dbFile: join(work, 'blank.sqlite'), workDir: join(work, 'blank'), webDir: blankDir })];
   try {
-    const results: Result[] = [];
-    for (const network of networks) results.push(await measure(browser, blank, app, network));
-    const [loopback, slow] = results;
-    console.log(`\nCPU slowed ${CPU_SLOWDOWN} ×.`);
-    console.log(`Loopback, ready / blank: ${ratio(loopback.readyRatio)} (goal ≤ ${GOALS.loopbackReady} ×) — ${loopback.readyRatio <= GOALS.loopbackReady ? 'met' : 'NOT met'}`);
-    console.log(`Slow 4G, icons drawn / blank: ${ratio(slow.iconsRatio)} (goal ≤ ${GOALS.slowIcons} ×) — ${slow.iconsRatio <= GOALS.slowIcons ? 'met' : 'NOT met'}`);
-    console.log('');
-    for (const r of results) {
-      console.log(`| ${today()} | ${machine()} | ${r.network} (${r.pairs} pairs) | ${ms(r.blank)} | ${ms(r.ready)} (${ratio(r.readyRatio)}) | ${ms(r.icons)} (${ratio(r.iconsRatio)}) |`);
+    const blank: Side = { name: 'blank', url: `${servers[0].url}/`, init: markScript({ ready: shownBody('[data-testid="baseline-text"]') }), marks: ['ready'] };
+    const builds: [string, string][] = [['app', appDir], ...(compared ? [['compared', compared] as [string, string]] : [])];
+    const apps: Side[] = [];
+    for (const [name, dir] of builds) {
+      const server = await startBcmServer({ dbFile: join(work, `${name}.sqlite`), workDir: join(work, name), webDir: dir });
+      servers.push(server);
+      apps.push({ name, url: `${server.url}/`, init: APP_MARKS, marks: ['ready', 'icons', 'firstRender'] });
+    }
+    if (compared) console.log(`compared: ${compared}`);
+    const browser = await launchBrowser();
+    try {
+      const results: Result[] = [];
+      for (const network of networks) results.push(...(await measure(browser, blank, apps, network)));
+      console.log(`\nCPU slowed ${CPU_SLOWDOWN} ×.`);
+      for (const r of results) {
+        const [what, value, goal] = r.network === 'Loopback' ? ['ready', r.readyRatio, GOALS.loopbackReady] : ['icons drawn', r.iconsRatio, GOALS.slowIcons];
+        console.log(`${r.side}, ${r.network}, ${what} / blank: ${ratio(value)} (goal ≤ ${goal} ×) — ${value <= goal ? 'met' : 'NOT met'}`);
+      }
+      console.log('');
+      for (const r of results) {
+        console.log(`| ${today()} | ${r.side} | ${machine()} | ${r.network} (${r.pairs} pairs) | ${ms(r.blank)} | ${ms(r.ready)} (${ratio(r.readyRatio)}) | ${ms(r.icons)} (${ratio(r.iconsRatio)}) |`);
+      }
+    } finally {
+      await browser.close();
     }
   } finally {
-    await browser.close();
-    await appServer.stop();
-    await baselineServer.stop();
+    for (const server of servers) await server.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -7,7 +7,7 @@ import { id } from 'date-fns/locale/id';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Provide } from '@/core/bloc/hooks';
 import { useAppIconFont } from '@/core/components/app-icon';
@@ -17,6 +17,7 @@ import { AppTheme } from '@/core/constants/theme';
 import { pushPlatform } from '@/core/services/push-platform';
 import { primeAttention } from '@/core/services/attention';
 import { registerAppWorker } from '@/core/services/web-app-worker';
+import { startWindowMetrics } from '@/core/services/window-metrics';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
@@ -43,6 +44,7 @@ function createSession(): AuthBloc {
 
 export function KalvoraBcmApp() {
   const [bloc] = useState(createSession);
+  const [metrics] = useState(startWindowMetrics);
   // Starts loading the icon font early; screens show as soon as they can, without waiting.
   useAppIconFont();
 
@@ -55,7 +57,7 @@ export function KalvoraBcmApp() {
 
   return (
     <Provide values={[[AuthBloc, bloc]]}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <StatusBar style="dark" />
         <PhoneColumn>
           <OverlayHost>

@@ -12,15 +12,39 @@ function workers(): ServiceWorkerContainer | null {
   return nav && 'serviceWorker' in nav ? nav.serviceWorker : null;
 }
 
-/** Registers the service worker; a browser without one, or the dev server (no /sw.js), stays as it is. */
-export function registerAppWorker(): void {
-  const container = workers();
-  if (container === null) return;
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  addEventListener?: (type: 'load', listener: () => void, options?: { once: boolean }) => void;
+  document?: Document;
+};
+
+/** The longest the registration waits for an idle moment once the page has loaded. */
+const IDLE_TIMEOUT_MS = 3_000;
+
+function register(container: ServiceWorkerContainer): void {
   try {
     container.register('/sw.js', { scope: '/' }).catch(() => undefined);
   } catch {
     // Not allowed here (an insecure origin): the app works without it.
   }
+}
+
+/**
+ * Registers the service worker once the page has loaded and the browser is next idle, so its
+ * download and the precache of the app shell do not compete with the first screen for the
+ * network and the CPU. A browser without one, or the dev server (no /sw.js), stays as it is.
+ * Push waits for the worker itself (`navigator.serviceWorker.ready`).
+ */
+export function registerAppWorker(): void {
+  const container = workers();
+  if (container === null) return;
+  const page = globalThis as IdleWindow;
+  const whenIdle = () => {
+    if (page.requestIdleCallback) page.requestIdleCallback(() => register(container), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(() => register(container), 0);
+  };
+  if (page.document?.readyState === 'complete' || !page.addEventListener) whenIdle();
+  else page.addEventListener('load', whenIdle, { once: true });
 }
 
 export function onPushMessage(listener: () => void): () => void {
