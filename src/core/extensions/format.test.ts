@@ -1,3 +1,6 @@
+import { format } from 'date-fns/format';
+import { getDefaultOptions } from 'date-fns/getDefaultOptions';
+
 import {
   countdownId,
   dateId,
@@ -112,5 +115,12 @@ describe('unbrokenId', () => {
     ['+628111000', '+628111000'],
   ])('keeps %s on one line', (text, unbroken) => {
     expect(unbrokenId(text)).toBe(unbroken);
+  });
+});
+
+describe('the default date language', () => {
+  it('is Indonesian once the date texts are loaded, also for a call that names no locale', () => {
+    expect(getDefaultOptions().locale?.code).toBe('id');
+    expect(format(new Date(2025, 2, 1, 12), 'EEEE, d MMMM')).toBe('Sabtu, 1 Maret');
   });
 });

@@ -5,6 +5,12 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 import { id } from 'date-fns/locale/id';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+
+// Every date text of the app comes from here, and every one is Indonesian: also a date-fns
+// call that is not given the locale. Set here rather than at start, so the sign-in screen's
+// script carries no date code.
+setDefaultOptions({ locale: id });
 
 export type MaybeDate = Date | null | undefined;
 

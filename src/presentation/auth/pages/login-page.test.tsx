@@ -249,20 +249,21 @@ describe('LoginPage demo accounts', () => {
     { email: 'budi@demo.id', name: 'budi santoso wijaya', role: 'Auditor · baca saja' },
   ];
 
-  it('lists the accounts with the shared password hint', () => {
+  it('lists the accounts with the shared password hint, a frame after the form', async () => {
     renderView({ demoAccounts: accounts, demoPassword: 'ranumegi' });
+    expect(screen.getByTestId('login-email')).toBeOnTheScreen();
 
-    expect(screen.getByText('Coba akun demo')).toBeOnTheScreen();
+    expect(await screen.findByText('Coba akun demo')).toBeOnTheScreen();
     expect(screen.getByText('Ketuk untuk mengisi · sandi "ranumegi" · data fiktif')).toBeOnTheScreen();
     expect(screen.getByText('AP', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('bs', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Auditor · baca saja')).toBeOnTheScreen();
   });
 
-  it('fills both fields on every tap without signing in', () => {
+  it('fills both fields on every tap without signing in', async () => {
     const { remote } = renderView({ demoAccounts: accounts, demoPassword: 'ranumegi' });
 
-    fireEvent.press(screen.getByTestId('demo-ana@demo.id'));
+    fireEvent.press(await screen.findByTestId('demo-ana@demo.id'));
     fillForm('edited@demo.id', 'edited');
     fireEvent.press(screen.getByTestId('demo-ana@demo.id'));
 

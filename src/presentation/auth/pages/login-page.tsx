@@ -17,6 +17,7 @@ import { IconButton } from '@/core/components/icon-button';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
 import { TextButton } from '@/core/components/text-button';
+import { useAfterFirstFrame } from '@/core/components/use-after-first-frame';
 import { config, type DemoAccount } from '@/core/config';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
@@ -79,6 +80,8 @@ export function LoginView({
   const [serverRowShown, setServerRowShown] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
+  // The demo accounts come a frame after the form: the form is what the first frame is for.
+  const demoShown = useAfterFirstFrame() && demoAccounts.length > 0;
   const { host } = state.server;
 
   useEffect(() => {
@@ -203,7 +206,7 @@ export function LoginView({
 
           {serverRowShown ? <ServerRow host={host} onEdit={() => void editServer()} /> : null}
 
-          {demoAccounts.length > 0 ? (
+          {demoShown ? (
             <DemoAccounts accounts={demoAccounts} password={demoPassword} onPick={fillDemo} />
           ) : null}
         </View>
