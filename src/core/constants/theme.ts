@@ -1,13 +1,12 @@
 /**
- * The one light look of the app: colours, shapes, the type and spacing scales that screens rely
- * on, and the navigation theme handed to the app root.
+ * The one light look of the app: colours, shapes, and the type and spacing scales that screens
+ * rely on. (The signed-in shell makes its navigation theme from these colours.)
  *
  * Screens take sizes from here and nowhere else: a text spreads one of `typeScale`'s variants
  * (size and line height together) and sets its own weight and colour; a padding, margin or gap
  * is one step of `space`. Lint refuses a numeric `fontSize` and a hex or rgb colour outside this
  * folder.
  */
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
 import { AppColors } from './palette';
@@ -59,19 +58,6 @@ export const space = {
 /** One of the spacing steps' values, for props that take a spacing. */
 export type SpaceValue = (typeof space)[keyof typeof space];
 
-const navigation: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    primary: AppColors.brand,
-    background: AppColors.background,
-    card: AppColors.surface,
-    text: AppColors.text,
-    border: AppColors.cardBorder,
-    notification: AppColors.error,
-  },
-};
-
 const text = {
   body: { ...typeScale.body, color: AppColors.text },
   small: { ...typeScale.label, color: AppColors.textSecondary },
@@ -88,8 +74,6 @@ const text = {
 export const AppTheme = {
   light: {
     colors: AppColors,
-    /** For the navigation container. */
-    navigation,
     radius: { button: 8, field: 8, card: 10, sheet: 16, banner: 8, pill: 999 },
     text,
     button: { minHeight: 48, minWidth: 48, textMinSize: 44, iconSize: 19, iconGap: space.sm },

@@ -11,7 +11,7 @@ import { Profile } from '@/data/models/profile';
 import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthLoggedIn, AuthLogoutRequested, AuthSessionExpired, AuthStarted } from '@/presentation/auth/bloc/auth-events';
 
-import { AuthGate, type RootNavigator, SHELL_LOAD_FAILED_MESSAGE } from './auth-gate';
+import { AuthGate, SHELL_LOAD_FAILED_MESSAGE } from './auth-gate';
 import * as shellLoader from './load-shell';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
@@ -44,28 +44,12 @@ const offline: AuthRemote = {
 
 const profile = (id: number, name: string) => Profile.fromMap({ id, name });
 
-function fakeNavigator(routes: number): RootNavigator & { dispatch: jest.Mock } {
-  return {
-    isReady: () => true,
-    getRootState: () =>
-      ({
-        key: 'root-stack',
-        type: 'stack',
-        index: routes - 1,
-        routes: Array.from({ length: routes }, (_, i) => ({ key: `r${i}`, name: `R${i}` })),
-        routeNames: [],
-        stale: false,
-      }) as unknown as ReturnType<RootNavigator['getRootState']>,
-    dispatch: jest.fn(),
-  };
-}
-
-function renderGate(navigator: RootNavigator | null = null) {
+function renderGate() {
   const bloc = new AuthBloc(offline, new AuthLocalDatasource());
   render(
     <Provide values={[[AuthBloc, bloc]]}>
       <OverlayHost>
-        <AuthGate navigatorKey={navigator} />
+        <AuthGate />
       </OverlayHost>
     </Provide>,
   );
@@ -140,9 +124,8 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('login-error')).toHaveTextContent(EXPIRED, { exact: false });
   });
 
-  it('closes open sheets and pushed pages when the session ends', async () => {
-    const navigator = fakeNavigator(3);
-    const { send } = renderGate(navigator);
+  it('closes open sheets when the session ends', async () => {
+    const { send } = renderGate();
     await send(new AuthLoggedIn(profile(1, 'Ana')));
     let sheetResult: string | undefined = 'open';
     act(() => {
@@ -156,17 +139,6 @@ describe('AuthGate', () => {
 
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(sheetResult).toBeUndefined();
-    expect(navigator.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP', target: 'root-stack' }));
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
-  });
-
-  it('leaves a navigator with only its first page alone', async () => {
-    const navigator = fakeNavigator(1);
-    const { send } = renderGate(navigator);
-    await send(new AuthLoggedIn(profile(1, 'Ana')));
-
-    await send(new AuthLogoutRequested());
-
-    expect(navigator.dispatch).not.toHaveBeenCalled();
   });
 });

@@ -3,13 +3,12 @@
  * a session, and the signed-in screen with one, keyed by the user's id so that another user
  * always starts on a fresh screen.
  *
- * The signed-in screen's code (every tab and page, the navigators, the device services) is
+ * The signed-in screen's code (every tab and page, the navigation, the device services) is
  * loaded only when it is first needed, or in idle time once the sign-in screen is up, so a
  * cold start evaluates no more than the sign-in screen needs. On the web build it comes as a
  * separate script; while it loads the splash stays up, and a failed load says so and offers
  * to try again.
  */
-import { type NavigationContainerRef, type ParamListBase, StackActions } from '@react-navigation/native';
 import React, { Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -67,13 +66,6 @@ function usePreloadShell(enabled: boolean): void {
   }, [enabled]);
 }
 
-export type RootNavigator = Pick<NavigationContainerRef<ParamListBase>, 'isReady' | 'getRootState' | 'dispatch'>;
-
-export type AuthGateProps = {
-  /** The app's navigation container; its pushed pages are dropped when a session ends. */
-  navigatorKey?: RootNavigator | null;
-};
-
 /** The identity of the signed-in screen of one user. */
 export function shellKey(profileId: number): string {
   return `shell-${profileId}`;
@@ -95,15 +87,7 @@ export function sessionEnds(previous: AuthState, next: AuthState): boolean {
   );
 }
 
-function dropPushedPages(navigator: RootNavigator | null | undefined): void {
-  if (!navigator?.isReady()) return;
-  const root = navigator.getRootState();
-  if (root?.type === 'stack' && root.routes.length > 1) {
-    navigator.dispatch({ ...StackActions.popToTop(), target: root.key });
-  }
-}
-
-export function AuthGate({ navigatorKey }: AuthGateProps) {
+export function AuthGate() {
   const bloc = useFind(AuthBloc);
   const [shown, setShown] = useState<AuthState>(() => bloc.state);
   const previous = useRef<AuthState>(bloc.state);
@@ -113,10 +97,9 @@ export function AuthGate({ navigatorKey }: AuthGateProps) {
   useBlocListener(bloc, (next) => {
     const before = previous.current;
     previous.current = next;
-    if (sessionEnds(before, next)) {
-      closeAllOverlays();
-      dropPushedPages(navigatorKey);
-    }
+    // The pages of a session go with its shell (the navigation lives in it); what lies over
+    // every screen is closed here.
+    if (sessionEnds(before, next)) closeAllOverlays();
     if (gateRebuilds(before, next)) setShown(next);
   });
 

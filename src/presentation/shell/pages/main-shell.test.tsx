@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -50,9 +49,7 @@ async function renderShell() {
   render(
     <Provide values={[[AuthBloc, auth]]}>
       <OverlayHost>
-        <NavigationContainer>
-          <MainShell />
-        </NavigationContainer>
+        <MainShell />
       </OverlayHost>
     </Provide>,
   );

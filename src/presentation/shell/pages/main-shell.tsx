@@ -1,3 +1,4 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
@@ -189,9 +190,33 @@ function useForegroundRefresh(coordinator: ShellCoordinator): void {
   }, [coordinator]);
 }
 
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    primary: AppColors.brand,
+    background: AppColors.background,
+    card: AppColors.surface,
+    text: AppColors.text,
+    border: AppColors.cardBorder,
+    notification: AppColors.error,
+  },
+};
+
+/** The browser tab's title on every page (the navigation would otherwise name the route). */
+const documentTitle = { formatter: () => 'Kalvora BCM' };
+
+/** Inside the navigation container: the browser's back button closes the shell's top page. */
+function ShellPages({ session }: { session: ShellSession }) {
+  useWebBackBridge(session.navigator);
+  return <ShellStack />;
+}
+
 /**
- * The frame of the signed-in app. The session gate keys it by the profile id, so another user
- * always gets a fresh shell: new controllers, the first tab, no alerts shown yet.
+ * The frame of the signed-in app, with the app's navigation: the sign-in screen needs none, so
+ * its code and its first drawing are not part of the start-up. The session gate keys the shell
+ * by the profile id, so another user always gets a fresh shell (new controllers, the first
+ * tab, no alerts shown yet), and a session's pages end with it.
  */
 export function MainShell() {
   const profileId = useProfile()?.id;
@@ -201,11 +226,12 @@ export function MainShell() {
     return () => session.stop();
   }, [session]);
   useForegroundRefresh(session.coordinator);
-  useWebBackBridge(session.navigator);
   return (
     <View testID={`shell-${profileId ?? ''}`} style={styles.root}>
       <Provide values={session.provided}>
-        <ShellStack />
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <ShellPages session={session} />
+        </NavigationContainer>
       </Provide>
     </View>
   );

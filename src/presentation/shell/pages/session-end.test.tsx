@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -85,13 +84,10 @@ describe('a session that ends with the emergency page open', () => {
     ['a rejected token', rejectToken],
   ])('after %s leaves no acknowledgement behind, and the next user is alerted', async (_, end) => {
     const bloc = new AuthBloc(remote, local);
-    const navigator = createNavigationContainerRef<ParamListBase>();
     render(
       <Provide values={[[AuthBloc, bloc]]}>
         <OverlayHost>
-          <NavigationContainer ref={navigator}>
-            <AuthGate navigatorKey={navigator} />
-          </NavigationContainer>
+          <AuthGate />
         </OverlayHost>
       </Provide>,
     );
@@ -103,6 +99,8 @@ describe('a session that ends with the emergency page open', () => {
     await settle();
 
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    // The page went with the shell it was pushed in.
+    expect(screen.queryByTestId('emergency-page')).toBeNull();
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBeNull();
 
     ApiHelper.fetch = realFetch;
