@@ -28,8 +28,17 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('returns the app root', () => {
-    expect(main()).toBe(KalvoraBcmApp);
+  it('restores the session before the first drawing, which is then the sign-in screen without a splash', async () => {
+    const App = main();
+    expect(App).toBe(KalvoraBcmApp);
+    // The store's answers (on the web they come within the same turn).
+    await new Promise((r) => setTimeout(r, 0));
+
+    const { unmount } = render(<App />);
+
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    unmount();
   });
 });
 

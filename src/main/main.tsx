@@ -2,7 +2,6 @@
  * Program start and the app root. The root owns the one session controller for the whole run,
  * hands it to every screen, and connects the API client's end-of-session hook to it.
  */
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +10,6 @@ import { Provide } from '@/core/bloc/hooks';
 import { useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { PhoneColumn } from '@/core/components/phone-column';
-import { AppTheme } from '@/core/constants/theme';
 import { pushPlatform } from '@/core/services/push-platform';
 import { primeAttention } from '@/core/services/attention';
 import { registerAppWorker } from '@/core/services/web-app-worker';
@@ -25,13 +23,6 @@ import { startBackgroundAlerts, stopBackgroundAlerts } from '@/main/background-a
 import { AuthGate } from '@/presentation/auth/pages/auth-gate';
 import { PushRegistration } from '@/presentation/auth/push-registration';
 
-export const APP_TITLE = 'Kalvora BCM';
-
-/** The app's one navigation container; the session gate drops its pushed pages on sign-out. */
-export const rootNavigatorKey = createNavigationContainerRef<ParamListBase>();
-
-const documentTitle = { formatter: () => APP_TITLE };
-
 /** Makes the session controller, starts the restore and installs the end-of-session hook. */
 function createSession(): AuthBloc {
   const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), new PushRegistration(pushPlatform, undefined, (pushed) => (pushed ? stopBackgroundAlerts() : startBackgroundAlerts())));
@@ -40,8 +31,22 @@ function createSession(): AuthBloc {
   return bloc;
 }
 
+/**
+ * The session controller `main` started before the app was first drawn, for the first root to
+ * take. The restore reads the device store, which on the web answers within the same turn: by
+ * the first drawing the controller already knows whether someone is signed in, so that drawing
+ * is the sign-in screen (or the shell) instead of the splash followed by a second drawing.
+ */
+let startedSession: AuthBloc | null = null;
+
+function takeSession(): AuthBloc {
+  const bloc = startedSession ?? createSession();
+  startedSession = null;
+  return bloc;
+}
+
 export function KalvoraBcmApp() {
-  const [bloc] = useState(createSession);
+  const [bloc] = useState(takeSession);
   const [metrics] = useState(startWindowMetrics);
   // Starts loading the icon font early; screens show as soon as they can, without waiting.
   useAppIconFont();
@@ -59,9 +64,7 @@ export function KalvoraBcmApp() {
         <StatusBar style="dark" />
         <PhoneColumn>
           <OverlayHost>
-            <NavigationContainer ref={rootNavigatorKey} theme={AppTheme.light.navigation} documentTitle={documentTitle}>
-              <AuthGate navigatorKey={rootNavigatorKey} />
-            </NavigationContainer>
+            <AuthGate />
           </OverlayHost>
         </PhoneColumn>
       </SafeAreaProvider>
@@ -69,8 +72,12 @@ export function KalvoraBcmApp() {
   );
 }
 
-/** Starts what runs beside the screens (service worker, sound unlock), then hands over the app root. */
+/**
+ * Starts the session's restore and what runs beside the screens (service worker, sound unlock),
+ * then hands over the app root.
+ */
 export function main(): React.ComponentType {
+  startedSession ??= createSession();
   registerAppWorker();
   primeAttention();
   return KalvoraBcmApp;
