@@ -7,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Provide } from '@/core/bloc/hooks';
-import { useAppIconFont } from '@/core/components/app-icon';
+import { startAppIconFont, useAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { PhoneColumn } from '@/core/components/phone-column';
 import { pushPlatform } from '@/core/services/push-platform';
@@ -73,10 +73,11 @@ export function KalvoraBcmApp() {
 }
 
 /**
- * Starts the session's restore and what runs beside the screens (service worker, sound unlock),
- * then hands over the app root.
+ * Starts the icon font's download (web), the session's restore and what runs beside the screens
+ * (service worker, sound unlock), then hands over the app root.
  */
 export function main(): React.ComponentType {
+  startAppIconFont();
   startedSession ??= createSession();
   registerAppWorker();
   primeAttention();

@@ -30,6 +30,9 @@ export function AppIconGlyph(props: AppIconGlyphProps) {
   return <IconSet {...props} />;
 }
 
+/** Phones start the font's load from the app root's hook below. */
+export function startAppIconFont(): void {}
+
 /** Starts loading the icon font at start-up; screens show as soon as they can, without waiting. */
 export function useAppIconFont(): void {
   useFonts({ [APP_ICON_FONT]: fontAsset });

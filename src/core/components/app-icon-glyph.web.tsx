@@ -25,8 +25,11 @@ export function AppIconGlyph({ name, size, color, style, ...rest }: AppIconGlyph
 
 let declared = false;
 
-/** Declares the font and starts its download (once), so the first icons need not wait for it. */
-export function useAppIconFont(): void {
+/**
+ * Declares the font and starts its download (once), so the first icons need not wait for it.
+ * Called at program start, before the first drawing is even scheduled.
+ */
+export function startAppIconFont(): void {
   if (declared || typeof document === 'undefined') return;
   declared = true;
   const preload = document.createElement('link');
@@ -38,4 +41,9 @@ export function useAppIconFont(): void {
   const face = document.createElement('style');
   face.textContent = `@font-face{font-family:"${APP_ICON_FONT}";src:url("${fontUrl}") format("woff2");font-display:block}`;
   document.head.append(preload, face);
+}
+
+/** The same, from the app root (phones load the font through expo-font's hook). */
+export function useAppIconFont(): void {
+  startAppIconFont();
 }
