@@ -8,6 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from '../db';
+import type { WriteQueue } from '../write-queue';
 import { HttpError, invalid } from './errors';
 
 declare module 'fastify' {
@@ -37,7 +38,7 @@ function headerKey(request: FastifyRequest): string | null {
   return value;
 }
 
-export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date): void {
+export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQueue, now: () => Date): void {
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.config.idempotent || !request.caller) return;
     const key = headerKey(request);
@@ -45,17 +46,16 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date
     const userId = request.caller.userId;
     const route = `${request.method} ${request.url.split('?')[0]}`;
     const at = now().getTime();
-    const found = db
-      .transaction((): KeyRow | undefined => {
-        sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(at - KEEP_MS);
-        const row = sql(db, 'SELECT route, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
-          | KeyRow
-          | undefined;
-        if (row && !(row.status === null && row.created_at < at - ABANDONED_MS)) return row;
-        sql(db, 'INSERT OR REPLACE INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, key, route, at);
-        return undefined;
-      })
-      .immediate();
+    // Looked up and claimed in one write, so two processes cannot both claim the key.
+    const found = await writes.run((): KeyRow | undefined => {
+      sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(at - KEEP_MS);
+      const row = sql(db, 'SELECT route, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
+        | KeyRow
+        | undefined;
+      if (row && !(row.status === null && row.created_at < at - ABANDONED_MS)) return row;
+      sql(db, 'INSERT OR REPLACE INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, key, route, at);
+      return undefined;
+    });
     if (!found) {
       claims.set(request, { userId, key });
       return;
@@ -79,15 +79,19 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date
     const done = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 507;
     if (done && typeof payload === 'string') {
       const type = reply.getHeader('content-type');
-      sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
-        reply.statusCode,
-        typeof type === 'string' ? type : null,
-        payload,
-        claim.userId,
-        claim.key,
+      const status = reply.statusCode;
+      await writes.run(() =>
+        sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
+          status,
+          typeof type === 'string' ? type : null,
+          payload,
+          claim.userId,
+          claim.key,
+        ),
       );
     } else {
-      sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key);
+      // A freed key lost to a power cut is taken over once its claim is abandoned.
+      await writes.run(() => sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key), { durable: false });
     }
     return payload;
   });
