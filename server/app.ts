@@ -42,6 +42,8 @@ export type AppOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The push sender (tests pass one with short retry waits); made from the settings by default. */
   push?: PushSender;
+  /** How long request writes wait for the database's write lock before a 503 (tests wait less). */
+  writeWaitMs?: number;
 };
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -65,7 +67,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
   app.server.maxConnections = settings.maxConnections;
-  const writes = new WriteQueue(db);
+  const writes = new WriteQueue(db, options.writeWaitMs === undefined ? {} : { maxWaitMs: options.writeWaitMs });
   app.addHook('onClose', async () => writes.close());
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },

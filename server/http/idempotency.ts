@@ -77,21 +77,28 @@ export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQu
     claims.delete(request);
     // 507 is kept too: the report was stored without its photo, and a repeat must not store it again.
     const done = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 507;
-    if (done && typeof payload === 'string') {
-      const type = reply.getHeader('content-type');
-      const status = reply.statusCode;
-      await writes.run(() =>
-        sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
-          status,
-          typeof type === 'string' ? type : null,
-          payload,
-          claim.userId,
-          claim.key,
-        ),
-      );
-    } else {
-      // A freed key lost to a power cut is taken over once its claim is abandoned.
-      await writes.run(() => sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key), { durable: false });
+    // The write itself is done (or failed) by now: its answer goes out even if the key cannot be
+    // updated, and the claim left behind is taken over once it is abandoned.
+    try {
+      if (done && typeof payload === 'string') {
+        const type = reply.getHeader('content-type');
+        const status = reply.statusCode;
+        await writes.run(() =>
+          sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
+            status,
+            typeof type === 'string' ? type : null,
+            payload,
+            claim.userId,
+            claim.key,
+          ),
+        );
+      } else {
+        await writes.run(() => sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key), {
+          durable: false,
+        });
+      }
+    } catch (error) {
+      request.log.warn({ err: error }, 'idempotency key not updated');
     }
     return payload;
   });
