@@ -86,7 +86,9 @@ describe('WriteQueue', () => {
       insert(first)();
       insert(second)();
     });
-    await expect(queue.run(() => pair('a', 'a'))).rejects.toThrow(/UNIQUE/);
+    // SQLite's errors may come from another realm than the test's (the native module is loaded once
+    // per worker), so they are matched by their code rather than as an Error.
+    await expect(queue.run(() => pair('a', 'a'))).rejects.toHaveProperty('code', 'SQLITE_CONSTRAINT_UNIQUE');
     await queue.run(() => pair('a', 'b'));
     expect(bodies()).toBe('a,b');
   });
