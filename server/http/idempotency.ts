@@ -16,6 +16,10 @@ declare module 'fastify' {
     /** Honours the `Idempotency-Key` header. */
     idempotent?: boolean;
   }
+  interface FastifyRequest {
+    /** The request repeats a write whose answer is stored: it is answered again and writes nothing. */
+    replay: boolean;
+  }
 }
 
 /** How long a user's keys are kept. */
@@ -38,7 +42,26 @@ function headerKey(request: FastifyRequest): string | null {
   return value;
 }
 
+/**
+ * Installs, inside the API scope and after `installAuth`, the replay of repeated writes. Its first
+ * hook marks a repeat whose answer is stored (`request.replay`) before the write limits count it:
+ * a phone that lost an answer and sends again has not written twice.
+ */
 export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQueue, now: () => Date): void {
+  app.decorateRequest('replay', false);
+  // Not async: a read (almost every request) passes without a promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.routeOptions.config.idempotent || !request.caller) return done();
+    const raw = request.headers['idempotency-key'];
+    const key = Array.isArray(raw) ? raw[0] : raw;
+    if (key !== undefined && KEY.test(key)) {
+      const stored = sql(db, 'SELECT 1 FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NOT NULL AND created_at >= ?')
+        .pluck()
+        .get(request.caller.userId, key, now().getTime() - KEEP_MS);
+      request.replay = stored !== undefined;
+    }
+    done();
+  });
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.config.idempotent || !request.caller) return;
     const key = headerKey(request);

@@ -20,12 +20,15 @@ const MESSAGES: Readonly<Record<WriteKind, (seconds: number) => string>> = {
   writes: (s) => `Terlalu banyak perubahan dalam satu menit. Coba lagi dalam ${s} detik.`,
 };
 
-/** Installs, inside the API scope and after `installAuth`, the limit on the signed-in caller's writes. */
+/**
+ * Installs, inside the API scope and after `installAuth` and `installIdempotency`, the limit on the
+ * signed-in caller's writes; a replayed repeat is not counted.
+ */
 export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, writes: WriteQueue, now: () => Date): void {
   // Not async: a read (almost every request) passes without a promise of its own.
   app.addHook('onRequest', (request, _reply, done) => {
     const config = request.routeOptions.config;
-    if (!config.write || !request.caller) return done();
+    if (!config.write || !request.caller || request.replay) return done();
     const kind = config.limit ?? 'writes';
     const userId = request.caller.userId;
     // A count lost to a power cut lets a member write a little more once: not worth a wait for the disk.
