@@ -13,7 +13,8 @@ import { AuthBloc, type AuthRemote } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { LoginBloc, type LoginRemote } from '@/presentation/auth/bloc/login-bloc';
 
-import { LoginView, demoInitials, LoginPage } from './login-page';
+import { demoInitials } from '../widgets/demo-accounts';
+import { LoginView, LoginPage } from './login-page';
 
 // The native modal host cannot be loaded under Jest here; a plain view stands in for it.
 

@@ -14,9 +14,7 @@ import { BrandLogo } from '@/core/components/brand-logo';
 import { contentLabel } from '@/core/components/content-label';
 import { FieldFrame, type FieldFocus, fieldInputReset, useFieldFocus } from '@/core/components/field-frame';
 import { IconButton } from '@/core/components/icon-button';
-import { InitialsAvatar } from '@/core/components/initials-avatar';
 import { showSheet, showToast } from '@/core/components/overlay-host';
-import { TextButton } from '@/core/components/text-button';
 import { useAfterFirstFrame } from '@/core/components/use-after-first-frame';
 import { config, type DemoAccount } from '@/core/config';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
@@ -38,6 +36,9 @@ import {
 } from '@/presentation/auth/bloc/login-bloc';
 
 import { AuthTexts } from '../auth-texts';
+import { DemoAccounts } from '../widgets/demo-accounts';
+import { fieldStyles } from '../widgets/field-styles';
+import { SERVER_SHEET_TITLE, ServerRow, ServerSheet } from '../widgets/server-sheet';
 
 export const SERVER_SAVED_MESSAGE = AuthTexts.serverSaved;
 
@@ -151,7 +152,7 @@ export function LoginView({
                   accessibilityLabel={AuthTexts.email}
                   value={email}
                   onChangeText={setEmail}
-                  style={[styles.input, fieldInputReset]}
+                  style={[fieldStyles.input, fieldInputReset]}
                   placeholderTextColor={AppColors.textMuted}
                   keyboardType="email-address"
                   autoComplete="email"
@@ -187,7 +188,7 @@ export function LoginView({
                   accessibilityLabel={AuthTexts.password}
                   value={password}
                   onChangeText={setPassword}
-                  style={[styles.input, fieldInputReset]}
+                  style={[fieldStyles.input, fieldInputReset]}
                   secureTextEntry={passwordHidden}
                   autoComplete="current-password"
                   textContentType="password"
@@ -263,131 +264,13 @@ function Field({
   const focus = useFieldFocus();
   return (
     <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <FieldFrame testID={testID} focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
+      <Text style={fieldStyles.fieldLabel}>{label}</Text>
+      <FieldFrame testID={testID} focused={focus.focused} paddingRight={0} style={fieldStyles.fieldBox}>
         <AppIcon name={icon} size={20} color={AppColors.textSecondary} />
         {children(focus)}
         {trailing}
       </FieldFrame>
     </View>
-  );
-}
-
-function ServerRow({ host, onEdit }: { host: string; onEdit: () => void }) {
-  return (
-    <View testID="server-row" style={styles.serverRow}>
-      <AppIcon name="server-outline" size={20} color={AppColors.textSecondary} />
-      <View style={styles.serverText}>
-        <Text style={styles.serverLabel}>{AuthTexts.serverLabel}</Text>
-        <Text testID="server-host" numberOfLines={1} ellipsizeMode="tail" style={styles.serverHost}>
-          {host}
-        </Text>
-      </View>
-      <TextButton testID="server-edit" label={AuthTexts.serverEdit} accessibilityLabel={AuthTexts.serverEditLabel} onPress={onEdit} />
-    </View>
-  );
-}
-
-/** The server sheet's heading, also its name for assistive technology. */
-const SERVER_SHEET_TITLE = AuthTexts.serverSheetTitle;
-
-/** Closes with the typed address ("Simpan") or the built-in one ("Bawaan"). */
-function ServerSheet({ initial, close }: { initial: string; close: (result?: string) => void }) {
-  const [text, setText] = useState(initial);
-  const focus = useFieldFocus();
-  return (
-    <View testID="server-sheet">
-      <Text accessibilityRole="header" style={styles.sheetTitle}>
-        {SERVER_SHEET_TITLE}
-      </Text>
-      <Text style={styles.sheetHint}>
-        Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
-      </Text>
-      <Text style={styles.fieldLabel}>{AuthTexts.serverUrl}</Text>
-      <FieldFrame focused={focus.focused} paddingRight={0} style={styles.fieldBox}>
-        <TextInput
-          testID="server-input"
-          accessibilityLabel={AuthTexts.serverUrl}
-          value={text}
-          onChangeText={setText}
-          style={[styles.input, fieldInputReset]}
-          keyboardType="url"
-          autoComplete="url"
-          textContentType="URL"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoFocus
-          returnKeyType="done"
-          onSubmitEditing={() => close(text)}
-          onFocus={focus.onFocus}
-          onBlur={focus.onBlur}
-        />
-      </FieldFrame>
-      <View style={styles.sheetActions}>
-        <AppButton
-          testID="server-default"
-          label={AuthTexts.serverDefault}
-          kind="secondary"
-          expand
-          style={styles.sheetButton}
-          onPress={() => close(config.defaultHost)}
-        />
-        <AppButton testID="server-save" label={AuthTexts.serverSave} expand style={styles.sheetButton} onPress={() => close(text)} />
-      </View>
-    </View>
-  );
-}
-
-/** The first characters of the first two words, case unchanged. */
-export function demoInitials(name: string): string {
-  return name
-    .split(' ')
-    .slice(0, 2)
-    .map((word) => Array.from(word)[0] ?? '')
-    .join('');
-}
-
-function DemoAccounts({
-  accounts,
-  password,
-  onPick,
-}: {
-  accounts: readonly DemoAccount[];
-  password: string;
-  onPick: (account: DemoAccount) => void;
-}) {
-  return (
-    <AppCard testID="login-demo-accounts" padding={0} style={styles.demoCard}>
-      <View style={styles.demoHead}>
-        <Text accessibilityRole="header" style={styles.demoTitle}>
-          {AuthTexts.demoTitle}
-        </Text>
-        <Text style={styles.demoHint}>{AuthTexts.demoHint(password)}</Text>
-      </View>
-      {accounts.map((account) => (
-        <Pressable
-          key={account.email}
-          testID={`demo-${account.email}`}
-          accessibilityRole="button"
-          {...contentLabel(`${account.name}, ${account.role}`)}
-          accessibilityHint={AuthTexts.demoFillHint}
-          onPress={() => onPick(account)}
-          android_ripple={{ color: AppColors.divider }}
-          style={({ pressed }) => [styles.demoRow, pressed && styles.pressed]}
-        >
-          <InitialsAvatar initials={demoInitials(account.name)} size={32} />
-          <View style={styles.demoText}>
-            <Text numberOfLines={1} style={styles.demoName}>
-              {account.name}
-            </Text>
-            <Text numberOfLines={1} style={styles.demoRole}>
-              {account.role}
-            </Text>
-          </View>
-          <AppIcon name="chevron-forward" size={18} color={AppColors.textMuted} />
-        </Pressable>
-      ))}
-    </AppCard>
   );
 }
 
@@ -418,46 +301,5 @@ const styles = StyleSheet.create({
   },
   errorText: { flex: 1, ...typeScale.body, color: AppColors.error },
   field: { marginTop: space.lg },
-  fieldLabel: { ...AppTheme.light.text.fieldLabel, marginBottom: space.sm },
-  fieldBox: { gap: space.sm },
-  input: { flex: 1, minHeight: 46, paddingVertical: space.md, paddingRight: space.md, ...typeScale.bodyLarge, color: AppColors.text },
   submit: { marginTop: space.xl },
-  serverRow: {
-    marginTop: space.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    paddingLeft: space.lg,
-    paddingRight: space.xs,
-    paddingVertical: space.xs,
-    borderRadius: AppTheme.light.radius.card,
-    borderWidth: 1,
-    borderColor: AppColors.cardBorder,
-    backgroundColor: AppColors.surface,
-  },
-  serverText: { flex: 1, minWidth: 0 },
-  serverLabel: { ...typeScale.caption, color: AppColors.textSecondary },
-  serverHost: { ...typeScale.body, fontWeight: weights.medium, color: AppColors.text },
-  sheetTitle: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
-  sheetHint: { marginTop: space.sm, marginBottom: space.lg, ...typeScale.label, color: AppColors.textSecondary },
-  sheetActions: { marginTop: space.xl, flexDirection: 'row', gap: space.md },
-  sheetButton: { flex: 1 },
-  demoCard: { marginTop: space.lg },
-  demoHead: { paddingHorizontal: space.lg, paddingTop: space.lg, paddingBottom: space.sm },
-  demoTitle: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
-  demoHint: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
-  demoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
-    minHeight: 56,
-    paddingHorizontal: space.lg,
-    paddingVertical: space.sm,
-    borderTopWidth: 1,
-    borderTopColor: AppColors.divider,
-  },
-  demoText: { flex: 1, minWidth: 0 },
-  demoName: { ...typeScale.bodyLarge, fontWeight: weights.semibold, color: AppColors.text },
-  demoRole: { marginTop: space.xxs, ...typeScale.label, color: AppColors.textSecondary },
-  pressed: { backgroundColor: AppColors.divider },
 });
