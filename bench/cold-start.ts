@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   ];
   const compared = compareArgument();
   const work = mkdtempSync(join(tmpdir(), 'bcm-cold-start-'));
-  const blankDir = buildBaseline();
+  const blankDir = await buildBaseline();
   const appDir = await buildApp();
   const servers = [await startBcmServer({ dbFile: join(work, 'blank.sqlite'), workDir: join(work, 'blank'), webDir: blankDir })];
   try {

@@ -116,7 +116,7 @@ function table(title: string, rows: readonly GroupSize[], total: number, baselin
 
 async function main(): Promise<void> {
   const force = process.argv.includes('--force');
-  const baselineDir = buildBaseline({ force });
+  const baselineDir = await buildBaseline({ force });
   const appDir = await buildApp({ force });
   const blank = sizeOf(baselineDir);
   const app = sizeOf(appDir);

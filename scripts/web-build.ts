@@ -78,8 +78,8 @@ export async function buildWebIfStale(options: { force?: boolean; quiet?: boolea
   writeFileSync(stampFile, `${hash}\n`);
 }
 
-/** Bundles the service worker and injects the precache list of dist/ into it: dist/sw.js. */
-export async function buildServiceWorker(): Promise<void> {
+/** Bundles the service worker and injects the precache list of a web build (dist/) into it: sw.js there. */
+export async function buildServiceWorker(dir: string = outDir): Promise<void> {
   const { build } = await import('esbuild');
   const { injectManifest } = await import('workbox-build');
   const bundled = join(root, '.expo', 'sw.bundle.js');
@@ -95,8 +95,8 @@ export async function buildServiceWorker(): Promise<void> {
   });
   const { count, size, warnings } = await injectManifest({
     swSrc: bundled,
-    swDest: join(outDir, 'sw.js'),
-    globDirectory: outDir,
+    swDest: join(dir, 'sw.js'),
+    globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,svg,json}'],
     globIgnores: ['sw.js'],
     maximumFileSizeToCacheInBytes: 15 * 1024 * 1024,

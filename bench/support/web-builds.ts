@@ -10,7 +10,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, relative } from 'node:path';
 
 import { exportAppForPhones, exportPhones } from '../../scripts/phone-export';
-import { sourceHash, webBuildEnv } from '../../scripts/web-build';
+import { buildServiceWorker, sourceHash, webBuildEnv } from '../../scripts/web-build';
 
 export const root = join(__dirname, '..', '..');
 export const baselineDir = join(root, 'bench', 'baseline-app');
@@ -32,7 +32,8 @@ function baselineHash(): string {
   return hash.digest('hex');
 }
 
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string>, hash: string, force: boolean): void {
+/** Exports a web build unless the one there is of the same sources; `finish` completes a fresh one. */
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>, hash: string, force: boolean, finish?: () => Promise<void>): Promise<void> {
   const stampFile = join(outDir, STAMP);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === hash && existsSync(join(outDir, 'index.html'))) return;
   console.log(`Building ${relative(root, projectDir) || '.'} for the web into ${relative(root, outDir)} …`);
@@ -42,19 +43,24 @@ function exportWeb(projectDir: string, outDir: string, env: Record<string, strin
     { cwd: projectDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', CI: '1' } },
   );
   if (result.status !== 0) throw new Error(`web build of ${projectDir} failed (exit ${result.status ?? result.signal})`);
+  await finish?.();
   writeFileSync(stampFile, `${hash}\n`);
 }
 
-/** Builds the app (same EXPO_PUBLIC_* settings as the shipped web build); returns its folder. */
+/**
+ * Builds the app as it is shipped (same EXPO_PUBLIC_* settings, and the service worker with
+ * its precache list, which the app registers and which then fetches the app shell); returns its
+ * folder.
+ */
 export async function buildApp(options: { force?: boolean } = {}): Promise<string> {
   const env = await webBuildEnv();
-  exportWeb(root, appOutDir, env, sourceHash(env), options.force ?? false);
+  await exportWeb(root, appOutDir, env, `${sourceHash(env)}+sw`, options.force ?? false, () => buildServiceWorker(appOutDir));
   return appOutDir;
 }
 
 /** Builds the blank app, resolving its packages from the root node_modules; returns its folder. */
-export function buildBaseline(options: { force?: boolean } = {}): string {
-  exportWeb(baselineDir, baselineOutDir, {}, baselineHash(), options.force ?? false);
+export async function buildBaseline(options: { force?: boolean } = {}): Promise<string> {
+  await exportWeb(baselineDir, baselineOutDir, {}, baselineHash(), options.force ?? false);
   return baselineOutDir;
 }
 
