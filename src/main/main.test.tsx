@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
-import { getDefaultOptions } from 'date-fns/getDefaultOptions';
 import React from 'react';
 
 import { ApiHelper } from '@/data/datasources/api-helper';
@@ -29,9 +28,8 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('sets Indonesian as the default date language and returns the app root', () => {
+  it('returns the app root', () => {
     expect(main()).toBe(KalvoraBcmApp);
-    expect(getDefaultOptions().locale?.code).toBe('id');
   });
 });
 

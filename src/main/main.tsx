@@ -3,8 +3,6 @@
  * hands it to every screen, and connects the API client's end-of-session hook to it.
  */
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { id } from 'date-fns/locale/id';
-import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -69,9 +67,8 @@ export function KalvoraBcmApp() {
   );
 }
 
-/** Sets Indonesian as the language of every date text, then hands over the app root. */
+/** Readies the platform's app worker and attention signals, then hands over the app root. */
 export function main(): React.ComponentType {
-  setDefaultOptions({ locale: id });
   registerAppWorker();
   primeAttention();
   return KalvoraBcmApp;

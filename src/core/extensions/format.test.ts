@@ -28,11 +28,34 @@ describe('date and time texts', () => {
   });
 
   it.each([
-    [new Date(2025, 7, 17), 'Agt'],
-    [new Date(2025, 4, 1), 'Mei'],
-    [new Date(2025, 11, 31), 'Des'],
-  ])('short month of %s is %s', (date, month) => {
-    expect(dateShortId(date)).toContain(month);
+    [0, 'Jan', 'Januari'],
+    [1, 'Feb', 'Februari'],
+    [2, 'Mar', 'Maret'],
+    [3, 'Apr', 'April'],
+    [4, 'Mei', 'Mei'],
+    [5, 'Jun', 'Juni'],
+    [6, 'Jul', 'Juli'],
+    [7, 'Agt', 'Agustus'],
+    [8, 'Sep', 'September'],
+    [9, 'Okt', 'Oktober'],
+    [10, 'Nov', 'November'],
+    [11, 'Des', 'Desember'],
+  ])('month %i is "%s" short and "%s" long', (month, short, long) => {
+    const date = new Date(2025, month, 28, 23, 59);
+    expect(dateShortId(date)).toBe(`28 ${short} 2025`);
+    expect(dateId(date)).toMatch(new RegExp(`^[A-Za-z]+, 28 ${long} 2025$`));
+  });
+
+  it.each([
+    [2, 'Minggu'],
+    [3, 'Senin'],
+    [4, 'Selasa'],
+    [5, 'Rabu'],
+    [6, 'Kamis'],
+    [7, 'Jumat'],
+    [8, 'Sabtu'],
+  ])('1 Maret 2025 + %i days falls on %s', (day, name) => {
+    expect(dateLongTimeId(new Date(2025, 2, day, 0, 0))).toBe(`${name}, ${day} Maret 2025 · 00:00`);
   });
 
   it.each([[null], [undefined], [new Date(Number.NaN)]])('a missing or invalid date (%s) gives a dash', (date) => {
