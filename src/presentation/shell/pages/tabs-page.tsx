@@ -24,7 +24,9 @@ const TAB_PAGES: readonly (readonly [ShellTabName, React.ComponentType])[] = [
   ['more', MorePage],
 ];
 
-// react-native-screens' activity states: detached from the screen, and shown.
+// react-native-screens' activity states: detached from the screen, and shown. The screens are
+// `enabled` on the web too, where react-native-screens leaves them off by default: a hidden tab
+// is then `display: none` (the browser keeps its scroll position for when it shows again).
 const HIDDEN = 0;
 const SHOWN = 2;
 
@@ -52,6 +54,7 @@ export function TabsPage({ navigation }: NativeStackScreenProps<ShellStackParamL
           return (
             <Screen
               key={name}
+              enabled
               activityState={shown ? SHOWN : HIDDEN}
               style={[StyleSheet.absoluteFill, styles.tab, !shown && styles.behind]}
               pointerEvents={shown ? 'box-none' : 'none'}
