@@ -24,6 +24,7 @@ import { openDb } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer, type BcmProcess } from './support/bcm-server';
+import { treeCpuMs } from './support/process-cpu';
 import type { Step, WaveOrder, WaveResult } from './support/drill-client';
 import { machine, percentile, today } from './support/stats';
 
@@ -133,8 +134,10 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
     }),
   );
   const results = clients.map((client) => client.next<WaveResult>('result'));
+  const serverCpuBefore = treeCpuMs(server.pid);
   for (const client of clients) client.child.send({ kind: 'go' });
   const done = await Promise.all(results);
+  const serverCpuAfter = treeCpuMs(server.pid);
   await server.admin('stand-down');
 
   const latencies = done.flatMap((r) => r.latencies);
@@ -158,6 +161,12 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
       `latency p50 ${p(50)} ms, p97.5 ${p(97.5)} ms, p99 ${p(99)} ms, max ${p(100)} ms; whole phone p99 ${Math.round(percentile(phoneMs, 99))} ms; failed phones ${failed} — ${verdict}`,
   );
   console.log(`  client CPU: ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}`);
+  if (serverCpuBefore !== null && serverCpuAfter !== null) {
+    const used = serverCpuAfter - serverCpuBefore;
+    console.log(
+      `  server CPU: ${(used / 1000).toFixed(1)} s over the wave (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${(used / phones).toFixed(2)} ms a phone`,
+    );
+  }
   const stepP99 = (step: Step) => Math.round(percentile(done.flatMap((r) => r.byStep[step]), 99));
   console.log(`  p99 by step: home ${stepP99('home')} ms, active incident ${stepP99('active')} ms, safety status ${stepP99('status')} ms`);
   for (const failure of done.flatMap((r) => r.failures).slice(0, 5)) console.log(`  failure: ${failure}`);

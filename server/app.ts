@@ -33,6 +33,7 @@ import { LoginThrottle } from './services/throttle';
 import { MAX_PHOTO_BYTES } from './services/uploads';
 import { WriteLimiter } from './services/write-limits';
 import type { Settings } from './settings';
+import { WriteQueue } from './write-queue';
 
 export type AppOptions = {
   db: Db;
@@ -41,6 +42,8 @@ export type AppOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The push sender (tests pass one with short retry waits); made from the settings by default. */
   push?: PushSender;
+  /** How long request writes wait for the database's write lock before a 503 (tests wait less). */
+  writeWaitMs?: number;
 };
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -64,8 +67,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
   app.server.maxConnections = settings.maxConnections;
+  const writes = new WriteQueue(db, options.writeWaitMs === undefined ? {} : { maxWaitMs: options.writeWaitMs });
+  app.addHook('onClose', async () => writes.close());
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },
+    writes,
     settings,
     throttle: new LoginThrottle(db),
     fileLinks: new FileLinks(db, settings.fileLinkMs),
@@ -96,9 +102,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
         throwFileSizeLimit: false,
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
-      installAuth(api, db, deps.ctx.now, settings.tokenIdleMs);
-      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), deps.ctx.now);
-      installIdempotency(api, db, deps.ctx.now);
+      installAuth(api, db, writes, deps.ctx.now, settings.tokenIdleMs);
+      installIdempotency(api, db, writes, deps.ctx.now);
+      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), writes, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);
       }

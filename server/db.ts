@@ -353,13 +353,16 @@ const MIGRATIONS: readonly string[] = [
  */
 export type Durability = 'full' | 'normal';
 
+/** How long a synchronous write waits for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5_000;
+
 function connect(file: string, durability: Durability): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   // Several server processes may write at once: a writer waits for the lock instead of failing.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 

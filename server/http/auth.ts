@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { resolveToken, type TokenOwner } from '../services/tokens';
+import { resolveToken, touchToken, type TokenOwner } from '../services/tokens';
+import type { WriteQueue } from '../write-queue';
 import { forbidden, unauthenticated } from './errors';
 
 /** Who is calling; the full user record is read only by the routes that answer it (`/me`). */
@@ -30,13 +31,18 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Installs, inside the API scope, the token check (tokens idle for `tokenIdleMs` are refused) and the read-only rule. */
-export function installAuth(app: FastifyInstance, db: Db, now: () => Date, tokenIdleMs: number): void {
+export function installAuth(app: FastifyInstance, db: Db, writes: WriteQueue, now: () => Date, tokenIdleMs: number): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
     if (config.public) return;
     const token = bearerToken(request);
-    const owner = token ? resolveToken(db, token, now(), tokenIdleMs) : null;
+    // Marking the token used is not worth a wait: the request goes on, the mark follows with the
+    // next batch of writes, and one that is lost is written by the token's next request.
+    const touch = (tokenId: number, at: Date) => {
+      writes.run(() => touchToken(db, tokenId, at), { durable: false }).catch((error: unknown) => request.log.warn({ err: error }, 'token use not recorded'));
+    };
+    const owner = token ? resolveToken(db, token, now(), tokenIdleMs, touch) : null;
     if (!owner) throw unauthenticated();
     request.caller = owner;
     if (config.write && owner.readOnly) throw forbidden();

@@ -5,6 +5,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 
+import { isBusy, WriteLockTimeout } from '../write-queue';
+
 export type FieldErrors = Record<string, string[]>;
 
 export class HttpError extends Error {
@@ -16,6 +18,8 @@ export class HttpError extends Error {
     super(body.message);
   }
 }
+
+export const BUSY_MESSAGE = 'Server sedang sibuk. Coba kirim lagi sebentar lagi.';
 
 export function unauthenticated(): HttpError {
   return new HttpError(401, { message: 'Unauthenticated.' });
@@ -145,6 +149,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) return send(reply, error);
     const known = fromFastify(error, request);
     if (known) return send(reply, known);
+    if (error instanceof WriteLockTimeout || isBusy(error)) {
+      // The other processes kept the database's write lock: nothing was written, and it may be sent again.
+      request.log.warn({ err: error }, 'write lock not free');
+      return send(reply, new HttpError(503, { message: BUSY_MESSAGE }, { 'Retry-After': '5' }));
+    }
     request.log.error({ err: error }, 'request failed');
     return send(reply, new HttpError(500, { message: 'Server Error' }));
   });

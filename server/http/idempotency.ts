@@ -8,12 +8,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from '../db';
+import type { WriteQueue } from '../write-queue';
 import { HttpError, invalid } from './errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** Honours the `Idempotency-Key` header. */
     idempotent?: boolean;
+  }
+  interface FastifyRequest {
+    /** The request repeats a write whose answer is stored: it is answered again and writes nothing. */
+    replay: boolean;
   }
 }
 
@@ -37,7 +42,26 @@ function headerKey(request: FastifyRequest): string | null {
   return value;
 }
 
-export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date): void {
+/**
+ * Installs, inside the API scope and after `installAuth`, the replay of repeated writes. Its first
+ * hook marks a repeat whose answer is stored (`request.replay`) before the write limits count it:
+ * a phone that lost an answer and sends again has not written twice.
+ */
+export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQueue, now: () => Date): void {
+  app.decorateRequest('replay', false);
+  // Not async: a read (almost every request) passes without a promise of its own.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.routeOptions.config.idempotent || !request.caller) return done();
+    const raw = request.headers['idempotency-key'];
+    const key = Array.isArray(raw) ? raw[0] : raw;
+    if (key !== undefined && KEY.test(key)) {
+      const stored = sql(db, 'SELECT 1 FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NOT NULL AND created_at >= ?')
+        .pluck()
+        .get(request.caller.userId, key, now().getTime() - KEEP_MS);
+      request.replay = stored !== undefined;
+    }
+    done();
+  });
   app.addHook('preHandler', async (request, reply) => {
     if (!request.routeOptions.config.idempotent || !request.caller) return;
     const key = headerKey(request);
@@ -45,17 +69,16 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date
     const userId = request.caller.userId;
     const route = `${request.method} ${request.url.split('?')[0]}`;
     const at = now().getTime();
-    const found = db
-      .transaction((): KeyRow | undefined => {
-        sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(at - KEEP_MS);
-        const row = sql(db, 'SELECT route, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
-          | KeyRow
-          | undefined;
-        if (row && !(row.status === null && row.created_at < at - ABANDONED_MS)) return row;
-        sql(db, 'INSERT OR REPLACE INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, key, route, at);
-        return undefined;
-      })
-      .immediate();
+    // Looked up and claimed in one write, so two processes cannot both claim the key.
+    const found = await writes.run((): KeyRow | undefined => {
+      sql(db, 'DELETE FROM idempotency_keys WHERE created_at < ?').run(at - KEEP_MS);
+      const row = sql(db, 'SELECT route, status, content_type, body, created_at FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) as
+        | KeyRow
+        | undefined;
+      if (row && !(row.status === null && row.created_at < at - ABANDONED_MS)) return row;
+      sql(db, 'INSERT OR REPLACE INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, key, route, at);
+      return undefined;
+    });
     if (!found) {
       claims.set(request, { userId, key });
       return;
@@ -77,17 +100,28 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => Date
     claims.delete(request);
     // 507 is kept too: the report was stored without its photo, and a repeat must not store it again.
     const done = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 507;
-    if (done && typeof payload === 'string') {
-      const type = reply.getHeader('content-type');
-      sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
-        reply.statusCode,
-        typeof type === 'string' ? type : null,
-        payload,
-        claim.userId,
-        claim.key,
-      );
-    } else {
-      sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key);
+    // The write itself is done (or failed) by now: its answer goes out even if the key cannot be
+    // updated, and the claim left behind is taken over once it is abandoned.
+    try {
+      if (done && typeof payload === 'string') {
+        const type = reply.getHeader('content-type');
+        const status = reply.statusCode;
+        await writes.run(() =>
+          sql(db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE user_id = ? AND key = ?').run(
+            status,
+            typeof type === 'string' ? type : null,
+            payload,
+            claim.userId,
+            claim.key,
+          ),
+        );
+      } else {
+        await writes.run(() => sql(db, 'DELETE FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NULL').run(claim.userId, claim.key), {
+          durable: false,
+        });
+      }
+    } catch (error) {
+      request.log.warn({ err: error }, 'idempotency key not updated');
     }
     return payload;
   });

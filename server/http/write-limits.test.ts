@@ -48,6 +48,20 @@ describe('writes per member', () => {
     server.advance(1);
     expect((await status(member)).statusCode).toBe(200);
   });
+
+  it('do not count a repeat that is answered from its stored answer, and count a new key', async () => {
+    const keyed = (key: string) =>
+      server.request({
+        method: 'POST',
+        url: `/api/v1/incidents/${incidentId}/status`,
+        headers: { accept: 'application/json', authorization: `Bearer ${member}`, 'idempotency-key': key },
+        payload: { status: 'safe' },
+      });
+    for (let n = 1; n <= 3; n++) expect((await keyed(`kunci-status-${n}`)).statusCode).toBe(200);
+    const repeat = await keyed('kunci-status-3');
+    expect([repeat.statusCode, repeat.headers['idempotency-replayed']]).toEqual([200, 'true']);
+    expect((await keyed('kunci-status-4')).statusCode).toBe(429);
+  });
 });
 
 describe('the write limiter', () => {

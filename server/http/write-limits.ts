@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { WriteKind, WriteLimiter } from '../services/write-limits';
+import type { WriteQueue } from '../write-queue';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -19,14 +20,21 @@ const MESSAGES: Readonly<Record<WriteKind, (seconds: number) => string>> = {
   writes: (s) => `Terlalu banyak perubahan dalam satu menit. Coba lagi dalam ${s} detik.`,
 };
 
-/** Installs, inside the API scope and after `installAuth`, the limit on the signed-in caller's writes. */
-export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, now: () => Date): void {
+/**
+ * Installs, inside the API scope and after `installAuth` and `installIdempotency`, the limit on the
+ * signed-in caller's writes; a replayed repeat is not counted.
+ */
+export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, writes: WriteQueue, now: () => Date): void {
   // Not async: a read (almost every request) passes without a promise of its own.
   app.addHook('onRequest', (request, _reply, done) => {
     const config = request.routeOptions.config;
-    if (!config.write || !request.caller) return done();
+    if (!config.write || !request.caller || request.replay) return done();
     const kind = config.limit ?? 'writes';
-    const wait = limiter.take(request.caller.userId, kind, now().getTime());
-    done(wait > 0 ? new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) }) : undefined);
+    const userId = request.caller.userId;
+    // A count lost to a power cut lets a member write a little more once: not worth a wait for the disk.
+    writes.run(() => limiter.take(userId, kind, now().getTime()), { durable: false }).then(
+      (wait) => done(wait > 0 ? new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) }) : undefined),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   });
 }

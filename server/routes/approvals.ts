@@ -7,7 +7,7 @@ import { ApprovalDetailAnswer, ApprovalListAnswer, ApprovalParams, ApproveBody, 
 import { approvalDetail, decide, listApprovals } from '../services/approvals';
 import type { RouteDeps } from './deps';
 
-export function approvalRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+export function approvalRoutes(app: FastifyInstance, { ctx, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/approvals', { schema: { response: { 200: ApprovalListAnswer } } }, async (request) => ok(listApprovals(ctx, callerOf(request))));
@@ -17,12 +17,14 @@ export function approvalRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
   );
 
   api.post('/approvals/approve', { config: { write: true }, schema: { body: ApproveBody, response: { 200: DecisionAnswer } } }, async (request) => {
-    const result = decide(ctx, callerOf(request), request.body.key.trim(), { approved: true });
+    const caller = callerOf(request);
+    const result = await writes.run(() => decide(ctx, caller, request.body.key.trim(), { approved: true }));
     return ok({ key: result.key, status: result.status }, { message: result.message });
   });
 
   api.post('/approvals/reject', { config: { write: true }, schema: { body: RejectBody, response: { 200: DecisionAnswer } } }, async (request) => {
-    const result = decide(ctx, callerOf(request), request.body.key.trim(), { approved: false, note: request.body.note.trim() });
+    const caller = callerOf(request);
+    const result = await writes.run(() => decide(ctx, caller, request.body.key.trim(), { approved: false, note: request.body.note.trim() }));
     return ok({ key: result.key, status: result.status }, { message: result.message });
   });
 }

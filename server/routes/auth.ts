@@ -15,7 +15,7 @@ import type { RouteDeps } from './deps';
 
 const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
 
-export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): void {
+export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post('/auth/login', { config: { public: true }, schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
@@ -47,7 +47,8 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle }: RouteDeps): 
   });
 
   api.post('/auth/logout', { schema: { response: { 200: LogoutAnswer } } }, async (request) => {
-    revokeToken(ctx.db, callerOf(request).tokenId);
+    const { tokenId } = callerOf(request);
+    await writes.run(() => revokeToken(ctx.db, tokenId));
     return ok({ message: 'Anda telah keluar.' });
   });
 

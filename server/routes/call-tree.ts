@@ -8,7 +8,7 @@ import { RespondAnswer, RespondBody, RespondParams } from '../schemas/call-tree'
 import { respond } from '../services/call-tree';
 import type { RouteDeps } from './deps';
 
-export function callTreeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+export function callTreeRoutes(app: FastifyInstance, { ctx, writes }: RouteDeps): void {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
@@ -17,13 +17,9 @@ export function callTreeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
       async (request) => {
         const caller = callerOf(request);
         const { status } = request.body;
-        const payload = respond(
-          ctx,
-          { userId: caller.userId, tenantId: caller.tenantId, name: caller.name },
-          idParam(request.params.callId),
-          request.params.callId,
-          status,
-          reportedAtOf(request.body.reported_at, ctx.now()),
+        const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
+        const payload = await writes.run(() =>
+          respond(ctx, { userId: caller.userId, tenantId: caller.tenantId, name: caller.name }, idParam(request.params.callId), request.params.callId, status, reportedAt),
         );
         return ok(payload, { message: status === 'confirmed' ? 'Respons tercatat. Terima kasih.' : 'Permintaan bantuan diteruskan ke ruang komando.' });
       },

@@ -3,10 +3,13 @@ import type { Ctx } from '../services/context';
 import type { FileLinks } from '../services/file-links';
 import type { PushSender } from '../services/push';
 import type { LoginThrottle } from '../services/throttle';
+import type { WriteQueue } from '../write-queue';
 
 /** What the route modules are built with. */
 export type RouteDeps = {
   readonly ctx: Ctx;
+  /** The process's queue of request writes, committed in batches (`write-queue.ts`). */
+  readonly writes: WriteQueue;
   readonly settings: Settings;
   readonly throttle: LoginThrottle;
   /** Signs the photo addresses that answers carry. */

@@ -17,7 +17,7 @@ const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]{1,180}\]$/;
 /** Base64url as browsers give the subscription keys. */
 const KEY = /^[A-Za-z0-9_-]+={0,2}$/;
 
-export function deviceRoutes(app: FastifyInstance, { ctx, push, settings }: RouteDeps): void {
+export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post('/devices', { schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
@@ -45,13 +45,15 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, settings }: Rout
       if (endpoint && p256dh && auth && Object.keys(errors).length === 0) input = { kind: 'webpush', endpoint, p256dh, auth };
     }
     if (input === null) throw validationError(errors);
-    const id = registerDevice(ctx.db, caller, input, ctx.now());
+    const device = input;
+    const id = await writes.run(() => registerDevice(ctx.db, caller, device, ctx.now()));
     return reply.code(201).send(ok({ id }));
   });
 
   api.delete('/devices/:id', { schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
     const id = idParam(request.params.id);
-    if (id === null || !removeDevice(ctx.db, callerOf(request).userId, id)) throw notFound('Device', request.params.id);
+    const userId = callerOf(request).userId;
+    if (id === null || !(await writes.run(() => removeDevice(ctx.db, userId, id)))) throw notFound('Device', request.params.id);
     return ok({ id, removed: true });
   });
 

@@ -8,8 +8,10 @@ import { homeOf } from '../services/home';
 import { iso } from '../services/time';
 import type { RouteDeps } from './deps';
 
-export function homeRoutes(app: FastifyInstance, { ctx }: RouteDeps): void {
+export function homeRoutes(app: FastifyInstance, { ctx, writes }: RouteDeps): void {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/home', { schema: { response: { 200: HomeAnswer } } }, async (request) => ok(homeOf(ctx, callerOf(request)), { generated_at: iso(ctx.now()) }));
+    .get('/home', { schema: { response: { 200: HomeAnswer } } }, async (request) =>
+      ok(await homeOf(ctx, callerOf(request), (work) => writes.run(work)), { generated_at: iso(ctx.now()) }),
+    );
 }

@@ -50,7 +50,7 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
   request.body = normaliseBody(fields, ReportBodySchema);
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
@@ -65,8 +65,9 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
     { config: { write: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
     async (request) => {
       const caller = callerOf(request);
-      const incident = incidentFor(ctx, caller, request.params.incidentId);
-      const step = toggleStep(ctx, actorOf(caller), incident, idParam(request.params.stepId), request.params.stepId);
+      const { incidentId, stepId } = request.params;
+      // The incident is read with the write, so it cannot close between the two.
+      const step = await writes.run(() => toggleStep(ctx, actorOf(caller), incidentFor(ctx, caller, incidentId), idParam(stepId), stepId));
       return ok(step, { message: step.done ? 'Langkah ditandai selesai.' : 'Tanda selesai dibatalkan.' });
     },
   );
@@ -76,10 +77,10 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks 
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
     async (request) => {
       const caller = callerOf(request);
-      const incident = incidentFor(ctx, caller, request.params.incidentId);
       const { status, location, note } = request.body;
       const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
-      const result = sendStatus(ctx, actorOf(caller), incident, { status, location: trimmed(location), note: trimmed(note), reportedAt });
+      const answer = { status, location: trimmed(location), note: trimmed(note), reportedAt };
+      const result = await writes.run(() => sendStatus(ctx, actorOf(caller), incidentFor(ctx, caller, request.params.incidentId), answer));
       return ok(result.mySafety, { message: result.message });
     },
   );

@@ -59,7 +59,7 @@ describe.each([MEMBER, COORDINATOR, DIRECTOR, AUDITOR, OTHER_ORG])('what %s read
 
   it.each(reads)('%s is the service result, field for field', async (path, built) => {
     const sent = data(await server.get(path, token));
-    expect(sent).toEqual(plain(built(caller)));
+    expect(sent).toEqual(plain(await built(caller)));
   });
 
   it('history entries are the service result, field for field', async () => {

@@ -3,7 +3,7 @@ import { sql } from '../db';
 import type { Caller } from '../http/auth';
 import { waitingCount } from './approvals';
 import { pendingCalls } from './call-tree';
-import type { Ctx } from './context';
+import { runNow, type Ctx, type RunWrite } from './context';
 import { mySafety, summaryOf, taskProgress } from './incidents';
 import { activeIncident, type IncidentRow } from './incident-rows';
 import { notify, unreadCounts } from './notifications';
@@ -43,16 +43,14 @@ function writeReminders(ctx: Ctx, caller: Caller, incident: IncidentRow, due: re
   }).immediate();
 }
 
-/** Reminds the user once about each of their open steps in the incident that is due within a few minutes. */
-export function remindDueSteps(ctx: Ctx, caller: Caller, incident: IncidentRow): void {
-  const due = dueSteps(ctx, caller, incident);
-  if (due.length > 0) writeReminders(ctx, caller, incident, due);
-}
-
-/** The reminders of the organisation's active incident, if there is one. */
-export function remindDueStepsOfActiveIncident(ctx: Ctx, caller: Caller): void {
+/**
+ * Reminds the user once about each of their open steps in the organisation's active incident that
+ * is due within a few minutes.
+ */
+export async function remindDueStepsOfActiveIncident(ctx: Ctx, caller: Caller, runWrite: RunWrite = runNow): Promise<void> {
   const incident = activeIncident(ctx.db, caller.tenantId);
-  if (incident) remindDueSteps(ctx, caller, incident);
+  const due = incident ? dueSteps(ctx, caller, incident) : [];
+  if (incident && due.length > 0) await runWrite(() => writeReminders(ctx, caller, incident, due));
 }
 
 type ExerciseRow = { code: string; title: string; type: string; starts_at: string; location: string | null };
@@ -99,11 +97,11 @@ function readHome(ctx: Ctx, caller: Caller, remind: boolean): HomeRead {
  * Reminders due are written in a transaction of their own first (a read transaction that began
  * to write could fail against another process's write), then the summary is read again.
  */
-export function homeOf(ctx: Ctx, caller: Caller): Home {
+export async function homeOf(ctx: Ctx, caller: Caller, runWrite: RunWrite = runNow): Promise<Home> {
   const read = ctx.db.transaction((remind: boolean) => readHome(ctx, caller, remind));
   const first = read(true);
   if ('answer' in first) return first.answer;
-  writeReminders(ctx, caller, first.incident, first.due);
+  await runWrite(() => writeReminders(ctx, caller, first.incident, first.due));
   const second = read(false);
   if ('answer' in second) return second.answer;
   throw new Error('home summary without an answer');

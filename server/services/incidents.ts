@@ -8,10 +8,11 @@ import { answerIncidentCall, endOpenRuns, myCall, type Answerer } from './call-t
 import { nextCode } from './codes';
 import type { Ctx } from './context';
 import { activeIncident, incidentOfTenant, locationsOf, type IncidentRow } from './incident-rows';
-import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
+import { INCIDENT_STATUS_LABELS, LEVEL_CRITERIA, SAFETY_LABELS, labelOf, levelLabel } from './labels';
 import { notifyUsers, tenantUserIds } from './notifications';
 import { addMinutes, iso, rtoLabel, stamp, targetLabel } from './time';
-import type { ActiveIncident, Attachment, IncidentSummary, MySafety, ReportKind, SafetyStatus, Step, TeamCounts, Update } from '../schemas/incident';
+import { timelineOf, type FileUrl } from './timeline';
+import type { ActiveIncident, IncidentSummary, MySafety, ReportKind, SafetyStatus, Step, TeamCounts } from '../schemas/incident';
 import { commitPhoto, discardPhoto, stagePhoto, type ImageType, type StagedPhoto } from './uploads';
 
 export type { TeamCounts };
@@ -121,56 +122,6 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
   return { total: row.total, done: row.done };
 }
 
-type UpdateRow = { id: number; kind: string; body: string; author: string; at: string; reported_at: string | null; latitude: number | null; longitude: number | null };
-type AttachmentRow = { id: number; update_id: number; name: string; mime: string; stored_name: string; size: number };
-
-/** The address a photo is fetched at, from its stored name (a signed link, see `FileLinks`). */
-export type FileUrl = (storedName: string) => string;
-
-export function attachmentOf(row: AttachmentRow, fileUrl: FileUrl): Attachment {
-  return { id: row.id, name: row.name, mime: row.mime, size: row.size, url: fileUrl(row.stored_name) };
-}
-
-/**
- * The incident's newest `limit` updates, newest first, each with its attachments. The
- * attachments come in one query for just those updates, grouped by update in one pass.
- */
-export function updatesOf(db: Db, incidentId: number, fileUrl: FileUrl, limit: number): Update[] {
-  const updates = sql(
-    db,
-    'SELECT id, kind, body, author, at, reported_at, latitude, longitude FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?',
-  ).all(incidentId, limit) as UpdateRow[];
-  if (updates.length === 0) return [];
-  const files = sql(
-    db,
-    `SELECT f.id, f.update_id, f.name, f.mime, f.stored_name, f.size FROM attachments f
-      WHERE f.update_id IN (SELECT id FROM incident_updates WHERE incident_id = ? ORDER BY at DESC, id DESC LIMIT ?)
-      ORDER BY f.id`,
-  ).all(incidentId, limit) as AttachmentRow[];
-  const byUpdate = new Map<number, Attachment[]>();
-  for (const f of files) {
-    const list = byUpdate.get(f.update_id);
-    if (list) list.push(attachmentOf(f, fileUrl));
-    else byUpdate.set(f.update_id, [attachmentOf(f, fileUrl)]);
-  }
-  return updates.map((u) => ({
-    id: u.id,
-    kind: u.kind,
-    kind_label: labelOf(UPDATE_KIND_LABELS, u.kind),
-    body: u.body,
-    user: u.author,
-    at: iso(u.at),
-    reported_at: iso(u.reported_at),
-    latitude: u.latitude,
-    longitude: u.longitude,
-    attachments: byUpdate.get(u.id) ?? [],
-  }));
-}
-
-export function updateCount(db: Db, incidentId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS n FROM incident_updates WHERE incident_id = ?').get(incidentId) as { n: number }).n;
-}
-
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
 
 export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
@@ -212,8 +163,7 @@ function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUr
     plans,
     steps: stepsOf(db, row.id, userId),
     team: teamCounts(db, row.id),
-    updates: updatesOf(db, row.id, fileUrl, updateCap),
-    updates_total: updateCount(db, row.id),
+    ...timelineOf(db, row.id, fileUrl, updateCap),
     my_safety: mySafety(db, row.id, userId),
     my_call: myCall(db, userId, row.id),
     safety_check_started: row.safety_check_started_at !== null,

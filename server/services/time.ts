@@ -1,8 +1,13 @@
 /** Dates as the API writes them, and the Indonesian duration texts of the answers. */
 
+/** A moment in `stamp`'s form that names itself exactly (days past the 28th go through Date, which rolls them over). */
+const STAMP = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
 /** ISO 8601 in UTC with six fractional digits, e.g. 2025-03-01T07:05:09.000000Z; null stays null. */
 export function iso(value: string | Date | null | undefined): string | null {
   if (value === null || value === undefined) return null;
+  // Stored moments are `stamp`'s toISOString form: only the fraction is widened, without a parse.
+  if (typeof value === 'string' && STAMP.test(value)) return `${value.slice(0, 23)}000Z`;
   const date = typeof value === 'string' ? new Date(value) : value;
   if (Number.isNaN(date.getTime())) return null;
   return date.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');

@@ -65,9 +65,16 @@ const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.created_at, t.las
 
 /**
  * The owner of a presented token, or null when it is malformed, unknown, revoked, or was not used
- * for `idleMs` (then it is deleted: it never works again).
+ * for `idleMs` (then it is deleted: it never works again). A token last used over a minute ago is
+ * marked used through `touch` (by default at once).
  */
-export function resolveToken(db: Db, presented: string, now: Date, idleMs: number): TokenOwner | null {
+export function resolveToken(
+  db: Db,
+  presented: string,
+  now: Date,
+  idleMs: number,
+  touch: (tokenId: number, at: Date) => void = (tokenId, at) => touchToken(db, tokenId, at),
+): TokenOwner | null {
   const match = /^(\d{1,15})\|([A-Za-z0-9]{40})$/.exec(presented);
   if (!match) return null;
   const row = sql(db, OWNER_SELECT).get(Number(match[1])) as OwnerRow | undefined;
@@ -82,9 +89,7 @@ export function resolveToken(db: Db, presented: string, now: Date, idleMs: numbe
   }
   // Written at most once a minute, so polling does not turn every read into a write; the idle
   // time is therefore known to the minute.
-  if (idle > 60_000) {
-    sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(stamp(now), row.token_id);
-  }
+  if (idle > 60_000) touch(row.token_id, now);
   const readOnly = row.read_only === 1;
   return {
     tokenId: row.token_id,
@@ -95,6 +100,10 @@ export function resolveToken(db: Db, presented: string, now: Date, idleMs: numbe
     canManage: !readOnly && row.can_manage === 1,
     canApprove: !readOnly && row.can_approve === 1,
   };
+}
+
+export function touchToken(db: Db, tokenId: number, at: Date): void {
+  sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(stamp(at), tokenId);
 }
 
 export function revokeToken(db: Db, tokenId: number): void {

@@ -34,19 +34,6 @@ export class WriteLimiter {
     const limit = this.limitOf(kind);
     const sweep = ++this.writesSinceSweep >= SWEEP_EVERY;
     if (sweep) this.writesSinceSweep = 0;
-    // A count lost to a power cut lets a member write a little more once; it is not worth a wait
-    // for the disk on every write. The next durable commit takes this one to the disk as well.
-    const durable = db.pragma('synchronous', { simple: true }) as number;
-    db.pragma('synchronous = NORMAL');
-    try {
-      return this.count(key, limit, now, sweep);
-    } finally {
-      db.pragma(`synchronous = ${durable}`);
-    }
-  }
-
-  private count(key: string, limit: number, now: number, sweep: boolean): number {
-    const { db } = this;
     return db.transaction(() => {
       if (sweep) sql(db, 'DELETE FROM write_hits WHERE at <= ?').run(now - WINDOW_MS);
       const recent = sql(db, 'SELECT at FROM write_hits WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')

@@ -62,10 +62,16 @@ export function data<T = Json>(res: Res): T {
 /** Any request against the server, e.g. outside /api/v1. */
 export type Inject = (opts: RequestOptions) => Promise<Res>;
 
-/** `settings`: settings of this server besides the test defaults (time limits, caps). */
-export async function startServer(options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+/**
+ * `settings`: settings of this server besides the test defaults (time limits, caps). `dbFile`: a
+ * database file instead of one in memory, so that a test can open a second connection to it as
+ * another server process would; `writeWaitMs`: how long request writes wait for its write lock.
+ */
+export async function startServer(
+  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; writeWaitMs?: number } = {},
+): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
-  const db = openDb(':memory:');
+  const db = openDb(options.dbFile ?? ':memory:');
   seedDemo(db, { demoPassword: PASSWORD, now: clock });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-uploads-'));
   const settings: Settings = {
@@ -78,7 +84,7 @@ export async function startServer(options: { adminToken?: string; webDir?: strin
     ...options.settings,
   };
   const push = new PushSender(db, settings, 10);
-  const app = buildApp({ db, settings, now: () => clock, push });
+  const app = buildApp({ db, settings, now: () => clock, push, writeWaitMs: options.writeWaitMs });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
   const inject = async (opts: RequestOptions): Promise<Res> => {

@@ -1,0 +1,194 @@
+/**
+ * The writes of one server process, committed together.
+ *
+ * SQLite lets one connection of all the server's processes write at a time, and with
+ * `synchronous = FULL` every commit waits for the disk (a few milliseconds). Written one request
+ * at a time, a wave of answers is one commit after the other, and a process that waits for the
+ * lock waits with its whole event loop (better-sqlite3 is synchronous), reads included.
+ *
+ * Here a request's write is queued instead. The queue takes the write lock without waiting for
+ * it (`busy_timeout` 0 for that one `BEGIN IMMEDIATE`); while another process holds it, the queue
+ * tries again a moment later and the event loop goes on serving reads and queuing more writes.
+ * Once it has the lock it runs every queued write, each in a savepoint of its own (one that
+ * throws is undone alone and its caller gets the error), and commits them all at once. A write's
+ * promise settles only after that commit, so an acknowledged write is as durable as before.
+ * Writes that are not worth a wait for the disk (`durable: false`: counts, marks of use) are
+ * committed without one when no durable write is in their batch.
+ */
+import { BUSY_TIMEOUT_MS, type Db } from './db';
+
+type Job = {
+  readonly work: () => unknown;
+  readonly durable: boolean;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+};
+
+export type WriteQueueOptions = {
+  /** How long queued writes wait for the lock before they fail with `WriteLockTimeout`. */
+  readonly maxWaitMs: number;
+  /** The busy timeout the connection keeps for the writes that do not go through the queue. */
+  readonly busyTimeoutMs: number;
+};
+
+/** The write lock stayed with other processes for longer than the queue waits. */
+export class WriteLockTimeout extends Error {
+  constructor(waitedMs: number) {
+    super(`database write lock not free within ${waitedMs} ms`);
+    this.name = 'WriteLockTimeout';
+  }
+}
+
+const DEFAULTS: WriteQueueOptions = { maxWaitMs: BUSY_TIMEOUT_MS, busyTimeoutMs: BUSY_TIMEOUT_MS };
+/** Pause between two tries for the lock: short at first, longer while it stays taken. */
+const RETRY_MS = [0, 1, 1, 2, 2, 4] as const;
+
+/** SQLite's answer when the write lock (or a table) is taken by another connection. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+}
+
+export class WriteQueue {
+  private jobs: Job[] = [];
+  private timer: NodeJS.Immediate | NodeJS.Timeout | null = null;
+  /** When the oldest queued write was queued, while the queue waits for the lock. */
+  private waitingSince: number | null = null;
+  private tries = 0;
+  private closed = false;
+  private readonly options: WriteQueueOptions;
+
+  constructor(
+    private readonly db: Db,
+    options: Partial<WriteQueueOptions> = {},
+  ) {
+    this.options = { ...DEFAULTS, ...options };
+  }
+
+  /**
+   * Runs `work` (synchronous database work) in the next batch and resolves with its result once
+   * the batch is committed; rejects with what `work` threw (its changes undone), with the
+   * commit's error, or with `WriteLockTimeout`. `work` must not wait for anything: the batch's
+   * transaction is open while it runs.
+   */
+  run<T>(work: () => T, { durable = true }: { durable?: boolean } = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('write queue closed'));
+        return;
+      }
+      this.jobs.push({ work, durable, resolve: resolve as (value: unknown) => void, reject });
+      this.waitingSince ??= Date.now();
+      this.schedule(0);
+    });
+  }
+
+  /** Queued writes not yet committed. */
+  get pending(): number {
+    return this.jobs.length;
+  }
+
+  /** Fails every queued write and refuses new ones. */
+  close(): void {
+    this.closed = true;
+    if (this.timer !== null) clearTimeout(this.timer as NodeJS.Timeout);
+    this.timer = null;
+    this.failQueued(new Error('write queue closed'));
+  }
+
+  private schedule(delayMs: number): void {
+    if (this.timer !== null) return;
+    const run = () => {
+      this.timer = null;
+      this.flush();
+    };
+    this.timer = delayMs === 0 ? setImmediate(run) : setTimeout(run, delayMs);
+  }
+
+  private flush(): void {
+    if (this.jobs.length === 0 || this.closed) return;
+    const durable = this.jobs.some((job) => job.durable);
+    if (durable) {
+      this.flushBatch();
+      return;
+    }
+    // SQLite takes the safety level only outside a transaction; the connection's own (FULL or
+    // NORMAL) comes back for the next batch.
+    const { db } = this;
+    const setting = db.pragma('synchronous', { simple: true }) as number;
+    db.exec('PRAGMA synchronous = NORMAL');
+    try {
+      this.flushBatch();
+    } finally {
+      db.exec(`PRAGMA synchronous = ${setting}`);
+    }
+  }
+
+  private flushBatch(): void {
+    const lock = this.begin();
+    if (lock !== 'taken') {
+      const waited = Date.now() - (this.waitingSince ?? Date.now());
+      if (lock === 'busy' && waited < this.options.maxWaitMs) {
+        this.schedule(RETRY_MS[Math.min(this.tries++, RETRY_MS.length - 1)]);
+        return;
+      }
+      this.failQueued(lock === 'busy' ? new WriteLockTimeout(waited) : lock.error);
+      return;
+    }
+    const batch = this.jobs;
+    this.jobs = [];
+    this.waitingSince = null;
+    this.tries = 0;
+    const outcomes = batch.map((job) => this.runOne(job));
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
+  }
+
+  /** Takes the write lock if it is free now; "busy" while another connection holds it. */
+  private begin(): 'taken' | 'busy' | { error: unknown } {
+    const { db } = this;
+    if (db.inTransaction) return 'busy';
+    db.exec('PRAGMA busy_timeout = 0');
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      return 'taken';
+    } catch (error) {
+      // Anything but a taken lock (a full disk, a broken file) fails the writes now.
+      return isBusy(error) ? 'busy' : { error };
+    } finally {
+      db.exec(`PRAGMA busy_timeout = ${this.options.busyTimeoutMs}`);
+    }
+  }
+
+  private runOne(job: Job): { ok: true; value: unknown } | { ok: false; error: unknown } {
+    const { db } = this;
+    db.exec('SAVEPOINT queued_write');
+    try {
+      const value = job.work();
+      db.exec('RELEASE queued_write');
+      return { ok: true, value };
+    } catch (error) {
+      db.exec('ROLLBACK TO queued_write');
+      db.exec('RELEASE queued_write');
+      return { ok: false, error };
+    }
+  }
+
+  private failQueued(error: unknown): void {
+    const jobs = this.jobs;
+    this.jobs = [];
+    this.waitingSince = null;
+    this.tries = 0;
+    for (const job of jobs) job.reject(error);
+  }
+}
