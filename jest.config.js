@@ -16,7 +16,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       // TypeBox ships ES modules only (.mjs).
-      transformIgnorePatterns: ['node_modules/(?!(date-fns|expo/virtual|typebox)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual|typebox)/)'],
       moduleNameMapper: {
         ...alias,
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',

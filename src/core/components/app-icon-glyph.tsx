@@ -1,12 +1,12 @@
 /**
- * One icon glyph on phones: the cut Ionicons font (TTF) registered through expo-font, each icon
- * drawn once the font is there (the web build draws with a plain `@font-face` instead,
- * `app-icon-glyph.web.tsx`).
+ * One icon glyph on phones: a text in the cut Ionicons font (TTF), registered through expo-font
+ * and drawn once the font is there (the web build declares it with a plain `@font-face` instead,
+ * `app-icon-glyph.web.tsx`). A text of its own rather than an icon set of a library, whose icon
+ * button and image rendering the app has no use for.
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { useFonts } from 'expo-font';
-import React from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { isLoaded, loadAsync, useFonts } from 'expo-font';
+import React, { useEffect, useState } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { APP_ICON_FONT, type AppIconName, appIconGlyphs } from '@/core/components/app-icon-glyphs';
 
@@ -23,11 +23,36 @@ export type AppIconGlyphProps = {
 };
 
 const fontAsset: number = require('@/core/assets/fonts/app-icons.ttf');
+const fontMap = { [APP_ICON_FONT]: fontAsset };
+const fontStyle = { fontFamily: APP_ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
-const IconSet = createIconSet(appIconGlyphs, APP_ICON_FONT, fontAsset);
+/** Whether the icon font is registered; asks for it (once for all icons) until it is. */
+function useIconFontLoaded(): boolean {
+  const [loaded, setLoaded] = useState(() => isLoaded(APP_ICON_FONT));
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadAsync(fontMap).then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      () => undefined, // a font that cannot load leaves the icons blank
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
-export function AppIconGlyph(props: AppIconGlyphProps) {
-  return <IconSet {...props} />;
+/** The glyph, blank until the font is there (never a box of the system font); not scaled with the text size. */
+export function AppIconGlyph({ name, size, color, style, ...rest }: AppIconGlyphProps) {
+  const loaded = useIconFontLoaded();
+  return (
+    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, style, fontStyle]} {...rest}>
+      {loaded ? String.fromCodePoint(appIconGlyphs[name]) : ''}
+    </Text>
+  );
 }
 
 /** Phones start the font's load from the app root's hook below. */
@@ -35,5 +60,5 @@ export function startAppIconFont(): void {}
 
 /** Starts loading the icon font at start-up; screens show as soon as they can, without waiting. */
 export function useAppIconFont(): void {
-  useFonts({ [APP_ICON_FONT]: fontAsset });
+  useFonts(fontMap);
 }

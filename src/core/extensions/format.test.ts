@@ -1,6 +1,3 @@
-import { format } from 'date-fns/format';
-import { getDefaultOptions } from 'date-fns/getDefaultOptions';
-
 import {
   countdownId,
   dateId,
@@ -31,11 +28,34 @@ describe('date and time texts', () => {
   });
 
   it.each([
-    [new Date(2025, 7, 17), 'Agt'],
-    [new Date(2025, 4, 1), 'Mei'],
-    [new Date(2025, 11, 31), 'Des'],
-  ])('short month of %s is %s', (date, month) => {
-    expect(dateShortId(date)).toContain(month);
+    [0, 'Jan', 'Januari'],
+    [1, 'Feb', 'Februari'],
+    [2, 'Mar', 'Maret'],
+    [3, 'Apr', 'April'],
+    [4, 'Mei', 'Mei'],
+    [5, 'Jun', 'Juni'],
+    [6, 'Jul', 'Juli'],
+    [7, 'Agt', 'Agustus'],
+    [8, 'Sep', 'September'],
+    [9, 'Okt', 'Oktober'],
+    [10, 'Nov', 'November'],
+    [11, 'Des', 'Desember'],
+  ])('month %i is "%s" short and "%s" long', (month, short, long) => {
+    const date = new Date(2025, month, 28, 23, 59);
+    expect(dateShortId(date)).toBe(`28 ${short} 2025`);
+    expect(dateId(date)).toMatch(new RegExp(`^[A-Za-z]+, 28 ${long} 2025$`));
+  });
+
+  it.each([
+    [2, 'Minggu'],
+    [3, 'Senin'],
+    [4, 'Selasa'],
+    [5, 'Rabu'],
+    [6, 'Kamis'],
+    [7, 'Jumat'],
+    [8, 'Sabtu'],
+  ])('1 Maret 2025 + %i days falls on %s', (day, name) => {
+    expect(dateLongTimeId(new Date(2025, 2, day, 0, 0))).toBe(`${name}, ${day} Maret 2025 · 00:00`);
   });
 
   it.each([[null], [undefined], [new Date(Number.NaN)]])('a missing or invalid date (%s) gives a dash', (date) => {
@@ -115,12 +135,5 @@ describe('unbrokenId', () => {
     ['+628111000', '+628111000'],
   ])('keeps %s on one line', (text, unbroken) => {
     expect(unbrokenId(text)).toBe(unbroken);
-  });
-});
-
-describe('the default date language', () => {
-  it('is Indonesian once the date texts are loaded, also for a call that names no locale', () => {
-    expect(getDefaultOptions().locale?.code).toBe('id');
-    expect(format(new Date(2025, 2, 1, 12), 'EEEE, d MMMM')).toBe('Sabtu, 1 Maret');
   });
 });

@@ -1,16 +1,10 @@
 /**
- * Indonesian date, time and duration texts. Every function is pure: where the text depends on
- * the current time, `now` is a parameter. A missing or invalid date gives "—".
+ * Indonesian date, time and duration texts, in the device's time zone. Every function is pure:
+ * where the text depends on the current time, `now` is a parameter. A missing or invalid date
+ * gives "—". The few patterns the app shows are written out here with the day and month names
+ * of Indonesian, so no date library (with its pattern parser and every locale's tables) comes
+ * into the bundles.
  */
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
-import { id } from 'date-fns/locale/id';
-import { setDefaultOptions } from 'date-fns/setDefaultOptions';
-
-// Every date text of the app comes from here, and every one is Indonesian: also a date-fns
-// call that is not given the locale. Set here rather than at start, so the sign-in screen's
-// script carries no date code.
-setDefaultOptions({ locale: id });
 
 export type MaybeDate = Date | null | undefined;
 
@@ -25,33 +19,56 @@ function isValid(date: MaybeDate): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 
-function formatId(date: MaybeDate, pattern: string): string {
-  return isValid(date) ? format(date, pattern, { locale: id }) : MISSING_TEXT;
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'] as const;
+const MONTH_NAMES = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'] as const;
+const MONTH_SHORT_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
 }
+
+/** `write` applied to a valid date, "—" otherwise. */
+function formatId(date: MaybeDate, write: (date: Date) => string): string {
+  return isValid(date) ? write(date) : MISSING_TEXT;
+}
+
+const year = (date: Date) => String(date.getFullYear()).padStart(4, '0');
+const hoursMinutes = (date: Date) => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+const shortDate = (date: Date) => `${date.getDate()} ${MONTH_SHORT_NAMES[date.getMonth()]} ${year(date)}`;
+const longDate = (date: Date) => `${DAY_NAMES[date.getDay()]}, ${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${year(date)}`;
 
 /** "14:05" */
 export function timeId(date: MaybeDate): string {
-  return formatId(date, 'HH:mm');
+  return formatId(date, hoursMinutes);
 }
 
 /** "Sabtu, 1 Maret 2025" */
 export function dateId(date: MaybeDate): string {
-  return formatId(date, 'EEEE, d MMMM yyyy');
+  return formatId(date, longDate);
 }
 
 /** "1 Mar 2025" */
 export function dateShortId(date: MaybeDate): string {
-  return formatId(date, 'd MMM yyyy');
+  return formatId(date, shortDate);
 }
 
 /** "1 Mar 2025 · 14:05" */
 export function dateTimeId(date: MaybeDate): string {
-  return formatId(date, 'd MMM yyyy · HH:mm');
+  return formatId(date, (d) => `${shortDate(d)} · ${hoursMinutes(d)}`);
 }
 
 /** "Sabtu, 1 Maret 2025 · 14:05" */
 export function dateLongTimeId(date: MaybeDate): string {
-  return formatId(date, 'EEEE, d MMMM yyyy · HH:mm');
+  return formatId(date, (d) => `${longDate(d)} · ${hoursMinutes(d)}`);
+}
+
+/**
+ * Calendar days from the day of `earlier` to the day of `later` in the device's time zone, so a
+ * day of 23 or 25 hours (a change of summer time) still counts as one.
+ */
+function calendarDaysBetween(later: Date, earlier: Date): number {
+  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round((day(later) - day(earlier)) / 86_400_000);
 }
 
 /**
@@ -70,7 +87,7 @@ export function relativeId(date: MaybeDate, now: Date): string {
     const hours = Math.floor(minutes / HOUR_MINUTES);
     return past ? `${hours} jam lalu` : `dalam ${hours} jam`;
   }
-  const days = past ? differenceInCalendarDays(now, date) : differenceInCalendarDays(date, now);
+  const days = past ? calendarDaysBetween(now, date) : calendarDaysBetween(date, now);
   if (days === 1) return `${past ? 'kemarin' : 'besok'} ${timeId(date)}`;
   if (past && days < 7) return `${days} hari lalu`;
   return dateShortId(date);
@@ -100,10 +117,6 @@ export function durationId(totalMinutes: number): string {
 export function elapsedId(since: MaybeDate, now: Date): string {
   if (!isValid(since) || !isValid(now)) return MISSING_TEXT;
   return durationId((now.getTime() - since.getTime()) / MINUTE);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /**
