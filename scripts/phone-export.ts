@@ -1,7 +1,7 @@
 /**
  * Exports the app for Android and iOS (`expo export`, Hermes bytecode and assets) into
  * node_modules/.cache/bcm-phones, so that an import that only fails on phones (a module with
- * no native side, a web-only file) fails the tests as it would fail a phone build. Part of
+ * no native side, a web-only file) fails the tests as it would fail a phone build. Run by
  * `npm test`; skipped when the sources have not changed since the last export that passed
  * (`--force` exports anyway).
  *

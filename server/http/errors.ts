@@ -120,13 +120,13 @@ export function schemaError(findings: readonly Finding[], schema: unknown): Http
   return validationError(errors);
 }
 
-type SchemaParts = Partial<Record<'body' | 'params' | 'querystring' | 'headers', unknown>>;
+type RouteSchemas = Partial<Record<'body' | 'params' | 'querystring' | 'headers', unknown>>;
 
 /** Fastify's own client errors (bad JSON, too large, wrong content type) in the envelope. */
 function fromFastify(error: FastifyError, request: FastifyRequest): HttpError | null {
   if (error.validation) {
-    const part = (error.validationContext ?? 'body') as keyof SchemaParts;
-    const schemas = (request.routeOptions.schema ?? {}) as SchemaParts;
+    const part = (error.validationContext ?? 'body') as keyof RouteSchemas;
+    const schemas = (request.routeOptions.schema ?? {}) as RouteSchemas;
     return schemaError(error.validation as unknown as Finding[], schemas[part]);
   }
   const status = error.statusCode ?? 500;

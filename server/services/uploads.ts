@@ -90,7 +90,7 @@ export function checkUploadsDir(dir: string): void {
 }
 
 /**
- * Part files left by a process that stopped between writing a photo and renaming it: one whose
+ * `.part` files left by a process that stopped between writing a photo and renaming it: one whose
  * report was committed gets its stored name, any other is removed. Files under a stored name are
  * left alone, even without a report here: another database may share the folder.
  */
