@@ -1,17 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform } from 'react-native';
 
-import { AppColors } from '@/core/constants/theme';
+import { ProgressRingFrame, type ProgressRingProps } from '@/core/components/progress-ring-frame';
 
-export type ProgressRingProps = {
-  size?: number;
-  stroke?: number;
-  color?: string;
-  testID?: string;
-};
+export type { ProgressRingProps } from '@/core/components/progress-ring-frame';
 
 /** An indeterminate spinning ring: a faint full track with a turning quarter arc. */
-export function ProgressRing({ size = 20, stroke = 2.2, color = AppColors.brand, testID }: ProgressRingProps) {
+export function ProgressRing(props: ProgressRingProps) {
   const [turn] = useState(() => new Animated.Value(0));
   const [rotate] = useState(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }));
 
@@ -28,29 +23,5 @@ export function ProgressRing({ size = 20, stroke = 2.2, color = AppColors.brand,
     return () => loop.stop();
   }, [turn]);
 
-  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
-  return (
-    <View
-      testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      aria-busy
-      style={{ width: size, height: size }}
-    >
-      <View style={[styles.track, ring, { borderColor: color }]} />
-      <Animated.View
-        style={[
-          StyleSheet.absoluteFill,
-          ring,
-          styles.arc,
-          { borderTopColor: color, borderRightColor: color, transform: [{ rotate }] },
-        ]}
-      />
-    </View>
-  );
+  return <ProgressRingFrame {...props} renderArc={(style) => <Animated.View style={[style, { transform: [{ rotate }] }]} />} />;
 }
-
-const styles = StyleSheet.create({
-  track: { opacity: 0.25 },
-  arc: { borderColor: 'transparent' },
-});

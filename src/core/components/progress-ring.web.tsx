@@ -4,10 +4,11 @@
  * does not carry `Animated` and, with it, react-native-web's lists.
  */
 import React from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import type { ProgressRingProps } from '@/core/components/progress-ring';
-import { AppColors } from '@/core/constants/theme';
+import { ProgressRingFrame, type ProgressRingProps } from '@/core/components/progress-ring-frame';
+
+export type { ProgressRingProps } from '@/core/components/progress-ring-frame';
 
 // react-native-web's animation style keys, which React Native's style types do not know.
 const turning = {
@@ -17,23 +18,6 @@ const turning = {
   animationIterationCount: 'infinite',
 } as unknown as ViewStyle;
 
-export function ProgressRing({ size = 20, stroke = 2.2, color = AppColors.brand, testID }: ProgressRingProps) {
-  const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
-  return (
-    <View
-      testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityState={{ busy: true }}
-      aria-busy
-      style={{ width: size, height: size }}
-    >
-      <View style={[styles.track, ring, { borderColor: color }]} />
-      <View style={[StyleSheet.absoluteFill, ring, styles.arc, { borderTopColor: color, borderRightColor: color }, turning]} />
-    </View>
-  );
+export function ProgressRing(props: ProgressRingProps) {
+  return <ProgressRingFrame {...props} renderArc={(style) => <View style={[style, turning]} />} />;
 }
-
-const styles = StyleSheet.create({
-  track: { opacity: 0.25 },
-  arc: { borderColor: 'transparent' },
-});
