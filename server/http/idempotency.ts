@@ -34,10 +34,15 @@ type KeyRow = { route: string; status: number | null; content_type: string | nul
 /** The claimed key of a request that runs its write now, kept until its answer is sent. */
 const claims = new WeakMap<FastifyRequest, { userId: number; key: string }>();
 
-function headerKey(request: FastifyRequest): string | null {
+/** The header as sent (the first, if sent twice). */
+function presentedKey(request: FastifyRequest): string | undefined {
   const raw = request.headers['idempotency-key'];
-  if (raw === undefined) return null;
-  const value = Array.isArray(raw) ? raw[0] : raw;
+  return Array.isArray(raw) ? raw[0] : raw;
+}
+
+function headerKey(request: FastifyRequest): string | null {
+  const value = presentedKey(request);
+  if (value === undefined) return null;
   if (!KEY.test(value)) throw invalid('Idempotency-Key', 'Idempotency-Key harus 8–128 karakter tanpa spasi.');
   return value;
 }
@@ -52,8 +57,8 @@ export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQu
   // Not async: a read (almost every request) passes without a promise of its own.
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.routeOptions.config.idempotent || !request.caller) return done();
-    const raw = request.headers['idempotency-key'];
-    const key = Array.isArray(raw) ? raw[0] : raw;
+    // A malformed key is refused later, with the body's findings; here it is simply no repeat.
+    const key = presentedKey(request);
     if (key !== undefined && KEY.test(key)) {
       const stored = sql(db, 'SELECT 1 FROM idempotency_keys WHERE user_id = ? AND key = ? AND status IS NOT NULL AND created_at >= ?')
         .pluck()
