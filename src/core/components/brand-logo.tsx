@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PRODUCT_NAME } from '@/core/constants/product';
 import { AppColors, weights } from '@/core/constants/theme';
 
 type BrandLogoProps = {
@@ -14,7 +15,7 @@ type BrandLogoProps = {
 export function BrandLogo({ size, testID = 'brand-logo', decorative = false }: BrandLogoProps) {
   const a11y = decorative
     ? ({ accessible: false, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const)
-    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: 'Kalvora BCM' } as const);
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: PRODUCT_NAME } as const);
   return (
     <View
       testID={testID}

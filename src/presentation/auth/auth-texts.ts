@@ -1,3 +1,5 @@
+import { PRODUCT_NAME } from '@/core/constants/product';
+
 /** The words of the sign-in screen and the session gate. */
 export const AuthTexts = {
   emptyFields: 'Isi email dan kata sandi.',
@@ -7,7 +9,7 @@ export const AuthTexts = {
   serverSaved: 'Alamat server disimpan.',
   signedInto: (tenant: string) => `Masuk ke ${tenant}`,
   shellLoadFailed: 'Aplikasi tidak dapat dimuat. Periksa koneksi internet, lalu coba lagi.',
-  product: 'Kalvora BCM',
+  product: PRODUCT_NAME,
   tagline: 'BUSINESS CONTINUITY · MOBILE DARURAT',
   headerHint: 'Tekan lama untuk menampilkan alamat server',
   subtitle: 'Gunakan akun Kalvora BCM yang sama dengan versi web.',

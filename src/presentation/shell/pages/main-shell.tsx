@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Provide, type Provided } from '@/core/bloc/hooks';
+import { PRODUCT_NAME } from '@/core/constants/product';
 import { AppColors } from '@/core/constants/theme';
 import { onPushArrived } from '@/core/services/push-events';
 import { ApiHelper } from '@/data/datasources/api-helper';
@@ -204,7 +205,7 @@ const navigationTheme: Theme = {
 };
 
 /** The browser tab's title on every page (the navigation would otherwise name the route). */
-const documentTitle = { formatter: () => 'Kalvora BCM' };
+const documentTitle = { formatter: () => PRODUCT_NAME };
 
 /** Inside the navigation container: the browser's back button closes the shell's top page. */
 function ShellPages({ session }: { session: ShellSession }) {
