@@ -1,5 +1,6 @@
 import { faults, type Fault } from './fault-proxy';
 import { demoPassword, expect, testThroughFaultProxy as test, type Page } from './fixtures';
+import { ApiTraffic } from './pages/api-traffic';
 import { CommandRoom, type ActiveIncident } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
@@ -161,8 +162,11 @@ test.describe('a bad network or server while signed in', () => {
 
 test.describe('a session ended everywhere while requests are under way', () => {
   test('leads to exactly one sign-in screen with the expiry text', async ({ page, fresh, faulty: proxy }) => {
+    const traffic = ApiTraffic.watch(page);
     const shell = await Shell.signIn(page, member);
     await expect(page.getByTestId('home-normal')).toBeVisible();
+    // None of the start's own requests may meet the revocation: the two below are to end it.
+    await traffic.settled();
 
     // Slow answers, so the refresh and the notifications page overlap at the server.
     proxy.fail({ kind: 'delay', ms: 700 });

@@ -1,5 +1,6 @@
 import type { Profile } from '../server/schemas/auth';
 import { demoPassword, expect, test } from './fixtures';
+import { ApiTraffic } from './pages/api-traffic';
 import { LoginScreen } from './pages/login-page';
 
 const member = 'pemilik@demo.kalvora.id';
@@ -37,10 +38,14 @@ test.describe('signing in', () => {
   });
 
   test('after the command room signs the user out everywhere, the next request returns to sign-in', async ({ page, fresh }) => {
+    const traffic = ApiTraffic.watch(page);
     const login = new LoginScreen(page);
     await login.open();
     await login.signIn(`  ${member}  `, demoPassword);
     await expect(login.email()).toHaveCount(0);
+    // Revoked while the signed-in app's first requests are still under way, one of them would
+    // meet the 401 before the reload and the reload would find no session left to end.
+    await traffic.settled();
 
     await fresh.admin('revoke', { user: member });
     await page.reload();
