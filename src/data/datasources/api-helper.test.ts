@@ -130,6 +130,24 @@ describe('multipart', () => {
   });
 });
 
+describe('multipart: a file part that cannot be made ready', () => {
+  const made = ApiHelper.makeFormData;
+  afterEach(() => {
+    ApiHelper.makeFormData = made;
+  });
+
+  it('sends nothing and says the photo could not be made ready, not that the server is unreachable', async () => {
+    ApiHelper.makeFormData = () => Promise.reject(new Error('disk full'));
+    const result = await ApiHelper.call(
+      () => ApiHelper.multipart('incidents/3/reports', { body: 'Aman' }, Uint8Array.from([1, 2]), 'photo', null),
+      () => 'sent',
+      'Laporan gagal dikirim.',
+    );
+    expect(result.messageOrNull).toBe(ApiMessages.fileNotReady);
+    expect(http.seen).toEqual([]);
+  });
+});
+
 describe('call: answers', () => {
   it('hands data and meta of a 2xx answer to the parser', async () => {
     http.handler = json(200, { data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' }, meta: { unread: 3 } });

@@ -33,6 +33,7 @@ export const ApiMessages = {
   notFound: 'Data tidak ditemukan atau sudah tidak tersedia.',
   tooManyRequests: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
   redirected: 'Server mengalihkan permintaan ke alamat lain. Periksa alamat server.',
+  fileNotReady: 'Foto tidak bisa disiapkan untuk dikirim. Pilih fotonya lagi, lalu kirim ulang.',
 } as const;
 
 /** The server's answer: status code, headers (lower-case names) and the body bytes. */
@@ -74,6 +75,11 @@ export class ApiFormatError extends Error {
 /** The server answered with a redirect (3xx), which API requests never follow. */
 export class ApiRedirectError extends Error {
   override readonly name = 'ApiRedirectError';
+}
+
+/** The file of a multipart request could not be made ready on the device; nothing was sent. */
+export class ApiFileError extends Error {
+  override readonly name = 'ApiFileError';
 }
 
 /** The session the request was made for is over: it was not sent, or it was cut off. */
@@ -439,9 +445,15 @@ export class ApiHelper {
     const headers = { ...ApiHelper._headers(session), ...extra };
     const file =
       fileBytes && fieldName ? { fieldName, fileName: fileName || 'foto.jpg', bytes: fileBytes, uri: fileUri } : null;
+    let body: FormData;
+    try {
+      body = await ApiHelper.makeFormData(fields, file);
+    } catch {
+      throw new ApiFileError('file part not ready');
+    }
     return ApiHelper._send(
       url,
-      { method: 'POST', headers, body: ApiHelper.makeFormData(fields, file) },
+      { method: 'POST', headers, body },
       { timeoutMs: ApiHelper.multipartTimeoutMs, bodyTimeoutMs: ApiHelper.multipartBodyTimeoutMs, session },
     );
   }
@@ -572,13 +584,14 @@ export class ApiHelper {
   }
 
   /**
-   * Time-out, ended session, redirect, then unreadable address or answer, then a value of the
-   * wrong kind, else no connection.
+   * Time-out, ended session, redirect, a file not made ready, then unreadable address or
+   * answer, then a value of the wrong kind, else no connection.
    */
   private static _failureMessage(error: unknown): string {
     if (error instanceof ApiTimeoutError) return ApiMessages.timeout;
     if (error instanceof ApiSessionEndedError) return ApiMessages.sessionExpired;
     if (error instanceof ApiRedirectError) return ApiMessages.redirected;
+    if (error instanceof ApiFileError) return ApiMessages.fileNotReady;
     if (error instanceof ApiFormatError || error instanceof SyntaxError) return ApiMessages.unreadable;
     if (error instanceof ApiConnectionError) return ApiMessages.connection;
     if (error instanceof TypeError || error instanceof RangeError) return ApiMessages.unreadable;

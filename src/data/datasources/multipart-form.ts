@@ -1,7 +1,7 @@
 import type { MultipartFile } from './api-helper';
 
 /** FormData with the text fields and the optional file part, sent from memory (web, Node). */
-export function buildMultipartForm(fields: Readonly<Record<string, string>>, file: MultipartFile | null): FormData {
+export async function buildMultipartForm(fields: Readonly<Record<string, string>>, file: MultipartFile | null): Promise<FormData> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   if (file) {
