@@ -3,7 +3,8 @@
  * client's `Idempotency-Key` header. The first request with a key claims it (a row in SQLite, so
  * every server process sees it); its successful answer is stored with it, and a repeat within
  * `KEEP_MS` from the same user gets that answer again without the write running twice. A failed
- * answer frees the key, so the client may try again. Without the header a route works as before.
+ * answer frees the key, so the client may try again; a 507 (stored without its photo) is kept
+ * like a success. Without the header a route works as before.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 

@@ -53,7 +53,7 @@ export function trimmed(value: string | undefined): string | undefined {
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 /** A phone's clock may run this far ahead of the server's. */
 export const REPORTED_AHEAD_MS = 5 * 60_000;
-/** An outbox keeps entries for a day; older made-times are no phone's honest clock. */
+/** A made-time more than a week old is no phone's honest clock. */
 export const REPORTED_BEHIND_MS = 7 * 24 * 60 * 60_000;
 
 /** The date part names a day of its month (new Date rolls 30 February into March). */
