@@ -1,5 +1,6 @@
 import { faults } from './fault-proxy';
 import { expect, testThroughFaultProxy as test, type Page } from './fixtures';
+import { ApiTraffic } from './pages/api-traffic';
 import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { FieldReportScreen, IncidentScreen } from './pages/incident-page';
@@ -18,10 +19,14 @@ async function declared(room: CommandRoom, title: string): Promise<void> {
   await room.readAll(member);
 }
 
-/** Closes the emergency page when it shows (after a reload it may come back for a moment). */
-async function pastAlert(page: Page): Promise<void> {
+/**
+ * Waits until the app that just started has its summary and has sent whatever its outbox would
+ * send on it (a summary that comes in starts a flush at once), then closes the emergency page
+ * when it shows (after a reload it may come back for a moment).
+ */
+async function pastAlert(page: Page, traffic: ApiTraffic): Promise<void> {
+  await traffic.settled({ after: 'home' });
   const emergency = new EmergencyScreen(page);
-  await page.waitForTimeout(500);
   if (await emergency.root().isVisible()) await emergency.close().click();
 }
 
@@ -53,9 +58,10 @@ test.describe('the outbox', () => {
     await expect(shell.toast()).toContainText(WAITING);
     await expect(page.getByTestId('tab-incident-badge')).toHaveText('2');
 
+    const afterReload = ApiTraffic.watch(page);
     await page.reload();
     await expect(shell.root()).toHaveCount(1);
-    await pastAlert(page);
+    await pastAlert(page, afterReload);
     await expect(page.getByTestId('tab-incident-badge')).toHaveText('2');
     const before = await room.activeIncident(member);
     expect(before?.updates.filter((u) => u.kind === 'status' || u.body === text)).toHaveLength(0);
@@ -104,9 +110,9 @@ test.describe('the outbox', () => {
     expect(await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('bcm_outbox_')))).toEqual([]);
 
     proxy.clear();
+    const afterSignIn = ApiTraffic.watch(page);
     await Shell.signIn(page, member);
-    await pastAlert(page);
-    await page.waitForTimeout(1000);
+    await pastAlert(page, afterSignIn);
     expect((await room.activeIncident(member))?.updates.filter((u) => u.kind === 'status')).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@ import { expect, type Page, type Request } from '@playwright/test';
  */
 export class ApiTraffic {
   private readonly _open = new Set<Request>();
+  private readonly _answered = new Set<string>();
   private _lastChange = Date.now();
 
   private constructor(page: Page) {
@@ -15,11 +16,14 @@ export class ApiTraffic {
       this._open.add(request);
       this._lastChange = Date.now();
     });
-    const done = (request: Request) => {
+    page.on('requestfinished', (request) => {
+      if (!this._open.delete(request)) return;
+      this._answered.add(new URL(request.url()).pathname);
+      this._lastChange = Date.now();
+    });
+    page.on('requestfailed', (request) => {
       if (this._open.delete(request)) this._lastChange = Date.now();
-    };
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
+    });
   }
 
   /** Starts watching; call it before the requests of interest are made. */
@@ -27,11 +31,16 @@ export class ApiTraffic {
     return new ApiTraffic(page);
   }
 
-  /** Resolves once no API request has been open for `quietMs`. */
-  async settled(quietMs = 500): Promise<void> {
+  /**
+   * Resolves once no API request has been open for `quietMs`, and, given `after` (a path under
+   * `/api/v1/`, such as `home`), only once that request has been answered since watching began:
+   * a quiet moment before the app has even asked proves nothing.
+   */
+  async settled({ after, quietMs = 500 }: { after?: string; quietMs?: number } = {}): Promise<void> {
+    const awaited = after === undefined ? null : `/api/v1/${after}`;
     await expect
-      .poll(() => this._open.size === 0 && Date.now() - this._lastChange >= quietMs, {
-        message: 'API requests still open',
+      .poll(() => (awaited === null || this._answered.has(awaited)) && this._open.size === 0 && Date.now() - this._lastChange >= quietMs, {
+        message: awaited === null ? 'API requests still open' : `no answer to ${awaited} yet, or API requests still open`,
         timeout: 15_000,
       })
       .toBe(true);
