@@ -20,13 +20,6 @@ async function signIn(page: Page, email: string): Promise<Shell> {
   return new Shell(page);
 }
 
-/** An active incident whose notifications were read, so that only its own alert shows. */
-async function declare(room: CommandRoom, title: string): Promise<void> {
-  await room.declare(title);
-  await room.safetyCheck();
-  await room.readAll(member);
-}
-
 test.describe('every screen and sheet passes axe-core and has named, large enough controls', () => {
   test('sign-in with the demo panel, and the server sheet', async ({ page }) => {
     const login = new LoginScreen(page);
@@ -42,7 +35,7 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
   });
 
   test('the emergency screen and its safe-note sheet', async ({ page, fresh }) => {
-    await declare(new CommandRoom(fresh), 'Banjir di gudang pompa');
+    await new CommandRoom(fresh).declareWithSafetyCheck(member, 'Banjir di gudang pompa');
     await signIn(page, member);
     const emergency = new EmergencyScreen(page);
     await expect(emergency.title()).toHaveText('Banjir di gudang pompa');
@@ -55,7 +48,7 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
 
   test('the incident tab, the checklist, the timeline and the field report', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    await declare(room, 'Kebocoran pipa induk');
+    await room.declareWithSafetyCheck(member, 'Kebocoran pipa induk');
     // More updates than the tab shows, so that "Lihat semua" leads to the timeline page.
     const incident = await room.activeIncident(member);
     for (let i = 1; i <= 6; i++) await room.post(member, `incidents/${incident?.id}/reports`, { kind: 'situasi', body: `Air naik ${i} cm` });
@@ -156,7 +149,7 @@ test.describe('texts stay readable at twice the font size', () => {
   });
 
   test('nothing is cut off on home during an incident', async ({ page, fresh }) => {
-    await declare(new CommandRoom(fresh), 'Gangguan pompa distribusi wilayah utara');
+    await new CommandRoom(fresh).declareWithSafetyCheck(member, 'Gangguan pompa distribusi wilayah utara');
     await signIn(page, member);
     await new EmergencyScreen(page).close().click();
     await expect(page.getByTestId('home-incident-card')).toBeVisible();

@@ -51,9 +51,7 @@ test.describe('contacts', () => {
 
   test('each status badge says what it is about, and team types and roles are words, not codes', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    await room.declare('Kebakaran di gudang barat');
-    await room.safetyCheck();
-    await room.readAll(member);
+    await room.declareWithSafetyCheck(member, 'Kebakaran di gudang barat');
     await room.callTree(true);
 
     await Shell.signIn(page, member);

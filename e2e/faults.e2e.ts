@@ -38,16 +38,6 @@ const unreadableAnswers: readonly Case[] = [
   { name: 'bytes that are not UTF-8 under charset=utf-8', fault: faults.badCharset, message: texts.unreadable },
 ];
 
-/** An active incident with a safety check whose notifications were read, so only its own alert shows. */
-async function declaredFor(room: CommandRoom, title: string): Promise<ActiveIncident> {
-  await room.declare(title);
-  await room.safetyCheck();
-  await room.readAll(member);
-  const incident = await room.activeIncident(member);
-  if (!incident) throw new Error('no active incident after declaring one');
-  return incident;
-}
-
 /** Signs in as the member and waits until the sign-in screen is gone (the alert may cover the tabs). */
 async function signIn(page: Page): Promise<Shell> {
   const login = new LoginScreen(page);
@@ -113,7 +103,7 @@ test.describe('a bad network or server while signed in', () => {
     });
 
     test(`${name} to a refresh keeps the summary on screen and says so in a toast`, async ({ page, fresh, faulty: proxy }) => {
-      const declared = await declaredFor(new CommandRoom(fresh), 'Banjir di gudang arsip');
+      const declared = await new CommandRoom(fresh).declareWithSafetyCheck(member, 'Banjir di gudang arsip');
       const shell = await signInPastAlert(page, declared);
 
       proxy.fail(fault, { path: 'home' });
@@ -132,7 +122,7 @@ test.describe('a bad network or server while signed in', () => {
 
   for (const { name, fault, message } of unreadableAnswers) {
     test(`${name} to a refresh does not replace the summary with an empty one`, async ({ page, fresh, faulty: proxy }) => {
-      const declared = await declaredFor(new CommandRoom(fresh), 'Kebocoran gas di dapur');
+      const declared = await new CommandRoom(fresh).declareWithSafetyCheck(member, 'Kebocoran gas di dapur');
       const shell = await signInPastAlert(page, declared);
 
       proxy.fail(fault, { path: 'home' });
@@ -196,7 +186,7 @@ test.describe('a session ended everywhere while requests are under way', () => {
 test.describe('nothing the user entered is lost to a failed answer', () => {
   test('a field report whose sending fails keeps its text and photo, and goes out once', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    await declaredFor(room, 'Retakan dinding gedung B');
+    await room.declareWithSafetyCheck(member, 'Retakan dinding gedung B');
     const tab = await openIncidentTab(page);
     await tab.openReport().click();
     const report = new FieldReportScreen(page);
@@ -228,7 +218,7 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
 
   test('a safety status sent without a way to the server waits in the outbox and goes out once the server is back', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    await declaredFor(room, 'Asap di ruang server');
+    await room.declareWithSafetyCheck(member, 'Asap di ruang server');
     const tab = await openIncidentTab(page);
     const note = 'Terjebak di tangga darurat lantai 4';
     await tab.noteInput().fill(note);
@@ -248,7 +238,7 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
 
   test('a safety status answered with a redirect is not taken as sent', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    await declaredFor(room, 'Kebocoran gas dapur');
+    await room.declareWithSafetyCheck(member, 'Kebocoran gas dapur');
     const tab = await openIncidentTab(page);
     const note = 'Di titik kumpul parkir timur';
     await tab.noteInput().fill(note);
@@ -265,7 +255,7 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
 
   test('a step changes only when the server confirms it', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, 'Genangan di basement parkir');
+    const incident = await room.declareWithSafetyCheck(member, 'Genangan di basement parkir');
     const step = incident.steps.find((s) => s.mine && !s.done);
     if (!step) throw new Error('the member has no open step');
     const tab = await openIncidentTab(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { CommandRoom, type ActiveIncident } from './pages/command-room';
+import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
 import { keepAppWithoutServer } from './pages/offline';
@@ -8,16 +8,6 @@ import { Shell } from './pages/shell';
 
 const member = 'pemilik@demo.kalvora.id';
 const auditor = 'auditor@demo.kalvora.id';
-
-/** An active incident with a safety check whose notifications were read, so only its own alert shows. */
-async function declaredFor(room: CommandRoom, email: string, title: string): Promise<ActiveIncident> {
-  await room.declare(title);
-  await room.safetyCheck();
-  await room.readAll(email);
-  const incident = await room.activeIncident(email);
-  if (!incident) throw new Error('no active incident after declaring one');
-  return incident;
-}
 
 /** Signs in, closes the incident's alert and shows the incident tab. */
 async function openIncidentTab(page: Page, email: string): Promise<{ shell: Shell; tab: IncidentScreen }> {
@@ -34,7 +24,7 @@ async function openIncidentTab(page: Page, email: string): Promise<{ shell: Shel
 test.describe('the incident tab', () => {
   test('a ticked step is done on the server and still done after a reload', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, member, 'Banjir di ruang panel');
+    const incident = await room.declareWithSafetyCheck(member, 'Banjir di ruang panel');
     const step = incident.steps.find((s) => s.mine && !s.done);
     if (!step) throw new Error('the member has no open step');
 
@@ -58,7 +48,7 @@ test.describe('the incident tab', () => {
 
   test('"Butuh bantuan" reaches the team counts', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, member, 'Longsor di jalur pipa');
+    const incident = await room.declareWithSafetyCheck(member, 'Longsor di jalur pipa');
     const { tab } = await openIncidentTab(page, member);
     await expect(tab.team('needHelp')).toContainText(`${incident.team.need_help}Butuh bantuan`);
     await expect(tab.team('pending')).toContainText(`${incident.team.pending}Menunggu`);
@@ -74,7 +64,7 @@ test.describe('the incident tab', () => {
 
   test('a field report with a photo and the browser\'s position lands in the server\'s timeline', async ({ page, context, fresh }) => {
     const room = new CommandRoom(fresh);
-    await declaredFor(room, member, 'Pipa pecah di Jl. Bengawan');
+    await room.declareWithSafetyCheck(member, 'Pipa pecah di Jl. Bengawan');
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: -7.5561, longitude: 110.8317 });
 
@@ -103,7 +93,7 @@ test.describe('the incident tab', () => {
 
   test('without the server the incident tab and the checklist open from the offline copy', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, member, 'Gangguan SCADA distribusi');
+    const incident = await room.declareWithSafetyCheck(member, 'Gangguan SCADA distribusi');
     const { shell, tab } = await openIncidentTab(page, member);
     await expect(tab.offlineBanner()).toHaveCount(0);
 
@@ -137,7 +127,7 @@ test.describe('the incident tab', () => {
 
   test('the read-only account is told "Baca saja" and sees neither tick controls nor status buttons', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, auditor, 'Banjir di kantor cabang');
+    const incident = await room.declareWithSafetyCheck(auditor, 'Banjir di kantor cabang');
     const { tab } = await openIncidentTab(page, auditor);
     await expect(tab.readOnlyNote()).toContainText('Baca saja');
     await expect(tab.safetyLine()).toBeVisible();
@@ -157,7 +147,7 @@ test.describe('the incident tab', () => {
 
   test('a member is offered the tick on their own steps only, and the checklist opens on them', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
-    const incident = await declaredFor(room, member, 'Banjir di gudang timur');
+    const incident = await room.declareWithSafetyCheck(member, 'Banjir di gudang timur');
     const mine = incident.steps.filter((s) => s.mine);
     const others = incident.steps.filter((s) => !s.mine);
     if (mine.length === 0 || others.length === 0) throw new Error('the scenario needs steps of the member and of others');

@@ -13,12 +13,6 @@ const member = 'pemilik@demo.kalvora.id';
 const WAITING = 'Menunggu sinyal · dikirim otomatis';
 const WRITES = /\/(status|reports)$/;
 
-async function declared(room: CommandRoom, title: string): Promise<void> {
-  await room.declare(title);
-  await room.safetyCheck();
-  await room.readAll(member);
-}
-
 /**
  * Waits until the app that just started has its summary and has sent whatever its outbox would
  * send on it (a summary that comes in starts a flush at once), then closes the emergency page
@@ -33,7 +27,7 @@ async function pastAlert(page: Page, traffic: ApiTraffic): Promise<void> {
 test.describe('the outbox', () => {
   test('"Saya aman" and a report with a photo made without signal survive a reload and arrive once, with their made-time', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    await declared(room, 'Banjir di gedung utama');
+    await room.declareWithSafetyCheck(member, 'Banjir di gedung utama');
     const shell = await Shell.signIn(page, member);
     const emergency = new EmergencyScreen(page);
     await expect(emergency.root()).toBeVisible();
@@ -88,7 +82,7 @@ test.describe('the outbox', () => {
 
   test('signing out with an entry waiting asks first, then removes it', async ({ page, fresh, faulty: proxy }) => {
     const room = new CommandRoom(fresh);
-    await declared(room, 'Kebakaran gudang');
+    await room.declareWithSafetyCheck(member, 'Kebakaran gudang');
     const shell = await Shell.signIn(page, member);
     await new EmergencyScreen(page).openIncident().click();
     const tab = new IncidentScreen(page);

@@ -21,6 +21,19 @@ export class CommandRoom {
     return answer.data;
   }
 
+  /**
+   * An active incident with a safety check whose notifications `email` has read, so that only
+   * the incident's own alert shows; answers it as `email` sees it.
+   */
+  async declareWithSafetyCheck(email: string, title: string): Promise<ActiveIncident> {
+    await this.declare(title);
+    await this.safetyCheck();
+    await this.readAll(email);
+    const incident = await this.activeIncident(email);
+    if (!incident) throw new Error('no active incident after declaring one');
+    return incident;
+  }
+
   async standDown(): Promise<void> {
     await this.bcm.admin('stand-down');
   }
