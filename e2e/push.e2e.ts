@@ -6,6 +6,7 @@
  */
 import type { CDPSession } from '@playwright/test';
 
+import type { Notification as InboxItem } from '../server/schemas/notifications';
 import { expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
@@ -43,10 +44,9 @@ test.describe('push and the app without signal in the browser', () => {
 
     const room = new CommandRoom(fresh);
     const declared = await room.declare('Banjir di rumah pompa');
-    const token = await fresh.login(member);
-    const inbox = (await fresh.api('notifications', token)).body as { data: { id: number }[] };
+    const inbox = await room.get<InboxItem[]>(member, 'notifications');
     const title = `Insiden dinyatakan: ${declared.title}`;
-    const payload = { title, body: `${declared.code} · Level 2`, urgent: true, data: { kind: 'emergency', incident_id: declared.id, notification_id: inbox.data[0].id, alert_key: `i${declared.id}n${inbox.data[0].id}` } };
+    const payload = { title, body: `${declared.code} · Level 2`, urgent: true, data: { kind: 'emergency', incident_id: declared.id, notification_id: inbox[0].id, alert_key: `i${declared.id}n${inbox[0].id}` } };
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: fresh.url, registrationId: registration, data: JSON.stringify(payload) });
 
     await expect
