@@ -3,7 +3,7 @@ import { demoPassword, expect, testThroughFaultProxy as test, type Page } from '
 import { ApiTraffic } from './pages/api-traffic';
 import { CommandRoom, type ActiveIncident } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
-import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
+import { ChecklistScreen, FieldReportScreen, IncidentScreen, outboxWaiting } from './pages/incident-page';
 import { LoginScreen } from './pages/login-page';
 import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
@@ -19,7 +19,6 @@ const texts = {
   tooMany: 'Terlalu banyak permintaan. Tunggu sebentar, lalu coba lagi.',
   sessionExpired: 'Sesi Anda berakhir. Silakan masuk lagi.',
   redirected: 'Server mengalihkan permintaan ke alamat lain. Periksa alamat server.',
-  waiting: 'Menunggu sinyal · dikirim otomatis',
 } as const;
 
 type Case = { readonly name: string; readonly fault: Fault; readonly message: string };
@@ -193,10 +192,7 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
     const text = 'Retakan memanjang di lantai 3 sisi timur.';
     await report.kind('kerusakan').click();
     await report.body().fill(text);
-    const chooser = page.waitForEvent('filechooser');
-    await report.gallery().click();
-    await (await chooser).setFiles({ name: 'retakan.png', mimeType: 'image/png', buffer: solidPng(32, 24, [200, 40, 40]) });
-    await expect(report.photoPreview()).toBeVisible();
+    await report.attachPhoto('retakan.png', solidPng(32, 24, [200, 40, 40]));
 
     proxy.fail(faults.serverError, { path: /\/reports$/ });
     await report.send().click();
@@ -225,14 +221,14 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
 
     proxy.fail(faults.refuse, { path: /\/status$/ });
     await tab.help().click();
-    await expect(new Shell(page).toast()).toHaveText(texts.waiting);
-    await expect(tab.root().getByTestId('status-waiting')).toContainText(texts.waiting);
+    await expect(new Shell(page).toast()).toHaveText(outboxWaiting);
+    await expect(tab.statusWaiting()).toContainText(outboxWaiting);
     expect((await room.activeIncident(member))?.my_safety?.status ?? null).not.toBe('need_help');
 
     proxy.clear();
     await new Shell(page).comeBackToForeground();
     await expect(tab.safetyLine()).toContainText(`“${note}”`);
-    await expect(tab.root().getByTestId('status-waiting')).toHaveCount(0);
+    await expect(tab.statusWaiting()).toHaveCount(0);
     expect((await room.activeIncident(member))?.my_safety).toMatchObject({ status: 'need_help', note });
   });
 

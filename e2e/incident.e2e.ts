@@ -76,10 +76,7 @@ test.describe('the incident tab', () => {
     await expect(report.kind('kerusakan')).toHaveAttribute('aria-checked', 'true');
     await expect(report.kind('situasi')).toHaveAttribute('aria-checked', 'false');
     await report.body().fill('Air menyembur dari sambungan pipa 300 mm.');
-    const chooser = page.waitForEvent('filechooser');
-    await report.gallery().click();
-    await (await chooser).setFiles({ name: 'pipa.png', mimeType: 'image/png', buffer: solidPng(64, 48, [30, 90, 200]) });
-    await expect(report.photoPreview()).toBeVisible();
+    await report.attachPhoto('pipa.png', solidPng(64, 48, [30, 90, 200]));
     await report.send().click();
 
     await expect(report.root()).toHaveCount(0);

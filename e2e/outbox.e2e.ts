@@ -3,14 +3,13 @@ import { expect, testThroughFaultProxy as test, type Page } from './fixtures';
 import { ApiTraffic } from './pages/api-traffic';
 import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
-import { FieldReportScreen, IncidentScreen } from './pages/incident-page';
+import { FieldReportScreen, IncidentScreen, outboxWaiting } from './pages/incident-page';
 import { LoginScreen } from './pages/login-page';
 import { solidPng } from './pages/png';
 import { Shell } from './pages/shell';
 import { MoreScreen } from './pages/stack-pages';
 
 const member = 'pemilik@demo.kalvora.id';
-const WAITING = 'Menunggu sinyal · dikirim otomatis';
 const WRITES = /\/(status|reports)$/;
 
 /**
@@ -34,35 +33,32 @@ test.describe('the outbox', () => {
 
     proxy.fail(faults.refuse, { path: WRITES });
     await emergency.answerSafe('Titik kumpul parkir', 'Bersama tim IPAL');
-    await expect(page.getByTestId('emergency-waiting')).toContainText(WAITING);
+    await expect(page.getByTestId('emergency-waiting')).toContainText(outboxWaiting);
     await emergency.openIncident().click();
 
     const tab = new IncidentScreen(page);
-    await expect(tab.root().getByTestId('status-waiting')).toContainText(WAITING);
+    await expect(tab.statusWaiting()).toContainText(outboxWaiting);
     await tab.openReport().click();
     const report = new FieldReportScreen(page);
     const text = 'Air setinggi 40 cm di lobi timur.';
     await report.body().fill(text);
-    const chooser = page.waitForEvent('filechooser');
-    await report.gallery().click();
-    await (await chooser).setFiles({ name: 'lobi.png', mimeType: 'image/png', buffer: solidPng(24, 16, [20, 80, 200]) });
-    await expect(report.photoPreview()).toBeVisible();
+    await report.attachPhoto('lobi.png', solidPng(24, 16, [20, 80, 200]));
     await report.send().click();
     await expect(report.root()).toHaveCount(0);
-    await expect(shell.toast()).toContainText(WAITING);
-    await expect(page.getByTestId('tab-incident-badge')).toHaveText('2');
+    await expect(shell.toast()).toContainText(outboxWaiting);
+    await expect(shell.incidentBadge()).toHaveText('2');
 
     const afterReload = ApiTraffic.watch(page);
     await page.reload();
     await expect(shell.root()).toHaveCount(1);
     await pastAlert(page, afterReload);
-    await expect(page.getByTestId('tab-incident-badge')).toHaveText('2');
+    await expect(shell.incidentBadge()).toHaveText('2');
     const before = await room.activeIncident(member);
     expect(before?.updates.filter((u) => u.kind === 'status' || u.body === text)).toHaveLength(0);
 
     proxy.clear();
     await shell.comeBackToForeground();
-    await expect(page.getByTestId('tab-incident-badge')).toHaveCount(0);
+    await expect(shell.incidentBadge()).toHaveCount(0);
     await expect
       .poll(async () => (await room.activeIncident(member))?.updates.filter((u) => u.kind === 'status' || u.body === text).length)
       .toBe(2);
@@ -88,15 +84,15 @@ test.describe('the outbox', () => {
     const tab = new IncidentScreen(page);
     proxy.fail(faults.refuse, { path: WRITES });
     await tab.help().click();
-    await expect(tab.root().getByTestId('status-waiting')).toContainText(WAITING);
+    await expect(tab.statusWaiting()).toContainText(outboxWaiting);
 
     await shell.open('more');
     const more = new MoreScreen(page);
     await expect(more.root().getByTestId('more-outbox')).toContainText('Kotak keluar');
     await more.logout().click();
     await expect(shell.confirmDialog()).toContainText('1 kiriman belum terkirim dan akan dihapus. Tetap keluar?');
-    await page.getByTestId('confirm-cancel').click();
-    await expect(page.getByTestId('tab-more-badge')).toHaveText('1');
+    await shell.confirmCancel().click();
+    await expect(shell.moreBadge()).toHaveText('1');
 
     await more.logout().click();
     await shell.confirmOk().click();

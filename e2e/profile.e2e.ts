@@ -23,7 +23,7 @@ test.describe('profile and sign-out', () => {
 
     await more.profileLogout().click();
     await expect(shell.confirmDialog()).toContainText('Keluar dari akun?');
-    await page.getByTestId('confirm-cancel').click();
+    await shell.confirmCancel().click();
     await expect(shell.confirmDialog()).toHaveCount(0);
     await expect(more.profilePage()).toBeVisible();
 

@@ -3,6 +3,7 @@ import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
 import { IncidentScreen } from './pages/incident-page';
 import { Shell } from './pages/shell';
+import { MoreScreen } from './pages/stack-pages';
 
 const member = 'pemilik@demo.kalvora.id';
 
@@ -53,7 +54,7 @@ test.describe('at desktop width', () => {
     expect(bar && column && bar.x >= column.x && bar.x + bar.width <= column.x + column.width).toBe(true);
 
     await shell.open('more');
-    await page.getByTestId('more-logout').click();
+    await new MoreScreen(page).logout().click();
     const dialog = await shell.confirmDialog().boundingBox();
     expect(dialog && column && dialog.x >= column.x && dialog.x + dialog.width <= column.x + column.width).toBe(true);
   });

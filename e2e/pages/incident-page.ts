@@ -1,4 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** What the app says of a send that waits in the outbox (toast, emergency page, incident tab). */
+export const outboxWaiting = 'Menunggu sinyal · dikirim otomatis';
 
 /** The "Insiden" tab. */
 export class IncidentScreen {
@@ -13,6 +16,8 @@ export class IncidentScreen {
   readonly safe = (): Locator => this.root().getByTestId('status-safe');
   readonly help = (): Locator => this.root().getByTestId('status-help');
   readonly noteInput = (): Locator => this.root().getByTestId('status-note-input');
+  /** The note under the status buttons while the user's own answer waits in the outbox. */
+  readonly statusWaiting = (): Locator => this.root().getByTestId('status-waiting');
   readonly team = (key: 'pending' | 'confirmed' | 'needHelp' | 'unreachable'): Locator => this.root().getByTestId(`team-${key}`);
   readonly timeline = (): Locator => this.root().getByTestId('incident-timeline');
   readonly openChecklist = (): Locator => this.root().getByTestId('incident-open-checklist');
@@ -51,4 +56,12 @@ export class FieldReportScreen {
   readonly location = (): Locator => this.root().getByTestId('report-location');
   readonly send = (): Locator => this.root().getByTestId('report-send');
   readonly error = (): Locator => this.root().getByTestId('report-error');
+
+  /** Picks a PNG through the gallery button (the browser's file chooser) and waits for its preview. */
+  async attachPhoto(name: string, png: Buffer): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.gallery().click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+    await expect(this.photoPreview()).toBeVisible();
+  }
 }

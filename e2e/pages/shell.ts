@@ -11,10 +11,12 @@ export class Shell {
 
   readonly tab = (name: TabName): Locator => this.page.getByTestId(`tab-${name}`);
   readonly incidentDot = (): Locator => this.page.getByTestId('tab-incident-dot');
+  readonly incidentBadge = (): Locator => this.page.getByTestId('tab-incident-badge');
   readonly moreBadge = (): Locator => this.page.getByTestId('tab-more-badge');
   readonly toast = (): Locator => this.page.getByTestId('toast');
   readonly confirmDialog = (): Locator => this.page.getByTestId('confirm-dialog');
   readonly confirmOk = (): Locator => this.page.getByTestId('confirm-ok');
+  readonly confirmCancel = (): Locator => this.page.getByTestId('confirm-cancel');
 
   /** The signed-in frame, keyed by the profile id. */
   readonly root = (): Locator => this.page.locator('[data-testid^="shell-"]');
