@@ -37,10 +37,11 @@ const WAVE_GOALS_MS: Readonly<Record<number, number>> = { 2000: 250, 5000: 1000 
 const SATURATED = 0.8;
 const REQUEST_TIMEOUT_MS = 10_000;
 
-function argument(name: string, fallback: number): number {
+/** A numeric `--name=value`; above 0, or from 0 on where `zero` is allowed (no warm-up). */
+function argument(name: string, fallback: number, { zero = false }: { zero?: boolean } = {}): number {
   const raw = process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const value = raw === undefined ? fallback : Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  if (!Number.isFinite(value) || value < 0 || (value === 0 && !zero)) throw new Error(`--${name} must be a ${zero ? 'non-negative' : 'positive'} number`);
   return value;
 }
 
@@ -178,7 +179,7 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
 
 async function main(): Promise<void> {
   const steadySeconds = argument('steady-seconds', 30);
-  const warmUpSeconds = argument('warm-up-seconds', 10);
+  const warmUpSeconds = argument('warm-up-seconds', 10, { zero: true });
   const workers = argument('workers', availableParallelism());
   const clientCount = argument('clients', 8);
   const waves = sizes();
