@@ -16,7 +16,7 @@ import type { IncidentSummary, MySafety } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { useWaitingStatus } from '@/presentation/common/outbox/use-outbox';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
@@ -131,8 +131,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   };
 
   const busy = sending !== null;
-  const { outbox, entries } = useOutbox();
-  const waiting = incident && entries.length > 0 ? (outbox?.waitingStatus(incident.id) ?? null) : null;
+  const waiting = useWaitingStatus(incident?.id ?? null);
   const reported = incident ? reportedLine(alert.mySafety) : null;
 
   return (

@@ -24,6 +24,7 @@ import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { useWaitingCall } from '@/presentation/common/outbox/use-outbox';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
@@ -31,8 +32,6 @@ import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refre
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
-
-import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
@@ -135,7 +134,6 @@ function HomeView({ data }: { data: HomeData }) {
   const profile = useProfile();
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const calls = useOwnedBloc(() => new CallResponseBloc(remote));
-  const { outbox, entries: outboxEntries } = useOutbox();
   const callState = useBlocState(calls);
   // Answered calls show the server's new version until the next summary arrives.
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
@@ -193,7 +191,7 @@ function HomeView({ data }: { data: HomeData }) {
             period={CALL_TIME_TICK_MS}
             builder={(now) =>
               shownCalls.map((call) => (
-                <CallCard
+                <WaitingCallCard
                   key={call.responseId}
                   call={call}
                   now={now}
@@ -201,7 +199,6 @@ function HomeView({ data }: { data: HomeData }) {
                   sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
                   blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
                   onAnswer={(status) => answer(call.responseId, status)}
-                  waiting={outboxEntries.length > 0 ? (outbox?.waitingCall(call.responseId) ?? null) : null}
                 />
               ))
             }
@@ -292,6 +289,12 @@ function HomeView({ data }: { data: HomeData }) {
       ) : null}
     </View>
   );
+}
+
+/** A call card with this call's answer that waits in the outbox, if any. */
+function WaitingCallCard(props: Omit<React.ComponentProps<typeof CallCard>, 'waiting'>) {
+  const waiting = useWaitingCall(props.call.responseId);
+  return <CallCard {...props} waiting={waiting} />;
 }
 
 function Progress({ done, total }: { done: number; total: number }) {
