@@ -19,7 +19,7 @@ import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { showsApprovals, useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
@@ -164,8 +164,7 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
-  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
-  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
+  const mayApprove = showsApprovals(profile, data.approvalsCount);
   return (
     <View style={styles.sections}>
       {profile ? (
@@ -278,12 +277,15 @@ function HomeView({ data }: { data: HomeData }) {
         <View style={styles.section}>
           <SectionTitle title={HomeTexts.myTeams} />
           <AppCard testID="home-teams" padding={0}>
-            {data.teams.map((t, i) => (
-              <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
-                <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
-              </View>
-            ))}
+            {data.teams.map((t, i) => {
+              const role = t.roleTitle ?? bcmRoleWord(t.bcmRole);
+              return (
+                <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
+                  <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
+                  {role ? <Text style={styles.muted}>{role}</Text> : null}
+                </View>
+              );
+            })}
           </AppCard>
         </View>
       ) : null}
