@@ -221,7 +221,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           <View testID="emergency-answered" style={styles.answered}>
             <AppIcon name="checkmark-circle" size={22} color={WHITE} />
             <Text style={styles.answeredText}>
-              {waiting ? `Status tersimpan: ${ANSWER_LABELS[answered]}` : `Status terkirim: ${ANSWER_LABELS[answered]}`}
+              {waiting ? EmergencyTexts.answerKept(ANSWER_LABELS[answered]) : EmergencyTexts.answerSent(ANSWER_LABELS[answered])}
             </Text>
           </View>
         ) : null}
