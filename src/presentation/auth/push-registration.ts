@@ -20,7 +20,7 @@ export type PushRegistrar = {
   retry(session: SessionScope): Promise<void>;
 };
 
-export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register'> & { remove(id: number): Promise<boolean> };
+export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register' | 'remove'>;
 
 export class PushRegistration implements PushRegistrar {
   /** The device id each session registered (null: none), while the registration may still run. */

@@ -49,7 +49,7 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
 }
 
 /** The page's heading: what this alert is. */
-export const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
+const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
   declared: EmergencyTexts.declared,
   safety_check: EmergencyTexts.safetyCheck,
   call_tree: EmergencyTexts.callTree,

@@ -41,9 +41,6 @@ import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-sta
 
 const CALL_TIME_TICK_MS = 30_000;
 
-/** The task card of a user who has no steps of their own in the incident. */
-export const HOME_NO_STEPS = HomeTexts.noSteps;
-
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
   const home = useFind(HomeBloc);
@@ -216,7 +213,7 @@ function HomeView({ data }: { data: HomeData }) {
               </>
             ) : (
               <Text testID="home-tasks-none" style={styles.cardTitle}>
-                {HOME_NO_STEPS}
+                {HomeTexts.noSteps}
               </Text>
             )}
             <Text style={styles.muted}>{HomeTexts.teamTasks(data.allTasks.done, data.allTasks.total)}</Text>
