@@ -136,12 +136,12 @@ function HomeView({ data }: { data: HomeData }) {
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof SubmitSuccess && s.result.waiting === true) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
-    } else if (s instanceof SubmitSuccess) {
+      // An answer kept in the outbox has nothing new to show yet.
+      if (s.result.waiting === true) return;
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
       setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
-      showToast(s.result.message);
       refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure) {
       showToast(s.message, 'error');
