@@ -51,7 +51,8 @@ export function isBusy(error: unknown): boolean {
 
 export class WriteQueue {
   private jobs: Job[] = [];
-  private timer: NodeJS.Immediate | NodeJS.Timeout | null = null;
+  /** The next flush, while one is scheduled. */
+  private timer: { cancel(): void } | null = null;
   /** When the oldest queued write was queued, while the queue waits for the lock. */
   private waitingSince: number | null = null;
   private tries = 0;
@@ -83,15 +84,10 @@ export class WriteQueue {
     });
   }
 
-  /** Queued writes not yet committed. */
-  get pending(): number {
-    return this.jobs.length;
-  }
-
   /** Fails every queued write and refuses new ones. */
   close(): void {
     this.closed = true;
-    if (this.timer !== null) clearTimeout(this.timer as NodeJS.Timeout);
+    this.timer?.cancel();
     this.timer = null;
     this.failQueued(new Error('write queue closed'));
   }
@@ -102,7 +98,13 @@ export class WriteQueue {
       this.timer = null;
       this.flush();
     };
-    this.timer = delayMs === 0 ? setImmediate(run) : setTimeout(run, delayMs);
+    if (delayMs === 0) {
+      const immediate = setImmediate(run);
+      this.timer = { cancel: () => clearImmediate(immediate) };
+    } else {
+      const timeout = setTimeout(run, delayMs);
+      this.timer = { cancel: () => clearTimeout(timeout) };
+    }
   }
 
   private flush(): void {

@@ -30,19 +30,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The owner of the request's bearer token, or null without a valid one (idle for `tokenIdleMs`: refused). */
+export function tokenOwnerOf(request: FastifyRequest, db: Db, writes: WriteQueue, now: Date, tokenIdleMs: number): TokenOwner | null {
+  const token = bearerToken(request);
+  if (!token) return null;
+  // Marking the token used is not worth a wait: the request goes on, the mark follows with the
+  // next batch of writes, and one that is lost is written by the token's next request.
+  const touch = (tokenId: number, at: Date) => {
+    writes.run(() => touchToken(db, tokenId, at), { durable: false }).catch((error: unknown) => request.log.warn({ err: error }, 'token use not recorded'));
+  };
+  return resolveToken(db, token, now, tokenIdleMs, touch);
+}
+
 /** Installs, inside the API scope, the token check (tokens idle for `tokenIdleMs` are refused) and the read-only rule. */
 export function installAuth(app: FastifyInstance, db: Db, writes: WriteQueue, now: () => Date, tokenIdleMs: number): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
     if (config.public) return;
-    const token = bearerToken(request);
-    // Marking the token used is not worth a wait: the request goes on, the mark follows with the
-    // next batch of writes, and one that is lost is written by the token's next request.
-    const touch = (tokenId: number, at: Date) => {
-      writes.run(() => touchToken(db, tokenId, at), { durable: false }).catch((error: unknown) => request.log.warn({ err: error }, 'token use not recorded'));
-    };
-    const owner = token ? resolveToken(db, token, now(), tokenIdleMs, touch) : null;
+    const owner = tokenOwnerOf(request, db, writes, now(), tokenIdleMs);
     if (!owner) throw unauthenticated();
     request.caller = owner;
     if (config.write && owner.readOnly) throw forbidden();

@@ -11,11 +11,10 @@ import { join } from 'node:path';
 import { Type } from 'typebox';
 
 import { sql } from '../db';
-import { bearerToken, callerOf } from '../http/auth';
+import { callerOf, tokenOwnerOf } from '../http/auth';
 import { forbidden, notFound, unauthenticated } from '../http/errors';
 import { PathValue } from '../http/schema';
 import { idParam } from '../http/validate';
-import { resolveToken } from '../services/tokens';
 import { STORED_NAME } from '../services/uploads';
 import type { RouteDeps } from './deps';
 
@@ -65,7 +64,7 @@ export function attachmentRoutes(app: FastifyInstance, { ctx, settings }: RouteD
  * (`?expires=…&signature=…`) or a member's bearer token. A forged, altered or expired link is
  * 403; no link and no valid token 401; a photo of another organisation 404.
  */
-export function publicFileRoutes(app: FastifyInstance, { ctx, settings, fileLinks }: RouteDeps): void {
+export function publicFileRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes }: RouteDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get('/files/:name', { schema: { params: FileParams, querystring: FileQuery } }, async (request, reply) => {
     const { name } = request.params;
     const { expires, signature } = request.query;
@@ -78,8 +77,7 @@ export function publicFileRoutes(app: FastifyInstance, { ctx, settings, fileLink
       // A browser may keep the picture as long as the link would have fetched it again.
       return sendFile(reply, settings.uploadsDir, row, name, `private, max-age=${left}`);
     }
-    const token = bearerToken(request);
-    const caller = token ? resolveToken(ctx.db, token, now, settings.tokenIdleMs) : null;
+    const caller = tokenOwnerOf(request, ctx.db, writes, now, settings.tokenIdleMs);
     if (!caller) throw unauthenticated();
     const row = STORED_NAME.test(name)
       ? (sql(

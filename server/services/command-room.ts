@@ -52,6 +52,22 @@ function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
   return ctx.push ? ctx.push.send(messages).devices : 0;
 }
 
+/**
+ * Runs `op` and pushes the notifications of the tenant that it made. The newest id before, `op`
+ * and the read-back are one write transaction, so a notification another server process makes
+ * meanwhile (a step reminder) is neither taken for one of them nor sent in place of one.
+ */
+function withPushes<T>(ctx: RoomCtx, tenantId: number, op: () => T): { result: T; devices: number } {
+  const { result, messages } = ctx.db
+    .transaction(() => {
+      const before = lastNotificationId(ctx);
+      const done = op();
+      return { result: done, messages: notificationPushes(ctx, tenantId, before) };
+    })
+    .immediate();
+  return { result, devices: pushed(ctx, messages) };
+}
+
 /** The organisation named by its short name; the demo organisation (the first one) by default. */
 export function tenantIdOf(ctx: Ctx, shortName?: string): number {
   const row = shortName?.trim()
@@ -79,34 +95,31 @@ function list(value: string | readonly string[] | undefined): string[] {
 
 export function declare(ctx: RoomCtx, input: DeclareCommand): Declared {
   const tenantId = tenantIdOf(ctx, input.tenant);
-  const before = lastNotificationId(ctx);
   const level = input.level === undefined || input.level === '' ? 2 : Number(input.level);
   const plans = list(input.plans);
-  const row = declareIncident(ctx, tenantId, {
-    title: input.title ?? '',
-    type: input.type?.trim() || 'Darurat umum',
-    level: Number.isInteger(level) ? level : Number.NaN,
-    planCodes: plans.length > 0 ? plans : ['RKB-01'],
-    description: input.description,
-    locations: list(input.locations),
-  });
-  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  const { result: row, devices } = withPushes(ctx, tenantId, () =>
+    declareIncident(ctx, tenantId, {
+      title: input.title ?? '',
+      type: input.type?.trim() || 'Darurat umum',
+      level: Number.isInteger(level) ? level : Number.NaN,
+      planCodes: plans.length > 0 ? plans : ['RKB-01'],
+      description: input.description,
+      locations: list(input.locations),
+    }),
+  );
   return { id: row.id, code: row.code, title: row.title, level: row.level, level_label: levelLabel(row.level), declared_at: iso(row.declared_at), devices };
 }
 
 export function standDownCommand(ctx: RoomCtx, input: { tenant?: string }): StoodDown {
   const tenantId = tenantIdOf(ctx, input.tenant);
-  const before = lastNotificationId(ctx);
-  const row = standDown(ctx, tenantId);
-  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  const { result: row, devices } = withPushes(ctx, tenantId, () => standDown(ctx, tenantId));
   return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at), devices };
 }
 
 export function safetyCheck(ctx: RoomCtx, input: { tenant?: string }): SafetyCheckStarted {
   const tenantId = tenantIdOf(ctx, input.tenant);
-  const before = lastNotificationId(ctx);
-  const { incident, pending } = startSafetyCheck(ctx, tenantId);
-  const devices = pushed(ctx, notificationPushes(ctx, tenantId, before));
+  const { result, devices } = withPushes(ctx, tenantId, () => startSafetyCheck(ctx, tenantId));
+  const { incident, pending } = result;
   return { incident_id: incident.id, code: incident.code, pending, devices };
 }
 
@@ -136,13 +149,13 @@ export function notifyCommand(ctx: RoomCtx, input: NotifyCommand): Notified {
   else if (!user) errors.user = [`Pengguna tidak dikenal: ${input.user.trim()}.`];
   if (!input.title?.trim()) errors.title = ['Judul notifikasi wajib diisi.'];
   if (Object.keys(errors).length > 0 || !user) throw validationError(errors);
-  const before = lastNotificationId(ctx);
-  const id = notify(
-    ctx.db,
-    { tenantId: user.tenant_id, userId: user.id, category: input.category?.trim() || 'sistem', title: (input.title ?? '').trim(), body: input.body?.trim() || null },
-    ctx.now(),
+  const { result: id, devices } = withPushes(ctx, user.tenant_id, () =>
+    notify(
+      ctx.db,
+      { tenantId: user.tenant_id, userId: user.id, category: input.category?.trim() || 'sistem', title: (input.title ?? '').trim(), body: input.body?.trim() || null },
+      ctx.now(),
+    ),
   );
-  const devices = pushed(ctx, notificationPushes(ctx, user.tenant_id, before));
   return { id, user: user.email, devices };
 }
 

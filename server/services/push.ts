@@ -263,7 +263,7 @@ export class PushSender {
       try {
         return await attempt();
       } catch (error) {
-        const retry = error instanceof Retryable || (error instanceof TypeError && n < ATTEMPTS - 1);
+        const retry = error instanceof Retryable || error instanceof TypeError;
         if (!retry || n === ATTEMPTS - 1) return null;
         await wait(this._retryMs * 2 ** n);
       }
