@@ -17,7 +17,6 @@ jest.mock('expo-secure-store', () => {
 jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
-  useFonts: () => [true, null],
 }));
 
 // React Native's Modal waits for native presentation that jest has none of; a stand-in shows its

@@ -3,7 +3,7 @@
  * system allows (Android's WorkManager, iOS's background processing; at least 15 minutes apart)
  * and raises a local notification on the "Darurat" channel for a new unanswered emergency, once
  * per alert key (`presentation/home/background-alerts.ts`). The task is defined when this module
- * is loaded (at start, from `index.ts`), as the system requires, and registered only for a
+ * is loaded (at start: `main.tsx` imports it), as the system requires, and registered only for a
  * session without push.
  */
 import * as BackgroundTask from 'expo-background-task';

@@ -7,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Provide } from '@/core/bloc/hooks';
-import { startAppIconFont, useAppIconFont } from '@/core/components/app-icon';
+import { startAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { PhoneColumn } from '@/core/components/phone-column';
 import { pushPlatform } from '@/core/services/push-platform';
@@ -48,8 +48,6 @@ function takeSession(): AuthBloc {
 export function KalvoraBcmApp() {
   const [bloc] = useState(takeSession);
   const [metrics] = useState(startWindowMetrics);
-  // Starts loading the icon font early; screens show as soon as they can, without waiting.
-  useAppIconFont();
 
   useEffect(() => {
     return () => {
@@ -73,7 +71,7 @@ export function KalvoraBcmApp() {
 }
 
 /**
- * Starts the icon font's download (web), the session's restore and what runs beside the screens
+ * Starts the icon font's load, the session's restore and what runs beside the screens
  * (service worker, sound unlock), then hands over the app root.
  */
 export function main(): React.ComponentType {

@@ -4,7 +4,7 @@
  * `app-icon-glyph.web.tsx`). A text of its own rather than an icon set of a library, whose icon
  * button and image rendering the app has no use for.
  */
-import { isLoaded, loadAsync, useFonts } from 'expo-font';
+import { isLoaded, loadAsync } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
@@ -55,10 +55,10 @@ export function AppIconGlyph({ name, size, color, style, ...rest }: AppIconGlyph
   );
 }
 
-/** Phones start the font's load from the app root's hook below. */
-export function startAppIconFont(): void {}
-
-/** Starts loading the icon font at start-up; screens show as soon as they can, without waiting. */
-export function useAppIconFont(): void {
-  useFonts(fontMap);
+/**
+ * Starts loading the icon font at program start, so the first icons need not wait for it;
+ * screens show as soon as they can, and each glyph is drawn when its own wait for the font ends.
+ */
+export function startAppIconFont(): void {
+  void loadAsync(fontMap).catch(() => undefined);
 }

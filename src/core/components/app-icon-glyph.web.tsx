@@ -42,8 +42,3 @@ export function startAppIconFont(): void {
   face.textContent = `@font-face{font-family:"${APP_ICON_FONT}";src:url("${fontUrl}") format("woff2");font-display:block}`;
   document.head.append(preload, face);
 }
-
-/** The same, from the app root (phones load the font through expo-font's hook). */
-export function useAppIconFont(): void {
-  startAppIconFont();
-}

@@ -11,7 +11,7 @@ import type { AppIconName } from '@/core/components/app-icon-glyphs';
 import { AppColors } from '@/core/constants/theme';
 
 export type { AppIconName } from '@/core/components/app-icon-glyphs';
-export { startAppIconFont, useAppIconFont } from '@/core/components/app-icon-glyph';
+export { startAppIconFont } from '@/core/components/app-icon-glyph';
 
 export type AppIconProps = {
   name: AppIconName;

@@ -1,15 +1,7 @@
 /**
  * Dialling: hands a number to the phone's dialler through a "tel:" address.
  */
-import { Linking } from 'react-native';
-
-/** Opens an address; true when the platform accepted it. May also throw. */
-export type UrlOpener = (url: string) => Promise<boolean>;
-
-const openWithLinking: UrlOpener = async (url) => {
-  await Linking.openURL(url);
-  return true;
-};
+import { openUrl, openWithLinking, type UrlOpener } from './url-opener';
 
 /** Keeps only the digits and plus signs of a number as shown; empty when none are left. */
 export function cleanPhoneNumber(number: string | null | undefined): string {
@@ -25,11 +17,7 @@ export async function callPhone(number: string | null | undefined, open: UrlOpen
   if (!number || number.trim() === '') return false;
   const cleaned = cleanPhoneNumber(number);
   if (cleaned === '') return false;
-  try {
-    return (await open(`tel:${cleaned}`)) === true;
-  } catch {
-    return false;
-  }
+  return openUrl(`tel:${cleaned}`, open);
 }
 
 /** The failure text for a number that could not be dialled, with the number as it was shown. */

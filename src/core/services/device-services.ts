@@ -3,7 +3,7 @@
  * `useFindOrNull(DeviceServices) ?? createPlatformDeviceServices()`, so the app needs to
  * provide nothing, and a test provides a `DeviceServices` holding fakes.
  */
-import type { UrlOpener } from './call-phone';
+import type { UrlOpener } from './url-opener';
 import { openLink as openOutside } from './open-link';
 import type { LocationService } from './location-service';
 import type { MediaService } from './media-service';

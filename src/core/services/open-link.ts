@@ -1,13 +1,7 @@
 /**
  * Opening a web address outside the app: the browser on a phone, a new tab on the web.
  */
-import type { UrlOpener } from './call-phone';
-import { Linking } from 'react-native';
-
-const openWithLinking: UrlOpener = async (url) => {
-  await Linking.openURL(url);
-  return true;
-};
+import { openUrl, openWithLinking, type UrlOpener } from './url-opener';
 
 /**
  * Asks the platform to open `url`. Only http and https addresses are handed on (a "javascript:"
@@ -16,9 +10,5 @@ const openWithLinking: UrlOpener = async (url) => {
  */
 export async function openLink(url: string, open: UrlOpener = openWithLinking): Promise<boolean> {
   if (!/^https?:\/\//i.test(url)) return false;
-  try {
-    return (await open(url)) === true;
-  } catch {
-    return false;
-  }
+  return openUrl(url, open);
 }

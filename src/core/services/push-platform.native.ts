@@ -45,20 +45,6 @@ function explain(): Promise<boolean> {
   });
 }
 
-/** Asks for permission (after the explanation) when it has not been decided; true when granted. */
-export async function askPermission(options: { readonly explainFirst: boolean }): Promise<boolean> {
-  const Notifications = notificationsModule();
-  if (Notifications === null) return false;
-  const current = await Notifications.getPermissionsAsync();
-  if (current.granted) return true;
-  if (!current.canAskAgain) return false;
-  if (options.explainFirst && !(await explain())) return false;
-  const asked = await Notifications.requestPermissionsAsync({
-    ios: { allowAlert: true, allowBadge: true, allowSound: true, allowCriticalAlerts: true },
-  });
-  return asked.granted;
-}
-
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
   const id = extra?.eas?.projectId ?? Constants.easConfig?.projectId;
@@ -79,9 +65,15 @@ export const pushPlatform: PushPlatform = {
     if ((Platform.OS !== 'android' && Platform.OS !== 'ios') || Notifications === null) return null;
     await setUpEmergencyChannel();
     const current = await Notifications.getPermissionsAsync();
-    // The explanation comes before the first prompt; asked again (from the profile page) the user already knows why.
-    const granted = current.granted || (ask && current.canAskAgain && (await askPermission({ explainFirst: current.status === 'undetermined' })));
-    if (!granted) return null;
+    if (!current.granted) {
+      if (!ask || !current.canAskAgain) return null;
+      // The explanation comes before the first prompt; asked again (from the profile page) the user already knows why.
+      if (current.status === 'undetermined' && !(await explain())) return null;
+      const asked = await Notifications.requestPermissionsAsync({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true, allowCriticalAlerts: true },
+      });
+      if (!asked.granted) return null;
+    }
     const { data } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
     return { kind: 'expo', token: data, platform: Platform.OS };
   },

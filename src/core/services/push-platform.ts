@@ -1,6 +1,7 @@
 /**
- * Where this device receives pushes. Phones: not wired to a push service in this build, so the
- * app keeps to the poll (`device` gives null).
+ * Where this device receives pushes. Phones (`push-platform.native.ts`) and browsers
+ * (`push-platform.web.ts`) have their own; this one serves tests and any other platform, which
+ * cannot receive pushes (`device` gives null), so the app keeps to the poll.
  */
 import type { PushDevice } from '@/data/datasources/push-remote-datasource';
 

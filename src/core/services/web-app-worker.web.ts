@@ -3,9 +3,7 @@
  * `scripts/web-build.ts`). It keeps the app shell for use without signal and shows the server's
  * pushes; it posts a message to every open tab when a push arrives or its notification is clicked.
  */
-
-/** The message type of `web/service-worker.ts`. */
-const PUSH_MESSAGE = 'bcm-push';
+import { PUSH_MESSAGE } from './web-push-message';
 
 function workers(): ServiceWorkerContainer | null {
   const nav = (globalThis as { navigator?: Navigator }).navigator;

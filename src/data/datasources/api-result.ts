@@ -51,12 +51,7 @@ export abstract class ApiResult<T> {
   }
 
   /** The same outcome with the success value changed by `f`. */
-  map<R>(f: (value: T) => R): ApiResult<R> {
-    return this.fold<ApiResult<R>>(
-      (message) => ApiResult.failure<R>(message, this.reasonOrNull ?? 'refused'),
-      (value) => ApiResult.success(f(value)),
-    );
-  }
+  abstract map<R>(f: (value: T) => R): ApiResult<R>;
 }
 
 export class ApiSuccess<T> extends ApiResult<T> {
@@ -66,6 +61,10 @@ export class ApiSuccess<T> extends ApiResult<T> {
 
   fold<R>(_onFailure: (message: string) => R, onSuccess: (value: T) => R): R {
     return onSuccess(this.value);
+  }
+
+  map<R>(f: (value: T) => R): ApiResult<R> {
+    return new ApiSuccess(f(this.value));
   }
 }
 
@@ -79,5 +78,9 @@ export class ApiFailure<T = never> extends ApiResult<T> {
 
   fold<R>(onFailure: (message: string) => R, _onSuccess: (value: T) => R): R {
     return onFailure(this.message);
+  }
+
+  map<R>(_f: (value: T) => R): ApiResult<R> {
+    return new ApiFailure<R>(this.message, this.reason);
   }
 }

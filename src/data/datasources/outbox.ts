@@ -230,11 +230,17 @@ export class Outbox {
   /** The input of a refused or removed report, with its photo, for the form to offer back. */
   async reportOf(entry: ReportEntry): Promise<FieldReport> {
     const bytes = entry.photoName === null ? null : await this._o.vault.get(entry.id);
+    return this._report(entry, bytes, null);
+  }
+
+  /** The report an entry holds, with `photo` (null: none, or the device lost it) lying at `photoUri`. */
+  private _report(entry: ReportEntry, photo: Uint8Array | null, photoUri: string | null): FieldReport {
     return new FieldReport({
       body: entry.body,
       kind: entry.reportKind,
-      photoBytes: bytes,
-      photoName: bytes === null ? null : entry.photoName,
+      photoBytes: photo,
+      photoName: photo === null ? null : entry.photoName,
+      photoUri: photo === null ? null : photoUri,
       latitude: entry.latitude,
       longitude: entry.longitude,
     });
@@ -270,18 +276,8 @@ export class Outbox {
         return sender.sendStatus(entry.incidentId, entry.status, entry.location, entry.note, send);
       case 'call':
         return sender.respondCall(entry.callId, entry.status, send);
-      case 'report': {
-        const report = new FieldReport({
-          body: entry.body,
-          kind: entry.reportKind,
-          photoBytes: photo,
-          photoName: photo === null ? null : entry.photoName,
-          photoUri: photo === null ? null : photoUri,
-          latitude: entry.latitude,
-          longitude: entry.longitude,
-        });
-        return sender.sendReport(entry.incidentId, report, send);
-      }
+      case 'report':
+        return sender.sendReport(entry.incidentId, this._report(entry, photo, photoUri), send);
     }
   }
 

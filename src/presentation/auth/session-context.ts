@@ -22,3 +22,8 @@ export function useProfile(): Profile | null {
 export function useReadOnly(): boolean {
   return useProfile()?.abilities.readOnly ?? false;
 }
+
+/** "Persetujuan" is offered to users who may approve, and to anyone who still has items waiting. */
+export function showsApprovals(profile: Profile | null, waitingApprovals: number): boolean {
+  return waitingApprovals > 0 || (profile?.abilities.approve ?? false);
+}

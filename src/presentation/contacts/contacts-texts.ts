@@ -18,4 +18,7 @@ export const ContactsTexts = {
   altPhone: (phone: string) => `Nomor lain · ${phone}`,
   altPhoneWho: (name: string) => `${name}, nomor lain`,
   call: (who: string, number: string) => `Telepon ${who}, ${number}`,
+  // Each status badge of a person says what it is about: the call-tree call, or the safety check.
+  callBadge: (label: string) => `Call tree: ${label}`,
+  safetyBadge: (label: string) => `Keselamatan: ${label}`,
 } as const;

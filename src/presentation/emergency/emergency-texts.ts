@@ -14,6 +14,9 @@ export const EmergencyTexts = {
   reportedSafe: 'aman',
   reportedNeedHelp: 'butuh bantuan',
   promptAgain: 'Kirim lagi bila keadaan Anda berubah.',
+  /** The answer is kept in the outbox until it can be sent. */
+  answerKept: (answer: string) => `Status tersimpan: ${answer}`,
+  answerSent: (answer: string) => `Status terkirim: ${answer}`,
   runningFor: (duration: string) => `Berlangsung ${duration}`,
   prompt: 'Segera konfirmasi keselamatan Anda.',
   promptFor: (name: string) => `${name}, segera konfirmasi keselamatan Anda.`,

@@ -13,6 +13,7 @@ import type { EmergencyAlert } from '@/data/models/home';
 import { HomeBloc, type HomeCache, type HomeRemote } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { HomeTexts } from '@/presentation/home/home-texts';
 
 const KEPT_KEYS = 50;
 
@@ -29,9 +30,10 @@ export type BackgroundAlertDeps = {
 /** The words of the local notification: those of the emergency page. */
 export function localAlertOf(alert: EmergencyAlert): LocalAlert {
   const { incident, notification } = alert;
-  const title = notification?.title ?? (incident ? `Insiden dinyatakan: ${incident.title ?? 'Insiden aktif'}` : 'Peringatan darurat');
+  const title =
+    notification?.title ?? (incident ? HomeTexts.alertDeclared(incident.title ?? HomeTexts.activeIncident) : HomeTexts.alertTitle);
   const body = notification?.body ?? (incident ? [incident.code, incident.levelLabel].filter((t) => t).join(' · ') : '');
-  return { key: alert.key, title, body: body || 'Buka aplikasi dan ikuti langkah Anda.', incidentId: incident?.id ?? null };
+  return { key: alert.key, title, body: body || HomeTexts.alertBody, incidentId: incident?.id ?? null };
 }
 
 async function notifiedKeys(store: BackgroundAlertDeps['store'] & object): Promise<string[]> {

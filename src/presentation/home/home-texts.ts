@@ -18,7 +18,7 @@ export const HomeTexts = {
   nextExercise: 'Latihan berikutnya',
   exercise: 'Latihan',
   myTeams: 'Tim saya',
-  confirm: 'Konfirmasi',
+  confirm: CommonTexts.confirm,
   needHelp: CommonTexts.needHelp,
   activeIncident: 'Insiden aktif',
   activeIncidentLabel: (title: string) => `Insiden aktif: ${title}. Buka tab insiden`,
@@ -26,4 +26,8 @@ export const HomeTexts = {
   declared: (at: string) => `Dinyatakan ${at}`,
   normalTitle: 'Kondisi normal',
   normalSubtitle: 'Tidak ada insiden aktif saat ini.',
+  // The local notification of an emergency found by the background check.
+  alertDeclared: (title: string) => `Insiden dinyatakan: ${title}`,
+  alertTitle: 'Peringatan darurat',
+  alertBody: 'Buka aplikasi dan ikuti langkah Anda.',
 } as const;

@@ -139,7 +139,7 @@ export function LoginView({
 
           <AppCard testID="login-card" padding={space.xl}>
             <Text accessibilityRole="header" style={styles.title}>
-              Masuk
+              {AuthTexts.signIn}
             </Text>
             <Text style={styles.subtitle}>{AuthTexts.subtitle}</Text>
 

@@ -43,9 +43,7 @@ export function ServerSheet({ initial, close }: { initial: string; close: (resul
       <Text accessibilityRole="header" style={styles.sheetTitle}>
         {SERVER_SHEET_TITLE}
       </Text>
-      <Text style={styles.sheetHint}>
-        Contoh: https://bcm.perusahaan.co.id atau http://10.0.2.2:8010 (emulator)
-      </Text>
+      <Text style={styles.sheetHint}>{AuthTexts.serverExample}</Text>
       <Text style={fieldStyles.fieldLabel}>{AuthTexts.serverUrl}</Text>
       <FieldFrame focused={focus.focused} paddingRight={0} style={fieldStyles.fieldBox}>
         <TextInput

@@ -11,15 +11,6 @@ import type { Contact, ExternalContact } from '@/data/models/contacts';
 import { ContactsTexts } from '../contacts-texts';
 import { CallButton, hasNumber } from './call-button';
 
-/** What each status badge of a person is about: the call-tree call, and the safety check. */
-export const CALL_BADGE_PREFIX = 'Call tree';
-export const SAFETY_BADGE_PREFIX = 'Keselamatan';
-
-/** "Call tree: Menunggu jawaban" */
-export function badgeText(prefix: string, label: string): string {
-  return `${prefix}: ${label}`;
-}
-
 type ContactProps = { readonly contact: Contact; readonly onDial: (number: string) => void };
 
 /**
@@ -41,10 +32,10 @@ export const ContactRow = memo(function ContactRow({ contact, onDial }: ContactP
         {contact.callStatusLabel || contact.safetyStatusLabel ? (
           <View style={styles.badges}>
             {contact.callStatusLabel ? (
-              <StatusBadge label={badgeText(CALL_BADGE_PREFIX, contact.callStatusLabel)} tone={statusTone(contact.callStatus)} dot />
+              <StatusBadge label={ContactsTexts.callBadge(contact.callStatusLabel)} tone={statusTone(contact.callStatus)} dot />
             ) : null}
             {contact.safetyStatusLabel ? (
-              <StatusBadge label={badgeText(SAFETY_BADGE_PREFIX, contact.safetyStatusLabel)} tone={statusTone(contact.safetyStatus)} dot />
+              <StatusBadge label={ContactsTexts.safetyBadge(contact.safetyStatusLabel)} tone={statusTone(contact.safetyStatus)} dot />
             ) : null}
           </View>
         ) : null}

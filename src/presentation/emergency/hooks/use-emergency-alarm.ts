@@ -5,7 +5,7 @@ import { Vibration } from 'react-native';
 import { startAttention } from '@/core/services/attention';
 
 /** What the browser tab's title alternates with while the page is open. */
-export const FLASH_TITLE = '⚠ DARURAT';
+const FLASH_TITLE = '⚠ DARURAT';
 
 /** Wait, buzz, pause — repeated until the page closes (Android; iOS uses its own buzz). */
 export const ALARM_PATTERN: number[] = [0, 800, 600];

@@ -16,7 +16,7 @@ import type { IncidentSummary, MySafety } from '@/data/models/incident';
 import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { useWaitingStatus } from '@/presentation/common/outbox/use-outbox';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 import { useEmergencyAlarm } from '@/presentation/emergency/hooks/use-emergency-alarm';
 import { type SafetyAnswer, StatusBloc, type StatusRemote, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
@@ -49,7 +49,7 @@ function HoldWhileSending({ sending }: { sending: boolean }) {
 }
 
 /** The page's heading: what this alert is. */
-export const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
+const EMERGENCY_HEADINGS: Readonly<Record<EmergencyKind, string>> = {
   declared: EmergencyTexts.declared,
   safety_check: EmergencyTexts.safetyCheck,
   call_tree: EmergencyTexts.callTree,
@@ -131,8 +131,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   };
 
   const busy = sending !== null;
-  const { outbox, entries } = useOutbox();
-  const waiting = incident && entries.length > 0 ? (outbox?.waitingStatus(incident.id) ?? null) : null;
+  const waiting = useWaitingStatus(incident?.id ?? null);
   const reported = incident ? reportedLine(alert.mySafety) : null;
 
   return (
@@ -222,7 +221,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
           <View testID="emergency-answered" style={styles.answered}>
             <AppIcon name="checkmark-circle" size={22} color={WHITE} />
             <Text style={styles.answeredText}>
-              {waiting ? `Status tersimpan: ${ANSWER_LABELS[answered]}` : `Status terkirim: ${ANSWER_LABELS[answered]}`}
+              {waiting ? EmergencyTexts.answerKept(ANSWER_LABELS[answered]) : EmergencyTexts.answerSent(ANSWER_LABELS[answered])}
             </Text>
           </View>
         ) : null}

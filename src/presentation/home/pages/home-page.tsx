@@ -19,11 +19,12 @@ import { dateLongTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
-import { useProfile, useReadOnly } from '@/presentation/auth/session-context';
+import { showsApprovals, useProfile, useReadOnly } from '@/presentation/auth/session-context';
 import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { useWaitingCall } from '@/presentation/common/outbox/use-outbox';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
@@ -32,8 +33,6 @@ import { ShellController } from '@/presentation/shell/contract/shell-controller'
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { useOutbox } from '@/presentation/common/outbox/use-outbox';
-
 import { CallCard } from '../widgets/call-card';
 import { type CallAnswer, CallResponseBloc, type CallResponseState } from '../bloc/call-response/call-response-bloc';
 import { HomeTexts } from '../home-texts';
@@ -41,9 +40,6 @@ import { CountRow } from '../widgets/count-row';
 import { ActiveIncidentCard, NormalConditionCard } from '../widgets/incident-status-card';
 
 const CALL_TIME_TICK_MS = 30_000;
-
-/** The task card of a user who has no steps of their own in the incident. */
-export const HOME_NO_STEPS = HomeTexts.noSteps;
 
 /** Tab 0 "Beranda": the home summary of the signed-in user. */
 export function HomePage() {
@@ -135,18 +131,17 @@ function HomeView({ data }: { data: HomeData }) {
   const profile = useProfile();
   const refreshAfterStatusChange = useRefreshAfterStatusChange();
   const calls = useOwnedBloc(() => new CallResponseBloc(remote));
-  const { outbox, entries: outboxEntries } = useOutbox();
   const callState = useBlocState(calls);
   // Answered calls show the server's new version until the next summary arrives.
   const [overrides, setOverrides] = useState<CallOverrides | null>(null);
 
   useBlocListener(calls, (s: CallResponseState) => {
-    if (s instanceof SubmitSuccess && s.result.waiting === true) {
+    if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
-    } else if (s instanceof SubmitSuccess) {
+      // An answer kept in the outbox has nothing new to show yet.
+      if (s.result.waiting === true) return;
       const base = overrides?.data === data ? overrides.calls : new Map<number, CallPayload>();
       setOverrides({ data, calls: new Map(base).set(s.input.callId, s.result.call) });
-      showToast(s.result.message);
       refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure) {
       showToast(s.message, 'error');
@@ -166,8 +161,7 @@ function HomeView({ data }: { data: HomeData }) {
   };
 
   const incident = data.activeIncident;
-  // As on the "Lainnya" tab: only for users who may approve, or who still have items waiting.
-  const mayApprove = (profile?.abilities.approve ?? false) || data.approvalsCount > 0;
+  const mayApprove = showsApprovals(profile, data.approvalsCount);
   return (
     <View style={styles.sections}>
       {profile ? (
@@ -193,7 +187,7 @@ function HomeView({ data }: { data: HomeData }) {
             period={CALL_TIME_TICK_MS}
             builder={(now) =>
               shownCalls.map((call) => (
-                <CallCard
+                <WaitingCallCard
                   key={call.responseId}
                   call={call}
                   now={now}
@@ -201,7 +195,6 @@ function HomeView({ data }: { data: HomeData }) {
                   sending={sendingCall?.callId === call.responseId ? sendingCall.status : null}
                   blocked={sendingCall !== null && sendingCall.callId !== call.responseId}
                   onAnswer={(status) => answer(call.responseId, status)}
-                  waiting={outboxEntries.length > 0 ? (outbox?.waitingCall(call.responseId) ?? null) : null}
                 />
               ))
             }
@@ -220,7 +213,7 @@ function HomeView({ data }: { data: HomeData }) {
               </>
             ) : (
               <Text testID="home-tasks-none" style={styles.cardTitle}>
-                {HOME_NO_STEPS}
+                {HomeTexts.noSteps}
               </Text>
             )}
             <Text style={styles.muted}>{HomeTexts.teamTasks(data.allTasks.done, data.allTasks.total)}</Text>
@@ -281,17 +274,26 @@ function HomeView({ data }: { data: HomeData }) {
         <View style={styles.section}>
           <SectionTitle title={HomeTexts.myTeams} />
           <AppCard testID="home-teams" padding={0}>
-            {data.teams.map((t, i) => (
-              <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
-                <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
-                {t.roleTitle ?? bcmRoleWord(t.bcmRole) ? <Text style={styles.muted}>{t.roleTitle ?? bcmRoleWord(t.bcmRole)}</Text> : null}
-              </View>
-            ))}
+            {data.teams.map((t, i) => {
+              const role = t.roleTitle ?? bcmRoleWord(t.bcmRole);
+              return (
+                <View key={`${t.team ?? ''}-${i}`} style={[styles.teamRow, i > 0 && styles.teamDivider]}>
+                  <Text style={styles.cardTitle}>{t.team ?? '—'}</Text>
+                  {role ? <Text style={styles.muted}>{role}</Text> : null}
+                </View>
+              );
+            })}
           </AppCard>
         </View>
       ) : null}
     </View>
   );
+}
+
+/** A call card with this call's answer that waits in the outbox, if any. */
+function WaitingCallCard(props: Omit<React.ComponentProps<typeof CallCard>, 'waiting'>) {
+  const waiting = useWaitingCall(props.call.responseId);
+  return <CallCard {...props} waiting={waiting} />;
 }
 
 function Progress({ done, total }: { done: number; total: number }) {

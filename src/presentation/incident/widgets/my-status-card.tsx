@@ -17,7 +17,7 @@ import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
-import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { useWaitingStatus } from '@/presentation/common/outbox/use-outbox';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
@@ -72,8 +72,7 @@ function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
   };
 
   const { mySafety, myCall } = detail;
-  const { outbox, entries } = useOutbox();
-  const waiting = entries.length > 0 ? (outbox?.waitingStatus(detail.summary.id) ?? null) : null;
+  const waiting = useWaitingStatus(detail.summary.id);
   const safetyValue =
     mySafety?.statusLabel || (detail.safetyCheckStarted ? MyStatusTexts.notInSafetyCheck : MyStatusTexts.safetyNotStarted);
   const callPending = myCall?.status === 'pending';

@@ -18,8 +18,7 @@ export const MY_STEPS_SHOWN = 5;
 /** The steps the card shows: the open ones first, each group in checklist order. */
 export function shownSteps(steps: readonly IncidentStep[]): readonly IncidentStep[] {
   if (steps.length <= MY_STEPS_SHOWN) return steps;
-  const open = steps.filter((s) => !s.done);
-  return open.length >= MY_STEPS_SHOWN ? open.slice(0, MY_STEPS_SHOWN) : [...open, ...steps.filter((s) => s.done)].slice(0, MY_STEPS_SHOWN);
+  return [...steps.filter((s) => !s.done), ...steps.filter((s) => s.done)].slice(0, MY_STEPS_SHOWN);
 }
 
 /**

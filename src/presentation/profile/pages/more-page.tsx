@@ -12,6 +12,7 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { showsApprovals } from '@/presentation/auth/session-context';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
@@ -48,7 +49,7 @@ export function MorePage() {
   const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
   const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
   const approvals = homeState instanceof HomeLoaded ? homeState.data.approvalsCount : 0;
-  const showApprovals = approvals > 0 || (profile?.abilities.approve ?? false);
+  const showApprovals = showsApprovals(profile, approvals);
 
   const line = profile ? roleLine(profile) : null;
   return (

@@ -16,7 +16,7 @@ import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 const ANSWER_WORDS: Readonly<Record<string, string>> = {
   safe: CommonTexts.safe,
   need_help: CommonTexts.needHelp,
-  confirmed: 'Konfirmasi',
+  confirmed: CommonTexts.confirm,
 };
 
 function kindOf(entry: OutboxEntry): string {

@@ -137,13 +137,9 @@ export class ShellSession {
       }),
       watchConnection(() => void outbox.flush({ force: true })),
       outbox.subscribe((event) => {
-        if (this._ended) return;
-        if (event.kind === 'sent') {
-          refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
-        } else if (event.kind === 'refused') {
-          OutboxNotices.refused(event);
-          refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
-        }
+        if (this._ended || (event.kind !== 'sent' && event.kind !== 'refused')) return;
+        if (event.kind === 'refused') OutboxNotices.refused(event);
+        refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
       }),
     );
   }
