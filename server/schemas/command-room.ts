@@ -28,7 +28,7 @@ export const RunCallTreeBody = Type.Object({ drill: Type.Boolean({ 'x-label': 'L
 
 /** Exactly one of the two: the people chosen, or everyone who has not answered. */
 export const RemindBody = Type.Object({
-  user_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1, 'x-label': 'Orang' }), { minItems: 1, maxItems: 500, 'x-label': 'Orang' })),
+  user_ids: Type.Optional(Type.Array(Type.Integer({ minimum: 1, 'x-label': 'Orang' }), { minItems: 1, maxItems: 500, 'x-label': 'Orang', 'x-invalid': 'Pilih 1 sampai 500 orang untuk diingatkan.' })),
   unanswered: Type.Optional(Type.Boolean({ 'x-label': 'Yang belum menjawab' })),
 });
 export type RemindRequest = Static<typeof RemindBody>;
