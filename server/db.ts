@@ -343,6 +343,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX write_hits_key ON write_hits(key, at);
   CREATE INDEX write_hits_at ON write_hits(at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN password_expires_at TEXT;
+  ALTER TABLE external_contacts ADD COLUMN organisation TEXT;
+  ALTER TABLE external_contacts ADD COLUMN note TEXT;
+  `,
 ];
 
 /**

@@ -35,7 +35,7 @@ export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
        JOIN teams t ON t.id = m.team_id
        JOIN users u ON u.id = m.user_id
        LEFT JOIN users b ON b.id = m.backup_user_id
-      WHERE t.tenant_id = ?
+      WHERE t.tenant_id = ? AND u.active = 1
       ORDER BY t.sort, t.id, m.call_order`,
   ).all(caller.tenantId) as MemberRow[];
   const run = openRun(db, caller.tenantId);

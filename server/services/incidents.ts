@@ -324,7 +324,7 @@ export function startSafetyCheck(ctx: Ctx, tenantId: number): { incident: Incide
     const members = sql(
       db,
       `SELECT DISTINCT m.user_id FROM team_members m JOIN teams t ON t.id = m.team_id JOIN users u ON u.id = m.user_id
-        WHERE t.tenant_id = ? AND u.read_only = 0`,
+        WHERE t.tenant_id = ? AND u.read_only = 0 AND u.active = 1`,
     ).all(tenantId) as { user_id: number }[];
     const insert = sql(db, "INSERT OR IGNORE INTO safety_responses (incident_id, user_id, status) VALUES (?, ?, 'pending')");
     for (const m of members) insert.run(row.id, m.user_id);
