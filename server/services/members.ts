@@ -124,8 +124,9 @@ export function deactivate(ctx: Ctx, input: { user?: string }): AccountChanged {
   return ctx.db
     .transaction(() => {
       sql(ctx.db, 'UPDATE users SET active = 0 WHERE id = ?').run(user.id);
-      const revoked = revokeAllTokens(ctx.db, user.id);
+      // Devices first: most go with their sign-in token anyway, and would not be counted then.
       const devices = sql(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id).changes;
+      const revoked = revokeAllTokens(ctx.db, user.id);
       return { user: user.email, active: false, revoked, devices };
     })
     .immediate();
