@@ -129,9 +129,13 @@ function tenantLine(t: TenantInfo): string {
   return `${t.short_name.padEnd(20)} ${t.name} · ${t.active_people} orang aktif${t.people > t.active_people ? ` (${t.people - t.active_people} nonaktif)` : ''}`;
 }
 
+/** A dry run lists every change; an import the first LISTED_CHANGES (the dry run shows them all). */
+const LISTED_CHANGES = 100;
+
 function importLines(r: ImportReport): string[] {
   const what = r.dry_run ? 'Uji coba (tidak ada yang diubah)' : 'Impor selesai';
-  return [...r.lines, `${what}: ${r.added} ditambah, ${r.changed} diubah, ${r.left} dibiarkan${r.removed > 0 ? `, ${r.removed} dihapus` : ''} (${r.rows} baris, ${r.kind}, ${r.tenant}).`];
+  const shown = r.dry_run || r.lines.length <= LISTED_CHANGES ? r.lines : [...r.lines.slice(0, LISTED_CHANGES), `… dan ${r.lines.length - LISTED_CHANGES} perubahan lain.`];
+  return [...shown, `${what}: ${r.added} ditambah, ${r.changed} diubah, ${r.left} dibiarkan${r.removed > 0 ? `, ${r.removed} dihapus` : ''} (${r.rows} baris, ${r.kind}, ${r.tenant}).`];
 }
 
 /** Runs one command; returns the process exit code. Output goes through `out` and `err`. */
