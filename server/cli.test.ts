@@ -142,6 +142,16 @@ describe('an organisation of its own', () => {
     expect(generated.err).toMatch(/^Kata sandi sementara ani@hujan\.id \(berlaku sampai \d{4}-\d\d-\d\dT.*; catat sekarang, tidak ditampilkan lagi\)\. 0 sesi diakhiri\.$/);
   });
 
+  it('refuses to wipe an organisation\'s own server (BCM_DEMO=off)', () => {
+    process.env.BCM_DEMO = 'off';
+    try {
+      expect(bcm('reset')).toMatchObject({ code: 1, err: 'Server ini tanpa data demo (BCM_DEMO=off): reset tidak dijalankan, karena akan menghapus semua data organisasi.' });
+    } finally {
+      delete process.env.BCM_DEMO;
+    }
+    expect(bcm('tenant', 'list').out).toContain('Perumda Kota Hujan');
+  });
+
   it('deactivates and activates a person', () => {
     expect(bcm('deactivate', '--user', 'ani@hujan.id').out).toBe('ani@hujan.id dinonaktifkan: 0 sesi diakhiri, 0 perangkat dihapus. Riwayat dan jawabannya tetap tersimpan.');
     expect(hash('ani@hujan.id')?.active).toBe(0);

@@ -194,7 +194,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
           return { result, line: `${result.user}: ${result.revoked} sesi diakhiri.` };
         }
         case 'reset':
-          return { result: room.reset({ ...ctx, demoPassword: settings.demoPassword }), line: 'Data demo dibuat ulang.' };
+          return { result: room.reset({ ...ctx, demoPassword: settings.demoPassword, demo: settings.demo }), line: 'Data demo dibuat ulang.' };
         case 'tenant': {
           if (args[0] === 'add') {
             const result = members.addTenant(ctx, { name: values.name, short_name: values['short-name'], type: values.type, label: values.label });

@@ -51,7 +51,7 @@ export function adminRoutes(app: FastifyInstance, { ctx: base, settings, push }:
     const token = bearerToken(request);
     if (!token || !timingSafeEqual(digest(token), expected)) throw unauthenticated();
   });
-  const command = { ...ctx, demoPassword: settings.demoPassword };
+  const command = { ...ctx, demoPassword: settings.demoPassword, demo: settings.demo };
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.post('/declare', { schema: { body: DeclareBody, response: { 200: DeclareAnswer } } }, async (request) => {

@@ -20,7 +20,8 @@ import type { Account, CallTreeStarted, Declared, Notified, Reset, Revoked, Safe
 
 /** The command room's context: with a push sender, alerts also go to the members' devices. */
 export type RoomCtx = Ctx & { readonly push?: PushSender | null };
-export type CommandCtx = Ctx & { readonly demoPassword: string };
+/** `demo` false: an organisation's own server (BCM_DEMO=off), where `reset` is refused. */
+export type CommandCtx = Ctx & { readonly demoPassword: string; readonly demo?: boolean };
 
 function lastNotificationId(ctx: Ctx): number {
   return (sql(ctx.db, 'SELECT COALESCE(MAX(id), 0) AS id FROM notifications').get() as { id: number }).id;
@@ -166,6 +167,9 @@ export function revoke(ctx: Ctx, input: { user?: string }): Revoked {
 }
 
 export function reset(ctx: CommandCtx): Reset {
+  if (ctx.demo === false) {
+    throw invalid('reset', 'Server ini tanpa data demo (BCM_DEMO=off): reset tidak dijalankan, karena akan menghapus semua data organisasi.');
+  }
   resetDemo(ctx.db, { demoPassword: ctx.demoPassword, now: ctx.now() });
   return { reset: true, accounts: demoAccounts.length };
 }
