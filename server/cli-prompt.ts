@@ -45,9 +45,8 @@ export function askHidden(prompt: string): string | null {
   try {
     return readLine();
   } finally {
-    if (terminal) {
-      stty('echo');
-      writeSync(2, '\n');
-    }
+    if (terminal) stty('echo');
+    // The Enter key was not echoed (nor is a piped line): the next output starts on a line of its own.
+    writeSync(2, '\n');
   }
 }

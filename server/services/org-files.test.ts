@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { openDb, sql, type Db } from '../db';
 import { seedDemo } from '../seed';
 import type { Ctx } from './context';
@@ -257,6 +260,14 @@ describe('every kind', () => {
       expect({ kind, changed: report.changed, added: report.added, removed: report.removed }).toEqual({ kind, changed: 0, added: 0, removed: 0 });
     }
     expect(snapshot()).toEqual(before);
+  });
+
+  it('imports the example files of server/examples (the README shows them) in order, without a problem', () => {
+    for (const kind of ['people', 'teams', 'plans', 'contacts'] as Kind[]) {
+      const file = readFileSync(join(__dirname, '..', 'examples', `${kind}.csv`));
+      const report = importFile(ctx, { tenant: T, file });
+      expect({ kind, added: report.added > 0, rows: report.rows }).toEqual({ kind, added: true, rows: report.added });
+    }
   });
 
   it('needs an organisation that exists', () => {
