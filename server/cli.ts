@@ -25,7 +25,7 @@ Perintah:
   stand-down    Nyatakan insiden aktif selesai.
   notify        Kirim notifikasi: --user <email> --title <judul> [--category <kategori>] [--body <isi>]
   revoke        Keluarkan pengguna dari semua perangkat: --user <email>
-  reset         Hapus semua data dan buat ulang organisasi demo.
+  reset         Hapus semua data dan buat ulang organisasi demo (ditolak bila BCM_DEMO=off).
   accounts      Tampilkan akun demo.
 
 Organisasi sendiri:
@@ -202,7 +202,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
           }
           if (args[0] === 'list') {
             const result = members.listTenants(ctx);
-            return { result, line: result.map(tenantLine).join('\n') };
+            return { result, line: result.length > 0 ? result.map(tenantLine).join('\n') : 'Belum ada organisasi. Tambahkan dengan: tenant add --name … --short-name …' };
           }
           throw invalid('tenant', 'Pakai: tenant add … atau tenant list.');
         }

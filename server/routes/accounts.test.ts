@@ -94,12 +94,16 @@ describe('an imported person', () => {
     expect((await login('rahasia-ani-1')).statusCode).toBe(200);
   });
 
-  it('is left out of call trees and safety checks while deactivated', async () => {
+  it('is left out of call trees and the contacts directory while deactivated', async () => {
     await server.admin('import', { tenant: T, csv: `${PEOPLE}bayu@hujan.id;Bayu;;;;;;;;;\n` });
-    await server.admin('import', { tenant: T, csv: `${TEAMS}Tim Siaga,brt,bayu@hujan.id,member,Anggota,2,\n` });
+    await server.admin('import', { tenant: T, csv: 'team,team_type,email,bcm_role,role_title,call_order,backup_email\nTim Siaga,brt,ani@hujan.id,leader,Ketua Tim Siaga,1,bayu@hujan.id\nTim Siaga,brt,bayu@hujan.id,member,Anggota,2,\n' });
     await server.admin('deactivate', { user: 'bayu@hujan.id' });
     const run = (await server.admin('call-tree', { tenant: T, drill: true })).data as { calls: number };
     expect(run.calls).toBe(1);
+    await server.admin('password', { user: ANI, password: 'rahasia-ani-1' });
+    const token = data<{ token: string }>(await login('rahasia-ani-1')).token;
+    const contacts = data<{ teams: { members: { name: string; backup: unknown }[] }[] }>(await server.get('contacts', token));
+    expect(contacts.teams).toEqual([expect.objectContaining({ members: [expect.objectContaining({ name: 'Ani Rahma', backup: null })] })]);
   });
 });
 

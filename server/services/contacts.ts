@@ -34,7 +34,7 @@ export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
        FROM team_members m
        JOIN teams t ON t.id = m.team_id
        JOIN users u ON u.id = m.user_id
-       LEFT JOIN users b ON b.id = m.backup_user_id
+       LEFT JOIN users b ON b.id = m.backup_user_id AND b.active = 1
       WHERE t.tenant_id = ? AND u.active = 1
       ORDER BY t.sort, t.id, m.call_order`,
   ).all(caller.tenantId) as MemberRow[];
