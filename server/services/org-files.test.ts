@@ -96,7 +96,7 @@ describe('reading files', () => {
       'baris 1, kolom read_only: kolom wajib tidak ada di baris judul',
     ]],
     ['a header it cannot place', undefined, 'nama,alamat\nA,B', ['baris 1: jenis berkas tidak dikenali dari baris judul; sebutkan --kind people|teams|plans|contacts']],
-    ['an unclosed quote', 'people', `${PEOPLE}\n"dodi@hujan.id,Dodi`, ['baris 5: tanda kutip dibuka tetapi tidak ditutup']],
+    ['an unclosed quote', 'people', `${PEOPLE}\n"dodi@hujan.id,Dodi\neko@hujan.id,Eko\n`, ['baris 5: tanda kutip dibuka tetapi tidak ditutup']],
     ['only empty lines', 'people', '\n\n', ['Berkas kosong: baris judul tidak ada.']],
     ['not UTF-8', 'people', Buffer.from([...Buffer.from('email,name\n'), 0x41, 0xe9, 0x0a]), ['Berkas bukan teks UTF-8. Simpan ulang dari spreadsheet sebagai "CSV UTF-8".']],
     ['too many fields', 'contacts', `${CONTACTS}\nA,B,C,0251 1,catatan,lebih`, ['baris 4: ada 6 isian, baris judul hanya 5 kolom']],

@@ -74,6 +74,17 @@ export function separatorOf(text: string): ',' | ';' {
   return semicolons > commas ? ';' : ',';
 }
 
+/** The line of the quote that is still open at the end of the text (the parser only knows the last line). */
+function openQuoteLine(text: string): number | undefined {
+  let line = 1;
+  let opened: number | undefined;
+  for (const ch of text) {
+    if (ch === '\n') line++;
+    else if (ch === '"') opened = opened === undefined ? line : undefined;
+  }
+  return opened;
+}
+
 type Parsed = { header: string[]; headerLine: number; rows: { line: number; fields: string[] }[] };
 
 function parseCsv(text: string): Parsed {
@@ -83,7 +94,8 @@ function parseCsv(text: string): Parsed {
     records = parse(text, { delimiter, bom: true, relax_column_count: true, skip_empty_lines: true, info: true, raw: true }) as unknown as typeof records;
   } catch (error) {
     const e = error as { code?: string; lines?: number };
-    const where = typeof e.lines === 'number' ? `baris ${e.lines}: ` : '';
+    const line = e.code === 'CSV_QUOTE_NOT_CLOSED' ? openQuoteLine(text) : e.lines;
+    const where = typeof line === 'number' ? `baris ${line}: ` : '';
     const what =
       e.code === 'CSV_QUOTE_NOT_CLOSED'
         ? 'tanda kutip dibuka tetapi tidak ditutup'
