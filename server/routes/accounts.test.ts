@@ -64,6 +64,16 @@ describe('an imported person', () => {
     expect((await login('sandi-baru-ani')).statusCode).toBe(200);
   });
 
+  it('counts wrong current passwords like sign-in attempts', async () => {
+    await server.admin('password', { user: ANI, password: 'rahasia-ani-1' });
+    const token = data<{ token: string }>(await login('rahasia-ani-1')).token;
+    const change = () => server.post('auth/password', token, { current_password: 'tebakan-salah', password: 'sandi-baru-ani' });
+    for (let i = 0; i < 5; i++) expect((await change()).statusCode).toBe(422);
+    const refused = await change();
+    expect(refused.statusCode).toBe(429);
+    expect(errorsOf(refused).current_password[0]).toMatch(/^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/);
+  });
+
   it('is refused a one-time password that was not replaced within the week', async () => {
     const set = (await server.admin('password', { user: ANI, generate: true })).data as { one_time_password: string };
     server.advance(7 * 24 * 60);

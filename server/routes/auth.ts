@@ -2,11 +2,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { sql } from '../db';
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { trimmed } from '../http/validate';
-import { sql } from '../db';
 import { LoginAnswer, LoginBody, LogoutAnswer, PasswordChangeBody, ProfileAnswer } from '../schemas/auth';
 import { passwordProblem } from '../services/members';
 import { hashPassword, verifyPassword } from '../services/passwords';
@@ -66,7 +66,22 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
     const caller = callerOf(request);
     const user = userById(ctx.db, caller.userId);
     if (!user) throw unauthenticated();
-    if (!(await verifyPassword(request.body.current_password, user.password_hash))) throw invalid('current_password', 'Kata sandi sekarang salah.');
+    // Guesses at the current password count like sign-in attempts, so a stolen session cannot try them freely.
+    const key = user.email.toLowerCase();
+    const source = sourceOf(request.ip);
+    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    if (!turn.granted) {
+      throw new HttpError(
+        429,
+        { message: 'Too Many Attempts.', errors: { current_password: [`Terlalu banyak percobaan. Coba lagi dalam ${turn.retryAfter} detik.`] } },
+        { 'Retry-After': String(turn.retryAfter) },
+      );
+    }
+    if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+      throttle.failed(turn.id);
+      throw invalid('current_password', 'Kata sandi sekarang salah.');
+    }
+    throttle.succeeded(key, source);
     const problem = passwordProblem(request.body.password, user.email);
     if (problem) throw invalid('password', problem);
     const hash = hashPassword(request.body.password);
