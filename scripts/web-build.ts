@@ -46,8 +46,10 @@ export async function webBuildEnv(): Promise<Record<string, string>> {
   }
   if (env.EXPO_PUBLIC_BCM_DEMO_ACCOUNTS === undefined) {
     const { demoAccounts } = await import('../server/demo-accounts');
+    // An organisation's own server (BCM_DEMO=off) has no demo accounts to offer.
+    const offered = process.env.BCM_DEMO?.trim().toLowerCase() === 'off' ? [] : demoAccounts;
     env.EXPO_PUBLIC_BCM_DEMO_ACCOUNTS = JSON.stringify(
-      demoAccounts.map((a: { email: string; name: string; role: string }) => ({ email: a.email, name: a.name, role: a.role })),
+      offered.map((a: { email: string; name: string; role: string }) => ({ email: a.email, name: a.name, role: a.role })),
     );
   }
   if (env.EXPO_PUBLIC_BCM_DEMO_PASSWORD === undefined) {

@@ -1,11 +1,16 @@
 /**
  * The command room: `npm run bcm -- <command> [options]`, on the database of BCM_DB.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import { askHidden } from './cli-prompt';
 import { openDb } from './db';
-import { HttpError } from './http/errors';
+import { HttpError, invalid } from './http/errors';
+import type { ImportReport, TenantInfo } from './schemas/admin';
 import * as room from './services/command-room';
+import * as members from './services/members';
+import { exportFile, FileProblems, importFile } from './services/org-files';
 import { PushSender } from './services/push';
 import { loadSettings } from './settings';
 
@@ -20,8 +25,24 @@ Perintah:
   stand-down    Nyatakan insiden aktif selesai.
   notify        Kirim notifikasi: --user <email> --title <judul> [--category <kategori>] [--body <isi>]
   revoke        Keluarkan pengguna dari semua perangkat: --user <email>
-  reset         Hapus semua data dan buat ulang organisasi demo.
+  reset         Hapus semua data dan buat ulang organisasi demo (ditolak bila BCM_DEMO=off).
   accounts      Tampilkan akun demo.
+
+Organisasi sendiri:
+  tenant add    Tambah organisasi: --name <nama> --short-name <nama singkat>
+                  [--type <jenis, mis. bumd>] [--label <label, mis. Badan Usaha Milik Daerah>]
+  tenant list   Daftar organisasi dan jumlah orangnya.
+  import        Impor berkas CSV: --tenant <nama singkat> <berkas.csv> [--kind <jenis>] [--dry-run]
+                  jenis: people (orang), teams (tim), plans (rencana), contacts (kontak luar);
+                  tanpa --kind dikenali dari baris judul. --dry-run: hanya tampilkan yang akan
+                  ditambah, diubah dan dibiarkan, tanpa mengubah apa pun.
+  export        Ekspor ke CSV dengan format yang sama: --tenant <nama singkat> --kind <jenis>
+                  [--out <berkas.csv>] [--semicolon]  (tanpa --out: ke layar)
+  password      Atur kata sandi: --user <email>; ditanya dua kali tanpa tampil di layar.
+                  --generate: buat kata sandi sementara (berlaku 7 hari, tampil sekali saja).
+  deactivate    Nonaktifkan orang: --user <email>; keluar dari semua perangkat, perangkatnya
+                  dihapus, riwayat dan jawabannya tetap tersimpan.
+  activate      Aktifkan kembali: --user <email>
 
 Opsi umum:
   --tenant <nama singkat>  organisasi (bawaan: organisasi demo)
@@ -42,11 +63,19 @@ type Values = {
   user?: string;
   category?: string;
   body?: string;
+  name?: string;
+  'short-name'?: string;
+  label?: string;
+  kind?: string;
+  'dry-run'?: boolean;
+  out?: string;
+  semicolon?: boolean;
+  generate?: boolean;
   json?: boolean;
   help?: boolean;
 };
 
-function parse(argv: string[]): { command: string | undefined; values: Values } {
+function parse(argv: string[]): { command: string | undefined; args: string[]; values: Values } {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -62,15 +91,55 @@ function parse(argv: string[]): { command: string | undefined; values: Values } 
       user: { type: 'string' },
       category: { type: 'string' },
       body: { type: 'string' },
+      name: { type: 'string' },
+      'short-name': { type: 'string' },
+      label: { type: 'string' },
+      kind: { type: 'string' },
+      'dry-run': { type: 'boolean' },
+      out: { type: 'string' },
+      semicolon: { type: 'boolean' },
+      generate: { type: 'boolean' },
       json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
-  return { command: positionals[0], values };
+  return { command: positionals[0], args: positionals.slice(1), values };
+}
+
+/** What the commands read besides their options (tests give their own). */
+export type CliIo = {
+  /** Asks for a line without showing it; null when there is no more input. */
+  ask(prompt: string): string | null;
+  readFile(path: string): Buffer;
+  writeFile(path: string, text: string): void;
+};
+
+const terminalIo: CliIo = { ask: askHidden, readFile: (path) => readFileSync(path), writeFile: (path, text) => writeFileSync(path, text) };
+
+/** The password asked twice; a message when they differ or are missing. */
+function askNewPassword(io: CliIo): { password: string } | { problem: string } {
+  const first = io.ask('Kata sandi baru: ');
+  if (first === null || first === '') return { problem: 'Kata sandi wajib diisi.' };
+  const second = io.ask('Ulangi kata sandi baru: ');
+  if (second !== first) return { problem: 'Kedua kata sandi tidak sama. Tidak ada yang diubah.' };
+  return { password: first };
+}
+
+function tenantLine(t: TenantInfo): string {
+  return `${t.short_name.padEnd(20)} ${t.name} · ${t.active_people} orang aktif${t.people > t.active_people ? ` (${t.people - t.active_people} nonaktif)` : ''}`;
+}
+
+/** A dry run lists every change; an import the first LISTED_CHANGES (the dry run shows them all). */
+const LISTED_CHANGES = 100;
+
+function importLines(r: ImportReport): string[] {
+  const what = r.dry_run ? 'Uji coba (tidak ada yang diubah)' : 'Impor selesai';
+  const shown = r.dry_run || r.lines.length <= LISTED_CHANGES ? r.lines : [...r.lines.slice(0, LISTED_CHANGES), `… dan ${r.lines.length - LISTED_CHANGES} perubahan lain.`];
+  return [...shown, `${what}: ${r.added} ditambah, ${r.changed} diubah, ${r.left} dibiarkan${r.removed > 0 ? `, ${r.removed} dihapus` : ''} (${r.rows} baris, ${r.kind}, ${r.tenant}).`];
 }
 
 /** Runs one command; returns the process exit code. Output goes through `out` and `err`. */
-export function run(argv: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error): number {
+export function run(argv: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error, io: CliIo = terminalIo): number {
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse(argv);
@@ -79,7 +148,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     err('Lihat: npm run bcm -- --help');
     return 2;
   }
-  const { command, values } = parsed;
+  const { command, args, values } = parsed;
   if (values.help || !command) {
     out(HELP);
     return values.help ? 0 : 2;
@@ -125,7 +194,62 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
           return { result, line: `${result.user}: ${result.revoked} sesi diakhiri.` };
         }
         case 'reset':
-          return { result: room.reset({ ...ctx, demoPassword: settings.demoPassword }), line: 'Data demo dibuat ulang.' };
+          return { result: room.reset({ ...ctx, demoPassword: settings.demoPassword, demo: settings.demo }), line: 'Data demo dibuat ulang.' };
+        case 'tenant': {
+          if (args[0] === 'add') {
+            const result = members.addTenant(ctx, { name: values.name, short_name: values['short-name'], type: values.type, label: values.label });
+            return { result, line: `Organisasi ditambahkan: ${result.name} (--tenant "${result.short_name}").` };
+          }
+          if (args[0] === 'list') {
+            const result = members.listTenants(ctx);
+            return { result, line: result.length > 0 ? result.map(tenantLine).join('\n') : 'Belum ada organisasi. Tambahkan dengan: tenant add --name … --short-name …' };
+          }
+          throw invalid('tenant', 'Pakai: tenant add … atau tenant list.');
+        }
+        case 'import': {
+          if (!args[0]) throw invalid('file', 'Berkas CSV wajib disebut: import --tenant <nama singkat> <berkas.csv>.');
+          let file: Buffer;
+          try {
+            file = io.readFile(args[0]);
+          } catch (error) {
+            throw invalid('file', `Berkas tidak dapat dibaca: ${args[0]} (${(error as NodeJS.ErrnoException).code ?? 'galat'}).`);
+          }
+          const result = importFile(ctx, { tenant: values.tenant, kind: values.kind, file, dryRun: values['dry-run'] === true });
+          return { result, line: importLines(result).join('\n') };
+        }
+        case 'export': {
+          const csv = exportFile(ctx, { tenant: values.tenant, kind: values.kind, semicolon: values.semicolon === true });
+          if (!values.out) return { result: { csv }, line: csv.replace(/\n$/, '') };
+          io.writeFile(values.out, csv);
+          const rows = csv.split('\n').length - 2;
+          return { result: { file: values.out, rows }, line: `${rows} baris ditulis ke ${values.out}.` };
+        }
+        case 'password': {
+          let password: string | undefined;
+          if (!values.generate) {
+            // The person is looked up first, so nobody types a password for a mistyped address.
+            members.requireUser(ctx, values.user);
+            const asked = askNewPassword(io);
+            if ('problem' in asked) throw invalid('password', asked.problem);
+            password = asked.password;
+          }
+          const result = members.setPassword(ctx, { user: values.user, password, generate: values.generate === true });
+          const ended = `${result.revoked} sesi diakhiri.`;
+          const inactive = result.active ? '' : ' Orang ini nonaktif: aktifkan dulu agar bisa masuk.';
+          if (result.one_time_password) {
+            err(`Kata sandi sementara ${result.user} (berlaku sampai ${result.expires_at}; catat sekarang, tidak ditampilkan lagi). ${ended}${inactive}`);
+            return { result, line: result.one_time_password };
+          }
+          return { result, line: `Kata sandi ${result.user} diatur. ${ended}${inactive}` };
+        }
+        case 'deactivate': {
+          const result = members.deactivate(ctx, { user: values.user });
+          return { result, line: `${result.user} dinonaktifkan: ${result.revoked} sesi diakhiri, ${result.devices} perangkat dihapus. Riwayat dan jawabannya tetap tersimpan.` };
+        }
+        case 'activate': {
+          const result = members.activate(ctx, { user: values.user });
+          return { result, line: `${result.user} aktif kembali.` };
+        }
         default:
           return null;
       }
@@ -142,6 +266,11 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     void push.idle().finally(() => db.close());
     return 0;
   } catch (error) {
+    if (error instanceof FileProblems) {
+      for (const problem of error.problems) err(problem);
+      err(`Berkas ditolak: ${error.problems.length} kesalahan. Tidak ada yang diubah.`);
+      return 1;
+    }
     if (error instanceof HttpError) {
       err(error.body.errors ? Object.values(error.body.errors).flat().join('\n') : error.body.message);
       return 1;

@@ -364,6 +364,12 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX safety_reminders_incident ON safety_reminders(incident_id, user_id, at);
   CREATE INDEX safety_reminders_unanswered ON safety_reminders(incident_id, unanswered, at);
   `,
+  `
+  ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN password_expires_at TEXT;
+  ALTER TABLE external_contacts ADD COLUMN organisation TEXT;
+  ALTER TABLE external_contacts ADD COLUMN note TEXT;
+  `,
 ];
 
 /**

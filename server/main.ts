@@ -19,7 +19,7 @@ const LISTEN_BACKLOG = 4096;
 
 function prepareDb(settings: Settings): Db {
   const db = openDb(settings.dbPath, settings.durability);
-  if (isEmpty(db)) {
+  if (settings.demo && isEmpty(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Organisasi demo dibuat di ${settings.dbPath}.`);
   }
@@ -63,6 +63,10 @@ function printBanner(settings: Settings, address: string): void {
   console.log(`Server BCM berjalan di ${address}  (API: ${address}/api/v1)`);
   if (settings.workers > 1) console.log(`Proses server: ${settings.workers} (BCM_WORKERS), satu database ${settings.dbPath}`);
   console.log(`Rute admin: ${settings.adminToken ? 'aktif (Authorization: Bearer $BCM_ADMIN_TOKEN)' : 'mati (BCM_ADMIN_TOKEN kosong)'}`);
+  if (!settings.demo) {
+    console.log('Tanpa data demo (BCM_DEMO=off). Organisasi: npm run bcm -- tenant list');
+    return;
+  }
   console.log('Akun demo (sandi: setelan BCM_DEMO_PASSWORD):');
   for (const a of demoAccounts) console.log(`  ${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
 }

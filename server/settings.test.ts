@@ -66,3 +66,17 @@ describe('durations', () => {
     expect(() => loadSettings({ [key]: raw })).toThrow(`${key} must be a positive number`);
   });
 });
+
+describe('BCM_DEMO', () => {
+  it.each([
+    [undefined, true],
+    ['on', true],
+    [' OFF ', false],
+  ])('reads %j as %j', (raw, demo) => {
+    expect(loadSettings({ BCM_DEMO: raw }).demo).toBe(demo);
+  });
+
+  it('refuses another word', () => {
+    expect(() => loadSettings({ BCM_DEMO: 'tidak' })).toThrow('BCM_DEMO must be "on" or "off", got "tidak"');
+  });
+});

@@ -16,6 +16,12 @@ export type Settings = {
   readonly adminToken: string;
   /** Shared password of the seeded demo accounts. */
   readonly demoPassword: string;
+  /**
+   * BCM_DEMO: false ("off") for an organisation's own server: an empty database is not seeded
+   * with the demo organisations, `reset` (which wipes everything) is refused, and the web build
+   * shows no demo panel.
+   */
+  readonly demo: boolean;
   readonly uploadsDir: string;
   readonly webDir: string;
   /** Extra allowed CORS origins besides the Expo dev server's. */
@@ -77,6 +83,13 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value ? value : fallback;
+}
+
+function demo(raw: string | undefined): boolean {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`BCM_DEMO must be "on" or "off", got "${raw}"`);
 }
 
 function port(raw: string | undefined): number {
@@ -208,6 +221,7 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     adminToken: env.BCM_ADMIN_TOKEN?.trim() ?? '',
     // The password itself is not trimmed: blanks may be part of it.
     demoPassword: env.BCM_DEMO_PASSWORD ? env.BCM_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    demo: demo(env.BCM_DEMO),
     uploadsDir: text(env, 'BCM_UPLOADS', 'uploads'),
     webDir: text(env, 'BCM_WEB_DIR', 'dist'),
     corsOrigins: (env.BCM_CORS_ORIGINS ?? '')

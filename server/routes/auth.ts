@@ -2,18 +2,23 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { sql } from '../db';
 import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { trimmed } from '../http/validate';
-import { LoginAnswer, LoginBody, LogoutAnswer, ProfileAnswer } from '../schemas/auth';
-import { verifyPassword } from '../services/passwords';
+import { LoginAnswer, LoginBody, LogoutAnswer, PasswordChangeBody, ProfileAnswer } from '../schemas/auth';
+import { passwordProblem } from '../services/members';
+import { hashPassword, verifyPassword } from '../services/passwords';
+import { stamp } from '../services/time';
 import { sourceOf } from '../services/throttle';
 import { issueToken, revokeToken } from '../services/tokens';
 import { profileOf, userByEmail, userById } from '../services/users';
 import type { RouteDeps } from './deps';
 
 const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
+export const DEACTIVATED = 'Akun ini sudah dinonaktifkan. Hubungi koordinator BCM organisasi Anda.';
+export const ONE_TIME_EXPIRED = 'Kata sandi sementara sudah kedaluwarsa. Minta kata sandi baru kepada koordinator BCM.';
 
 export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -42,6 +47,9 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
       throw invalid('email', WRONG_CREDENTIALS);
     }
     throttle.succeeded(key, source);
+    // Told only to someone who knows the password, so the address of a leaver is not given away.
+    if (user.active !== 1) throw invalid('email', DEACTIVATED);
+    if (user.password_expires_at !== null && user.password_expires_at <= stamp(ctx.now())) throw invalid('password', ONE_TIME_EXPIRED);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
     return ok({ token, token_type: 'Bearer' as const, user: profileOf(ctx.db, user) });
   });
@@ -50,6 +58,38 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
     const { tokenId } = callerOf(request);
     await writes.run(() => revokeToken(ctx.db, tokenId));
     return ok({ message: 'Anda telah keluar.' });
+  });
+
+  // The member replaces their password (a generated one-time password above all). Other sessions
+  // end; this one stays.
+  api.post('/auth/password', { schema: { body: PasswordChangeBody, response: { 200: LogoutAnswer } } }, async (request) => {
+    const caller = callerOf(request);
+    const user = userById(ctx.db, caller.userId);
+    if (!user) throw unauthenticated();
+    // Guesses at the current password count like sign-in attempts, so a stolen session cannot try them freely.
+    const key = user.email.toLowerCase();
+    const source = sourceOf(request.ip);
+    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    if (!turn.granted) {
+      throw new HttpError(
+        429,
+        { message: 'Too Many Attempts.', errors: { current_password: [`Terlalu banyak percobaan. Coba lagi dalam ${turn.retryAfter} detik.`] } },
+        { 'Retry-After': String(turn.retryAfter) },
+      );
+    }
+    if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+      throttle.failed(turn.id);
+      throw invalid('current_password', 'Kata sandi sekarang salah.');
+    }
+    throttle.succeeded(key, source);
+    const problem = passwordProblem(request.body.password, user.email);
+    if (problem) throw invalid('password', problem);
+    const hash = hashPassword(request.body.password);
+    await writes.run(() => {
+      sql(ctx.db, 'UPDATE users SET password_hash = ?, password_expires_at = NULL WHERE id = ?').run(hash, user.id);
+      sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND id <> ?').run(user.id, caller.tokenId);
+    });
+    return ok({ message: 'Kata sandi diganti.' });
   });
 
   api.get('/me', { schema: { response: { 200: ProfileAnswer } } }, async (request) => {

@@ -5,7 +5,7 @@
  */
 import { Type, type Static } from 'typebox';
 
-import { Answer, Bool, Int, MessageMeta, NoMeta, NullableInt, Str, Time } from '../http/schema';
+import { Answer, Bool, Int, MessageMeta, NoMeta, NullableInt, NullableStr, Str, Time } from '../http/schema';
 
 const Opt = (label: string) => Type.Optional(Type.String({ maxLength: 2000, 'x-label': label }));
 /** A list as JSON or as a comma-separated text (the CLI's form). */
@@ -47,6 +47,49 @@ export type Reset = Static<typeof ResetSchema>;
 export const AccountSchema = Type.Object({ email: Str, name: Str, role: Str });
 export type Account = Static<typeof AccountSchema>;
 
+export const TenantInfoSchema = Type.Object({
+  id: Int,
+  name: Str,
+  short_name: Str,
+  institution_type: NullableStr,
+  institution_label: NullableStr,
+  people: Int,
+  active_people: Int,
+});
+export type TenantInfo = Static<typeof TenantInfoSchema>;
+/** Counts of records (people, team memberships, plan steps, contacts) and one line per change. */
+export const ImportReportSchema = Type.Object({
+  tenant: Str,
+  kind: Str,
+  dry_run: Bool,
+  rows: Int,
+  added: Int,
+  changed: Int,
+  left: Int,
+  removed: Int,
+  lines: Type.Array(Str),
+});
+export type ImportReport = Static<typeof ImportReportSchema>;
+/** `one_time_password` only with `generate`: shown this once, stored only as a hash. */
+export const PasswordSetSchema = Type.Object({ user: Str, one_time_password: NullableStr, expires_at: Time, revoked: Int, active: Bool });
+export type PasswordSet = Static<typeof PasswordSetSchema>;
+export const AccountChangedSchema = Type.Object({ user: Str, active: Bool, revoked: Int, devices: Int });
+export type AccountChanged = Static<typeof AccountChangedSchema>;
+
+export const TenantAddBody = Type.Object({ name: Opt('Nama'), short_name: Opt('Nama singkat'), type: Opt('Jenis'), label: Opt('Label') });
+export const ImportBody = Type.Object({
+  tenant: Opt('Organisasi'),
+  kind: Opt('Jenis berkas'),
+  csv: Type.String({ maxLength: 32 * 1024 * 1024, 'x-label': 'Berkas' }),
+  dry_run: Type.Optional(Type.Boolean({ 'x-label': 'Uji coba' })),
+});
+export const ExportQuery = Type.Object({ tenant: Opt('Organisasi'), kind: Opt('Jenis berkas'), semicolon: Type.Optional(Type.String({ maxLength: 10, 'x-label': 'Titik koma' })) });
+export const PasswordBody = Type.Object({
+  user: Opt('Pengguna'),
+  password: Type.Optional(Type.String({ maxLength: 1024, 'x-label': 'Kata sandi' })),
+  generate: Type.Optional(Type.Boolean({ 'x-label': 'Buat kata sandi' })),
+});
+
 export const DeclareAnswer = Answer(DeclaredSchema, MessageMeta);
 export const StandDownAnswer = Answer(StoodDownSchema, NoMeta);
 export const SafetyCheckAnswer = Answer(SafetyCheckStartedSchema, NoMeta);
@@ -54,4 +97,9 @@ export const CallTreeAnswer = Answer(CallTreeStartedSchema, NoMeta);
 export const NotifyAnswer = Answer(NotifiedSchema, NoMeta);
 export const RevokeAnswer = Answer(RevokedSchema, NoMeta);
 export const ResetAnswer = Answer(ResetSchema, NoMeta);
+export const TenantAnswer = Answer(TenantInfoSchema, NoMeta);
+export const TenantsAnswer = Answer(Type.Array(TenantInfoSchema), NoMeta);
+export const ImportAnswer = Answer(ImportReportSchema, NoMeta);
+export const PasswordAnswer = Answer(PasswordSetSchema, NoMeta);
+export const AccountChangedAnswer = Answer(AccountChangedSchema, NoMeta);
 export const AccountsAnswer = Answer(Type.Array(AccountSchema), Type.Object({ password_setting: Str }));

@@ -32,6 +32,12 @@ export const LoginBody = Type.Object({
   device_name: Type.Optional(Text('Nama perangkat', 255)),
 });
 
+/** A member's own new password; the current one proves it is them. */
+export const PasswordChangeBody = Type.Object({
+  current_password: Text('Kata sandi sekarang', 1024),
+  password: Text('Kata sandi baru', 1024),
+});
+
 export const LoginAnswer = Answer(Type.Object({ token: Str, token_type: Type.Literal('Bearer'), user: ProfileSchema }), NoMeta);
 export const LogoutAnswer = Answer(Type.Object({ message: Str }), NoMeta);
 export const ProfileAnswer = Answer(ProfileSchema, NoMeta);

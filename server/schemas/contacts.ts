@@ -17,7 +17,16 @@ export const ContactSchema = Type.Object({
 });
 export type Contact = Static<typeof ContactSchema>;
 
-export const ExternalContactSchema = Type.Object({ name: Str, category: Str, phone: NullableStr, alt_phone: NullableStr, location: NullableStr });
+/** `organisation` and `note` are additions of ours (from the contacts file); clients that do not know them ignore them. */
+export const ExternalContactSchema = Type.Object({
+  name: Str,
+  category: Str,
+  phone: NullableStr,
+  alt_phone: NullableStr,
+  location: NullableStr,
+  organisation: NullableStr,
+  note: NullableStr,
+});
 
 export const ContactsSchema = Type.Object({
   run: Nullable(Type.Object({ code: Str, title: Str, is_drill: Bool })),

@@ -152,7 +152,7 @@ export function submitForApproval(ctx: Ctx, tenantId: number, input: SubmissionI
       input.note ?? null,
       JSON.stringify(input.lines),
     );
-    const approvers = sql(db, 'SELECT id FROM users WHERE tenant_id = ? AND can_approve = 1 AND read_only = 0').all(tenantId) as { id: number }[];
+    const approvers = sql(db, 'SELECT id FROM users WHERE tenant_id = ? AND can_approve = 1 AND read_only = 0 AND active = 1').all(tenantId) as { id: number }[];
     for (const a of approvers) {
       notify(db, { tenantId, userId: a.id, category: 'persetujuan', title: `Menunggu persetujuan: ${input.title}`, body: `${input.code} diajukan oleh ${submitter.name}.` }, now);
     }

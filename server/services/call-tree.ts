@@ -128,7 +128,7 @@ export function startRun(ctx: Ctx, tenantId: number, drill: boolean): { run: Run
       db,
       `SELECT m.user_id, m.caller_user_id
          FROM team_members m JOIN teams t ON t.id = m.team_id JOIN users u ON u.id = m.user_id
-        WHERE t.tenant_id = ? AND u.read_only = 0
+        WHERE t.tenant_id = ? AND u.read_only = 0 AND u.active = 1
         ORDER BY t.sort, t.id, m.call_order`,
     ).all(tenantId) as MemberRow[];
     const seen = new Set<number>();

@@ -23,7 +23,8 @@ import type { DeclaredIncident, DeclareOptions, Reminded } from '../schemas/comm
 
 /** The command room's context: with a push sender, alerts also go to the members' devices. */
 export type RoomCtx = Ctx & { readonly push?: PushSender | null };
-export type CommandCtx = Ctx & { readonly demoPassword: string };
+/** `demo` false: an organisation's own server (BCM_DEMO=off), where `reset` is refused. */
+export type CommandCtx = Ctx & { readonly demoPassword: string; readonly demo?: boolean };
 
 function lastNotificationId(ctx: Ctx): number {
   return (sql(ctx.db, 'SELECT COALESCE(MAX(id), 0) AS id FROM notifications').get() as { id: number }).id;
@@ -208,6 +209,9 @@ export function revoke(ctx: Ctx, input: { user?: string }): Revoked {
 }
 
 export function reset(ctx: CommandCtx): Reset {
+  if (ctx.demo === false) {
+    throw invalid('reset', 'Server ini tanpa data demo (BCM_DEMO=off): reset tidak dijalankan, karena akan menghapus semua data organisasi.');
+  }
   resetDemo(ctx.db, { demoPassword: ctx.demoPassword, now: ctx.now() });
   return { reset: true, accounts: demoAccounts.length };
 }

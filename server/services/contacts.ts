@@ -23,7 +23,7 @@ type MemberRow = {
   backup_phone: string | null;
 };
 
-type ExternalRow = { name: string; category: string; phone: string | null; alt_phone: string | null; location: string | null };
+type ExternalRow = { name: string; category: string; phone: string | null; alt_phone: string | null; location: string | null; organisation: string | null; note: string | null };
 
 export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
   const { db } = ctx;
@@ -34,8 +34,8 @@ export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
        FROM team_members m
        JOIN teams t ON t.id = m.team_id
        JOIN users u ON u.id = m.user_id
-       LEFT JOIN users b ON b.id = m.backup_user_id
-      WHERE t.tenant_id = ?
+       LEFT JOIN users b ON b.id = m.backup_user_id AND b.active = 1
+      WHERE t.tenant_id = ? AND u.active = 1
       ORDER BY t.sort, t.id, m.call_order`,
   ).all(caller.tenantId) as MemberRow[];
   const run = openRun(db, caller.tenantId);
@@ -73,7 +73,7 @@ export function contactsOf(ctx: Ctx, caller: Caller): Contacts {
     const rows = mine.filter((m) => m.team_id === teamId);
     return { name: rows[0].team, type: rows[0].team_type, members: rows.map(contactOf) };
   });
-  const external = sql(db, 'SELECT name, category, phone, alt_phone, location FROM external_contacts WHERE tenant_id = ? ORDER BY sort, id').all(
+  const external = sql(db, 'SELECT name, category, phone, alt_phone, location, organisation, note FROM external_contacts WHERE tenant_id = ? ORDER BY sort, id').all(
     caller.tenantId,
   ) as ExternalRow[];
 

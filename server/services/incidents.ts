@@ -341,7 +341,7 @@ export function safetyMemberIds(db: Db, tenantId: number): number[] {
     sql(
       db,
       `SELECT DISTINCT m.user_id FROM team_members m JOIN teams t ON t.id = m.team_id JOIN users u ON u.id = m.user_id
-        WHERE t.tenant_id = ? AND u.read_only = 0 ORDER BY m.user_id`,
+        WHERE t.tenant_id = ? AND u.read_only = 0 AND u.active = 1 ORDER BY m.user_id`,
     ).all(tenantId) as { user_id: number }[]
   ).map((m) => m.user_id);
 }

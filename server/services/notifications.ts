@@ -43,7 +43,7 @@ export function notifyUsers(db: Db, userIds: readonly number[], input: Omit<Noti
 }
 
 export function tenantUserIds(db: Db, tenantId: number): number[] {
-  return (sql(db, 'SELECT id FROM users WHERE tenant_id = ? ORDER BY id').all(tenantId) as { id: number }[]).map((r) => r.id);
+  return (sql(db, 'SELECT id FROM users WHERE tenant_id = ? AND active = 1 ORDER BY id').all(tenantId) as { id: number }[]).map((r) => r.id);
 }
 
 function itemOf(row: NotificationRow): Notification {

@@ -43,7 +43,7 @@ function concerned(db: Db, incident: IncidentRow): PersonRow[] {
     db,
     `SELECT u.id, u.name, u.phone, u.position FROM users u
       WHERE u.tenant_id = ?
-        AND ((u.read_only = 0 AND EXISTS (SELECT 1 FROM team_members m JOIN teams t ON t.id = m.team_id WHERE m.user_id = u.id AND t.tenant_id = u.tenant_id))
+        AND ((u.read_only = 0 AND u.active = 1 AND EXISTS (SELECT 1 FROM team_members m JOIN teams t ON t.id = m.team_id WHERE m.user_id = u.id AND t.tenant_id = u.tenant_id))
           OR EXISTS (SELECT 1 FROM safety_responses s WHERE s.incident_id = ? AND s.user_id = u.id))
       ORDER BY u.id`,
   ).all(incident.tenant_id, incident.id) as PersonRow[];

@@ -61,9 +61,10 @@ type OwnerRow = {
   can_approve: number;
 };
 
-// One query per request for the token and its user, with only the columns the rights need.
+// One query per request for the token and its user, with only the columns the rights need. A
+// deactivated member's tokens are deleted; the condition also covers one issued in that moment.
 const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.created_at, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_declare, u.can_manage, u.can_approve
-  FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`;
+  FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND u.active = 1`;
 
 /**
  * The owner of a presented token, or null when it is malformed, unknown, revoked, or was not used

@@ -18,6 +18,10 @@ export type UserRow = {
   can_manage: number;
   can_approve: number;
   read_only: number;
+  /** 0 once deactivated: the person stays in history but can no longer sign in. */
+  active: number;
+  /** When a generated one-time password stops working; null for a password chosen for good. */
+  password_expires_at: string | null;
 };
 
 type TenantRow = { id: number; name: string; short_name: string; institution_type: string | null; institution_label: string | null };
