@@ -77,7 +77,9 @@ export function IncidentPage() {
         {state.detail ? (
           <IncidentContent
             detail={state.detail}
-            viewOnly={readOnly || state.cachedAt !== null}
+            // The offline copy is answered from like the live incident: answers and reports
+            // wait in the outbox. Only a read-only user sees it without controls.
+            viewOnly={readOnly}
             onOpenChecklist={openChecklist}
             onOpenTimeline={openTimeline}
             onOpenReport={() => void openReport()}

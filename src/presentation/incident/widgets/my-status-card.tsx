@@ -26,7 +26,7 @@ import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refre
 
 export type MyStatusCardProps = {
   readonly detail: IncidentDetail;
-  /** Only the two status lines: for read-only users and for a detail from the offline copy. */
+  /** Only the two status lines: for read-only users. */
   readonly viewOnly: boolean;
 };
 

@@ -133,7 +133,7 @@ export class ShellSession {
     this._stops.push(
       this.home.subscribe((state) => {
         // A summary that came in says the server is reachable: no need to wait out a pause.
-        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.notice === null });
+        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.fromServer });
       }),
       watchConnection(() => void outbox.flush({ force: true })),
       outbox.subscribe((event) => {

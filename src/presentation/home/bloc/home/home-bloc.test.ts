@@ -1,4 +1,5 @@
 import { ApiResult } from '@/data/datasources/api-result';
+import type { Cached } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, HomeData } from '@/data/models/home';
 import type { JsonMap } from '@/data/models/json';
 import { NotificationItem, NotificationPage } from '@/data/models/notification';
@@ -43,6 +44,11 @@ class FakeRemote implements HomeRemote {
 class FakeCache implements HomeCache {
   readonly acked = new Set<number>();
   ackGate: Promise<void> = Promise.resolve();
+  copy: Cached<HomeData> | null = null;
+  saveHome = async (data: HomeData) => {
+    this.copy = { value: data, at: new Date() };
+  };
+  loadHome = async () => this.copy;
   ackedIncidents = async () => new Set(this.acked);
   ackIncident = async (id: number) => {
     await this.ackGate;
@@ -84,6 +90,54 @@ describe('HomeBloc load', () => {
     await bloc.add(new HomeLoad());
     expect(states[0]).toBeInstanceOf(HomeLoading);
     expect(states[1]).toEqual(new HomeError('Gagal memuat beranda.'));
+  });
+});
+
+describe('HomeBloc offline copy', () => {
+  const savedAt = new Date('2025-03-01T03:00:00Z');
+
+  it('keeps every summary from the server and starts from it without signal, without a toast', async () => {
+    const { bloc, remote, cache } = setup(home({ ...incident12, pending_calls: [{ response_id: 4, status: 'pending' }] }));
+    await bloc.add(new HomeLoad());
+    expect(cache.copy?.value.pendingCalls).toHaveLength(1);
+    cache.copy = { value: cache.copy!.value, at: savedAt };
+    cache.acked.add(12);
+
+    const restarted = new HomeBloc(remote, cache);
+    const states = recordStates<HomeState>(restarted);
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await restarted.add(new HomeLoad());
+    const s = await loaded(restarted);
+    expect([s.cachedAt, s.notice, s.fromServer, s.data.pendingCalls.length]).toEqual([savedAt, null, false, 1]);
+    expect(states.map((x) => x.constructor)).toEqual([HomeLoading, HomeLoaded]);
+
+    await restarted.add(new HomeRefresh());
+    const again = await loaded(restarted);
+    expect([again.cachedAt, again.notice]).toEqual([savedAt, null]);
+
+    remote.answerHome(home());
+    await restarted.add(new HomeRefresh());
+    const back = await loaded(restarted);
+    expect([back.cachedAt, back.fromServer, back.data.activeIncident]).toEqual([null, true, null]);
+  });
+
+  it('alerts from the copy for an incident never acknowledged, without asking for notifications', async () => {
+    const { bloc, remote, cache } = setup();
+    cache.copy = { value: home({ ...incident12, unread_emergency: 2 }), at: savedAt };
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key).toBe('i12n-');
+    expect(remote.pagesAsked).toEqual([]);
+  });
+
+  it('keeps the copy and its time when an alert is closed over it', async () => {
+    const { bloc, remote, cache } = setup();
+    cache.copy = { value: home(incident12), at: savedAt };
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await bloc.add(new HomeLoad());
+    await bloc.add(new HomeEmergencyHandled((await loaded(bloc)).alert!));
+    const s = await loaded(bloc);
+    expect([s.alert, s.cachedAt]).toEqual([null, savedAt]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import type { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
+import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, type EmergencyKind, type HomeData } from '@/data/models/home';
 import type { NotificationItem } from '@/data/models/notification';
 import { errorNotice } from '@/presentation/common/notice';
@@ -9,12 +9,16 @@ import { HomeEmergencyHandled, type HomeEvent, HomeLoad, HomeRefresh } from './h
 import { HomeError, HomeInitial, HomeLoaded, HomeLoading, type HomeState } from './home-states';
 
 export type HomeRemote = Pick<BcmRemoteDatasource, 'home' | 'notifications' | 'readNotification'>;
-export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident'>;
+export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident' | 'saveHome' | 'loadHome'>;
 
 /**
  * The home summary of the signed-in user, and the detection of an emergency that has to be
  * put in front of the user: an active incident this device has not acknowledged, or an unread
  * emergency notification this session has not handled.
+ *
+ * Every summary from the server is kept as an offline copy: a first load without signal shows
+ * that copy (with `cachedAt`), so a start without signal still offers the call-tree answers and
+ * the way to the incident; refreshes that fail over the copy keep it without a toast.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _handledNotifications = new Set<string>();
@@ -34,8 +38,17 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     emit(new HomeLoading());
     const result = await this._remote.home();
     await result.fold(
-      async (message) => emit(new HomeError(message)),
-      async (data) => emit(new HomeLoaded({ data, alert: await this._detectEmergency(data) })),
+      async (message) => {
+        const copy = await this._loadCopy();
+        if (copy === null) {
+          emit(new HomeError(message));
+          return;
+        }
+        // Without signal the notifications cannot be asked for: only the incident rule applies.
+        const alert = await this._detectEmergency(copy.value, { notifications: false });
+        emit(new HomeLoaded({ data: copy.value, alert, cachedAt: copy.at }));
+      },
+      async (data) => emit(await this._fresh(data)),
     );
   }
 
@@ -45,25 +58,44 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       void this.add(new HomeLoad());
       return;
     }
-    emit(new HomeLoaded({ data: start.data, alert: start.alert, refreshing: true }));
+    emit(new HomeLoaded({ data: start.data, alert: start.alert, refreshing: true, cachedAt: start.cachedAt }));
     const result = await this._remote.home();
     await result.fold(
       async (message) => {
         // Keep what is on screen now, so counters lowered by an alert closed meanwhile stay
-        // lowered and that alert does not come back.
+        // lowered and that alert does not come back. Over the offline copy the banner says it.
         const shown = this.state instanceof HomeLoaded ? this.state : start;
-        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice: errorNotice(message) }));
+        const notice = shown.cachedAt === null ? errorNotice(message) : null;
+        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice, cachedAt: shown.cachedAt }));
       },
-      async (data) => emit(new HomeLoaded({ data, alert: await this._detectEmergency(data) })),
+      async (data) => emit(await this._fresh(data)),
     );
   }
 
-  private async _detectEmergency(data: HomeData): Promise<EmergencyAlert | null> {
+  /** The state of a summary the server just sent, after keeping it as the offline copy. */
+  private async _fresh(data: HomeData): Promise<HomeLoaded> {
+    try {
+      await this._cache.saveHome(data);
+    } catch {
+      // A store that cannot be written only costs the offline copy.
+    }
+    return new HomeLoaded({ data, alert: await this._detectEmergency(data), fromServer: true });
+  }
+
+  private async _loadCopy(): Promise<Cached<HomeData> | null> {
+    try {
+      return await this._cache.loadHome();
+    } catch {
+      return null;
+    }
+  }
+
+  private async _detectEmergency(data: HomeData, { notifications = true } = {}): Promise<EmergencyAlert | null> {
     const acked = await this._readAcked();
     const incident = data.activeIncident;
     const incidentIsNew =
       incident !== null && !acked.has(incident.id) && !this._handledIncidents.has(incident.id);
-    const notification = data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
+    const notification = notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
     if (!incidentIsNew && notification === null) return null;
     return new EmergencyAlert({
       incident,
@@ -95,7 +127,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (!(state instanceof HomeLoaded)) return;
     const d = state.data;
     const lower = (n: number) => (notification !== null && n >= 1 ? n - 1 : n);
-    emit(new HomeLoaded({ data: _withUnread(d, lower(d.unreadNotifications), lower(d.unreadEmergency)) }));
+    emit(new HomeLoaded({ data: _withUnread(d, lower(d.unreadNotifications), lower(d.unreadEmergency)), cachedAt: state.cachedAt }));
   }
 
   private async _readAcked(): Promise<ReadonlySet<number>> {
