@@ -144,6 +144,23 @@ describe('IncidentPage', () => {
     expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel B/);
   });
 
+  it('after a report kept in the outbox toasts only that it waits, and fetches nothing', async () => {
+    const remote = fakeRemote();
+    await renderPage({ remote, reportResult: { sent: true, message: 'Menunggu sinyal · dikirim otomatis', waiting: true } });
+    const asked = remote.activeIncident.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Menunggu sinyal · dikirim otomatis');
+    expect(remote.activeIncident.mock.calls.length).toBe(asked);
+  });
+
+  it('keeps the report confirmation when the refresh after it finds no signal', async () => {
+    const remote = fakeRemote();
+    await renderPage({ remote, reportResult: { sent: true, message: 'Laporan lapangan terkirim.' } });
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.failure('Tidak dapat terhubung ke server.'));
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(screen.getAllByTestId('toast').at(-1)).toHaveTextContent('Laporan lapangan terkirim.');
+  });
+
   it('does nothing when the field report closes without sending', async () => {
     const remote = fakeRemote();
     await renderPage({ remote });

@@ -60,7 +60,9 @@ export function IncidentPage() {
     const outcome = await navigation.pushForResult<FieldReportOutcome, 'FieldReport'>('FieldReport');
     if (!isReportSent(outcome)) return;
     showToast(outcome.message);
-    void bloc.add(new IncidentRefresh());
+    // A report kept in the outbox shows in the timeline as waiting; the incident refreshes when
+    // it goes. The refresh after a sent one keeps quiet, so its confirmation stays on screen.
+    if (!outcome.waiting) void bloc.add(new IncidentRefresh(true));
   }, [bloc, navigation]);
 
   let body: React.ReactNode;
@@ -153,7 +155,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenTimeline, on
       ) : null}
 
       <SectionTitle title={IncidentTexts.timeline} />
-      <TimelineCard updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
+      <TimelineCard incidentId={detail.summary.id} updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
 
       {viewOnly ? null : (
         <AppButton

@@ -59,7 +59,7 @@ function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
     if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setNote('');
-      refreshAfterStatusChange();
+      if (!s.result.waiting) refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }

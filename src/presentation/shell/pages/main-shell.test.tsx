@@ -9,7 +9,10 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
 import { HomeData } from '@/data/models/home';
+import { outboxKey } from '@/data/datasources/outbox';
 import { IncidentDetail } from '@/data/models/incident';
+import { OutboxEntries, type OutboxEntry } from '@/data/models/outbox-entry';
+import { StatusResult } from '@/data/models/status-result';
 import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
@@ -112,6 +115,43 @@ describe('MainShell', () => {
     expect(screen.getByTestId(tab)).toBeSelected();
     // Closing acknowledges the incident on this device.
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBe('["12"]');
+  });
+});
+
+describe('MainShell without signal and after it', () => {
+  it('starts from the stored summary with its banner and the call answers when the server cannot be reached', async () => {
+    await AsyncStorage.setItem(
+      'bcm_cache_home',
+      JSON.stringify({ active_incident: null, pending_calls: [{ response_id: 41, status: 'pending', run_title: 'Uji call tree' }] }),
+    );
+    jest.spyOn(proto, 'home').mockResolvedValue(ApiResult.failure('Tidak dapat terhubung ke server.', 'unreachable'));
+    await renderShell();
+    expect(await screen.findByTestId('home-offline')).toHaveTextContent(/Tanpa sinyal · data tersimpan/);
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(screen.getByTestId('home-call-41-confirm')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, '1 kiriman terkirim'],
+    [2, '2 kiriman terkirim'],
+  ])('says in a short toast what went when %i waiting sends are sent', async (count, text) => {
+    const entries: OutboxEntry[] = Array.from({ length: count }, (_, i) => ({
+      id: `entry-${i}-0123456789`,
+      userId: 5,
+      madeAt: new Date(Date.now() - 60_000 + i),
+      kind: 'status',
+      incidentId: 12,
+      status: 'safe',
+      location: null,
+      note: null,
+    }));
+    await AsyncStorage.setItem(outboxKey(ApiHelper.normalizeHost(ApiHelper.host), 5), JSON.stringify(entries.map(OutboxEntries.toMap)));
+    const sent = jest.spyOn(proto, 'sendStatus').mockResolvedValue(ApiResult.success(new StatusResult({ message: 'Status tercatat.', mySafety: null })));
+    serveHome({ active_incident: null });
+    await renderShell();
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(count);
+    expect(screen.getByTestId('toast')).toHaveTextContent(text);
   });
 });
 

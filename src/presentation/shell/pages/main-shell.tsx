@@ -137,7 +137,9 @@ export class ShellSession {
       }),
       watchConnection(() => void outbox.flush({ force: true })),
       outbox.subscribe((event) => {
-        if (this._ended || (event.kind !== 'sent' && event.kind !== 'refused')) return;
+        if (this._ended) return;
+        if (event.kind === 'flushed') OutboxNotices.flushed(event);
+        if (event.kind !== 'sent' && event.kind !== 'refused') return;
         if (event.kind === 'refused') OutboxNotices.refused(event);
         refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
       }),

@@ -330,6 +330,16 @@ describe('HomeBloc refresh', () => {
     }
   });
 
+  it('says nothing of a quiet refresh that fails, and keeps the summary', async () => {
+    const { bloc, remote, states } = setup(home({ approvals_count: 1 }));
+    await bloc.add(new HomeLoad());
+    remote.failHome('Tidak dapat terhubung ke server.');
+    states.length = 0;
+    await bloc.add(new HomeRefresh(true));
+    const s = await loaded(bloc);
+    expect([s.notice, s.data.approvalsCount, s.fromServer]).toEqual([null, 1, false]);
+  });
+
   it.each([
     ['before any load', false],
     ['after a failed load', true],

@@ -30,7 +30,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   ) {
     super(new HomeInitial());
     this.on(HomeLoad, (_e, emit) => this._onLoad(emit));
-    this.on(HomeRefresh, (_e, emit) => this._onRefresh(emit));
+    this.on(HomeRefresh, (e, emit) => this._onRefresh(e.quiet, emit));
     this.on(HomeEmergencyHandled, (e, emit) => this._onHandled(e.alert, emit));
   }
 
@@ -52,7 +52,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     );
   }
 
-  private async _onRefresh(emit: Emit<HomeState>): Promise<void> {
+  private async _onRefresh(quiet: boolean, emit: Emit<HomeState>): Promise<void> {
     const start = this.state;
     if (!(start instanceof HomeLoaded)) {
       void this.add(new HomeLoad());
@@ -65,7 +65,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
         // Keep what is on screen now, so counters lowered by an alert closed meanwhile stay
         // lowered and that alert does not come back. Over the offline copy the banner says it.
         const shown = this.state instanceof HomeLoaded ? this.state : start;
-        const notice = shown.cachedAt === null ? errorNotice(message) : null;
+        const notice = shown.cachedAt === null && !quiet ? errorNotice(message) : null;
         emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice, cachedAt: shown.cachedAt }));
       },
       async (data) => emit(await this._fresh(data)),
