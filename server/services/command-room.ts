@@ -125,7 +125,14 @@ export function safetyCheck(ctx: RoomCtx, input: { tenant?: string }): SafetyChe
 
 export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
   const drill = input.drill === true || input.drill === 'true' || input.drill === '1';
-  const { run, calls } = startRun(ctx, tenantIdOf(ctx, input.tenant), drill);
+  const tenantId = tenantIdOf(ctx, input.tenant);
+  if (!drill) {
+    // A real run notifies its callees: their pushes are those of the emergency notifications.
+    const { result, devices } = withPushes(ctx, tenantId, () => startRun(ctx, tenantId, false));
+    const { run, calls } = result;
+    return { id: run.id, code: run.code, title: run.title, is_drill: false, incident_id: run.incident_id, calls, devices };
+  }
+  const { run, calls } = startRun(ctx, tenantId, drill);
   const callees = sql(ctx.db, 'SELECT user_id FROM call_responses WHERE run_id = ?').all(run.id) as { user_id: number }[];
   const devices = pushed(
     ctx,
@@ -133,7 +140,7 @@ export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant
       userId: c.user_id,
       title: run.title,
       body: run.message,
-      urgent: !drill,
+      urgent: false,
       data: { kind: 'call', incident_id: run.incident_id, notification_id: null, alert_key: null },
     })),
   );

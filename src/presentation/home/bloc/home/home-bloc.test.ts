@@ -215,6 +215,53 @@ describe('HomeBloc emergency detection', () => {
   });
 });
 
+describe('HomeBloc one alert per incident after the answer', () => {
+  const answeredAt = '2025-03-01T10:00:00Z';
+  const at = (minutes: number) => new Date(Date.parse(answeredAt) + minutes * 60_000).toISOString();
+  const declared = { active_incident: { id: 12, status: 'active', declared_at: at(-20) } };
+  const answered = { my_safety: { status: 'need_help', responded_at: answeredAt } };
+
+  it.each<[string, JsonMap, JsonMap[], string | null]>([
+    ['the declaration and the safety check from before the answer', answered, [{ ...item('n2', 'insiden'), at: at(-5) }, { ...item('n1', 'insiden'), at: at(-20) }], null],
+    ['a call tree after the answer', answered, [{ ...item('n3', 'insiden'), at: at(3), title: 'Call tree INS-1' }, { ...item('n1', 'insiden'), at: at(-20) }], 'i12nn3'],
+    ['an earlier item of another incident', answered, [{ ...item('n9', 'insiden'), at: at(-5), incident_id: 9 }], 'i12nn9'],
+    ['an earlier item that names this incident', answered, [{ ...item('n2', 'insiden'), at: at(-5), incident_id: 12 }], null],
+    ['an item without a time', answered, [item('n4', 'insiden')], 'i12nn4'],
+    ['an answer that is still pending', { my_safety: { status: 'pending', responded_at: answeredAt } }, [{ ...item('n2', 'insiden'), at: at(-5) }], 'i12nn2'],
+  ])('%s: alert %s', async (_name, summary, items, key) => {
+    const { bloc, remote, cache } = setup(home({ ...declared, ...summary, unread_emergency: items.length }));
+    cache.acked.add(12);
+    remote.listPage(items);
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key ?? null).toBe(key);
+  });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['declared before an answer made elsewhere', declared, null],
+    ['declared after the answer', { active_incident: { id: 12, status: 'active', declared_at: at(5) } }, 'i12n-'],
+    ['without a declaration time', { active_incident: { id: 12, status: 'active' } }, 'i12n-'],
+  ])('an incident never acknowledged here, %s: alert %s', async (_name, incident, key) => {
+    const { bloc } = setup(home({ ...incident, ...answered }));
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key ?? null).toBe(key);
+  });
+
+  it('uses the time of an answer made on this device when the server has none yet', async () => {
+    const remote = new FakeRemote();
+    const cache = new FakeCache();
+    cache.acked.add(12);
+    remote.answerHome(home({ ...declared, my_safety: { status: 'pending' }, unread_emergency: 2 }));
+    remote.listPage([{ ...item('n2', 'insiden'), at: at(-5) }, { ...item('n1', 'insiden'), at: at(-20) }]);
+    let local: Date | null = null;
+    const bloc = new HomeBloc(remote, cache, { answeredAt: (id) => (id === 12 ? local : null) });
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key).toBe('i12nn2');
+    local = new Date(answeredAt);
+    await bloc.add(new HomeRefresh());
+    expect((await loaded(bloc)).alert).toBeNull();
+  });
+});
+
 describe('HomeBloc handled alerts', () => {
   const summary = { ...incident12, unread_emergency: 2, unread_notifications: 3 };
 

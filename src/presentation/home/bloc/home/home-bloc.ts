@@ -12,6 +12,21 @@ export type HomeRemote = Pick<BcmRemoteDatasource, 'home' | 'notifications' | 'r
 export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident' | 'saveHome' | 'loadHome'>;
 
 /**
+ * What this device knows of the user's own safety answers beyond the server's summary: when the
+ * newest answer to an incident was made here (one still waiting in the outbox, or one sent in
+ * this session); null when none.
+ */
+export type AnswerLog = { answeredAt(incidentId: number): Date | null };
+
+/** The user's own answers; "pending" and the command room's words ("unreachable") are not. */
+const OWN_ANSWERS: ReadonlySet<string> = new Set(['safe', 'need_help']);
+
+/** True when `at` is known and not after the answer. */
+function notAfter(at: Date | null, answered: Date | null): boolean {
+  return at !== null && answered !== null && at.getTime() <= answered.getTime();
+}
+
+/**
  * The home summary of the signed-in user, and the detection of an emergency that has to be
  * put in front of the user: an active incident this device has not acknowledged, or an unread
  * emergency notification this session has not handled.
@@ -19,6 +34,12 @@ export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncide
  * Every summary from the server is kept as an offline copy: a first load without signal shows
  * that copy (with `cachedAt`), so a start without signal still offers the call-tree answers and
  * the way to the incident; refreshes that fail over the copy keep it without a toast.
+ *
+ * One full-screen alert per incident: once the user has answered for the active incident (the
+ * server's `my_safety` with its time, or an answer this device made), that incident's
+ * declaration and its emergency notifications from before the answer are handled; one that came
+ * after it (a call tree, a new safety check) still alerts. A notification without a time cannot
+ * be placed and still alerts; one that names another incident is not covered by this answer.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _handledNotifications = new Set<string>();
@@ -27,6 +48,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   constructor(
     private readonly _remote: HomeRemote,
     private readonly _cache: HomeCache,
+    private readonly _answers: AnswerLog | null = null,
   ) {
     super(new HomeInitial());
     this.on(HomeLoad, (_e, emit) => this._onLoad(emit));
@@ -93,9 +115,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private async _detectEmergency(data: HomeData, { notifications = true } = {}): Promise<EmergencyAlert | null> {
     const acked = await this._readAcked();
     const incident = data.activeIncident;
+    const answered = incident === null ? null : this._answeredAt(incident.id, data);
     const incidentIsNew =
-      incident !== null && !acked.has(incident.id) && !this._handledIncidents.has(incident.id);
-    const notification = notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
+      incident !== null &&
+      !acked.has(incident.id) &&
+      !this._handledIncidents.has(incident.id) &&
+      !notAfter(incident.declaredAt, answered);
+    const notification =
+      notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification(incident?.id ?? null, answered) : null;
     if (!incidentIsNew && notification === null) return null;
     return new EmergencyAlert({
       incident,
@@ -105,14 +132,29 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
   }
 
-  /** The first unread, unhandled emergency item of page 1; none when the page cannot be read. */
-  private async _findEmergencyNotification(): Promise<NotificationItem | null> {
+  /**
+   * The first unread, unhandled emergency item of page 1 that the user's answer to the active
+   * incident `incidentId` (made at `answered`) does not cover; none when the page cannot be read.
+   */
+  private async _findEmergencyNotification(incidentId: number | null, answered: Date | null): Promise<NotificationItem | null> {
     const page = (await this._remote.notifications(1)).valueOrNull;
     if (page === null) return null;
-    return (
-      page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id)) ??
-      null
-    );
+    const covered = (n: NotificationItem) => incidentId !== null && (n.incidentId ?? incidentId) === incidentId && notAfter(n.at, answered);
+    return page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id) && !covered(n)) ?? null;
+  }
+
+  /** When the user's newest answer to the incident was made: the later of the server's and this device's. */
+  private _answeredAt(incidentId: number, data: HomeData): Date | null {
+    const safety = data.mySafety;
+    const server = safety !== null && OWN_ANSWERS.has(safety.status ?? '') ? safety.respondedAt : null;
+    let local: Date | null = null;
+    try {
+      local = this._answers?.answeredAt(incidentId) ?? null;
+    } catch {
+      // A log that cannot be read leaves the server's word.
+    }
+    if (server === null || local === null) return server ?? local;
+    return server.getTime() >= local.getTime() ? server : local;
   }
 
   private async _onHandled(alert: EmergencyAlert, emit: Emit<HomeState>): Promise<void> {
