@@ -9,7 +9,10 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
 import { HomeData } from '@/data/models/home';
-import { outboxKey } from '@/data/datasources/outbox';
+import { Outbox, outboxKey } from '@/data/datasources/outbox';
+import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
 import { IncidentDetail } from '@/data/models/incident';
 import { OutboxEntries, type OutboxEntry } from '@/data/models/outbox-entry';
 import { StatusResult } from '@/data/models/status-result';
@@ -17,7 +20,7 @@ import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 
-import { MainShell } from './main-shell';
+import { answerLogOf, MainShell } from './main-shell';
 
 /** The pushes that reach the running app (a notification received in front, or tapped). */
 const mockPushListeners = new Set<() => void>();
@@ -152,6 +155,36 @@ describe('MainShell without signal and after it', () => {
     await settle();
     expect(sent).toHaveBeenCalledTimes(count);
     expect(screen.getByTestId('toast')).toHaveTextContent(text);
+  });
+});
+
+describe('answerLogOf', () => {
+  it('knows when this device answered an incident, while the answer waits and after it went', async () => {
+    let online = false;
+    const send = async () =>
+      online ? ApiResult.success(new StatusResult({ message: 'Status tercatat.', mySafety: null })) : ApiResult.failure<never>('Tidak dapat terhubung.', 'unreachable');
+    const outbox = new Outbox({
+      session: new SessionScope('t'),
+      userId: 5,
+      key: 'bcm_outbox_log_5',
+      sender: { sendStatus: send, respondCall: send as never, sendReport: send as never },
+      store: preferenceStore,
+      vault: memoryPhotoVault(),
+    });
+    const stops: (() => void)[] = [];
+    const log = answerLogOf(outbox, stops);
+    expect(log.answeredAt(12)).toBeNull();
+
+    const kept = await outbox.submitStatus({ incidentId: 12, status: 'need_help', location: null, note: null });
+    const madeAt = kept.kind === 'queued' ? kept.entry.madeAt : null;
+    expect(log.answeredAt(12)).toEqual(madeAt);
+    expect(log.answeredAt(13)).toBeNull();
+
+    online = true;
+    await outbox.flush({ force: true });
+    expect(outbox.count).toBe(0);
+    expect(log.answeredAt(12)).toEqual(madeAt);
+    stops.forEach((stop) => stop());
   });
 });
 

@@ -171,7 +171,7 @@ export class ShellSession {
  * The user's safety answers this device made, for the home controller's one alert per incident:
  * the newest waiting in the outbox, and those sent in this session (direct or from the outbox).
  */
-function answerLogOf(outbox: Outbox, stops: (() => void)[]): AnswerLog {
+export function answerLogOf(outbox: Outbox, stops: (() => void)[]): AnswerLog {
   const sent = new Map<number, Date>();
   stops.push(
     outbox.subscribe((event) => {
