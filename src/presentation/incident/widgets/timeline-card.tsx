@@ -41,9 +41,7 @@ type TimelineCardProps = {
 
 /** The newest updates of the incident, each with its attachments, and the way to all of them. */
 export function TimelineCard({ incidentId, updates, total, onOpenAll }: TimelineCardProps) {
-  const { entries } = useOutbox();
-  // Newest first, like the server's updates; each stays until the outbox has sent it.
-  const waiting = entries.filter((e): e is ReportEntry => e.kind === 'report' && e.incidentId === incidentId).reverse();
+  const waiting = useWaitingReports(incidentId ?? null);
   if (updates.length === 0 && waiting.length === 0) {
     return (
       <AppCard testID="incident-timeline">
@@ -94,8 +92,14 @@ export const UpdateEntry = React.memo(function UpdateEntry({ update, index, divi
   );
 });
 
+/** The incident's field reports waiting in the outbox, newest first (like the server's updates); each until it is sent. */
+export function useWaitingReports(incidentId: number | null): readonly ReportEntry[] {
+  const { entries } = useOutbox();
+  return entries.filter((e): e is ReportEntry => e.kind === 'report' && e.incidentId === incidentId).reverse();
+}
+
 /** A field report of this phone that waits in the outbox: "Menunggu sinyal", its kind, when it was made, its text. */
-function WaitingReport({ entry, index }: { entry: ReportEntry; index: number }) {
+export function WaitingReport({ entry, index }: { entry: ReportEntry; index: number }) {
   const word = updateKindWord(entry.reportKind, null);
   return (
     <View testID={`update-waiting-${index}`} style={[styles.entry, index > 0 && styles.divided]}>
