@@ -98,13 +98,15 @@ test.describe('the incident tab', () => {
     const back = await keepAppWithoutServer(page);
     try {
       await page.reload();
-      await expect(page.getByTestId('home-error-message')).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
-      await page.getByTestId('home-offline-incident').click();
+      // Home shows its stored summary, and the incident card leads to the stored incident.
+      await expect(page.getByTestId('home-offline')).toContainText('Tanpa sinyal');
+      await page.getByTestId('home-incident-card').click();
       await expect(shell.tabPage('incident')).toBeVisible();
       await expect(tab.offlineBanner()).toContainText('Tanpa sinyal');
       await expect(tab.header()).toContainText(incident.title);
-      // A copy from the device cannot be answered from.
-      await expect(tab.safe()).toHaveCount(0);
+      // A member answers from the copy as online: the answer waits in the outbox.
+      await expect(tab.safe()).toBeVisible();
+      await expect(tab.openReport()).toBeVisible();
 
       await tab.openChecklist().click();
       const checklist = new ChecklistScreen(page);

@@ -65,8 +65,8 @@ test.describe('push and the app without signal in the browser', () => {
     await fresh.stop();
     try {
       await page.reload();
-      await expect(page.getByTestId('home-error-message')).toHaveText('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.');
-      await page.getByTestId('home-offline-incident').click();
+      await expect(page.getByTestId('home-offline')).toContainText('Tanpa sinyal');
+      await page.getByTestId('home-incident-card').click();
       await expect(tab.offlineBanner()).toContainText('Tanpa sinyal');
       await expect(tab.header()).toContainText(declared.title);
     } finally {

@@ -6,6 +6,8 @@ export class EmergencyScreen {
 
   readonly root = (): Locator => this.page.getByTestId('emergency-page');
   readonly title = (): Locator => this.page.getByTestId('emergency-title');
+  /** What the alert is: "PERINGATAN DARURAT", "CALL TREE BERJALAN" … */
+  readonly heading = (): Locator => this.page.getByTestId('emergency-heading');
   readonly safe = (): Locator => this.page.getByTestId('emergency-safe');
   readonly help = (): Locator => this.page.getByTestId('emergency-help');
   readonly answered = (): Locator => this.page.getByTestId('emergency-answered');

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 
@@ -44,4 +44,13 @@ export async function keepAppWithoutServer(page: Page): Promise<() => Promise<vo
   };
   await page.route('**/*', handler);
   return () => page.unroute('**/*', handler);
+}
+
+/**
+ * Waits until the app's service worker controls the page: its precache is then complete, so the
+ * app opens from it without a network (`context.setOffline`).
+ */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -29,6 +29,18 @@ describe('call tree', () => {
     expect(contacts.out[0]).toMatchObject({ call_status: 'pending', call_status_label: 'Menunggu jawaban', backup: { name: 'Budi Santoso' } });
   });
 
+  it.each([
+    ['a real run notifies each callee as an emergency of its incident', false, [{ category: 'insiden', title: 'Call tree INS-2025-002 · Banjir', read: false }]],
+    ['a drill notifies nobody', true, []],
+  ])('%s', async (_name, drill, expected) => {
+    const declared = (await server.admin('declare', { title: 'Banjir', plans: 'RKB-01' })) as { data: { id: number } };
+    const token = await server.login(MEMBER);
+    await server.post('notifications/read-all', token, {});
+    await server.admin('call-tree', { drill });
+    const inbox = data<Json[]>(await server.get('notifications', token)).filter((n) => n.read === false);
+    expect(inbox).toEqual(expected.map((e) => expect.objectContaining({ ...e, incident_id: declared.data.id })));
+  });
+
   it('records an answer, which leaves the pending list and shows for the caller', async () => {
     await server.admin('declare', { title: 'Banjir', plans: 'RKB-01' });
     await server.admin('call-tree');

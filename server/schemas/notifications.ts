@@ -1,7 +1,7 @@
 /** The inbox: pages of notifications and the answers of marking them read. */
 import { Type, type Static } from 'typebox';
 
-import { Answer, Bool, Int, NullableStr, PathValue, Str, Time } from '../http/schema';
+import { Answer, Bool, Int, NullableInt, NullableStr, PathValue, Str, Time } from '../http/schema';
 
 export const NotificationSchema = Type.Object({
   id: Int,
@@ -11,6 +11,8 @@ export const NotificationSchema = Type.Object({
   web_url: NullableStr,
   read: Bool,
   at: Time,
+  /** An addition of ours: the incident the notification is about, or null. */
+  incident_id: NullableInt,
 });
 export type Notification = Static<typeof NotificationSchema>;
 

@@ -9,6 +9,7 @@ import { nextCode } from './codes';
 import type { Ctx } from './context';
 import { activeIncident } from './incident-rows';
 import { CALL_LABELS, labelOf } from './labels';
+import { notifyUsers } from './notifications';
 import { iso, stamp } from './time';
 import type { Call } from '../schemas/incident';
 
@@ -104,7 +105,11 @@ export function endOpenRuns(ctx: Ctx, tenantId: number): void {
 
 type MemberRow = { user_id: number; caller_user_id: number | null };
 
-/** Starts a run over every member of the tenant's teams. A real run needs an active incident. */
+/**
+ * Starts a run over every member of the tenant's teams. A real run needs an active incident, and
+ * tells each callee with an emergency notification of that incident (the full-screen alert in
+ * the app); a drill is told only by its push and the call on the home tab.
+ */
 export function startRun(ctx: Ctx, tenantId: number, drill: boolean): { run: RunRow; calls: number } {
   const { db } = ctx;
   const now = ctx.now();
@@ -137,6 +142,9 @@ export function startRun(ctx: Ctx, tenantId: number, drill: boolean): { run: Run
       if (seen.has(member.user_id)) continue;
       seen.add(member.user_id);
       insert.run(runId, member.user_id, member.caller_user_id, stamp(now));
+    }
+    if (!drill && incident) {
+      notifyUsers(db, [...seen], { tenantId, incidentId: incident.id, category: 'insiden', title, body: message }, now);
     }
     return { run: sql(db, 'SELECT * FROM call_runs WHERE id = ?').get(runId) as RunRow, calls: seen.size };
   }).immediate();

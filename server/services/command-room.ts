@@ -177,7 +177,13 @@ export function calledOf(run: RunRow, calls: number, devices: number): CallTreeS
 
 export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
   const drill = input.drill === true || input.drill === 'true' || input.drill === '1';
-  const { run, calls } = startRun(ctx, tenantIdOf(ctx, input.tenant), drill);
+  const tenantId = tenantIdOf(ctx, input.tenant);
+  // A real run notifies its callees: their pushes are those of the emergency notifications.
+  if (!drill) {
+    const { result, devices } = withPushes(ctx, tenantId, () => startRun(ctx, tenantId, false));
+    return calledOf(result.run, result.calls, devices);
+  }
+  const { run, calls } = startRun(ctx, tenantId, true);
   const messages = callPushes(ctx, run);
   ctx.db.transaction(() => notePushes(ctx, messages)).immediate();
   return calledOf(run, calls, pushed(ctx, messages));
@@ -318,11 +324,18 @@ export function safetyCheckByMember(ctx: RoomCtx, member: Member, incident: Inci
 /** Runs the call tree (real or a drill) while the incident is active; the timeline says who ran it. */
 export function callTreeByMember(ctx: RoomCtx, member: Member, incident: IncidentRow, drill: boolean): Staged<{ run: RunRow; calls: number }> {
   requireActive(incident);
-  const { run, calls } = startRun(ctx, member.tenantId, drill);
-  addSystemLine(ctx.db, incident.id, byOf(member), `${drill ? 'Uji call tree (latihan)' : 'Call tree'} ${run.code} dijalankan oleh ${member.name}: ${calls} panggilan.`, ctx.now());
-  const messages = callPushes(ctx, run);
+  const run = (): { run: RunRow; calls: number } => {
+    const started = startRun(ctx, member.tenantId, drill);
+    const line = `${drill ? 'Uji call tree (latihan)' : 'Call tree'} ${started.run.code} dijalankan oleh ${member.name}: ${started.calls} panggilan.`;
+    addSystemLine(ctx.db, incident.id, byOf(member), line, ctx.now());
+    return started;
+  };
+  // A real run notifies its callees: their pushes are those of the emergency notifications.
+  if (!drill) return staging(ctx, member.tenantId, run);
+  const result = run();
+  const messages = callPushes(ctx, result.run);
   notePushes(ctx, messages);
-  return { result: { run, calls }, messages };
+  return { result, messages };
 }
 
 /** Stands the incident down. */

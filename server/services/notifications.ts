@@ -26,6 +26,7 @@ type NotificationRow = {
   web_url: string | null;
   created_at: string;
   read_at: string | null;
+  incident_id: number | null;
 };
 
 export function notify(db: Db, input: NotificationInput, now: Date): number {
@@ -55,6 +56,7 @@ function itemOf(row: NotificationRow): Notification {
     web_url: row.web_url,
     read: row.read_at !== null,
     at: iso(row.created_at),
+    incident_id: row.incident_id,
   };
 }
 
@@ -75,7 +77,7 @@ export function notificationPage(db: Db, userId: number, page: number): { data: 
   const total = (sql(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(userId) as { n: number }).n;
   const rows = sql(
     db,
-    'SELECT id, category, title, body, web_url, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    'SELECT id, category, title, body, web_url, created_at, read_at, incident_id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   ).all(userId, PER_PAGE, (page - 1) * PER_PAGE) as NotificationRow[];
   return {
     data: rows.map(itemOf),

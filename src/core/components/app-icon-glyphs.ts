@@ -9,6 +9,7 @@ export const appIconGlyphs = {
   'arrow-back': 61735,
   'arrow-forward': 61747,
   'arrow-undo-outline': 61763,
+  at: 61771,
   'business-outline': 61895,
   call: 61912,
   'call-outline': 61913,

@@ -65,6 +65,8 @@ describe('AuthLocalDatasource', () => {
       StoreKeys.cacheContactsAt,
       StoreKeys.cacheIncident,
       StoreKeys.cacheIncidentAt,
+      StoreKeys.cacheHome,
+      StoreKeys.cacheHomeAt,
       StoreKeys.ackedIncidents,
     ];
     for (const key of cacheKeys) await AsyncStorage.setItem(key, '{}');

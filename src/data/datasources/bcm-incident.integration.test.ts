@@ -377,7 +377,7 @@ describe('an incident declared by the command room', () => {
       await signInAs(server, DemoUser.member);
       const message = valueOf(await bcm.sendReport(incident.id, report({ body: 'Air naik 20 cm', latitude: -7.5561, longitude: 110.8317 })));
 
-      expect(message).toBe('Laporan lapangan terkirim.');
+      expect(message).toEqual({ message: 'Laporan lapangan terkirim.' });
       const [newest] = (await incidentNow()).updates;
       expect(newest).toMatchObject({ kind: 'situasi', body: 'Air naik 20 cm', user: 'Rina Kusumawati', attachments: [] });
       expect(newest.at).toBeInstanceOf(Date);

@@ -324,7 +324,7 @@ describe('sendReport', () => {
     ['without a photo', {}, null],
   ])('sends the report %s as a multipart form', async (_name, over, fileName) => {
     http.handler = json(201, { data: { id: 3 }, meta: { message: 'Laporan diterima.' } });
-    expect(valueOf(await remote.sendReport(12, report(over)))).toBe('Laporan diterima.');
+    expect(valueOf(await remote.sendReport(12, report(over)))).toEqual({ message: 'Laporan diterima.' });
 
     expect(http.last().method).toBe('POST');
     expect(http.last().url).toBe('/api/v1/incidents/12/reports');
@@ -351,7 +351,7 @@ describe('sendReport', () => {
 
   it('sends no position when one coordinate is missing, and confirms with the default text', async () => {
     http.handler = json(200, { data: null });
-    expect(valueOf(await remote.sendReport(12, report({ longitude: null })))).toBe('Laporan lapangan terkirim.');
+    expect(valueOf(await remote.sendReport(12, report({ longitude: null })))).toEqual({ message: 'Laporan lapangan terkirim.' });
     const form = await formOf(http.last());
     expect(form.has('latitude')).toBe(false);
     expect(form.has('longitude')).toBe(false);

@@ -57,6 +57,13 @@ export type CallResponse = {
   readonly waiting?: boolean;
 };
 
+/** The answer to a field report: the confirmation to show. */
+export type ReportSent = {
+  readonly message: string;
+  /** True when the report waits in the outbox: it is not on the server's timeline yet. */
+  readonly waiting?: boolean;
+};
+
 /**
  * What makes a write safe to repeat: its `Idempotency-Key` header and the moment it was made
  * (`reported_at`). A server without them ignores both.
@@ -245,7 +252,7 @@ export class BcmRemoteDatasource {
   }
 
   /** Sends a field report as a multipart form, with its photo as the "photo" part when it has one. */
-  sendReport(incidentId: number, report: FieldReport, send?: RepeatableSend): Promise<ApiResult<string>> {
+  sendReport(incidentId: number, report: FieldReport, send?: RepeatableSend): Promise<ApiResult<ReportSent>> {
     const photo = report.photoBytes;
     const fields = send ? { ...report.toFields(), reported_at: send.madeAt.toISOString() } : report.toFields();
     return ApiHelper.call(
@@ -260,7 +267,7 @@ export class BcmRemoteDatasource {
           this._session,
           repeatHeaders(send),
         ),
-      (_data, meta) => metaMessage(meta, BcmDefaults.reportSent),
+      (_data, meta): ReportSent => ({ message: metaMessage(meta, BcmDefaults.reportSent) }),
       BcmMessages.sendReport,
     );
   }

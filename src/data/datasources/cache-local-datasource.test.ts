@@ -4,6 +4,7 @@ import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { ContactsData } from '@/data/models/contacts';
+import { HomeData } from '@/data/models/home';
 import { IncidentDetail } from '@/data/models/incident';
 import type { JsonMap } from '@/data/models/json';
 
@@ -206,6 +207,49 @@ describe('CacheLocalDatasource: acknowledged incidents', () => {
   });
 });
 
+describe('CacheLocalDatasource: home summary', () => {
+  const cache = new CacheLocalDatasource();
+  const homeJson = {
+    active_incident: { id: 12, title: 'Banjir gedung A', status: 'active' },
+    pending_calls: [{ response_id: 4, status: 'pending', run_title: 'Call tree INC-12' }],
+    unread_emergency: 1,
+  };
+
+  it('reads back the saved summary, its calls included, with the time of the save', async () => {
+    expect(await cache.loadHome()).toBeNull();
+    const before = Date.now();
+    await cache.saveHome(HomeData.fromMap(homeJson));
+    const copy = await cache.loadHome();
+    expect(copy?.value).toEqual(HomeData.fromMap(homeJson));
+    expect(copy?.value.pendingCalls.map((c) => c.responseId)).toEqual([4]);
+    expect(copy?.at.getTime()).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('writes an unchanged summary only once, its time on every save', async () => {
+    const items = new Map<string, string>();
+    const store = {
+      getItem: jest.fn(async (k: string): Promise<string | null> => items.get(k) ?? null),
+      setItem: jest.fn(async (k: string, v: string): Promise<boolean> => !!items.set(k, v)),
+    };
+    const own = new CacheLocalDatasource(store);
+    await own.saveHome(HomeData.fromMap(homeJson));
+    await own.saveHome(HomeData.fromMap(JSON.parse(JSON.stringify(homeJson)) as JsonMap));
+    await own.saveHome(HomeData.fromMap({ ...homeJson, unread_emergency: 0 }));
+    expect(store.setItem.mock.calls.map(([k]) => k)).toEqual([
+      StoreKeys.cacheHome,
+      StoreKeys.cacheHomeAt,
+      StoreKeys.cacheHomeAt,
+      StoreKeys.cacheHome,
+      StoreKeys.cacheHomeAt,
+    ]);
+  });
+
+  it.each([['not JSON', '{"active_incident":'], ['a JSON array', '[]'], ['JSON null', 'null']])('reads a stored summary that is %s as no copy', async (_n, stored) => {
+    await AsyncStorage.setItem(StoreKeys.cacheHome, stored);
+    expect(await cache.loadHome()).toBeNull();
+  });
+});
+
 describe('CacheLocalDatasource with a failing store', () => {
   const broken = {
     getItem: () => Promise.reject(new Error('disk')),
@@ -216,6 +260,7 @@ describe('CacheLocalDatasource with a failing store', () => {
   it('reads as no copy', async () => {
     expect(await cache.loadIncident()).toBeNull();
     expect(await cache.loadContacts()).toBeNull();
+    expect(await cache.loadHome()).toBeNull();
     expect(await cache.ackedIncidents()).toEqual(new Set());
   });
 
@@ -230,10 +275,12 @@ describe('signing out', () => {
     const cache = new CacheLocalDatasource();
     await cache.saveIncident(IncidentDetail.fromMap(incidentJson));
     await cache.saveContacts(ContactsData.fromMap(contactsJson, generatedAt));
+    await cache.saveHome(HomeData.fromMap({ approvals_count: 2 }));
     await cache.ackIncident(12);
 
     await new AuthLocalDatasource().clearAll();
 
+    expect(await cache.loadHome()).toBeNull();
     expect(await cache.loadIncident()).toBeNull();
     expect(await cache.loadContacts()).toBeNull();
     expect(await cache.ackedIncidents()).toEqual(new Set());

@@ -1,5 +1,5 @@
 /**
- * Offline copies of the active incident and the contacts directory, and the incidents whose
+ * Offline copies of the home summary, the active incident and the contacts directory, and the incidents whose
  * emergency this device has acknowledged. Each copy lives under its own key and is replaced
  * whole on every save. What is read back is treated like a stranger's data: a value that is
  * not JSON or not of the stored shape reads as no copy, never as a failure.
@@ -12,6 +12,7 @@ import { preferenceStore, type PreferenceStore } from '@/data/datasources/prefer
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { ContactsData } from '@/data/models/contacts';
+import { HomeData } from '@/data/models/home';
 import { IncidentDetail } from '@/data/models/incident';
 import { isJsonMap, jsonEqual, toDate, toIntOrNull, type JsonMap } from '@/data/models/json';
 import { localIsoString } from '@/data/models/local-time';
@@ -48,6 +49,8 @@ export class CacheLocalDatasource {
   private _ackChain: Promise<void> = Promise.resolve();
   /** What the stored incident copy holds, as this object last wrote it; undefined before. */
   private _savedIncident: JsonMap | null | undefined = undefined;
+  /** The same for the home summary. */
+  private _savedHome: JsonMap | undefined = undefined;
 
   constructor(
     private readonly _store: Store = preferenceStore,
@@ -85,6 +88,34 @@ export class CacheLocalDatasource {
       if (parsed === null) return { value: null, at: await this._readAt(StoreKeys.cacheIncidentAt) };
       if (!isJsonMap(parsed)) return null;
       return { value: IncidentDetail.fromMap(parsed), at: await this._readAt(StoreKeys.cacheIncidentAt) };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Saves the home summary as the server sent it, so that a start without signal shows it (with
+   * its call-tree calls to answer). As for the incident, an unchanged summary writes only its time.
+   */
+  async saveHome(data: HomeData): Promise<void> {
+    if (this._savedHome === undefined || !jsonEqual(this._savedHome, data.raw)) {
+      const text = stringify(data.raw);
+      if (text === null) return;
+      this._savedHome = undefined;
+      await this._write(StoreKeys.cacheHome, text);
+      this._savedHome = data.raw;
+    }
+    await this._write(StoreKeys.cacheHomeAt, localIsoString(new Date()));
+  }
+
+  /** The stored home summary; null when there is none or it is not a JSON object. */
+  async loadHome(): Promise<Cached<HomeData> | null> {
+    try {
+      const text = await this._store.getItem(StoreKeys.cacheHome);
+      if (text === null) return null;
+      const parsed = parseJson(text);
+      if (!isJsonMap(parsed)) return null;
+      return { value: HomeData.fromMap(parsed), at: await this._readAt(StoreKeys.cacheHomeAt) };
     } catch {
       return null;
     }

@@ -5,7 +5,7 @@
  * then show it as waiting, not as a failure). Everything else is the plain remote's.
  */
 import { ApiResult } from '@/data/datasources/api-result';
-import { BcmRemoteDatasource, type CallResponse } from '@/data/datasources/bcm-remote-datasource';
+import { BcmRemoteDatasource, type CallResponse, type ReportSent } from '@/data/datasources/bcm-remote-datasource';
 import type { Outbox, Submitted } from '@/data/datasources/outbox';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { CallPayload } from '@/data/models/incident';
@@ -39,7 +39,7 @@ export class OutboxRemote extends BcmRemoteDatasource {
     const outbox = this._outbox();
     if (!outbox) return super.sendStatus(incidentId, status, location, note);
     const submitted = await outbox.submitStatus({ incidentId, status, location, note });
-    return resultOf(submitted, () => new StatusResult({ message: OutboxTexts.waiting, mySafety: null }));
+    return resultOf(submitted, () => new StatusResult({ message: OutboxTexts.waiting, mySafety: null, waiting: true }));
   }
 
   override async respondCall(callId: number, status: string): Promise<ApiResult<CallResponse>> {
@@ -49,9 +49,9 @@ export class OutboxRemote extends BcmRemoteDatasource {
     return resultOf(submitted, () => ({ call: CallPayload.fromMap({ response_id: callId, status: 'pending' }), message: OutboxTexts.waiting, waiting: true }));
   }
 
-  override async sendReport(incidentId: number, report: FieldReport): Promise<ApiResult<string>> {
+  override async sendReport(incidentId: number, report: FieldReport): Promise<ApiResult<ReportSent>> {
     const outbox = this._outbox();
     if (!outbox) return super.sendReport(incidentId, report);
-    return resultOf(await outbox.submitReport(incidentId, report), () => OutboxTexts.waiting);
+    return resultOf(await outbox.submitReport(incidentId, report), () => ({ message: OutboxTexts.waiting, waiting: true }));
   }
 }

@@ -115,7 +115,8 @@ describe('the outbox', () => {
     await outbox.flush({ force: true });
     expect(outbox.count).toBe(0);
     expect(vault.size).toBe(0);
-    expect(events.map((e) => e.kind === 'sent' && e.entry.kind)).toEqual(['status', 'report']);
+    // Each entry as it went, then once what the run sent.
+    expect(events.map((e) => (e.kind === 'sent' ? e.entry.kind : e))).toEqual(['status', 'report', { kind: 'flushed', sent: 2, refused: 0 }]);
 
     const updates = await timeline(me.remote);
     const status = updates.filter((u) => u.kind === 'status');

@@ -17,7 +17,7 @@
  *   own store key; entries of another user found under this key are dropped on reading.
  */
 import type { ApiResult } from '@/data/datasources/api-result';
-import type { BcmRemoteDatasource, CallResponse } from '@/data/datasources/bcm-remote-datasource';
+import type { BcmRemoteDatasource, CallResponse, ReportSent } from '@/data/datasources/bcm-remote-datasource';
 import type { PhotoVault } from '@/data/datasources/photo-vault-types';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
@@ -47,6 +47,8 @@ export type Submitted<R> =
 export type OutboxEvent =
   | { readonly kind: 'changed' }
   | { readonly kind: 'sent'; readonly entry: OutboxEntry }
+  /** A run of `flush` ended after `sent` waiting entries went (at least one) and `refused` were refused. */
+  | { readonly kind: 'flushed'; readonly sent: number; readonly refused: number }
   /** `report`: a refused field report's input with its photo, to offer back in the form. */
   | { readonly kind: 'refused'; readonly entry: OutboxEntry; readonly message: string; readonly report: FieldReport | null };
 
@@ -169,7 +171,7 @@ export class Outbox {
     return this._submit(entry, null, null);
   }
 
-  submitReport(incidentId: number, report: FieldReport): Promise<Submitted<string>> {
+  submitReport(incidentId: number, report: FieldReport): Promise<Submitted<ReportSent>> {
     const entry: ReportEntry = {
       ...this._common(),
       kind: 'report',
@@ -282,6 +284,15 @@ export class Outbox {
   }
 
   private async _run(): Promise<void> {
+    const done = { sent: 0, refused: 0 };
+    try {
+      await this._sendWaiting(done);
+    } finally {
+      if (done.sent > 0) this._emit({ kind: 'flushed', ...done });
+    }
+  }
+
+  private async _sendWaiting(done: { sent: number; refused: number }): Promise<void> {
     await this.load();
     for (const entry of [...this._entries]) {
       if (this._o.session.isOver || this._cleared) return;
@@ -304,9 +315,11 @@ export class Outbox {
         const refused = entry.kind === 'report' ? await this.reportOf(entry) : null;
         await this._drop(entry);
         if (entry.kind === 'report' && refused) this._offered = { incidentId: entry.incidentId, report: refused };
+        done.refused += 1;
         this._emit({ kind: 'refused', entry, message, report: refused });
       } else {
         await this._drop(entry);
+        done.sent += 1;
         this._emit({ kind: 'sent', entry });
       }
       this._emit({ kind: 'changed' });

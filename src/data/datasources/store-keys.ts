@@ -9,6 +9,8 @@ export const StoreKeys = {
   lastEmail: 'bcm_last_email',
   cacheContacts: 'bcm_cache_contacts',
   cacheContactsAt: 'bcm_cache_contacts_at',
+  cacheHome: 'bcm_cache_home',
+  cacheHomeAt: 'bcm_cache_home_at',
   cacheIncident: 'bcm_cache_incident',
   cacheIncidentAt: 'bcm_cache_incident_at',
   ackedIncidents: 'bcm_acked_incidents',
@@ -31,6 +33,8 @@ export const USER_BOUND_KEYS: readonly StoreKey[] = [
   StoreKeys.cacheContactsAt,
   StoreKeys.cacheIncident,
   StoreKeys.cacheIncidentAt,
+  StoreKeys.cacheHome,
+  StoreKeys.cacheHomeAt,
   StoreKeys.ackedIncidents,
   StoreKeys.notifiedAlerts,
 ];

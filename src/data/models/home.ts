@@ -1,6 +1,6 @@
 /** The home summary of the signed-in user, and the emergency that the shell puts in front. */
 import { CallPayload, IncidentSummary, MySafety } from '@/data/models/incident';
-import { asMap, type Fields, type JsonMap, toInt, toList, toStr } from '@/data/models/json';
+import { asMap, copyMap, type Fields, type JsonMap, toInt, toList, toStr } from '@/data/models/json';
 import { readDate } from '@/data/models/iso-date';
 import { NotificationItem } from '@/data/models/notification';
 import { recordOrNull } from '@/data/models/optional-record';
@@ -61,6 +61,8 @@ export class HomeData {
   readonly unreadEmergency: number;
   readonly nextExercise: NextExercise | null;
   readonly teams: readonly TeamMembership[];
+  /** The object it was read from, for the offline copy. */
+  readonly raw: JsonMap;
 
   constructor(f: Fields<HomeData>) {
     this.activeIncident = f.activeIncident;
@@ -73,6 +75,7 @@ export class HomeData {
     this.unreadEmergency = f.unreadEmergency;
     this.nextExercise = f.nextExercise;
     this.teams = f.teams;
+    this.raw = f.raw;
   }
 
   static fromMap(m: JsonMap): HomeData {
@@ -91,10 +94,11 @@ export class HomeData {
       unreadEmergency: toInt(m[emergencyKey]),
       nextExercise: recordOrNull(m.next_exercise, NextExercise.fromMap),
       teams: toList(m.teams, TeamMembership.fromMap),
+      raw: copyMap(m),
     });
   }
 
-  /** The same summary with some fields replaced. */
+  /** The same summary with some fields replaced (`raw` stays what the server sent). */
   copyWith(patch: Partial<Fields<HomeData>>): HomeData {
     return new HomeData({ ...this, ...patch });
   }

@@ -3,7 +3,9 @@ import { NotificationItem, NotificationPage } from '@/data/models/notification';
 
 describe('NotificationItem', () => {
   it.each<[string, JsonMap, Partial<NotificationItem>]>([
-    ['defaults', {}, { id: '', category: null, title: null, webUrl: null, read: false, at: null, isEmergency: false }],
+    ['defaults', {}, { id: '', category: null, title: null, webUrl: null, read: false, at: null, incidentId: null, isEmergency: false }],
+    ['the incident it is about', { incident_id: 12 }, { incidentId: 12 }],
+    ['an incident id that is no number', { incident_id: 'x' }, { incidentId: null }],
     ['numeric id as decimal text', { id: 15 }, { id: '15' }],
     ['text id unchanged', { id: 'abc-1' }, { id: 'abc-1' }],
     ['emergency category', { category: 'insiden' }, { isEmergency: true }],

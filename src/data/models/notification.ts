@@ -1,5 +1,5 @@
 /** The notification list: one item, and one page of items with the unread count. */
-import { type Fields, type JsonMap, toBool, toInt, toList, toStr } from '@/data/models/json';
+import { type Fields, type JsonMap, toBool, toInt, toIntOrNull, toList, toStr } from '@/data/models/json';
 import { readDate } from '@/data/models/iso-date';
 
 /** The category of notifications about an incident (exactly this text, lower case). */
@@ -15,8 +15,10 @@ export class NotificationItem {
   readonly webUrl: string | null;
   readonly read: boolean;
   readonly at: Date | null;
+  /** The incident it is about ("incident_id", an addition of ours); none when the server does not say. */
+  readonly incidentId: number | null;
 
-  constructor(f: Omit<Fields<NotificationItem>, 'isEmergency'>) {
+  constructor(f: Omit<Fields<NotificationItem>, 'isEmergency' | 'incidentId'> & { readonly incidentId?: number | null }) {
     this.id = f.id;
     this.category = f.category;
     this.title = f.title;
@@ -24,6 +26,7 @@ export class NotificationItem {
     this.webUrl = f.webUrl;
     this.read = f.read;
     this.at = f.at;
+    this.incidentId = f.incidentId ?? null;
   }
 
   get isEmergency(): boolean {
@@ -39,6 +42,7 @@ export class NotificationItem {
       webUrl: toStr(m.web_url),
       read: toBool(m.read),
       at: readDate(m.at),
+      incidentId: toIntOrNull(m.incident_id),
     });
   }
 

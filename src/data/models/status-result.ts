@@ -10,10 +10,13 @@ export class StatusResult {
   readonly message: string;
   /** The answer as the server recorded it, when it sends it back. */
   readonly mySafety: MySafety | null;
+  /** True when the answer waits in the outbox: the server has not seen it yet. */
+  readonly waiting: boolean;
 
-  constructor(f: Fields<StatusResult>) {
+  constructor(f: Omit<Fields<StatusResult>, 'waiting'> & { readonly waiting?: boolean }) {
     this.message = f.message;
     this.mySafety = f.mySafety;
+    this.waiting = f.waiting ?? false;
   }
 
   /** `data` is the answer's "data" value, `meta` its "meta" object. */

@@ -52,7 +52,8 @@ export async function checkForNewAlert(deps: BackgroundAlertDeps): Promise<Local
   try {
     await home.add(new HomeLoad());
     const state = home.state;
-    const alert = state instanceof HomeLoaded ? state.alert : null;
+    // Only a summary the server just sent counts: the offline copy raises nothing new.
+    const alert = state instanceof HomeLoaded && state.cachedAt === null ? state.alert : null;
     if (alert === null) return null;
     const keys = await notifiedKeys(store);
     if (keys.includes(alert.key)) return null;

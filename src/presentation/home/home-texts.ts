@@ -4,6 +4,7 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 export const HomeTexts = {
   title: 'Beranda',
   greeting: (name: string) => `Halo, ${name}`,
+  offline: (savedAgo: string) => `Tanpa sinyal · data tersimpan ${savedAgo}`,
   openStoredIncident: 'Buka insiden tersimpan',
   openStoredContacts: 'Buka kontak tersimpan',
   calls: 'Panggilan call tree',

@@ -36,6 +36,9 @@ export const IncidentTexts = {
   attachmentFailed: 'Lampiran tidak bisa dibuka.',
   /** When a timeline entry that waited for signal was made on the phone. */
   madeAt: (when: string) => `dibuat ${when}`,
+  /** A field report in the timeline that waits in the outbox. */
+  reportWaiting: 'Menunggu sinyal',
+  withPhoto: 'dengan foto',
 } as const;
 
 /** A count in Indonesian notation: 2000 is "2.000". */

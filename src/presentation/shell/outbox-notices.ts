@@ -1,9 +1,13 @@
-/** The one notice of an outbox entry the server refused when it finally went out. */
+/**
+ * The notices of the outbox's sends: one for an entry the server refused when it finally went
+ * out, and one short one for what went when the waiting entries were sent.
+ */
 import { showToast } from '@/core/components/overlay-host';
 import type { OutboxEvent } from '@/data/datasources/outbox';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 
 type Refused = Extract<OutboxEvent, { kind: 'refused' }>;
+type Flushed = Extract<OutboxEvent, { kind: 'flushed' }>;
 
 const WHAT = { status: OutboxTexts.kindStatus, call: OutboxTexts.kindCall, report: OutboxTexts.kindReport } as const;
 
@@ -15,5 +19,9 @@ export const OutboxNotices = {
   },
   refused(event: Refused): void {
     showToast(OutboxNotices.textOf(event), 'error');
+  },
+  /** "2 kiriman terkirim"; nothing when an entry was refused meanwhile, whose toast must stay. */
+  flushed(event: Flushed): void {
+    if (event.refused === 0) showToast(OutboxTexts.sent(event.sent));
   },
 } as const;

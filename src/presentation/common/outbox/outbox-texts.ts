@@ -17,5 +17,7 @@ export const OutboxTexts = {
   withPhoto: 'dengan foto',
   refused: (what: string, message: string) => `${what} ditolak server: ${message}`,
   reportOfferedBack: 'Isinya dikembalikan ke formulir laporan.',
+  /** What went when the waiting entries were sent: "1 kiriman terkirim", "2 kiriman terkirim". */
+  sent: (count: number) => `${count} kiriman terkirim`,
   logoutWaiting: (count: number) => `${count} kiriman belum terkirim dan akan dihapus. Tetap keluar?`,
 } as const;

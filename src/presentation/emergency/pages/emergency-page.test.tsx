@@ -129,6 +129,15 @@ describe('EmergencyPage answers', () => {
     expect(screen.getByText('Status terkirim: Butuh bantuan')).toBeOnTheScreen();
   });
 
+  it('an answer kept in the outbox says only that it waits, and fetches nothing', async () => {
+    const waiting = new StatusResult({ message: 'Menunggu sinyal · dikirim otomatis', mySafety: null, waiting: true });
+    const { sent } = setup({ answer: ApiResult.success(waiting) });
+    fireEvent.press(screen.getByTestId('emergency-help'));
+    await flush();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Menunggu sinyal · dikirim otomatis');
+    expect(sent).toEqual([]);
+  });
+
   it('keeps the buttons and shows the failure as an error toast', async () => {
     const { sent } = setup({ answer: ApiResult.failure('Gagal mengirim status.') });
     fireEvent.press(screen.getByTestId('emergency-help'));

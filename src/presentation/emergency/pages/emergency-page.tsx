@@ -106,7 +106,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
     if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setAnswered(lastSent.current);
-      refreshAfterStatusChange();
+      if (!s.result.waiting) refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }

@@ -132,6 +132,15 @@ describe('HomePage states', () => {
     expect(tabs.value).toBe(tab);
   });
 
+  it('shows the offline copy with its banner and the call answers, not the error view', () => {
+    const at = new Date(Date.now() - 10 * 60_000);
+    setup(new HomeLoaded({ data: HomeData.fromMap({ pending_calls: [PENDING_CALL] }), cachedAt: at }));
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(screen.getByTestId('home-offline')).toHaveTextContent(/Tanpa sinyal · data tersimpan 10 menit lalu/);
+    expect(screen.getByTestId('home-call-41-confirm')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-call-41-help')).toBeOnTheScreen();
+  });
+
   it('shows the active incident, and a tap on it selects the incident tab', () => {
     const { tabs } = setup(
       loadedWith({ active_incident: { id: 9, code: 'INC-9', title: 'Gangguan listrik', status: 'active', level_label: 'Level 2', elapsed_minutes: 65 } }),

@@ -9,13 +9,14 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { RefreshButton } from '@/core/components/refresh-button';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
+import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { statusTone } from '@/core/constants/palette';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { dateLongTimeId } from '@/core/extensions/format';
+import { dateLongTimeId, relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HomeData } from '@/data/models/home';
 import type { CallPayload } from '@/data/models/incident';
@@ -72,6 +73,11 @@ export function HomePage() {
         contentContainerStyle={styles.content}
         refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
       >
+        {state.cachedAt ? (
+          <View style={styles.banner}>
+            <OfflineBanner testID="home-offline" text={HomeTexts.offline(relativeId(state.cachedAt, new Date()))} />
+          </View>
+        ) : null}
         <HomeView data={state.data} />
       </ScrollView>
     );
@@ -319,6 +325,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   content: { padding: space.lg, paddingBottom: space.xxl },
+  banner: { marginBottom: space.lg },
   sections: { gap: space.lg },
   section: { gap: space.sm },
   greeting: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text },

@@ -50,7 +50,7 @@ describe('FieldReportPage', () => {
   it('keeps text and photo after a failed send, then sends again and closes as sent', async () => {
     const { remote, navigator } = await renderReport();
     remote.sendReport.mockResolvedValueOnce(ApiResult.failure('Gagal mengirim laporan.'));
-    remote.sendReport.mockResolvedValueOnce(ApiResult.success('Laporan lapangan terkirim.'));
+    remote.sendReport.mockResolvedValueOnce(ApiResult.success({ message: 'Laporan lapangan terkirim.' }));
 
     fireEvent.press(screen.getByTestId('report-kind-bantuan'));
     fireEvent.changeText(screen.getByTestId('report-body'), '  Dua orang terjebak di lantai 2 ');
@@ -72,12 +72,20 @@ describe('FieldReportPage', () => {
     expect(report.toFields()).toEqual({ body: 'Dua orang terjebak di lantai 2', kind: 'bantuan', latitude: '-6.200000', longitude: '106.816666' });
     expect([...(report.photoBytes ?? [])]).toEqual([1, 2, 3]);
     expect(report.photoName).toBe('lobi.jpg');
-    expect(navigator.finished).toEqual([{ sent: true, message: 'Laporan lapangan terkirim.' }]);
+    expect(navigator.finished).toEqual([{ sent: true, message: 'Laporan lapangan terkirim.', waiting: false }]);
+  });
+
+  it('closes as waiting when the outbox kept the report', async () => {
+    const { remote, navigator } = await renderReport();
+    remote.sendReport.mockResolvedValueOnce(ApiResult.success({ message: 'Menunggu sinyal · dikirim otomatis', waiting: true }));
+    fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
+    await act(async () => fireEvent.press(screen.getByTestId('report-send')));
+    expect(navigator.finished).toEqual([{ sent: true, message: 'Menunggu sinyal · dikirim otomatis', waiting: true }]);
   });
 
   it('shows the button busy while sending and sends only once', async () => {
     const { remote, navigator } = await renderReport();
-    const answer = deferred<ApiResult<string>>();
+    const answer = deferred<ApiResult<{ message: string }>>();
     remote.sendReport.mockReturnValue(answer.promise);
     fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik');
 
@@ -87,8 +95,8 @@ describe('FieldReportPage', () => {
     expect(screen.getByTestId('report-send')).toBeDisabled();
     expect(remote.sendReport).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer.resolve(ApiResult.success('OK.')));
-    expect(navigator.finished).toEqual([{ sent: true, message: 'OK.' }]);
+    await act(async () => answer.resolve(ApiResult.success({ message: 'OK.' })));
+    expect(navigator.finished).toEqual([{ sent: true, message: 'OK.', waiting: false }]);
   });
 
   it('refuses back while the report is on its way and allows it again after a failure', async () => {
@@ -124,7 +132,7 @@ describe('FieldReportPage', () => {
   it('refuses a photo over 5 MB and sends the report without it', async () => {
     const big: PickedPhoto = { bytes: new Uint8Array(MAX_PHOTO_BYTES + 1), name: 'besar.jpg' };
     const { remote } = await renderReport({ pick: async () => big });
-    remote.sendReport.mockResolvedValue(ApiResult.success('Terkirim.'));
+    remote.sendReport.mockResolvedValue(ApiResult.success({ message: 'Terkirim.' }));
 
     await act(async () => fireEvent.press(screen.getByTestId('report-photo-gallery')));
     expect(screen.getByTestId('report-photo-error')).toHaveTextContent('Foto terlalu besar. Maksimal 5 MB.');

@@ -1,8 +1,8 @@
 /**
  * A field report for the active incident: text, kind, an optional photo and the device's
  * position, sent through the page's own `FieldReportBloc`. Nothing typed or picked is lost when
- * sending fails; the page closes only after the server took the report, handing back a
- * `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
+ * sending fails; the page closes only after the server took the report or the outbox kept it,
+ * handing back a `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
  * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
 import { NavigationContext } from '@react-navigation/native';
@@ -128,7 +128,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     } else if (state instanceof SubmitFailure || state instanceof SubmitInvalid) {
       setSendError(state.message);
     } else if (state instanceof SubmitSuccess) {
-      const outcome: FieldReportOutcome = { sent: true, message: state.result };
+      const outcome: FieldReportOutcome = { sent: true, message: state.result.message, waiting: state.result.waiting === true };
       navigation.finish(outcome);
     }
   });

@@ -108,15 +108,14 @@ describe('IncidentPage', () => {
     expect(screen.getByTestId('incident-header')).toBeOnTheScreen();
   });
 
-  it.each<[string, { readOnly?: boolean; copy?: { value: ReturnType<typeof detailOf>; at: Date } }, boolean]>([
-    ['a read-only user', { readOnly: true }, false],
-    ['the offline copy', { copy: { value: detailOf(), at: new Date(Date.now() - 5 * 60_000) } }, true],
-  ])('for %s shows only what cannot change data', async (_name, options, banner) => {
+  it.each<[string, { readOnly?: boolean; copy?: { value: ReturnType<typeof detailOf>; at: Date } }, { banner: boolean; controls: boolean }]>([
+    ['a read-only user', { readOnly: true }, { banner: false, controls: false }],
+    ['a member with the offline copy', { copy: { value: detailOf(), at: new Date(Date.now() - 5 * 60_000) } }, { banner: true, controls: true }],
+    ['a read-only user with the offline copy', { readOnly: true, copy: { value: detailOf(), at: new Date(Date.now() - 5 * 60_000) } }, { banner: true, controls: false }],
+  ])('for %s shows the answers and the report only to who may send them', async (_name, options, { banner, controls }) => {
     await renderPage(options);
     expect(screen.getByTestId('incident-header')).toBeOnTheScreen();
-    expect(screen.queryByTestId('status-safe')).toBeNull();
-    expect(screen.queryByTestId('status-note-input')).toBeNull();
-    expect(screen.queryByTestId('incident-open-report')).toBeNull();
+    for (const id of ['status-safe', 'status-help', 'status-note-input', 'incident-open-report']) expect(screen.queryByTestId(id) !== null).toBe(controls);
     expect(screen.queryByTestId('offline-banner') !== null).toBe(banner);
     expect(screen.queryByTestId('read-only-note') !== null).toBe(options.readOnly === true);
     if (banner) expect(screen.getByTestId('offline-banner')).toHaveTextContent(/Tanpa sinyal · data tersimpan 5 menit lalu/);
@@ -143,6 +142,23 @@ describe('IncidentPage', () => {
     expect(navigator.opened).toEqual([{ route: 'FieldReport', params: undefined }]);
     expect(screen.getByTestId('toast')).toHaveTextContent('Laporan lapangan terkirim.');
     expect(screen.getByTestId('incident-header')).toHaveTextContent(/Banjir ruang panel B/);
+  });
+
+  it('after a report kept in the outbox toasts only that it waits, and fetches nothing', async () => {
+    const remote = fakeRemote();
+    await renderPage({ remote, reportResult: { sent: true, message: 'Menunggu sinyal · dikirim otomatis', waiting: true } });
+    const asked = remote.activeIncident.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(screen.getByTestId('toast')).toHaveTextContent('Menunggu sinyal · dikirim otomatis');
+    expect(remote.activeIncident.mock.calls.length).toBe(asked);
+  });
+
+  it('keeps the report confirmation when the refresh after it finds no signal', async () => {
+    const remote = fakeRemote();
+    await renderPage({ remote, reportResult: { sent: true, message: 'Laporan lapangan terkirim.' } });
+    remote.activeIncident.mockResolvedValueOnce(ApiResult.failure('Tidak dapat terhubung ke server.'));
+    await act(async () => fireEvent.press(screen.getByTestId('incident-open-report')));
+    expect(screen.getAllByTestId('toast').at(-1)).toHaveTextContent('Laporan lapangan terkirim.');
   });
 
   it('does nothing when the field report closes without sending', async () => {

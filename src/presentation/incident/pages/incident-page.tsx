@@ -60,7 +60,9 @@ export function IncidentPage() {
     const outcome = await navigation.pushForResult<FieldReportOutcome, 'FieldReport'>('FieldReport');
     if (!isReportSent(outcome)) return;
     showToast(outcome.message);
-    void bloc.add(new IncidentRefresh());
+    // A report kept in the outbox shows in the timeline as waiting; the incident refreshes when
+    // it goes. The refresh after a sent one keeps quiet, so its confirmation stays on screen.
+    if (!outcome.waiting) void bloc.add(new IncidentRefresh(true));
   }, [bloc, navigation]);
 
   let body: React.ReactNode;
@@ -77,7 +79,9 @@ export function IncidentPage() {
         {state.detail ? (
           <IncidentContent
             detail={state.detail}
-            viewOnly={readOnly || state.cachedAt !== null}
+            // The offline copy is answered from like the live incident: answers and reports
+            // wait in the outbox. Only a read-only user sees it without controls.
+            viewOnly={readOnly}
             onOpenChecklist={openChecklist}
             onOpenTimeline={openTimeline}
             onOpenReport={() => void openReport()}
@@ -151,7 +155,7 @@ function IncidentContent({ detail, viewOnly, onOpenChecklist, onOpenTimeline, on
       ) : null}
 
       <SectionTitle title={IncidentTexts.timeline} />
-      <TimelineCard updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
+      <TimelineCard incidentId={detail.summary.id} updates={detail.updates} total={updatesTotalOf(detail.updates, detail.updatesTotal)} onOpenAll={onOpenTimeline} />
 
       {viewOnly ? null : (
         <AppButton

@@ -2,6 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiResult } from '@/data/datasources/api-result';
+import { Outbox } from '@/data/datasources/outbox';
+import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
+import { FieldReport } from '@/data/models/field-report';
 import type { JsonMap } from '@/data/models/json';
 import { detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
@@ -36,6 +41,24 @@ describe('TimelinePage', () => {
   ])('says so when there are %s', async (_name, detail, text) => {
     await renderPage(detail);
     expect(screen.getByTestId('timeline-empty')).toHaveTextContent(text);
+  });
+
+  it('heads the list with a report waiting in the outbox, in place of "Belum ada pembaruan"', async () => {
+    const offline = async () => ApiResult.failure<never>('Tidak dapat terhubung.', 'unreachable');
+    const outbox = new Outbox({
+      session: new SessionScope('t'),
+      userId: 5,
+      key: 'bcm_outbox_timeline_page_5',
+      sender: { sendStatus: offline, respondCall: offline, sendReport: offline },
+      store: preferenceStore,
+      vault: memoryPhotoVault(),
+    });
+    await outbox.submitReport(7, new FieldReport({ body: 'Air naik', kind: 'situasi', photoBytes: null, photoName: null, latitude: null, longitude: null }));
+    const remote = fakeRemote(detailOf());
+    const incident = await loadedIncidentBloc(remote);
+    renderWithShared(<TimelinePage />, { ...sharedFakes(remote), incident, extra: [[Outbox, outbox]] });
+    expect(screen.getByTestId('timeline-waiting')).toHaveTextContent(/Menunggu sinyal.*Air naik/);
+    expect(screen.queryByTestId('timeline-empty')).toBeNull();
   });
 
   it('shows a failed load with "Coba lagi", which loads the timeline', async () => {

@@ -6,6 +6,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { AppCard } from '@/core/components/app-card';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
 import { ErrorView } from '@/core/components/error-view';
@@ -21,7 +22,7 @@ import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-r
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
-import { UpdateEntry, updatesTotalOf } from '@/presentation/incident/widgets/timeline-card';
+import { UpdateEntry, updatesTotalOf, useWaitingReports, WaitingReport } from '@/presentation/incident/widgets/timeline-card';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 const NO_UPDATES: readonly IncidentUpdate[] = [];
@@ -39,11 +40,19 @@ export function TimelinePage() {
   const detail = loaded?.detail ?? null;
   const updates = detail?.updates ?? NO_UPDATES;
   const total = detail ? updatesTotalOf(updates, detail.updatesTotal) : 0;
+  const waiting = useWaitingReports(detail?.summary.id ?? null);
 
   const header =
-    loaded?.cachedAt || total > updates.length ? (
+    loaded?.cachedAt || total > updates.length || waiting.length > 0 ? (
       <View style={styles.header}>
         {loaded?.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(loaded.cachedAt, new Date())} /> : null}
+        {waiting.length > 0 ? (
+          <AppCard padding={0} testID="timeline-waiting">
+            {waiting.map((entry, i) => (
+              <WaitingReport key={entry.id} entry={entry} index={i} />
+            ))}
+          </AppCard>
+        ) : null}
         {total > updates.length ? (
           <Text testID="timeline-cap" style={styles.note}>
             {timelineCapText(updates.length, total)}
@@ -72,11 +81,13 @@ export function TimelinePage() {
           contentContainerStyle={styles.content}
           ListHeaderComponent={header}
           ListEmptyComponent={
-            <EmptyView
-              testID="timeline-empty"
-              icon="document-text-outline"
-              title={detail === null ? IncidentTexts.noneTitle : IncidentTexts.noUpdates}
-            />
+            waiting.length > 0 ? null : (
+              <EmptyView
+                testID="timeline-empty"
+                icon="document-text-outline"
+                title={detail === null ? IncidentTexts.noneTitle : IncidentTexts.noUpdates}
+              />
+            )
           }
           renderItem={({ item, index }) => (
             <View style={[styles.row, index === 0 && styles.first, index === updates.length - 1 && styles.last]}>

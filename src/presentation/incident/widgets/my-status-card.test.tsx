@@ -98,6 +98,19 @@ describe('MyStatusCard answers', () => {
     ]);
   });
 
+  it('an answer kept in the outbox says only that it waits, and fetches nothing', async () => {
+    const shared = sharedFakes();
+    shared.remote.sendStatus.mockResolvedValue(
+      ApiResult.success(new StatusResult({ message: 'Menunggu sinyal · dikirim otomatis', mySafety: null, waiting: true })),
+    );
+    renderWithShared(<MyStatusCard detail={detailOf()} viewOnly={false} />, shared);
+    await act(async () => fireEvent.press(screen.getByTestId('status-help')));
+    expect(screen.getAllByTestId('toast').map((t) => t.props.children)).toHaveLength(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Menunggu sinyal · dikirim otomatis');
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.toast });
+    expect([shared.home.events, shared.incident.events, shared.contacts.events]).toEqual([[], [], []]);
+  });
+
   it('after a failure keeps both inputs and shows the message as an error', async () => {
     const shared = sharedFakes();
     shared.remote.sendStatus.mockResolvedValue(ApiResult.failure('Gagal mengirim status.'));

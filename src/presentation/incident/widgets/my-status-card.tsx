@@ -26,7 +26,7 @@ import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refre
 
 export type MyStatusCardProps = {
   readonly detail: IncidentDetail;
-  /** Only the two status lines: for read-only users and for a detail from the offline copy. */
+  /** Only the two status lines: for read-only users. */
   readonly viewOnly: boolean;
 };
 
@@ -59,7 +59,7 @@ function MyStatusView({ bloc, detail, viewOnly }: ViewProps) {
     if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
       setNote('');
-      refreshAfterStatusChange();
+      if (!s.result.waiting) refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
       showToast(s.message, 'error');
     }

@@ -5,6 +5,12 @@ import { DeviceServices } from '@/core/services/device-services';
 import type { LocationService } from '@/core/services/location-service';
 import type { MediaService } from '@/core/services/media-service';
 import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiResult } from '@/data/datasources/api-result';
+import { Outbox } from '@/data/datasources/outbox';
+import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
+import { FieldReport } from '@/data/models/field-report';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { IncidentUpdate } from '@/data/models/incident';
 import type { JsonMap } from '@/data/models/json';
@@ -28,6 +34,46 @@ describe('TimelineCard', () => {
     expect(screen.queryByText(String(fields.kind))).toBeNull();
     if (word) expect(screen.getByText(word)).toBeOnTheScreen();
     else expect(screen.getByTestId('update-0')).toHaveTextContent(/^Budi/);
+  });
+});
+
+describe('TimelineCard with reports waiting in the outbox', () => {
+  async function outboxWith(...reports: [number, string, boolean][]) {
+    let online = false;
+    const send = async () => (online ? ApiResult.success({ message: 'Terkirim.' }) : ApiResult.failure<never>('Tidak dapat terhubung.', 'unreachable'));
+    const outbox = new Outbox({
+      session: new SessionScope('t'),
+      userId: 7,
+      key: `bcm_outbox_timeline_${reports.length}`,
+      sender: { sendStatus: send as never, respondCall: send as never, sendReport: send },
+      store: preferenceStore,
+      vault: memoryPhotoVault(),
+    });
+    for (const [incidentId, body, photo] of reports) {
+      const bytes = photo ? new Uint8Array([1, 2, 3]) : null;
+      await outbox.submitReport(incidentId, new FieldReport({ body, kind: 'kerusakan', photoBytes: bytes, photoName: photo ? 'a.png' : null, latitude: null, longitude: null }));
+    }
+    return { outbox, goOnline: () => (online = true) };
+  }
+
+  it('heads the card with this incident\'s waiting reports, newest first, until they are sent', async () => {
+    const { outbox, goOnline } = await outboxWith([7, 'Pompa mati', true], [8, 'Lain insiden', false], [7, 'Air naik', false]);
+    renderScreen(<TimelineCard incidentId={7} updates={[update({ kind: 'info' })]} total={1} onOpenAll={() => undefined} />, [[Outbox, outbox]]);
+    expect(screen.getByTestId('update-waiting-0')).toHaveTextContent(/Menunggu sinyal.*Kerusakan.*dibuat \d\d:\d\d.*Air naik/);
+    expect(screen.getByTestId('update-waiting-1')).toHaveTextContent(/dengan foto.*Pompa mati/);
+    expect(screen.queryByTestId('update-waiting-2')).toBeNull();
+    expect(screen.getByTestId('update-0')).toHaveTextContent(/Isi/);
+
+    goOnline();
+    await act(async () => outbox.flush({ force: true }));
+    expect(screen.queryByTestId('update-waiting-0')).toBeNull();
+  });
+
+  it('shows a waiting report also when the timeline is still empty', async () => {
+    const { outbox } = await outboxWith([7, 'Air naik', false]);
+    renderScreen(<TimelineCard incidentId={7} updates={[]} total={0} onOpenAll={() => undefined} />, [[Outbox, outbox]]);
+    expect(screen.getByTestId('update-waiting-0')).toHaveTextContent(/Air naik/);
+    expect(screen.queryByText('Belum ada pembaruan.')).toBeNull();
   });
 });
 

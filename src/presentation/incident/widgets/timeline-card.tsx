@@ -8,11 +8,13 @@ import { AppIcon } from '@/core/components/app-icon';
 import { showToast } from '@/core/components/overlay-host';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
-import { dateTimeId } from '@/core/extensions/format';
+import { dateTimeId, timeId } from '@/core/extensions/format';
 import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
+import type { ReportEntry } from '@/data/models/outbox-entry';
 import { updateKindWord } from '@/presentation/common/code-words';
+import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { IncidentTexts, timelineAllText } from '@/presentation/incident/incident-texts';
 
 /** How many of the newest updates the incident tab shows; the rest are on the timeline page. */
@@ -27,6 +29,8 @@ export function updatesTotalOf(updates: readonly unknown[], total: number | null
 }
 
 type TimelineCardProps = {
+  /** The incident: its field reports that wait in the outbox head the card. */
+  readonly incidentId?: number;
   /** In the server's order, newest first. */
   readonly updates: readonly IncidentUpdate[];
   /** All updates of the timeline, also those the server did not send. */
@@ -36,8 +40,9 @@ type TimelineCardProps = {
 };
 
 /** The newest updates of the incident, each with its attachments, and the way to all of them. */
-export function TimelineCard({ updates, total, onOpenAll }: TimelineCardProps) {
-  if (updates.length === 0) {
+export function TimelineCard({ incidentId, updates, total, onOpenAll }: TimelineCardProps) {
+  const waiting = useWaitingReports(incidentId ?? null);
+  if (updates.length === 0 && waiting.length === 0) {
     return (
       <AppCard testID="incident-timeline">
         <Text style={styles.meta}>{IncidentTexts.noUpdates}</Text>
@@ -47,8 +52,11 @@ export function TimelineCard({ updates, total, onOpenAll }: TimelineCardProps) {
   const shown = updates.slice(0, TIMELINE_SHOWN);
   return (
     <AppCard padding={0} testID="incident-timeline">
+      {waiting.map((entry, i) => (
+        <WaitingReport key={entry.id} entry={entry} index={i} />
+      ))}
       {shown.map((update, i) => (
-        <UpdateEntry key={i} update={update} index={i} />
+        <UpdateEntry key={i} update={update} index={i} divided={i > 0 || waiting.length > 0} />
       ))}
       {total > shown.length ? (
         <View style={[styles.all, styles.divided]}>
@@ -67,9 +75,9 @@ export function TimelineCard({ updates, total, onOpenAll }: TimelineCardProps) {
 }
 
 /** One update of the timeline: its kind, author and time, its text and its attachments (a photo opens on a tap). */
-export const UpdateEntry = React.memo(function UpdateEntry({ update, index }: { update: IncidentUpdate; index: number }) {
+export const UpdateEntry = React.memo(function UpdateEntry({ update, index, divided = index > 0 }: { update: IncidentUpdate; index: number; divided?: boolean }) {
   return (
-    <View testID={`update-${index}`} style={[styles.entry, index > 0 && styles.divided]}>
+    <View testID={`update-${index}`} style={[styles.entry, divided && styles.divided]}>
       <View style={styles.head}>
         <KindBadge update={update} />
         <Text style={styles.meta} numberOfLines={1}>
@@ -83,6 +91,29 @@ export const UpdateEntry = React.memo(function UpdateEntry({ update, index }: { 
     </View>
   );
 });
+
+/** The incident's field reports waiting in the outbox, newest first (like the server's updates); each until it is sent. */
+export function useWaitingReports(incidentId: number | null): readonly ReportEntry[] {
+  const { entries } = useOutbox();
+  return entries.filter((e): e is ReportEntry => e.kind === 'report' && e.incidentId === incidentId).reverse();
+}
+
+/** A field report of this phone that waits in the outbox: "Menunggu sinyal", its kind, when it was made, its text. */
+export function WaitingReport({ entry, index }: { entry: ReportEntry; index: number }) {
+  const word = updateKindWord(entry.reportKind, null);
+  return (
+    <View testID={`update-waiting-${index}`} style={[styles.entry, index > 0 && styles.divided]}>
+      <View style={styles.head}>
+        <StatusBadge label={IncidentTexts.reportWaiting} tone="warn" dot />
+        {word ? <StatusBadge label={word} tone={entry.reportKind === 'bantuan' ? 'danger' : 'brand'} /> : null}
+        <Text style={styles.meta} numberOfLines={1}>
+          {[IncidentTexts.madeAt(timeId(entry.madeAt)), entry.photoName !== null ? IncidentTexts.withPhoto : null].filter((p): p is string => p !== null).join(' · ')}
+        </Text>
+      </View>
+      {entry.body ? <Text style={styles.body}>{entry.body}</Text> : null}
+    </View>
+  );
+}
 
 /**
  * When an entry that waited for signal was made on the phone ("dibuat 1 Mar 2025 · 07:10"),

@@ -35,7 +35,7 @@ async function homeWith(...answers: ApiResult<HomeData>[]) {
       notifications: async () => ApiResult.failure('tidak dipakai'),
       readNotification: async () => ApiResult.success(true),
     },
-    { ackedIncidents: async () => new Set<number>(), ackIncident: async () => undefined },
+    { ackedIncidents: async () => new Set<number>(), ackIncident: async () => undefined, saveHome: async () => undefined, loadHome: async () => null },
   );
   await bloc.add(new HomeLoad());
   return { bloc, calls: () => calls };

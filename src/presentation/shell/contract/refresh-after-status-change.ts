@@ -1,7 +1,9 @@
 /**
  * After the user's answer changed something on the server (a call-tree answer, an answer on the
  * emergency page, a new safety status): fetch the home summary, the incident and the contacts
- * again, in that order.
+ * again, in that order. Quietly: a refresh that fails (the signal just went) says nothing, so the
+ * send's own message stays the one shown. An answer kept in the outbox changed nothing yet and
+ * needs no refresh: it comes when the outbox sends it.
  */
 import { useCallback } from 'react';
 
@@ -20,8 +22,8 @@ export type SharedControllers = {
 };
 
 export function refreshAfterStatusChange({ home, incident, contacts }: SharedControllers): void {
-  void home.add(new HomeRefresh());
-  void incident.add(new IncidentRefresh());
+  void home.add(new HomeRefresh(true));
+  void incident.add(new IncidentRefresh(true));
   void contacts.add(new ContactsRefresh());
 }
 

@@ -9,12 +9,18 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
 import { HomeData } from '@/data/models/home';
+import { Outbox, outboxKey } from '@/data/datasources/outbox';
+import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
+import { preferenceStore } from '@/data/datasources/preference-store';
+import { SessionScope } from '@/data/datasources/session-scope';
 import { IncidentDetail } from '@/data/models/incident';
+import { OutboxEntries, type OutboxEntry } from '@/data/models/outbox-entry';
+import { StatusResult } from '@/data/models/status-result';
 import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 
-import { MainShell } from './main-shell';
+import { answerLogOf, MainShell } from './main-shell';
 
 /** The pushes that reach the running app (a notification received in front, or tapped). */
 const mockPushListeners = new Set<() => void>();
@@ -112,6 +118,73 @@ describe('MainShell', () => {
     expect(screen.getByTestId(tab)).toBeSelected();
     // Closing acknowledges the incident on this device.
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBe('["12"]');
+  });
+});
+
+describe('MainShell without signal and after it', () => {
+  it('starts from the stored summary with its banner and the call answers when the server cannot be reached', async () => {
+    await AsyncStorage.setItem(
+      'bcm_cache_home',
+      JSON.stringify({ active_incident: null, pending_calls: [{ response_id: 41, status: 'pending', run_title: 'Uji call tree' }] }),
+    );
+    jest.spyOn(proto, 'home').mockResolvedValue(ApiResult.failure('Tidak dapat terhubung ke server.', 'unreachable'));
+    await renderShell();
+    expect(await screen.findByTestId('home-offline')).toHaveTextContent(/Tanpa sinyal · data tersimpan/);
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(screen.getByTestId('home-call-41-confirm')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [1, '1 kiriman terkirim'],
+    [2, '2 kiriman terkirim'],
+  ])('says in a short toast what went when %i waiting sends are sent', async (count, text) => {
+    const entries: OutboxEntry[] = Array.from({ length: count }, (_, i) => ({
+      id: `entry-${i}-0123456789`,
+      userId: 5,
+      madeAt: new Date(Date.now() - 60_000 + i),
+      kind: 'status',
+      incidentId: 12,
+      status: 'safe',
+      location: null,
+      note: null,
+    }));
+    await AsyncStorage.setItem(outboxKey(ApiHelper.normalizeHost(ApiHelper.host), 5), JSON.stringify(entries.map(OutboxEntries.toMap)));
+    const sent = jest.spyOn(proto, 'sendStatus').mockResolvedValue(ApiResult.success(new StatusResult({ message: 'Status tercatat.', mySafety: null })));
+    serveHome({ active_incident: null });
+    await renderShell();
+    await settle();
+    expect(sent).toHaveBeenCalledTimes(count);
+    expect(screen.getByTestId('toast')).toHaveTextContent(text);
+  });
+});
+
+describe('answerLogOf', () => {
+  it('knows when this device answered an incident, while the answer waits and after it went', async () => {
+    let online = false;
+    const send = async () =>
+      online ? ApiResult.success(new StatusResult({ message: 'Status tercatat.', mySafety: null })) : ApiResult.failure<never>('Tidak dapat terhubung.', 'unreachable');
+    const outbox = new Outbox({
+      session: new SessionScope('t'),
+      userId: 5,
+      key: 'bcm_outbox_log_5',
+      sender: { sendStatus: send, respondCall: send as never, sendReport: send as never },
+      store: preferenceStore,
+      vault: memoryPhotoVault(),
+    });
+    const stops: (() => void)[] = [];
+    const log = answerLogOf(outbox, stops);
+    expect(log.answeredAt(12)).toBeNull();
+
+    const kept = await outbox.submitStatus({ incidentId: 12, status: 'need_help', location: null, note: null });
+    const madeAt = kept.kind === 'queued' ? kept.entry.madeAt : null;
+    expect(log.answeredAt(12)).toEqual(madeAt);
+    expect(log.answeredAt(13)).toBeNull();
+
+    online = true;
+    await outbox.flush({ force: true });
+    expect(outbox.count).toBe(0);
+    expect(log.answeredAt(12)).toEqual(madeAt);
+    stops.forEach((stop) => stop());
   });
 });
 

@@ -17,7 +17,7 @@ import { SessionScope } from '@/data/datasources/session-scope';
 import { useProfile } from '@/presentation/auth/session-context';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { type AnswerLog, HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -77,7 +77,7 @@ export class ShellSession {
           });
     this.remote = new OutboxRemote(scope, () => this.outbox);
     this.cache = new CacheLocalDatasource(preferenceStore, scope);
-    this.home = new HomeBloc(this.remote, this.cache);
+    this.home = new HomeBloc(this.remote, this.cache, this.outbox ? answerLogOf(this.outbox, this._stops) : null);
     this.incident = new IncidentBloc(this.remote, this.cache);
     this.contacts = new ContactsBloc(this.remote, this.cache);
     this.coordinator = new ShellCoordinator({
@@ -133,11 +133,13 @@ export class ShellSession {
     this._stops.push(
       this.home.subscribe((state) => {
         // A summary that came in says the server is reachable: no need to wait out a pause.
-        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.notice === null });
+        if (state instanceof HomeLoaded && !state.refreshing) void outbox.flush({ force: state.fromServer });
       }),
       watchConnection(() => void outbox.flush({ force: true })),
       outbox.subscribe((event) => {
-        if (this._ended || (event.kind !== 'sent' && event.kind !== 'refused')) return;
+        if (this._ended) return;
+        if (event.kind === 'flushed') OutboxNotices.flushed(event);
+        if (event.kind !== 'sent' && event.kind !== 'refused') return;
         if (event.kind === 'refused') OutboxNotices.refused(event);
         refreshAfterStatusChange({ home: this.home, incident: this.incident, contacts: this.contacts });
       }),
@@ -163,6 +165,28 @@ export class ShellSession {
     this.coordinator.dispose();
     this.navigator.detach();
   }
+}
+
+/**
+ * The user's safety answers this device made, for the home controller's one alert per incident:
+ * the newest waiting in the outbox, and those sent in this session (direct or from the outbox).
+ */
+export function answerLogOf(outbox: Outbox, stops: (() => void)[]): AnswerLog {
+  const sent = new Map<number, Date>();
+  stops.push(
+    outbox.subscribe((event) => {
+      if (event.kind !== 'sent' || event.entry.kind !== 'status') return;
+      const { incidentId, madeAt } = event.entry;
+      const known = sent.get(incidentId);
+      if (!known || known.getTime() < madeAt.getTime()) sent.set(incidentId, madeAt);
+    }),
+  );
+  return {
+    answeredAt(incidentId) {
+      const times = [sent.get(incidentId), outbox.waitingStatus(incidentId)?.madeAt].filter((t): t is Date => t !== undefined);
+      return times.length === 0 ? null : new Date(Math.max(...times.map((t) => t.getTime())));
+    },
+  };
 }
 
 /** Fetches the home summary at once when the app comes back to the front, or a push has come. */

@@ -1,4 +1,5 @@
 import { ApiResult } from '@/data/datasources/api-result';
+import type { Cached } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, HomeData } from '@/data/models/home';
 import type { JsonMap } from '@/data/models/json';
 import { NotificationItem, NotificationPage } from '@/data/models/notification';
@@ -43,6 +44,11 @@ class FakeRemote implements HomeRemote {
 class FakeCache implements HomeCache {
   readonly acked = new Set<number>();
   ackGate: Promise<void> = Promise.resolve();
+  copy: Cached<HomeData> | null = null;
+  saveHome = async (data: HomeData) => {
+    this.copy = { value: data, at: new Date() };
+  };
+  loadHome = async () => this.copy;
   ackedIncidents = async () => new Set(this.acked);
   ackIncident = async (id: number) => {
     await this.ackGate;
@@ -84,6 +90,54 @@ describe('HomeBloc load', () => {
     await bloc.add(new HomeLoad());
     expect(states[0]).toBeInstanceOf(HomeLoading);
     expect(states[1]).toEqual(new HomeError('Gagal memuat beranda.'));
+  });
+});
+
+describe('HomeBloc offline copy', () => {
+  const savedAt = new Date('2025-03-01T03:00:00Z');
+
+  it('keeps every summary from the server and starts from it without signal, without a toast', async () => {
+    const { bloc, remote, cache } = setup(home({ ...incident12, pending_calls: [{ response_id: 4, status: 'pending' }] }));
+    await bloc.add(new HomeLoad());
+    expect(cache.copy?.value.pendingCalls).toHaveLength(1);
+    cache.copy = { value: cache.copy!.value, at: savedAt };
+    cache.acked.add(12);
+
+    const restarted = new HomeBloc(remote, cache);
+    const states = recordStates<HomeState>(restarted);
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await restarted.add(new HomeLoad());
+    const s = await loaded(restarted);
+    expect([s.cachedAt, s.notice, s.fromServer, s.data.pendingCalls.length]).toEqual([savedAt, null, false, 1]);
+    expect(states.map((x) => x.constructor)).toEqual([HomeLoading, HomeLoaded]);
+
+    await restarted.add(new HomeRefresh());
+    const again = await loaded(restarted);
+    expect([again.cachedAt, again.notice]).toEqual([savedAt, null]);
+
+    remote.answerHome(home());
+    await restarted.add(new HomeRefresh());
+    const back = await loaded(restarted);
+    expect([back.cachedAt, back.fromServer, back.data.activeIncident]).toEqual([null, true, null]);
+  });
+
+  it('alerts from the copy for an incident never acknowledged, without asking for notifications', async () => {
+    const { bloc, remote, cache } = setup();
+    cache.copy = { value: home({ ...incident12, unread_emergency: 2 }), at: savedAt };
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key).toBe('i12n-');
+    expect(remote.pagesAsked).toEqual([]);
+  });
+
+  it('keeps the copy and its time when an alert is closed over it', async () => {
+    const { bloc, remote, cache } = setup();
+    cache.copy = { value: home(incident12), at: savedAt };
+    remote.failHome('Tidak dapat terhubung ke server.');
+    await bloc.add(new HomeLoad());
+    await bloc.add(new HomeEmergencyHandled((await loaded(bloc)).alert!));
+    const s = await loaded(bloc);
+    expect([s.alert, s.cachedAt]).toEqual([null, savedAt]);
   });
 });
 
@@ -158,6 +212,53 @@ describe('HomeBloc emergency detection', () => {
     const alert = (await loaded(bloc)).alert;
     expect(alert?.kind).toBe(kind);
     expect(alert?.mySafety?.status ?? null).toBe((summary.my_safety as JsonMap | undefined)?.status ?? null);
+  });
+});
+
+describe('HomeBloc one alert per incident after the answer', () => {
+  const answeredAt = '2025-03-01T10:00:00Z';
+  const at = (minutes: number) => new Date(Date.parse(answeredAt) + minutes * 60_000).toISOString();
+  const declared = { active_incident: { id: 12, status: 'active', declared_at: at(-20) } };
+  const answered = { my_safety: { status: 'need_help', responded_at: answeredAt } };
+
+  it.each<[string, JsonMap, JsonMap[], string | null]>([
+    ['the declaration and the safety check from before the answer', answered, [{ ...item('n2', 'insiden'), at: at(-5) }, { ...item('n1', 'insiden'), at: at(-20) }], null],
+    ['a call tree after the answer', answered, [{ ...item('n3', 'insiden'), at: at(3), title: 'Call tree INS-1' }, { ...item('n1', 'insiden'), at: at(-20) }], 'i12nn3'],
+    ['an earlier item of another incident', answered, [{ ...item('n9', 'insiden'), at: at(-5), incident_id: 9 }], 'i12nn9'],
+    ['an earlier item that names this incident', answered, [{ ...item('n2', 'insiden'), at: at(-5), incident_id: 12 }], null],
+    ['an item without a time', answered, [item('n4', 'insiden')], 'i12nn4'],
+    ['an answer that is still pending', { my_safety: { status: 'pending', responded_at: answeredAt } }, [{ ...item('n2', 'insiden'), at: at(-5) }], 'i12nn2'],
+  ])('%s: alert %s', async (_name, summary, items, key) => {
+    const { bloc, remote, cache } = setup(home({ ...declared, ...summary, unread_emergency: items.length }));
+    cache.acked.add(12);
+    remote.listPage(items);
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key ?? null).toBe(key);
+  });
+
+  it.each<[string, JsonMap, string | null]>([
+    ['declared before an answer made elsewhere', declared, null],
+    ['declared after the answer', { active_incident: { id: 12, status: 'active', declared_at: at(5) } }, 'i12n-'],
+    ['without a declaration time', { active_incident: { id: 12, status: 'active' } }, 'i12n-'],
+  ])('an incident never acknowledged here, %s: alert %s', async (_name, incident, key) => {
+    const { bloc } = setup(home({ ...incident, ...answered }));
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key ?? null).toBe(key);
+  });
+
+  it('uses the time of an answer made on this device when the server has none yet', async () => {
+    const remote = new FakeRemote();
+    const cache = new FakeCache();
+    cache.acked.add(12);
+    remote.answerHome(home({ ...declared, my_safety: { status: 'pending' }, unread_emergency: 2 }));
+    remote.listPage([{ ...item('n2', 'insiden'), at: at(-5) }, { ...item('n1', 'insiden'), at: at(-20) }]);
+    let local: Date | null = null;
+    const bloc = new HomeBloc(remote, cache, { answeredAt: (id) => (id === 12 ? local : null) });
+    await bloc.add(new HomeLoad());
+    expect((await loaded(bloc)).alert?.key).toBe('i12nn2');
+    local = new Date(answeredAt);
+    await bloc.add(new HomeRefresh());
+    expect((await loaded(bloc)).alert).toBeNull();
   });
 });
 
@@ -274,6 +375,16 @@ describe('HomeBloc refresh', () => {
       expect(s.alert?.key).toBe('i12n-');
       expect(s.data.approvalsCount).toBe(1);
     }
+  });
+
+  it('says nothing of a quiet refresh that fails, and keeps the summary', async () => {
+    const { bloc, remote, states } = setup(home({ approvals_count: 1 }));
+    await bloc.add(new HomeLoad());
+    remote.failHome('Tidak dapat terhubung ke server.');
+    states.length = 0;
+    await bloc.add(new HomeRefresh(true));
+    const s = await loaded(bloc);
+    expect([s.notice, s.data.approvalsCount, s.fromServer]).toEqual([null, 1, false]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
-import type { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
+import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, type EmergencyKind, type HomeData } from '@/data/models/home';
 import type { NotificationItem } from '@/data/models/notification';
 import { errorNotice } from '@/presentation/common/notice';
@@ -9,12 +9,37 @@ import { HomeEmergencyHandled, type HomeEvent, HomeLoad, HomeRefresh } from './h
 import { HomeError, HomeInitial, HomeLoaded, HomeLoading, type HomeState } from './home-states';
 
 export type HomeRemote = Pick<BcmRemoteDatasource, 'home' | 'notifications' | 'readNotification'>;
-export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident'>;
+export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident' | 'saveHome' | 'loadHome'>;
+
+/**
+ * What this device knows of the user's own safety answers beyond the server's summary: when the
+ * newest answer to an incident was made here (one still waiting in the outbox, or one sent in
+ * this session); null when none.
+ */
+export type AnswerLog = { answeredAt(incidentId: number): Date | null };
+
+/** The user's own answers; "pending" and the command room's words ("unreachable") are not. */
+const OWN_ANSWERS: ReadonlySet<string> = new Set(['safe', 'need_help']);
+
+/** True when `at` is known and not after the answer. */
+function notAfter(at: Date | null, answered: Date | null): boolean {
+  return at !== null && answered !== null && at.getTime() <= answered.getTime();
+}
 
 /**
  * The home summary of the signed-in user, and the detection of an emergency that has to be
  * put in front of the user: an active incident this device has not acknowledged, or an unread
  * emergency notification this session has not handled.
+ *
+ * Every summary from the server is kept as an offline copy: a first load without signal shows
+ * that copy (with `cachedAt`), so a start without signal still offers the call-tree answers and
+ * the way to the incident; refreshes that fail over the copy keep it without a toast.
+ *
+ * One full-screen alert per incident: once the user has answered for the active incident (the
+ * server's `my_safety` with its time, or an answer this device made), that incident's
+ * declaration and its emergency notifications from before the answer are handled; one that came
+ * after it (a call tree, a new safety check) still alerts. A notification without a time cannot
+ * be placed and still alerts; one that names another incident is not covered by this answer.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private readonly _handledNotifications = new Set<string>();
@@ -23,10 +48,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   constructor(
     private readonly _remote: HomeRemote,
     private readonly _cache: HomeCache,
+    private readonly _answers: AnswerLog | null = null,
   ) {
     super(new HomeInitial());
     this.on(HomeLoad, (_e, emit) => this._onLoad(emit));
-    this.on(HomeRefresh, (_e, emit) => this._onRefresh(emit));
+    this.on(HomeRefresh, (e, emit) => this._onRefresh(e.quiet, emit));
     this.on(HomeEmergencyHandled, (e, emit) => this._onHandled(e.alert, emit));
   }
 
@@ -34,36 +60,69 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     emit(new HomeLoading());
     const result = await this._remote.home();
     await result.fold(
-      async (message) => emit(new HomeError(message)),
-      async (data) => emit(new HomeLoaded({ data, alert: await this._detectEmergency(data) })),
+      async (message) => {
+        const copy = await this._loadCopy();
+        if (copy === null) {
+          emit(new HomeError(message));
+          return;
+        }
+        // Without signal the notifications cannot be asked for: only the incident rule applies.
+        const alert = await this._detectEmergency(copy.value, { notifications: false });
+        emit(new HomeLoaded({ data: copy.value, alert, cachedAt: copy.at }));
+      },
+      async (data) => emit(await this._fresh(data)),
     );
   }
 
-  private async _onRefresh(emit: Emit<HomeState>): Promise<void> {
+  private async _onRefresh(quiet: boolean, emit: Emit<HomeState>): Promise<void> {
     const start = this.state;
     if (!(start instanceof HomeLoaded)) {
       void this.add(new HomeLoad());
       return;
     }
-    emit(new HomeLoaded({ data: start.data, alert: start.alert, refreshing: true }));
+    emit(new HomeLoaded({ data: start.data, alert: start.alert, refreshing: true, cachedAt: start.cachedAt }));
     const result = await this._remote.home();
     await result.fold(
       async (message) => {
         // Keep what is on screen now, so counters lowered by an alert closed meanwhile stay
-        // lowered and that alert does not come back.
+        // lowered and that alert does not come back. Over the offline copy the banner says it.
         const shown = this.state instanceof HomeLoaded ? this.state : start;
-        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice: errorNotice(message) }));
+        const notice = shown.cachedAt === null && !quiet ? errorNotice(message) : null;
+        emit(new HomeLoaded({ data: shown.data, alert: shown.alert, notice, cachedAt: shown.cachedAt }));
       },
-      async (data) => emit(new HomeLoaded({ data, alert: await this._detectEmergency(data) })),
+      async (data) => emit(await this._fresh(data)),
     );
   }
 
-  private async _detectEmergency(data: HomeData): Promise<EmergencyAlert | null> {
+  /** The state of a summary the server just sent, after keeping it as the offline copy. */
+  private async _fresh(data: HomeData): Promise<HomeLoaded> {
+    try {
+      await this._cache.saveHome(data);
+    } catch {
+      // A store that cannot be written only costs the offline copy.
+    }
+    return new HomeLoaded({ data, alert: await this._detectEmergency(data), fromServer: true });
+  }
+
+  private async _loadCopy(): Promise<Cached<HomeData> | null> {
+    try {
+      return await this._cache.loadHome();
+    } catch {
+      return null;
+    }
+  }
+
+  private async _detectEmergency(data: HomeData, { notifications = true } = {}): Promise<EmergencyAlert | null> {
     const acked = await this._readAcked();
     const incident = data.activeIncident;
+    const answered = incident === null ? null : this._answeredAt(incident.id, data);
     const incidentIsNew =
-      incident !== null && !acked.has(incident.id) && !this._handledIncidents.has(incident.id);
-    const notification = data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
+      incident !== null &&
+      !acked.has(incident.id) &&
+      !this._handledIncidents.has(incident.id) &&
+      !notAfter(incident.declaredAt, answered);
+    const notification =
+      notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification(incident?.id ?? null, answered) : null;
     if (!incidentIsNew && notification === null) return null;
     return new EmergencyAlert({
       incident,
@@ -73,14 +132,29 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
   }
 
-  /** The first unread, unhandled emergency item of page 1; none when the page cannot be read. */
-  private async _findEmergencyNotification(): Promise<NotificationItem | null> {
+  /**
+   * The first unread, unhandled emergency item of page 1 that the user's answer to the active
+   * incident `incidentId` (made at `answered`) does not cover; none when the page cannot be read.
+   */
+  private async _findEmergencyNotification(incidentId: number | null, answered: Date | null): Promise<NotificationItem | null> {
     const page = (await this._remote.notifications(1)).valueOrNull;
     if (page === null) return null;
-    return (
-      page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id)) ??
-      null
-    );
+    const covered = (n: NotificationItem) => incidentId !== null && (n.incidentId ?? incidentId) === incidentId && notAfter(n.at, answered);
+    return page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id) && !covered(n)) ?? null;
+  }
+
+  /** When the user's newest answer to the incident was made: the later of the server's and this device's. */
+  private _answeredAt(incidentId: number, data: HomeData): Date | null {
+    const safety = data.mySafety;
+    const server = safety !== null && OWN_ANSWERS.has(safety.status ?? '') ? safety.respondedAt : null;
+    let local: Date | null = null;
+    try {
+      local = this._answers?.answeredAt(incidentId) ?? null;
+    } catch {
+      // A log that cannot be read leaves the server's word.
+    }
+    if (server === null || local === null) return server ?? local;
+    return server.getTime() >= local.getTime() ? server : local;
   }
 
   private async _onHandled(alert: EmergencyAlert, emit: Emit<HomeState>): Promise<void> {
@@ -95,7 +169,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     if (!(state instanceof HomeLoaded)) return;
     const d = state.data;
     const lower = (n: number) => (notification !== null && n >= 1 ? n - 1 : n);
-    emit(new HomeLoaded({ data: _withUnread(d, lower(d.unreadNotifications), lower(d.unreadEmergency)) }));
+    emit(new HomeLoaded({ data: _withUnread(d, lower(d.unreadNotifications), lower(d.unreadEmergency)), cachedAt: state.cachedAt }));
   }
 
   private async _readAcked(): Promise<ReadonlySet<number>> {

@@ -4,7 +4,15 @@ export abstract class HomeEvent {}
 
 export class HomeLoad extends HomeEvent {}
 
-export class HomeRefresh extends HomeEvent {}
+/**
+ * Fetches the summary again. `quiet`: a failure keeps what is shown without a notice (the
+ * refresh after the user's own send, whose message must stay the one shown).
+ */
+export class HomeRefresh extends HomeEvent {
+  constructor(readonly quiet = false) {
+    super();
+  }
+}
 
 /** The emergency screen for `alert` was closed. */
 export class HomeEmergencyHandled extends HomeEvent {

@@ -13,6 +13,8 @@ export type HomeLoadedFields = {
   readonly alert?: EmergencyAlert | null;
   readonly refreshing?: boolean;
   readonly notice?: Notice | null;
+  readonly cachedAt?: Date | null;
+  readonly fromServer?: boolean;
 };
 
 export class HomeLoaded extends HomeState {
@@ -23,6 +25,10 @@ export class HomeLoaded extends HomeState {
   readonly refreshing: boolean;
   /** The failure of the refresh that just ended, shown once as a toast. */
   readonly notice: Notice | null;
+  /** When the summary was read from the offline copy: the time that copy was saved. */
+  readonly cachedAt: Date | null;
+  /** True only in the state that a summary just received from the server made. */
+  readonly fromServer: boolean;
 
   constructor(f: HomeLoadedFields) {
     super();
@@ -30,6 +36,8 @@ export class HomeLoaded extends HomeState {
     this.alert = f.alert ?? null;
     this.refreshing = f.refreshing ?? false;
     this.notice = f.notice ?? null;
+    this.cachedAt = f.cachedAt ?? null;
+    this.fromServer = f.fromServer ?? false;
   }
 }
 

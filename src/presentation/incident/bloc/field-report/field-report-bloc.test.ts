@@ -1,4 +1,5 @@
 import { ApiResult } from '@/data/datasources/api-result';
+import type { ReportSent } from '@/data/datasources/bcm-remote-datasource';
 import { FieldReport } from '@/data/models/field-report';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInitial, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
@@ -14,7 +15,7 @@ const input = (report: FieldReport = REPORT, incidentId = 7) => ({ incidentId, r
 
 class FakeRemote implements FieldReportRemote {
   sent: [number, FieldReport][] = [];
-  answer: () => Promise<ApiResult<string>> = async () => ApiResult.success('Laporan lapangan terkirim.');
+  answer: () => Promise<ApiResult<ReportSent>> = async () => ApiResult.success({ message: 'Laporan lapangan terkirim.' });
   sendReport = (incidentId: number, report: FieldReport) => {
     this.sent.push([incidentId, report]);
     return this.answer();
@@ -37,7 +38,7 @@ describe('FieldReportBloc', () => {
     const typed = input(new FieldReport({ ...fields, body: '  Air naik \n' }));
     await bloc.add(new SubmitRequested(typed));
     expect(remote.sent).toEqual([[7, REPORT]]);
-    expect(states).toStrictEqual([new SubmitSending(typed), new SubmitSuccess(typed, 'Laporan lapangan terkirim.')]);
+    expect(states).toStrictEqual([new SubmitSending(typed), new SubmitSuccess(typed, { message: 'Laporan lapangan terkirim.' })]);
   });
 
   it.each<[string, Partial<ReportFields>, string]>([
@@ -57,7 +58,7 @@ describe('FieldReportBloc', () => {
     expect(remote.sent).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<ApiResult<string>>, string]>([
+  it.each<[string, () => Promise<ApiResult<ReportSent>>, string]>([
     ['a refused answer', async () => ApiResult.failure('Tidak ada koneksi internet.'), 'Tidak ada koneksi internet.'],
     ['a send that throws', () => Promise.reject(new Error('socket closed')), 'Gagal mengirim laporan.'],
     [
@@ -77,7 +78,7 @@ describe('FieldReportBloc', () => {
 
   it('ignores a second submit while one is sending, and takes one again once answered', async () => {
     const { bloc, remote } = setup();
-    const answer = gate<ApiResult<string>>();
+    const answer = gate<ApiResult<ReportSent>>();
     remote.answer = () => answer.promise;
 
     const first = bloc.add(new SubmitRequested(input()));
@@ -88,19 +89,19 @@ describe('FieldReportBloc', () => {
     answer.open(ApiResult.failure('Gagal mengirim laporan.'));
     await first;
 
-    remote.answer = async () => ApiResult.success('OK.');
+    remote.answer = async () => ApiResult.success({ message: 'OK.' });
     await bloc.add(new SubmitRequested(input(REPORT, 8)));
     expect(remote.sent.map(([id]) => id)).toEqual([7, 8]);
-    expect(bloc.state).toStrictEqual(new SubmitSuccess(input(REPORT, 8), 'OK.'));
+    expect(bloc.state).toStrictEqual(new SubmitSuccess(input(REPORT, 8), { message: 'OK.' }));
   });
 
   it('drops the answer that arrives after the page closed', async () => {
     const { bloc, remote, states } = setup();
-    const answer = gate<ApiResult<string>>();
+    const answer = gate<ApiResult<ReportSent>>();
     remote.answer = () => answer.promise;
     const submit = bloc.add(new SubmitRequested(input()));
     await bloc.close();
-    answer.open(ApiResult.success('OK.'));
+    answer.open(ApiResult.success({ message: 'OK.' }));
     await submit;
     expect(states).toStrictEqual([new SubmitSending(input())]);
   });

@@ -122,6 +122,15 @@ describe('IncidentBloc refresh', () => {
     ]);
   });
 
+  it('keeps the server data without a notice when a quiet refresh fails', async () => {
+    const { bloc, remote } = setup();
+    await bloc.add(new IncidentLoad());
+    remote.fail('Tidak dapat terhubung ke server.');
+    await bloc.add(new IncidentRefresh(true));
+    const after = bloc.state as IncidentLoaded;
+    expect([after.detail?.summary.title, after.cachedAt, after.notice]).toEqual(['Banjir gudang', null, null]);
+  });
+
   it('reads the copy again when the shown detail came from the copy', async () => {
     const { bloc, remote, cache } = setup();
     const at = new Date(2025, 1, 2, 7, 0);

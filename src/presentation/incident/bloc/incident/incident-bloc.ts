@@ -39,7 +39,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
   ) {
     super(new IncidentInitial());
     this.on(IncidentLoad, (_e, emit) => this._onLoad(emit));
-    this.on(IncidentRefresh, (_e, emit) => this._onRefresh(emit));
+    this.on(IncidentRefresh, (e, emit) => this._onRefresh(e.quiet, emit));
     this.on(IncidentStepToggled, (e, emit) => this._onToggle(e.stepId, emit));
   }
 
@@ -48,18 +48,18 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
     await this._fetch(null, emit);
   }
 
-  private async _onRefresh(emit: Emit<IncidentState>): Promise<void> {
+  private async _onRefresh(quiet: boolean, emit: Emit<IncidentState>): Promise<void> {
     const start = this.state;
     if (start instanceof IncidentLoaded) {
       emit(this._loaded({ detail: start.detail, cachedAt: start.cachedAt, refreshing: true }));
-      await this._fetch(start, emit);
+      await this._fetch(start, emit, quiet);
     } else {
       emit(new IncidentLoading());
       await this._fetch(null, emit);
     }
   }
 
-  private async _fetch(previous: IncidentLoaded | null, emit: Emit<IncidentState>): Promise<void> {
+  private async _fetch(previous: IncidentLoaded | null, emit: Emit<IncidentState>, quiet = false): Promise<void> {
     const result = await this._remote.activeIncident();
     await result.fold(
       async (message) => {
@@ -70,7 +70,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
         }
         // What the server sent last stays on screen, including a tick confirmed meanwhile.
         const shown = this.state instanceof IncidentLoaded ? this.state : previous;
-        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: errorNotice(message) }));
+        emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: quiet ? null : errorNotice(message) }));
       },
       async (detail) => {
         await this._save(detail);
