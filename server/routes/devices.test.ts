@@ -1,4 +1,5 @@
 import { sql } from '../db';
+import { DEVICE_OF_OTHER_ORGANISATION, MAX_DEVICES_PER_MEMBER } from '../services/push';
 import { fakeExpo, fakeWebPush, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
 import { AUDITOR as READ_ONLY, COORDINATOR, data, DIRECTOR, json, MEMBER, OTHER_ORG, startServer, type TestServer } from '../testing/harness';
 
@@ -102,6 +103,97 @@ describe('device registration', () => {
   });
 });
 
+/** A second member of the small organisation, signing in with its password. */
+function addCendekiaColleague(): string {
+  const email = 'guru@cendekia.kalvora.id';
+  sql(
+    server.db,
+    `INSERT INTO users (tenant_id, email, name, initials, password_hash)
+     SELECT tenant_id, ?, 'Guru Cendekia', 'GC', password_hash FROM users WHERE email = ?`,
+  ).run(email, OTHER_ORG);
+  return email;
+}
+
+const ownerOf = (address: string) =>
+  sql(server.db, 'SELECT u.email, d.tenant_id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.address = ?').get(address) as { email: string; tenant_id: number };
+
+describe('who may take a registered device', () => {
+  const organisations = {
+    'Tirta Arunika': { owner: MEMBER, colleague: COORDINATOR, outsider: OTHER_ORG },
+    Cendekia: { owner: OTHER_ORG, colleague: 'guru@cendekia.kalvora.id', outsider: MEMBER },
+  };
+  const cases = (['Tirta Arunika', 'Cendekia'] as const).flatMap((org) =>
+    (['expo', 'webpush'] as const).flatMap((kind) =>
+      (['owner', 'colleague', 'outsider'] as const).map((who) => [org, kind, who] as const),
+    ),
+  );
+
+  it.each(cases)('in %s, a %s device registered again by the %s', async (org, kind, who) => {
+    addCendekiaColleague();
+    const people = organisations[org];
+    const sub = web.subscribe();
+    const address = kind === 'expo' ? 'ExponentPushToken[milik-pemilik]' : sub.endpoint;
+    const registerAs = async (email: string) => (kind === 'expo' ? phone(await server.login(email), 'milik-pemilik') : browser(await server.login(email), sub));
+
+    const first = await registerAs(people.owner);
+    expect(first.statusCode).toBe(201);
+    const before = ownerOf(address);
+    const again = await registerAs(people[who]);
+    if (who === 'outsider') {
+      // Someone of another organisation who posts the token must not take the owner's alerts away.
+      expect(again.statusCode).toBe(409);
+      expect(json(again)).toEqual({ message: DEVICE_OF_OTHER_ORGANISATION });
+      expect(ownerOf(address)).toEqual(before);
+    } else {
+      // Within one organisation the phone changed hands (or its owner signed in again): it moves.
+      expect(again.statusCode).toBe(201);
+      expect(data<{ id: number }>(again).id).toBe(data<{ id: number }>(first).id);
+      expect(ownerOf(address)).toEqual({ ...before, email: people[who] });
+    }
+    expect(deviceCount()).toBe(1);
+  });
+});
+
+describe('devices of one member', () => {
+  it(`keeps the ${MAX_DEVICES_PER_MEMBER} newest registrations, a registration made again counting as new`, async () => {
+    const token = await server.login(READ_ONLY);
+    await phone(await server.login(MEMBER), 'orang-lain');
+    for (let i = 0; i < 12; i++) {
+      expect((await phone(token, `t${i}`)).statusCode).toBe(201);
+      server.advance(1);
+    }
+    const mine = () => (sql(server.db, "SELECT address FROM devices WHERE address <> 'ExponentPushToken[orang-lain]' ORDER BY address").pluck().all() as string[]).map((a) => a.slice(18, -1));
+    expect(mine()).toEqual(['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
+    await phone(token, 't2');
+    server.advance(1);
+    await phone(token, 't12');
+    expect(mine()).toEqual(['t10', 't11', 't12', 't2', 't4', 't5', 't6', 't7', 't8', 't9']);
+    // Another member's device is not theirs to push out.
+    expect(deviceCount()).toBe(MAX_DEVICES_PER_MEMBER + 1);
+  });
+
+  it('counts registering and removing against the write limit, also for the read-only account', async () => {
+    const limited = await startServer({ settings: { expoPushUrl: expo.url, rateLimits: { reportsPerMinute: 10, writesPerMinute: 3 } } });
+    try {
+      const token = await limited.login(READ_ONLY);
+      const add = (name: string) => limited.post('devices', token, { kind: 'expo', token: `ExponentPushToken[${name}]`, platform: 'ios' });
+      const { id } = data<{ id: number }>(await add('a'));
+      expect((await add('b')).statusCode).toBe(201);
+      const removed = await limited.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${token}` } });
+      expect(removed.statusCode).toBe(200);
+      const refused = await add('c');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect(json(refused).message).toBe('Terlalu banyak perubahan dalam satu menit. Coba lagi dalam 60 detik.');
+      expect(sql(limited.db, 'SELECT address FROM devices').pluck().all()).toEqual(['ExponentPushToken[b]']);
+      limited.advance(1);
+      expect((await add('c')).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('pushes from the command room', () => {
   it('declare reaches every device of the organisation, answered before delivery ends', async () => {
     const token = await server.login(MEMBER);
@@ -141,12 +233,16 @@ describe('pushes from the command room', () => {
   it('batches phones by 100 and removes tokens the services call dead', async () => {
     const emails = [MEMBER, COORDINATOR, DIRECTOR, READ_ONLY];
     const tokens = await Promise.all(emails.map((e) => server.login(e)));
-    for (let i = 0; i < 230; i++) {
-      const name = i % 50 === 0 ? `dead-${i}` : `t${i}`;
-      expect((await phone(tokens[i % tokens.length], name, i % 2 ? 'ios' : 'android')).statusCode).toBe(201);
-    }
     const gone = web.subscribe(410);
     await browser(tokens[0], gone);
+    // Written as rows: a member keeps at most 10 registrations, and three batches need 201 phones or more.
+    const users = emails.map((e) => (sql(server.db, 'SELECT id, tenant_id FROM users WHERE email = ?').get(e) as { id: number; tenant_id: number }));
+    const insert = sql(server.db, "INSERT INTO devices (tenant_id, user_id, kind, platform, address, created_at) VALUES (?, ?, 'expo', ?, ?, '2025-03-01T07:00:00.000Z')");
+    for (let i = 0; i < 230; i++) {
+      const name = i % 50 === 0 ? `dead-${i}` : `t${i}`;
+      const user = users[i % users.length];
+      insert.run(user.tenant_id, user.id, i % 2 ? 'ios' : 'android', `ExponentPushToken[${name}]`);
+    }
     const declared = (await server.admin('declare', { title: 'Gempa' })) as { data: { devices: number } };
     expect(declared.data.devices).toBe(231);
     await server.push.idle();

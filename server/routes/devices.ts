@@ -1,6 +1,7 @@
 /**
  * Push devices: a member registers the phone or browser the app runs on, and removes it at sign-out.
- * Read-only members may register too: they only receive.
+ * Read-only members may register too: they only receive. Both count against the member's
+ * write limit (`BCM_WRITES_PER_MINUTE`), the read-only member's too.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +21,7 @@ const KEY = /^[A-Za-z0-9_-]+={0,2}$/;
 export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/devices', { schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
+  api.post('/devices', { config: { limit: 'writes' }, schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
     const caller = callerOf(request);
     const body = request.body;
     const errors: Record<string, string[]> = {};
@@ -50,7 +51,7 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes
     return reply.code(201).send(ok({ id }));
   });
 
-  api.delete('/devices/:id', { schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
+  api.delete('/devices/:id', { config: { limit: 'writes' }, schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
     const id = idParam(request.params.id);
     const userId = callerOf(request).userId;
     if (id === null || !(await writes.run(() => removeDevice(ctx.db, userId, id)))) throw notFound('Device', request.params.id);

@@ -10,7 +10,14 @@
 import webPush from 'web-push';
 
 import { sql, type Db } from '../db';
+import { HttpError } from '../http/errors';
 import { stamp } from './time';
+
+/** Devices one member keeps; registering another drops their oldest. */
+export const MAX_DEVICES_PER_MEMBER = 10;
+/** 409: the token or subscription receives the alerts of a member of another organisation. */
+export const DEVICE_OF_OTHER_ORGANISATION =
+  'Perangkat ini sudah menerima notifikasi untuk akun di organisasi lain. Keluar dulu dari akun itu di perangkat ini, lalu coba lagi.';
 
 /** Expo's limit of messages per send request. */
 export const EXPO_BATCH = 100;
@@ -72,17 +79,23 @@ export type DeviceInput =
   | { readonly kind: 'webpush'; readonly endpoint: string; readonly p256dh: string; readonly auth: string };
 
 /**
- * Registers a device for the session's user. A token or subscription already known (a phone signed
- * in again, or by someone else) moves to this session, so one device never gets another member's
- * alerts. The device goes with the session's sign-in token: signed out, revoked or expired, it
- * gets no more alerts, whether or not the app could remove it.
+ * Registers a device for the session's user. A token or subscription already known in the same
+ * organisation (the phone signed in again, perhaps by a colleague it was handed to) moves to
+ * this session, so one device never gets another member's alerts. One known in another
+ * organisation is refused (409): whoever posts a token they have seen must not take its owner's
+ * alerts away to another organisation. The device goes with the session's sign-in token: signed
+ * out, revoked or expired, it gets no more alerts, whether or not the app could remove it. A
+ * member keeps their `MAX_DEVICES_PER_MEMBER` newest registrations; older ones are dropped.
+ * Runs inside one write (the check, the move and the cap together).
  */
 export function registerDevice(db: Db, owner: { tenantId: number; userId: number; tokenId: number }, input: DeviceInput, now: Date): number {
   const address = input.kind === 'expo' ? input.token : input.endpoint;
+  const known = sql(db, 'SELECT tenant_id FROM devices WHERE address = ?').get(address) as { tenant_id: number } | undefined;
+  if (known && known.tenant_id !== owner.tenantId) throw new HttpError(409, { message: DEVICE_OF_OTHER_ORGANISATION });
   const row = sql(
     db,
     `INSERT INTO devices (tenant_id, user_id, token_id, kind, platform, address, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (address) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id, token_id = excluded.token_id, kind = excluded.kind,
+     ON CONFLICT (address) DO UPDATE SET user_id = excluded.user_id, token_id = excluded.token_id, kind = excluded.kind,
        platform = excluded.platform, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at
      RETURNING id`,
   ).get(
@@ -96,6 +109,12 @@ export function registerDevice(db: Db, owner: { tenantId: number; userId: number
     input.kind === 'webpush' ? input.auth : null,
     stamp(now),
   ) as { id: number };
+  // The one just registered is the newest, also when it kept its id and others share its time.
+  sql(
+    db,
+    `DELETE FROM devices WHERE user_id = ? AND id <> ? AND id NOT IN (
+       SELECT id FROM devices WHERE user_id = ? AND id <> ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(owner.userId, row.id, owner.userId, row.id, MAX_DEVICES_PER_MEMBER - 1);
   return row.id;
 }
 
