@@ -1,6 +1,6 @@
 import { sql } from '../db';
 import { DEVICE_OF_OTHER_ORGANISATION, MAX_DEVICES_PER_MEMBER } from '../services/push';
-import { fakeExpo, fakeWebPush, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
+import { fakeExpo, fakeWebPush, gatewayHost, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
 import { AUDITOR as READ_ONLY, COORDINATOR, data, DIRECTOR, json, MEMBER, OTHER_ORG, startServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -10,7 +10,7 @@ let web: FakeWebPush;
 beforeEach(async () => {
   expo = await fakeExpo();
   web = await fakeWebPush();
-  server = await startServer({ settings: { expoPushUrl: expo.url, pushAllowHttp: true } });
+  server = await startServer({ settings: { expoPushUrl: expo.url, pushHosts: [gatewayHost(web)] } });
 });
 afterEach(async () => {
   await server.close();
@@ -81,8 +81,8 @@ describe('device registration', () => {
     expect(deviceCount()).toBe(0);
   });
 
-  it('refuses plain-http subscriptions unless the settings allow them', async () => {
-    const strict = await startServer({ settings: { pushAllowHttp: false } });
+  it('refuses plain-http subscriptions at hosts BCM_PUSH_HOSTS does not name', async () => {
+    const strict = await startServer({ settings: {} });
     try {
       const res = await strict.post('devices', await strict.login(MEMBER), { kind: 'webpush', subscription: { endpoint: 'http://10.0.0.1/x', keys: { p256dh: 'AAAA', auth: 'BBBB' } } });
       expect(res.statusCode).toBe(422);

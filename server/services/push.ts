@@ -7,10 +7,14 @@
  * waits. A token Expo calls `DeviceNotRegistered` and a Web Push subscription answered 404 or 410
  * are removed, so the next send skips them.
  */
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import webPush from 'web-push';
 
 import { sql, type Db } from '../db';
 import { HttpError } from '../http/errors';
+import type { PushHost } from '../settings';
+import { InternalAddress, PushEndpoints } from './push-endpoints';
 import { stamp } from './time';
 
 /** Devices one member keeps; registering another drops their oldest. */
@@ -55,6 +59,8 @@ export type PushSettings = {
   readonly vapidPrivateKey: string;
   /** The VAPID contact ("mailto:…" or an https address). */
   readonly vapidSubject: string;
+  /** Web Push hosts accepted besides the browsers' push services (`push-endpoints.ts`). */
+  readonly pushHosts: readonly PushHost[];
 };
 
 type DeviceRow = { id: number; user_id: number; kind: string; platform: string | null; address: string; p256dh: string | null; auth: string | null };
@@ -133,12 +139,18 @@ export class PushSender {
   private _keys: VapidKeys | null = null;
   private readonly _pending = new Set<Promise<PushReport>>();
 
+  /** Which Web Push endpoints are registered and connected to. */
+  readonly endpoints: PushEndpoints;
+
   constructor(
     private readonly _db: Db,
     private readonly _settings: PushSettings,
     /** First wait before a retry; doubled each time (tests shorten it). */
     private readonly _retryMs = 500,
-  ) {}
+    endpoints?: PushEndpoints,
+  ) {
+    this.endpoints = endpoints ?? new PushEndpoints(_settings.pushHosts);
+  }
 
   /** The public VAPID key browsers subscribe with. */
   publicKey(): string {
@@ -248,6 +260,9 @@ export class PushSender {
   }
 
   private async _sendWebOnce(device: DeviceRow, m: PushMessage): Promise<PushReport> {
+    // Checked again at every send: the rules may have changed since the device was registered.
+    const verdict = this.endpoints.verdict(device.address);
+    if (!verdict.allowed) return { accepted: 0, removed: 0, failed: 1 };
     const keys = this._keys_();
     const details = webPush.generateRequestDetails(
       { endpoint: device.address, keys: { p256dh: device.p256dh ?? '', auth: device.auth ?? '' } },
@@ -259,21 +274,39 @@ export class PushSender {
       },
     );
     const status = await this._retrying(async () => {
-      const res = await fetch(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      if (res.status === 429 || res.status >= 500) throw new Retryable(`Web Push ${res.status}`);
-      return res.status;
+      const answered = await this._post(verdict.url, details.method, details.headers as Record<string, string>, details.body ?? Buffer.alloc(0), !verdict.named);
+      if (answered === 429 || answered >= 500) throw new Retryable(`Web Push ${answered}`);
+      return answered;
     });
     if (status === 404 || status === 410) {
       this._remove([device.id]);
       return { accepted: 0, removed: 1, failed: 0 };
     }
     return status !== null && status >= 200 && status < 300 ? { accepted: 1, removed: 0, failed: 0 } : { accepted: 0, removed: 0, failed: 1 };
+  }
+
+  /**
+   * One POST to a push service; its status. A redirect is never followed: a push service does not
+   * redirect, and following one would send the request wherever the answer points, inside the
+   * network too. (With `fetch`, a 301 or 302 was followed as a GET to the new address; a 307 or
+   * 308 failed only because fetch could not send this body a second time.) So this is a plain
+   * `http.request`, which follows nothing and answers a 3xx as a failed delivery. For the
+   * browsers' push services (`checked`), the name is resolved by `endpoints.lookup`, which refuses
+   * an internal address, and the connection goes to the addresses it checked.
+   */
+  private _post(url: URL, method: string, headers: Record<string, string>, body: Buffer, checked: boolean): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const request = send(url, { method, headers: { ...headers, 'content-length': String(body.length) }, timeout: REQUEST_TIMEOUT_MS, ...(checked ? { lookup: this.endpoints.lookup } : {}) }, (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', (error) => reject(new Retryable(error.message)));
+      });
+      request.on('timeout', () => request.destroy(new Retryable('no answer in time')));
+      // A refused address is final; a broken connection may be tried again.
+      request.on('error', (error) => reject(error instanceof InternalAddress || error instanceof Retryable ? error : new Retryable(error.message)));
+      request.end(body);
+    });
   }
 
   /** Runs `attempt` until it does not ask for a retry, waiting 1×, 2×, 4× the first wait between; null when it never succeeds. */
