@@ -128,29 +128,37 @@ describe('who may take a registered device', () => {
     ),
   );
 
-  it.each(cases)('in %s, a %s device registered again by the %s', async (org, kind, who) => {
+  it.each(cases)('in %s, a %s device registered again, then removed, by the %s', async (org, kind, who) => {
     addCendekiaColleague();
     const people = organisations[org];
     const sub = web.subscribe();
     const address = kind === 'expo' ? 'ExponentPushToken[milik-pemilik]' : sub.endpoint;
-    const registerAs = async (email: string) => (kind === 'expo' ? phone(await server.login(email), 'milik-pemilik') : browser(await server.login(email), sub));
+    const actor = await server.login(people[who]);
+    const registerAs = async (token: string) => (kind === 'expo' ? phone(token, 'milik-pemilik') : browser(token, sub));
 
-    const first = await registerAs(people.owner);
+    const first = await registerAs(await server.login(people.owner));
     expect(first.statusCode).toBe(201);
+    const { id } = data<{ id: number }>(first);
     const before = ownerOf(address);
-    const again = await registerAs(people[who]);
+    const again = await registerAs(actor);
+    const remove = () => server.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${actor}` } });
     if (who === 'outsider') {
-      // Someone of another organisation who posts the token must not take the owner's alerts away.
+      // Someone of another organisation who posts the token must not take the owner's alerts away …
       expect(again.statusCode).toBe(409);
       expect(json(again)).toEqual({ message: DEVICE_OF_OTHER_ORGANISATION });
       expect(ownerOf(address)).toEqual(before);
+      // … nor remove it.
+      expect((await remove()).statusCode).toBe(404);
+      expect(deviceCount()).toBe(1);
     } else {
-      // Within one organisation the phone changed hands (or its owner signed in again): it moves.
+      // Within one organisation the phone changed hands (or its owner signed in again): it moves,
+      // and is then the new holder's to remove.
       expect(again.statusCode).toBe(201);
-      expect(data<{ id: number }>(again).id).toBe(data<{ id: number }>(first).id);
+      expect(data<{ id: number }>(again).id).toBe(id);
       expect(ownerOf(address)).toEqual({ ...before, email: people[who] });
+      expect((await remove()).statusCode).toBe(200);
+      expect(deviceCount()).toBe(0);
     }
-    expect(deviceCount()).toBe(1);
   });
 });
 
