@@ -297,14 +297,21 @@ export class PushSender {
   private _post(url: URL, method: string, headers: Record<string, string>, body: Buffer, checked: boolean): Promise<number> {
     return new Promise<number>((resolve, reject) => {
       const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-      const request = send(url, { method, headers: { ...headers, 'content-length': String(body.length) }, timeout: REQUEST_TIMEOUT_MS, ...(checked ? { lookup: this.endpoints.lookup } : {}) }, (response) => {
+      const request = send(url, { method, headers: { ...headers, 'content-length': String(body.length) }, ...(checked ? { lookup: this.endpoints.lookup } : {}) }, (response) => {
         response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('end', () => {
+          clearTimeout(deadline);
+          resolve(response.statusCode ?? 0);
+        });
         response.on('error', (error) => reject(new Retryable(error.message)));
       });
-      request.on('timeout', () => request.destroy(new Retryable('no answer in time')));
+      // The whole request, answer included, within the time (a gateway that drips its answer too).
+      const deadline = setTimeout(() => request.destroy(new Retryable('no answer in time')), REQUEST_TIMEOUT_MS);
       // A refused address is final; a broken connection may be tried again.
-      request.on('error', (error) => reject(error instanceof InternalAddress || error instanceof Retryable ? error : new Retryable(error.message)));
+      request.on('error', (error) => {
+        clearTimeout(deadline);
+        reject(error instanceof InternalAddress || error instanceof Retryable ? error : new Retryable(error.message));
+      });
       request.end(body);
     });
   }
