@@ -17,7 +17,7 @@ import { buildApp } from '../server/app';
 import { openDb, sql } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
 import { loadSettings } from '../server/settings';
-import { fakeExpo, fakeWebPush } from '../server/testing/push-gateways';
+import { fakeExpo, fakeWebPush, gatewayHost } from '../server/testing/push-gateways';
 import { addOrganisation, addPeople, addPlan } from './support/bench-data';
 import { machine, ms, today } from './support/stats';
 
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
       }
     });
   })();
-  const settings = { ...loadSettings({}), dbPath: join(dir, 'bcm.sqlite'), adminToken: ADMIN_TOKEN, expoPushUrl: expo.url, pushAllowHttp: true, webDir: join(dir, 'none') };
+  const settings = { ...loadSettings({}), dbPath: join(dir, 'bcm.sqlite'), adminToken: ADMIN_TOKEN, expoPushUrl: expo.url, pushHosts: [gatewayHost(web)], webDir: join(dir, 'none') };
   const app = buildApp({ db, settings });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {

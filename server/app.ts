@@ -8,10 +8,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Db } from './db';
 import { installAuth } from './http/auth';
 import { installIdempotency } from './http/idempotency';
-import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors';
+import { answerClientError, answerFrameworkError, connectionCapAnswer, installErrorHandler } from './http/errors';
 import { installHeaders } from './http/headers';
 import { SCHEMA_KEYWORDS } from './http/schema';
-import { transportOptions } from './http/transport';
+import { capConnections, FULL_MESSAGE, transportOptions } from './http/transport';
 import { normaliseBody } from './http/validate';
 import { installWriteLimits } from './http/write-limits';
 import { adminRoutes } from './routes/admin';
@@ -66,8 +66,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: answerFrameworkError,
     ...transportOptions(settings),
   });
-  // Beyond the cap a new connection is closed at once, before it takes a file descriptor for long.
-  app.server.maxConnections = settings.maxConnections;
+  // Beyond the cap a new connection is answered 503 and closed at once, before it takes a file descriptor for long.
+  capConnections(app.server, settings.maxConnections, connectionCapAnswer(FULL_MESSAGE));
   const writes = new WriteQueue(db, options.writeWaitMs === undefined ? {} : { maxWaitMs: options.writeWaitMs });
   app.addHook('onClose', async () => writes.close());
   const deps: RouteDeps = {

@@ -55,9 +55,15 @@ export type Settings = {
   readonly vapidPrivateKey: string;
   /** The VAPID contact push services may write to (BCM_VAPID_SUBJECT). */
   readonly vapidSubject: string;
-  /** Accept Web Push subscriptions at plain http addresses (BCM_PUSH_ALLOW_HTTP=1; local test gateways only). */
-  readonly pushAllowHttp: boolean;
+  /**
+   * Web Push hosts accepted besides the browsers' push services (BCM_PUSH_HOSTS: test gateways,
+   * an own gateway), over https or plain http, without a check of their addresses.
+   */
+  readonly pushHosts: readonly PushHost[];
 };
+
+/** A host of BCM_PUSH_HOSTS (lower case; an IPv6 address in brackets) and its port (null: the scheme's standard port). */
+export type PushHost = { readonly host: string; readonly port: number | null };
 
 export type Timeouts = {
   /** From a request's first byte to the end of its headers. */
@@ -212,6 +218,25 @@ function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
   return { vapidPublicKey, vapidPrivateKey };
 }
 
+/** BCM_PUSH_HOSTS: `host` or `host:port` (an IPv6 address in brackets), comma-separated. */
+function pushHosts(env: Env): PushHost[] {
+  if ((env.BCM_PUSH_ALLOW_HTTP?.trim() ?? '') !== '') {
+    throw new Error('BCM_PUSH_ALLOW_HTTP is no longer read: name the test gateway in BCM_PUSH_HOSTS (host:port); a host named there may be reached over plain http');
+  }
+  const entries = (env.BCM_PUSH_HOSTS ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e.length > 0);
+  return entries.map((entry) => {
+    const match = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?)(?::(\d{1,5}))?$/.exec(entry);
+    const port = match?.[2] === undefined ? null : Number(match[2]);
+    if (!match || (match[1].startsWith('[') && isIP(match[1].slice(1, -1)) !== 6) || (port !== null && (port < 1 || port > 65535))) {
+      throw new Error(`BCM_PUSH_HOSTS must be hosts or host:port pairs, comma-separated, got "${entry}"`);
+    }
+    return { host: match[1], port };
+  });
+}
+
 export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
   const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
@@ -243,6 +268,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     expoPushUrl: address(env, 'BCM_EXPO_PUSH_URL', 'https://exp.host'),
     ...vapid(env),
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
-    pushAllowHttp: env.BCM_PUSH_ALLOW_HTTP?.trim() === '1',
+    pushHosts: pushHosts(env),
   };
 }

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Duplex } from 'node:stream';
 
 import { isBusy, WriteLockTimeout } from '../write-queue';
+import { isSharedResource, SECURITY_HEADERS, securityHeaderLines } from './headers';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -180,14 +181,28 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   const body = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${securityHeaderLines()}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);
 }
 
-/** URLs the router refuses (a malformed %-escape, a path value over 100 characters), in the envelope. */
-export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+/** The raw answer to a connection over the cap (`capConnections` in `transport.ts`). */
+export function connectionCapAnswer(message: string): string {
+  const body = JSON.stringify({ message });
+  return (
+    `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Retry-After: 5\r\n${securityHeaderLines()}Connection: close\r\n\r\n${body}`
+  );
+}
+
+/**
+ * URLs the router refuses (a malformed %-escape, a path value over 100 characters), in the
+ * envelope. No hook has run for them, so the security headers are set here.
+ */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  reply.headers(SECURITY_HEADERS);
+  if (isSharedResource(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   send(reply, new HttpError(tooLong ? 414 : 400, { message: tooLong ? 'Alamat permintaan terlalu panjang.' : 'Alamat permintaan tidak valid.' }));
 }

@@ -6,6 +6,7 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { constants } from 'node:zlib';
 
 /**
@@ -32,7 +33,7 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /** Paths whose answers other origins load as pictures: the Expo dev server, or the web app served from elsewhere. */
-function isSharedResource(url: string): boolean {
+export function isSharedResource(url: string): boolean {
   return url.startsWith('/files/') || url.startsWith('/api/');
 }
 
@@ -47,6 +48,32 @@ const securityHeaders = helmet({
   // Whether the server is only ever reached over TLS is the deployment's to say, not this one's.
   strictTransportSecurity: false,
 });
+
+/**
+ * The same headers as name → value, for answers written before any hook runs: a URL the router
+ * refuses, a request Node's parser refuses, a connection over the cap. They do not depend on
+ * the request, so Helmet is run once against a stand-in response that records them.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = (() => {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  securityHeaders({ headers: {} } as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return Object.freeze(headers);
+})();
+
+/** Header lines of `SECURITY_HEADERS` for an answer written to the socket as it is. */
+export function securityHeaderLines(): string {
+  return Object.entries(SECURITY_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+}
 
 export function installHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {

@@ -68,14 +68,22 @@ describe('slow clients', () => {
 });
 
 describe('the connection cap', () => {
-  it('closes a connection above it at once and answers again once one below it is gone', async () => {
+  it('answers a connection above it 503 at once, closes it, and answers again once one below it is gone', async () => {
     server = await startServer({ settings: { maxConnections: 2 } });
     const idle = [slowClient('', ''), slowClient('', '')];
     await new Promise((resolve) => setTimeout(resolve, 150));
     const third = slowClient('GET /api/v1/me HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '');
     const { afterMs, answer } = await third.closed;
-    expect(answer).toBe('');
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 Service Unavailable\r\n/);
+    expect(head).toContain('\r\nRetry-After: 5\r\n');
+    expect(head).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
+    expect(JSON.parse(body)).toEqual({ message: 'Server sedang penuh. Coba lagi sebentar lagi.' });
     expect(afterMs).toBeLessThan(1000);
+    // An HTTP client reads it as an answer, not as a broken connection.
+    const fetched = await server.get('me');
+    expect(fetched.statusCode).toBe(503);
+    expect(fetched.headers['retry-after']).toBe('5');
     idle[0].socket.destroy();
     await idle[0].closed;
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -10,7 +10,10 @@ import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The write limit the route counts against; write routes count against "writes" unless told. */
+    /**
+     * The write limit the route counts against; write routes count against "writes" unless told.
+     * A route that is no `write` (open to read-only members) counts only when it names one.
+     */
     limit?: WriteKind;
   }
 }
@@ -28,8 +31,8 @@ export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, 
   // Not async: a read (almost every request) passes without a promise of its own.
   app.addHook('onRequest', (request, _reply, done) => {
     const config = request.routeOptions.config;
-    if (!config.write || !request.caller || request.replay) return done();
-    const kind = config.limit ?? 'writes';
+    const kind = config.limit ?? (config.write ? 'writes' : undefined);
+    if (kind === undefined || !request.caller || request.replay) return done();
     const userId = request.caller.userId;
     // A count lost to a power cut lets a member write a little more once: not worth a wait for the disk.
     writes.run(() => limiter.take(userId, kind, now().getTime()), { durable: false }).then(

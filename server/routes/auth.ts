@@ -8,6 +8,7 @@ import { ok } from '../http/envelope';
 import { HttpError, invalid, unauthenticated } from '../http/errors';
 import { trimmed } from '../http/validate';
 import { LoginAnswer, LoginBody, LogoutAnswer, PasswordChangeBody, ProfileAnswer } from '../schemas/auth';
+import { DeviceMarkers } from '../services/device-markers';
 import { passwordProblem } from '../services/members';
 import { hashPassword, verifyPassword } from '../services/passwords';
 import { stamp } from '../services/time';
@@ -22,6 +23,7 @@ export const ONE_TIME_EXPIRED = 'Kata sandi sementara sudah kedaluwarsa. Minta k
 
 export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const markers = new DeviceMarkers(ctx.db);
 
   api.post('/auth/login', { config: { public: true }, schema: { body: LoginBody, response: { 200: LoginAnswer } } }, async (request) => {
     const { password } = request.body;
@@ -29,9 +31,12 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
     const deviceName = trimmed(request.body.device_name);
     const key = email.toLowerCase();
     const source = sourceOf(request.ip);
+    const user = userByEmail(ctx.db, email);
+    // A device that signed in to this account before is counted by its marker, not its address.
+    const device = user ? markers.check(request.body.device_marker, user.id, key) : null;
     // The check is reserved before the slow password hash runs, so parallel guesses cannot all
     // pass a lock that only the finished ones would have set.
-    const turn = throttle.reserve(key, source, ctx.now().getTime());
+    const turn = throttle.reserve(key, source, ctx.now().getTime(), device);
     if (!turn.granted) {
       // The client shows the first entry of "errors"; "message" stays the framework's own text.
       throw new HttpError(
@@ -40,18 +45,19 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
         { 'Retry-After': String(turn.retryAfter) },
       );
     }
-    const user = userByEmail(ctx.db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
       throttle.failed(turn.id);
       throw invalid('email', WRONG_CREDENTIALS);
     }
-    throttle.succeeded(key, source);
+    throttle.succeeded(key, turn.source);
     // Told only to someone who knows the password, so the address of a leaver is not given away.
     if (user.active !== 1) throw invalid('email', DEACTIVATED);
     if (user.password_expires_at !== null && user.password_expires_at <= stamp(ctx.now())) throw invalid('password', ONE_TIME_EXPIRED);
     const token = issueToken(ctx.db, user.id, deviceName, ctx.now());
-    return ok({ token, token_type: 'Bearer' as const, user: profileOf(ctx.db, user) });
+    // A device keeps its marker; one without a valid marker gets a new one.
+    const marker = device !== null && request.body.device_marker ? request.body.device_marker : markers.issue(user.id, key);
+    return ok({ token, token_type: 'Bearer' as const, user: profileOf(ctx.db, user), device_marker: marker });
   });
 
   api.post('/auth/logout', { schema: { response: { 200: LogoutAnswer } } }, async (request) => {
@@ -81,7 +87,7 @@ export function authRoutes(app: FastifyInstance, { ctx, throttle, writes }: Rout
       throttle.failed(turn.id);
       throw invalid('current_password', 'Kata sandi sekarang salah.');
     }
-    throttle.succeeded(key, source);
+    throttle.succeeded(key, turn.source);
     const problem = passwordProblem(request.body.password, user.email);
     if (problem) throw invalid('password', problem);
     const hash = hashPassword(request.body.password);

@@ -1,6 +1,6 @@
 import { sql } from '../db';
 import { AUDITOR, COORDINATOR, data, DIRECTOR, json, MEMBER, OTHER_ORG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
-import { fakeExpo, fakeWebPush, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
+import { fakeExpo, fakeWebPush, gatewayHost, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
 
 type Row = { id: number; name: string; teams: string[]; role_title: string | null; phone: string | null; answer: Json | null; pushed: boolean; reminded_at: string | null };
 type RollCall = { counts: Record<'safe' | 'need_help' | 'no_answer' | 'unreachable', number>; rows: Row[] };
@@ -88,7 +88,7 @@ describe('a drill run from the app', () => {
   beforeAll(async () => {
     expo = await fakeExpo();
     web = await fakeWebPush();
-    server = await startServer({ settings: { expoPushUrl: expo.url, pushAllowHttp: true } });
+    server = await startServer({ settings: { expoPushUrl: expo.url, pushHosts: [gatewayHost(web)] } });
     coordinator = await server.login(COORDINATOR);
     member = await server.login(MEMBER);
     director = await server.login(DIRECTOR);

@@ -1,5 +1,6 @@
 import { sql } from '../db';
-import { fakeExpo, fakeWebPush, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
+import { DEVICE_OF_OTHER_ORGANISATION, MAX_DEVICES_PER_MEMBER } from '../services/push';
+import { fakeExpo, fakeWebPush, gatewayHost, type FakeExpo, type FakeWebPush } from '../testing/push-gateways';
 import { AUDITOR as READ_ONLY, COORDINATOR, data, DIRECTOR, json, MEMBER, OTHER_ORG, startServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -9,7 +10,7 @@ let web: FakeWebPush;
 beforeEach(async () => {
   expo = await fakeExpo();
   web = await fakeWebPush();
-  server = await startServer({ settings: { expoPushUrl: expo.url, pushAllowHttp: true } });
+  server = await startServer({ settings: { expoPushUrl: expo.url, pushHosts: [gatewayHost(web)] } });
 });
 afterEach(async () => {
   await server.close();
@@ -80,8 +81,8 @@ describe('device registration', () => {
     expect(deviceCount()).toBe(0);
   });
 
-  it('refuses plain-http subscriptions unless the settings allow them', async () => {
-    const strict = await startServer({ settings: { pushAllowHttp: false } });
+  it('refuses plain-http subscriptions at hosts BCM_PUSH_HOSTS does not name', async () => {
+    const strict = await startServer({ settings: {} });
     try {
       const res = await strict.post('devices', await strict.login(MEMBER), { kind: 'webpush', subscription: { endpoint: 'http://10.0.0.1/x', keys: { p256dh: 'AAAA', auth: 'BBBB' } } });
       expect(res.statusCode).toBe(422);
@@ -99,6 +100,105 @@ describe('device registration', () => {
     const kept = sql(server.db, "SELECT value FROM server_keys WHERE name = 'vapid'").get() as { value: string };
     expect(JSON.parse(kept.value)).toMatchObject({ publicKey: key });
     expect((await server.get('push/config')).statusCode).toBe(401);
+  });
+});
+
+/** A second member of the small organisation, signing in with its password. */
+function addCendekiaColleague(): string {
+  const email = 'guru@cendekia.kalvora.id';
+  sql(
+    server.db,
+    `INSERT INTO users (tenant_id, email, name, initials, password_hash)
+     SELECT tenant_id, ?, 'Guru Cendekia', 'GC', password_hash FROM users WHERE email = ?`,
+  ).run(email, OTHER_ORG);
+  return email;
+}
+
+const ownerOf = (address: string) =>
+  sql(server.db, 'SELECT u.email, d.tenant_id FROM devices d JOIN users u ON u.id = d.user_id WHERE d.address = ?').get(address) as { email: string; tenant_id: number };
+
+describe('who may take a registered device', () => {
+  const organisations = {
+    'Tirta Arunika': { owner: MEMBER, colleague: COORDINATOR, outsider: OTHER_ORG },
+    Cendekia: { owner: OTHER_ORG, colleague: 'guru@cendekia.kalvora.id', outsider: MEMBER },
+  };
+  const cases = (['Tirta Arunika', 'Cendekia'] as const).flatMap((org) =>
+    (['expo', 'webpush'] as const).flatMap((kind) =>
+      (['owner', 'colleague', 'outsider'] as const).map((who) => [org, kind, who] as const),
+    ),
+  );
+
+  it.each(cases)('in %s, a %s device registered again, then removed, by the %s', async (org, kind, who) => {
+    addCendekiaColleague();
+    const people = organisations[org];
+    const sub = web.subscribe();
+    const address = kind === 'expo' ? 'ExponentPushToken[milik-pemilik]' : sub.endpoint;
+    const actor = await server.login(people[who]);
+    const registerAs = async (token: string) => (kind === 'expo' ? phone(token, 'milik-pemilik') : browser(token, sub));
+
+    const first = await registerAs(await server.login(people.owner));
+    expect(first.statusCode).toBe(201);
+    const { id } = data<{ id: number }>(first);
+    const before = ownerOf(address);
+    const again = await registerAs(actor);
+    const remove = () => server.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${actor}` } });
+    if (who === 'outsider') {
+      // Someone of another organisation who posts the token must not take the owner's alerts away …
+      expect(again.statusCode).toBe(409);
+      expect(json(again)).toEqual({ message: DEVICE_OF_OTHER_ORGANISATION });
+      expect(ownerOf(address)).toEqual(before);
+      // … nor remove it.
+      expect((await remove()).statusCode).toBe(404);
+      expect(deviceCount()).toBe(1);
+    } else {
+      // Within one organisation the phone changed hands (or its owner signed in again): it moves,
+      // and is then the new holder's to remove.
+      expect(again.statusCode).toBe(201);
+      expect(data<{ id: number }>(again).id).toBe(id);
+      expect(ownerOf(address)).toEqual({ ...before, email: people[who] });
+      expect((await remove()).statusCode).toBe(200);
+      expect(deviceCount()).toBe(0);
+    }
+  });
+});
+
+describe('devices of one member', () => {
+  it(`keeps the ${MAX_DEVICES_PER_MEMBER} newest registrations, a registration made again counting as new`, async () => {
+    const token = await server.login(READ_ONLY);
+    await phone(await server.login(MEMBER), 'orang-lain');
+    for (let i = 0; i < 12; i++) {
+      expect((await phone(token, `t${i}`)).statusCode).toBe(201);
+      server.advance(1);
+    }
+    const mine = () => (sql(server.db, "SELECT address FROM devices WHERE address <> 'ExponentPushToken[orang-lain]' ORDER BY address").pluck().all() as string[]).map((a) => a.slice(18, -1));
+    expect(mine()).toEqual(['t10', 't11', 't2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
+    await phone(token, 't2');
+    server.advance(1);
+    await phone(token, 't12');
+    expect(mine()).toEqual(['t10', 't11', 't12', 't2', 't4', 't5', 't6', 't7', 't8', 't9']);
+    // Another member's device is not theirs to push out.
+    expect(deviceCount()).toBe(MAX_DEVICES_PER_MEMBER + 1);
+  });
+
+  it('counts registering and removing against the write limit, also for the read-only account', async () => {
+    const limited = await startServer({ settings: { expoPushUrl: expo.url, rateLimits: { reportsPerMinute: 10, writesPerMinute: 3 } } });
+    try {
+      const token = await limited.login(READ_ONLY);
+      const add = (name: string) => limited.post('devices', token, { kind: 'expo', token: `ExponentPushToken[${name}]`, platform: 'ios' });
+      const { id } = data<{ id: number }>(await add('a'));
+      expect((await add('b')).statusCode).toBe(201);
+      const removed = await limited.request({ method: 'DELETE', url: `/api/v1/devices/${id}`, headers: { authorization: `Bearer ${token}` } });
+      expect(removed.statusCode).toBe(200);
+      const refused = await add('c');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect(json(refused).message).toBe('Terlalu banyak perubahan dalam satu menit. Coba lagi dalam 60 detik.');
+      expect(sql(limited.db, 'SELECT address FROM devices').pluck().all()).toEqual(['ExponentPushToken[b]']);
+      limited.advance(1);
+      expect((await add('c')).statusCode).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -141,12 +241,16 @@ describe('pushes from the command room', () => {
   it('batches phones by 100 and removes tokens the services call dead', async () => {
     const emails = [MEMBER, COORDINATOR, DIRECTOR, READ_ONLY];
     const tokens = await Promise.all(emails.map((e) => server.login(e)));
-    for (let i = 0; i < 230; i++) {
-      const name = i % 50 === 0 ? `dead-${i}` : `t${i}`;
-      expect((await phone(tokens[i % tokens.length], name, i % 2 ? 'ios' : 'android')).statusCode).toBe(201);
-    }
     const gone = web.subscribe(410);
     await browser(tokens[0], gone);
+    // Written as rows: a member keeps at most 10 registrations, and three batches need 201 phones or more.
+    const users = emails.map((e) => (sql(server.db, 'SELECT id, tenant_id FROM users WHERE email = ?').get(e) as { id: number; tenant_id: number }));
+    const insert = sql(server.db, "INSERT INTO devices (tenant_id, user_id, kind, platform, address, created_at) VALUES (?, ?, 'expo', ?, ?, '2025-03-01T07:00:00.000Z')");
+    for (let i = 0; i < 230; i++) {
+      const name = i % 50 === 0 ? `dead-${i}` : `t${i}`;
+      const user = users[i % users.length];
+      insert.run(user.tenant_id, user.id, i % 2 ? 'ios' : 'android', `ExponentPushToken[${name}]`);
+    }
     const declared = (await server.admin('declare', { title: 'Gempa' })) as { data: { devices: number } };
     expect(declared.data.devices).toBe(231);
     await server.push.idle();

@@ -1,6 +1,7 @@
 /**
  * Push devices: a member registers the phone or browser the app runs on, and removes it at sign-out.
- * Read-only members may register too: they only receive.
+ * Read-only members may register too: they only receive. Both count against the member's
+ * write limit (`BCM_WRITES_PER_MINUTE`), the read-only member's too.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -17,10 +18,10 @@ const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]{1,180}\]$/;
 /** Base64url as browsers give the subscription keys. */
 const KEY = /^[A-Za-z0-9_-]+={0,2}$/;
 
-export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes }: RouteDeps): void {
+export function deviceRoutes(app: FastifyInstance, { ctx, push, writes }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.post('/devices', { schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
+  api.post('/devices', { config: { limit: 'writes' }, schema: { body: DeviceBody, response: { 201: DeviceAnswer } } }, async (request, reply) => {
     const caller = callerOf(request);
     const body = request.body;
     const errors: Record<string, string[]> = {};
@@ -35,10 +36,12 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes
       const endpoint = trimmed(body.subscription?.endpoint);
       const p256dh = trimmed(body.subscription?.keys?.p256dh);
       const auth = trimmed(body.subscription?.keys?.auth);
-      // A push service is reached over https; plain http only where the settings allow it (local test gateways).
-      const scheme = settings.pushAllowHttp ? /^https?:\/\/[^\s/]+\/\S*$/i : /^https:\/\/[^\s/]+\/\S*$/i;
       if (!endpoint) errors.subscription = ['Alamat langganan wajib diisi.'];
-      else if (!scheme.test(endpoint)) errors.subscription = ['Alamat langganan harus berupa alamat https.'];
+      else {
+        // Only the browsers' push services (and the hosts of BCM_PUSH_HOSTS): the server POSTs to this address.
+        const verdict = await push.endpoints.check(endpoint);
+        if (!verdict.allowed) errors.subscription = [verdict.message];
+      }
       // A P-256 public key (65 bytes) and a 16-byte secret, as browsers make them.
       const keysOk = !!p256dh && KEY.test(p256dh) && Buffer.from(p256dh, 'base64url').length === 65 && !!auth && KEY.test(auth) && Buffer.from(auth, 'base64url').length === 16;
       if (!keysOk) (errors.subscription ??= []).push('Kunci langganan tidak lengkap.');
@@ -50,7 +53,7 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, settings, writes
     return reply.code(201).send(ok({ id }));
   });
 
-  api.delete('/devices/:id', { schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
+  api.delete('/devices/:id', { config: { limit: 'writes' }, schema: { params: DeviceParams, response: { 200: RemovedAnswer } } }, async (request) => {
     const id = idParam(request.params.id);
     const userId = callerOf(request).userId;
     if (id === null || !(await writes.run(() => removeDevice(ctx.db, userId, id)))) throw notFound('Device', request.params.id);

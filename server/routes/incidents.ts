@@ -26,6 +26,9 @@ function incidentFor(ctx: Ctx, caller: Caller, raw: string): IncidentRow {
   return incidentOfTenant(ctx.db, caller.tenantId, idParam(raw), raw);
 }
 
+/** 400: a multipart body the parser cannot read to its end. */
+export const MALFORMED_FORM = 'Isi formulir rusak atau terpotong. Coba kirim lagi.';
+
 type Upload = { bytes: Buffer; filename: string; tooLarge: boolean };
 
 /** The photo of a multipart report, read before validation (its text fields become the body). */
@@ -36,15 +39,23 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
   if (!request.isMultipart()) return;
   const fields: Body = {};
   let photo: Upload | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'photo' && photo === null) {
-        photo = { bytes, filename: part.filename, tooLarge: part.file.truncated || bytes.length > MAX_PHOTO_BYTES };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'photo' && photo === null) {
+          photo = { bytes, filename: part.filename, tooLarge: part.file.truncated || bytes.length > MAX_PHOTO_BYTES };
+        }
+      } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
+        Object.defineProperty(fields, part.fieldname, { value: part.value, enumerable: true, writable: true, configurable: true });
       }
-    } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
-      Object.defineProperty(fields, part.fieldname, { value: part.value, enumerable: true, writable: true, configurable: true });
     }
+  } catch (error) {
+    // The plugin's own refusals (too many parts, a file too large) carry their status; the
+    // parser's (no boundary, a boundary the body never uses, a body cut before its closing
+    // boundary) are plain errors, and say only that the client sent a broken form.
+    if ((error as { statusCode?: unknown }).statusCode !== undefined) throw error;
+    throw new HttpError(400, { message: MALFORMED_FORM });
   }
   if (photo) uploads.set(request, photo);
   request.body = normaliseBody(fields, ReportBodySchema);

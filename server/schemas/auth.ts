@@ -25,11 +25,16 @@ export const ProfileSchema = Type.Object({
 });
 export type Profile = Static<typeof ProfileSchema>;
 
-/** The password is taken as typed (not trimmed); a blank one counts as missing. */
+/**
+ * The password is taken as typed (not trimmed); a blank one counts as missing. `device_marker`:
+ * the marker an earlier sign-in of this device to this account answered (`services/device-markers.ts`);
+ * one that is not valid is ignored.
+ */
 export const LoginBody = Type.Object({
   email: Text('Email', 255),
   password: Text('Kata sandi', 1024),
   device_name: Type.Optional(Text('Nama perangkat', 255)),
+  device_marker: Type.Optional(Text('Penanda perangkat', 200)),
 });
 
 /** A member's own new password; the current one proves it is them. */
@@ -38,6 +43,7 @@ export const PasswordChangeBody = Type.Object({
   password: Text('Kata sandi baru', 1024),
 });
 
-export const LoginAnswer = Answer(Type.Object({ token: Str, token_type: Type.Literal('Bearer'), user: ProfileSchema }), NoMeta);
+/** `device_marker`: this device's marker for the account, to send with its next sign-ins to it. */
+export const LoginAnswer = Answer(Type.Object({ token: Str, token_type: Type.Literal('Bearer'), user: ProfileSchema, device_marker: Str }), NoMeta);
 export const LogoutAnswer = Answer(Type.Object({ message: Str }), NoMeta);
 export const ProfileAnswer = Answer(ProfileSchema, NoMeta);

@@ -7,10 +7,21 @@
  * waits. A token Expo calls `DeviceNotRegistered` and a Web Push subscription answered 404 or 410
  * are removed, so the next send skips them.
  */
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import webPush from 'web-push';
 
 import { sql, type Db } from '../db';
+import { HttpError } from '../http/errors';
+import type { PushHost } from '../settings';
+import { InternalAddress, PushEndpoints } from './push-endpoints';
 import { stamp } from './time';
+
+/** Devices one member keeps; registering another drops their oldest. */
+export const MAX_DEVICES_PER_MEMBER = 10;
+/** 409: the token or subscription receives the alerts of a member of another organisation. */
+export const DEVICE_OF_OTHER_ORGANISATION =
+  'Perangkat ini sudah menerima notifikasi untuk akun di organisasi lain. Keluar dulu dari akun itu di perangkat ini, lalu coba lagi.';
 
 /** Expo's limit of messages per send request. */
 export const EXPO_BATCH = 100;
@@ -48,6 +59,8 @@ export type PushSettings = {
   readonly vapidPrivateKey: string;
   /** The VAPID contact ("mailto:…" or an https address). */
   readonly vapidSubject: string;
+  /** Web Push hosts accepted besides the browsers' push services (`push-endpoints.ts`). */
+  readonly pushHosts: readonly PushHost[];
 };
 
 type DeviceRow = { id: number; user_id: number; kind: string; platform: string | null; address: string; p256dh: string | null; auth: string | null };
@@ -72,17 +85,23 @@ export type DeviceInput =
   | { readonly kind: 'webpush'; readonly endpoint: string; readonly p256dh: string; readonly auth: string };
 
 /**
- * Registers a device for the session's user. A token or subscription already known (a phone signed
- * in again, or by someone else) moves to this session, so one device never gets another member's
- * alerts. The device goes with the session's sign-in token: signed out, revoked or expired, it
- * gets no more alerts, whether or not the app could remove it.
+ * Registers a device for the session's user. A token or subscription already known in the same
+ * organisation (the phone signed in again, perhaps by a colleague it was handed to) moves to
+ * this session, so one device never gets another member's alerts. One known in another
+ * organisation is refused (409): whoever posts a token they have seen must not take its owner's
+ * alerts away to another organisation. The device goes with the session's sign-in token: signed
+ * out, revoked or expired, it gets no more alerts, whether or not the app could remove it. A
+ * member keeps their `MAX_DEVICES_PER_MEMBER` newest registrations; older ones are dropped.
+ * Runs inside one write (the check, the move and the cap together).
  */
 export function registerDevice(db: Db, owner: { tenantId: number; userId: number; tokenId: number }, input: DeviceInput, now: Date): number {
   const address = input.kind === 'expo' ? input.token : input.endpoint;
+  const known = sql(db, 'SELECT tenant_id FROM devices WHERE address = ?').get(address) as { tenant_id: number } | undefined;
+  if (known && known.tenant_id !== owner.tenantId) throw new HttpError(409, { message: DEVICE_OF_OTHER_ORGANISATION });
   const row = sql(
     db,
     `INSERT INTO devices (tenant_id, user_id, token_id, kind, platform, address, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (address) DO UPDATE SET tenant_id = excluded.tenant_id, user_id = excluded.user_id, token_id = excluded.token_id, kind = excluded.kind,
+     ON CONFLICT (address) DO UPDATE SET user_id = excluded.user_id, token_id = excluded.token_id, kind = excluded.kind,
        platform = excluded.platform, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at
      RETURNING id`,
   ).get(
@@ -96,6 +115,12 @@ export function registerDevice(db: Db, owner: { tenantId: number; userId: number
     input.kind === 'webpush' ? input.auth : null,
     stamp(now),
   ) as { id: number };
+  // The one just registered is the newest, also when it kept its id and others share its time.
+  sql(
+    db,
+    `DELETE FROM devices WHERE user_id = ? AND id <> ? AND id NOT IN (
+       SELECT id FROM devices WHERE user_id = ? AND id <> ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(owner.userId, row.id, owner.userId, row.id, MAX_DEVICES_PER_MEMBER - 1);
   return row.id;
 }
 
@@ -114,12 +139,18 @@ export class PushSender {
   private _keys: VapidKeys | null = null;
   private readonly _pending = new Set<Promise<PushReport>>();
 
+  /** Which Web Push endpoints are registered and connected to. */
+  readonly endpoints: PushEndpoints;
+
   constructor(
     private readonly _db: Db,
     private readonly _settings: PushSettings,
     /** First wait before a retry; doubled each time (tests shorten it). */
     private readonly _retryMs = 500,
-  ) {}
+    endpoints?: PushEndpoints,
+  ) {
+    this.endpoints = endpoints ?? new PushEndpoints(_settings.pushHosts);
+  }
 
   /** The public VAPID key browsers subscribe with. */
   publicKey(): string {
@@ -229,6 +260,9 @@ export class PushSender {
   }
 
   private async _sendWebOnce(device: DeviceRow, m: PushMessage): Promise<PushReport> {
+    // Checked again at every send: the rules may have changed since the device was registered.
+    const verdict = this.endpoints.verdict(device.address);
+    if (!verdict.allowed) return { accepted: 0, removed: 0, failed: 1 };
     const keys = this._keys_();
     const details = webPush.generateRequestDetails(
       { endpoint: device.address, keys: { p256dh: device.p256dh ?? '', auth: device.auth ?? '' } },
@@ -240,21 +274,46 @@ export class PushSender {
       },
     );
     const status = await this._retrying(async () => {
-      const res = await fetch(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      if (res.status === 429 || res.status >= 500) throw new Retryable(`Web Push ${res.status}`);
-      return res.status;
+      const answered = await this._post(verdict.url, details.method, details.headers as Record<string, string>, details.body ?? Buffer.alloc(0), !verdict.named);
+      if (answered === 429 || answered >= 500) throw new Retryable(`Web Push ${answered}`);
+      return answered;
     });
     if (status === 404 || status === 410) {
       this._remove([device.id]);
       return { accepted: 0, removed: 1, failed: 0 };
     }
     return status !== null && status >= 200 && status < 300 ? { accepted: 1, removed: 0, failed: 0 } : { accepted: 0, removed: 0, failed: 1 };
+  }
+
+  /**
+   * One POST to a push service; its status. A redirect is never followed: a push service does not
+   * redirect, and following one would send the request wherever the answer points, inside the
+   * network too. (With `fetch`, a 301 or 302 was followed as a GET to the new address; a 307 or
+   * 308 failed only because fetch could not send this body a second time.) So this is a plain
+   * `http.request`, which follows nothing and answers a 3xx as a failed delivery. For the
+   * browsers' push services (`checked`), the name is resolved by `endpoints.lookup`, which refuses
+   * an internal address, and the connection goes to the addresses it checked.
+   */
+  private _post(url: URL, method: string, headers: Record<string, string>, body: Buffer, checked: boolean): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const request = send(url, { method, headers: { ...headers, 'content-length': String(body.length) }, ...(checked ? { lookup: this.endpoints.lookup } : {}) }, (response) => {
+        response.resume();
+        response.on('end', () => {
+          clearTimeout(deadline);
+          resolve(response.statusCode ?? 0);
+        });
+        response.on('error', (error) => reject(new Retryable(error.message)));
+      });
+      // The whole request, answer included, within the time (a gateway that drips its answer too).
+      const deadline = setTimeout(() => request.destroy(new Retryable('no answer in time')), REQUEST_TIMEOUT_MS);
+      // A refused address is final; a broken connection may be tried again.
+      request.on('error', (error) => {
+        clearTimeout(deadline);
+        reject(error instanceof InternalAddress || error instanceof Retryable ? error : new Retryable(error.message));
+      });
+      request.end(body);
+    });
   }
 
   /** Runs `attempt` until it does not ask for a retry, waiting 1×, 2×, 4× the first wait between; null when it never succeeds. */

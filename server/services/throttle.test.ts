@@ -33,13 +33,36 @@ describe('LoginThrottle', () => {
     expect(waitOf(throttle.reserve('a@x.id', 'third', 4))).toBe(60);
   });
 
-  it('counts the failures of one source over every address, not its checks still running', () => {
+  it('counts the checks of one source over every address, running ones too, but holds it only a second for running ones', () => {
     const throttle = new LoginThrottle(db, LIMITS);
-    const running = ['a', 'b', 'c', 'd', 'e'].map((email, i) => throttle.reserve(`${email}@x.id`, 'office', i));
+    const running = ['a', 'b', 'c', 'd'].map((email, i) => throttle.reserve(`${email}@x.id`, 'office', i));
     expect(running.every((r) => r.granted)).toBe(true);
-    for (const r of running.slice(0, 4)) if (r.granted) throttle.failed(r.id);
+    // A fifth sent at once is not checked: the four may all be wrong.
+    expect(waitOf(throttle.reserve('e@x.id', 'office', 5))).toBe(1);
+    // One was right (its row goes): the next may run.
+    throttle.succeeded('a@x.id', 'office');
+    const fifth = throttle.reserve('e@x.id', 'office', 6);
+    expect(fifth.granted).toBe(true);
+    // Four wrong: the source now waits until the oldest failure leaves the minute.
+    for (const r of [...running.slice(1), fifth]) if (r.granted) throttle.failed(r.id);
     expect(waitOf(throttle.reserve('f@x.id', 'office', 10))).toBe(60);
     expect(throttle.reserve('f@x.id', 'elsewhere', 10).granted).toBe(true);
+  });
+
+  it('counts a device that signed in before by its marker: past the account-wide limit, at a limit of its own', () => {
+    const throttle = new LoginThrottle(db, LIMITS);
+    for (const source of ['s1', 's2', 's3']) expect(throttle.reserve('a@x.id', source, 0).granted).toBe(true);
+    // Three checks of a@x.id from anywhere: the account is locked for every address …
+    expect(waitOf(throttle.reserve('a@x.id', 'phone-network', 1))).toBe(60);
+    // … but not for a known device, also one on a locked address.
+    const known = throttle.reserve('a@x.id', 's1', 1, 'm1');
+    expect(known).toMatchObject({ granted: true, source: 'device:m1' });
+    expect(throttle.reserve('a@x.id', 's1', 2, 'm1').granted).toBe(true);
+    // Its own checks are limited like a source's, and do not hold up another known device.
+    expect(waitOf(throttle.reserve('a@x.id', 's1', 3, 'm1'))).toBe(60);
+    expect(throttle.reserve('a@x.id', 's1', 3, 'm2').granted).toBe(true);
+    throttle.succeeded('a@x.id', 'device:m1');
+    expect(throttle.reserve('a@x.id', 's1', 4, 'm1').granted).toBe(true);
   });
 
   it('forgives the failures of an address from a source once it signs in there', () => {

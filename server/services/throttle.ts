@@ -12,9 +12,15 @@
  *    signing in from their own phone or network is not held up by them.
  *  - `perEmail`: checks of one e-mail address from all sources together, running or failed: the
  *    ceiling for guesses spread over many addresses.
- *  - `perClient`: failed checks of one source address over all e-mail addresses (one address
- *    trying many accounts). Running checks do not count here, so that a whole office signing in
- *    at once behind one address is not held up.
+ *  - `perClient`: checks of one source address over all e-mail addresses, running or failed (one
+ *    address trying many accounts, also all at once). When only running checks reach it, the
+ *    wait is a second: they end within one, and a right password takes its row away, so a whole
+ *    office signing in at once behind one address is held up for a moment only.
+ *
+ * A device that signed in to the account before (a valid device marker, `device-markers.ts`) is
+ * counted as a source of its own, `device:<marker id>`, instead of its address, and the
+ * account-wide `perEmail` limit does not hold it up: whoever locks the account from elsewhere
+ * does not lock out its owner's phone. Its own checks are still limited like any source's.
  */
 import { isIPv4, isIPv6 } from 'node:net';
 
@@ -29,8 +35,8 @@ export type ThrottleLimits = {
 
 export const LOGIN_LIMITS: ThrottleLimits = { perSource: 5, perEmail: 20, perClient: 30, windowMs: 60_000 };
 
-/** A granted password check (its row's id), or how many seconds to wait. */
-export type Reservation = { readonly granted: true; readonly id: number } | { readonly granted: false; readonly retryAfter: number };
+/** A granted password check (its row's id and the source it was counted by), or how many seconds to wait. */
+export type Reservation = { readonly granted: true; readonly id: number; readonly source: string } | { readonly granted: false; readonly retryAfter: number };
 
 export class LoginThrottle {
   constructor(
@@ -38,33 +44,38 @@ export class LoginThrottle {
     private readonly limits: ThrottleLimits = LOGIN_LIMITS,
   ) {}
 
-  /** Reserves one password check of `email` from `source` at `now` (ms), atomically. */
-  reserve(email: string, source: string, now: number): Reservation {
+  /**
+   * Reserves one password check of `email` from `source` at `now` (ms), atomically. `device`:
+   * the id of a valid device marker of this account, which is then counted instead of `source`.
+   */
+  reserve(email: string, source: string, now: number, device: string | null = null): Reservation {
     const { db, limits } = this;
     const since = now - limits.windowMs;
+    const counted = device === null ? source : `device:${device}`;
     return db
       .transaction((): Reservation => {
         // Expired attempts of every address go, so the table holds at most a minute of them.
         sql(db, 'DELETE FROM login_attempts WHERE at <= ?').run(since);
         // Each limit is reached when its `max`-th newest attempt is still inside the window; the
         // wait lasts until that attempt leaves it.
-        const blockers = [
-          sql(db, 'SELECT at FROM login_attempts WHERE email = ? AND source = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
+        const nth = (where: string, max: number, ...values: unknown[]) =>
+          sql(db, `SELECT at FROM login_attempts WHERE ${where} AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`)
             .pluck()
-            .get(email, source, since, limits.perSource - 1),
-          sql(db, 'SELECT at FROM login_attempts WHERE email = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-            .pluck()
-            .get(email, since, limits.perEmail - 1),
-          sql(db, 'SELECT at FROM login_attempts WHERE source = ? AND failed = 1 AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?')
-            .pluck()
-            .get(source, since, limits.perClient - 1),
-        ].filter((at): at is number => typeof at === 'number');
-        if (blockers.length > 0) {
-          const wait = Math.max(...blockers.map((at) => at + limits.windowMs - now));
-          return { granted: false, retryAfter: Math.max(1, Math.ceil(wait / 1000)) };
+            .get(...values, since, max - 1) as number | undefined;
+        const waits: number[] = [];
+        const perSource = nth('email = ? AND source = ?', limits.perSource, email, counted);
+        if (perSource !== undefined) waits.push(perSource + limits.windowMs - now);
+        if (device === null) {
+          const perEmail = nth('email = ?', limits.perEmail, email);
+          if (perEmail !== undefined) waits.push(perEmail + limits.windowMs - now);
         }
-        const info = sql(db, 'INSERT INTO login_attempts (email, source, at) VALUES (?, ?, ?)').run(email, source, now);
-        return { granted: true, id: Number(info.lastInsertRowid) };
+        const failedOfClient = nth('source = ? AND failed = 1', limits.perClient, counted);
+        if (failedOfClient !== undefined) waits.push(failedOfClient + limits.windowMs - now);
+        // Reached by checks still running: they end (or are forgiven) within about a second.
+        else if (nth('source = ?', limits.perClient, counted) !== undefined) waits.push(1000);
+        if (waits.length > 0) return { granted: false, retryAfter: Math.max(1, Math.ceil(Math.max(...waits) / 1000)) };
+        const info = sql(db, 'INSERT INTO login_attempts (email, source, at) VALUES (?, ?, ?)').run(email, counted, now);
+        return { granted: true, id: Number(info.lastInsertRowid), source: counted };
       })
       .immediate();
   }

@@ -11,6 +11,7 @@ import { buildApp } from '../app';
 import { openDb, type Db } from '../db';
 import { seedDemo } from '../seed';
 import { PushSender } from '../services/push';
+import type { PushEndpoints } from '../services/push-endpoints';
 import { loadSettings, type Settings } from '../settings';
 
 export const PASSWORD = 'uji-sandi-demo';
@@ -65,10 +66,11 @@ export type Inject = (opts: RequestOptions) => Promise<Res>;
 /**
  * `settings`: settings of this server besides the test defaults (time limits, caps). `dbFile`: a
  * database file instead of one in memory, so that a test can open a second connection to it as
- * another server process would; `writeWaitMs`: how long request writes wait for its write lock.
+ * another server process would; `writeWaitMs`: how long request writes wait for its write lock;
+ * `pushEndpoints`: the Web Push endpoint rules (a test's own name resolution).
  */
 export async function startServer(
-  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; writeWaitMs?: number } = {},
+  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; writeWaitMs?: number; pushEndpoints?: PushEndpoints } = {},
 ): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
   const db = openDb(options.dbFile ?? ':memory:');
@@ -83,7 +85,7 @@ export async function startServer(
     webDir: options.webDir ?? join(uploads, 'no-web-build'),
     ...options.settings,
   };
-  const push = new PushSender(db, settings, 10);
+  const push = new PushSender(db, settings, 10, options.pushEndpoints);
   const app = buildApp({ db, settings, now: () => clock, push, writeWaitMs: options.writeWaitMs });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 

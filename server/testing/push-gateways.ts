@@ -6,9 +6,20 @@
 import { createDecipheriv, createECDH, createHmac, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
+import type { PushHost } from '../settings';
+
 export type ExpoMessage = { to: string; title: string; body: string; data: Record<string, unknown>; priority?: string; channelId?: string; ttl?: number };
 
 type Listening = { readonly url: string; close(): Promise<void> };
+
+/**
+ * The `BCM_PUSH_HOSTS` entry of a fake gateway: it listens on loopback over plain http, which the
+ * server accepts only at hosts named there.
+ */
+export function gatewayHost(gateway: { readonly url: string }): PushHost {
+  const { hostname, port } = new URL(gateway.url);
+  return { host: hostname, port: Number(port) };
+}
 
 async function listen(server: Server): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,19 +1,34 @@
 /** The session endpoints of the BCM server: sign-in, the current profile and sign-out. */
 import { ApiHelper } from '@/data/datasources/api-helper';
 import type { ApiResult } from '@/data/datasources/api-result';
+import { DeviceMarkerStore } from '@/data/datasources/device-markers';
 import { asMap, toStr } from '@/data/models/json';
 import { LoginResult, Profile } from '@/data/models/profile';
 
 export const DEVICE_NAME = 'Kalvora BCM Mobile';
 
 export class AuthRemoteDatasource {
-  /** Signs in; the token is not checked here (an empty one is the sign-in controller's concern). */
-  login(email: string, password: string): Promise<ApiResult<LoginResult>> {
-    return ApiHelper.call(
-      () => ApiHelper.post('auth/login', { email, password, device_name: DEVICE_NAME }),
-      (data) => LoginResult.fromMap(asMap(data)),
+  constructor(private readonly _markers: DeviceMarkerStore = new DeviceMarkerStore()) {}
+
+  /**
+   * Signs in; the token is not checked here (an empty one is the sign-in controller's concern).
+   * Sends the device marker this server gave for the account before, and keeps the one it answers.
+   */
+  async login(email: string, password: string): Promise<ApiResult<LoginResult>> {
+    const host = ApiHelper.host;
+    const marker = await this._markers.get(host, email).catch(() => null);
+    let answered: unknown = null;
+    const result = await ApiHelper.call(
+      () => ApiHelper.post('auth/login', { email, password, device_name: DEVICE_NAME, ...(marker === null ? {} : { device_marker: marker }) }),
+      (data) => {
+        const map = asMap(data);
+        answered = map.device_marker;
+        return LoginResult.fromMap(map);
+      },
       'Gagal masuk. Coba lagi.',
     );
+    if (result.isSuccess && answered !== marker) await this._markers.save(host, email, answered).catch(() => undefined);
+    return result;
   }
 
   /** The signed-in user's profile, read with the current token. */

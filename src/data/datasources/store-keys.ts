@@ -18,6 +18,11 @@ export const StoreKeys = {
   notifiedAlerts: 'bcm_notified_alerts',
   /** Followed by the server and the user id (`outboxKey`): one outbox per user and server. */
   outboxPrefix: 'bcm_outbox_',
+  /**
+   * Followed by the server and the e-mail address (`deviceMarkerKey`): the marker that server
+   * gave this device for that account at sign-in. Kept after sign-out.
+   */
+  deviceMarkerPrefix: 'bcm_device_marker_',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
