@@ -3,8 +3,7 @@
  * client's `Idempotency-Key` header. The first request with a key claims it (a row in SQLite, so
  * every server process sees it); its successful answer is stored with it, and a repeat within
  * `KEEP_MS` from the same user gets that answer again without the write running twice. A failed
- * answer frees the key, so the client may try again; a 507 (stored without its photo) is kept
- * like a success. Without the header a route works as before.
+ * answer frees the key, so the client may try again. Without the header a route works as before.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -104,8 +103,7 @@ export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQu
     const claim = claims.get(request);
     if (!claim) return payload;
     claims.delete(request);
-    // 507 is kept too: the report was stored without its photo, and a repeat must not store it again.
-    const done = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 507;
+    const done = reply.statusCode >= 200 && reply.statusCode < 300;
     // The write itself is done (or failed) by now: its answer goes out even if the key cannot be
     // updated, and the claim left behind is taken over once it is abandoned.
     try {

@@ -8,15 +8,15 @@ import { HttpError, invalid, validationError } from '../http/errors';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
-import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
+import { addReport, detailOf, PhotoNotStored, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
 import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
 import type { RouteDeps } from './deps';
 
-/** 507: the report is stored, its photo is not; the app shows this text, and the user must not send the report again. */
+/** 507: the report's photo could not be stored, so nothing of the report was; the app keeps it and sends it again. */
 export const PHOTO_NOT_STORED =
-  'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh atau tidak dapat ditulisi. Jangan kirim ulang laporannya; kirim fotonya nanti.';
+  'Laporan belum tersimpan: penyimpanan foto di server penuh atau tidak dapat ditulisi. Kirim lagi laporannya nanti; isinya tidak hilang.';
 
 export function actorOf(caller: Caller): Actor {
   return { userId: caller.userId, tenantId: caller.tenantId, name: caller.name, canManage: caller.canManage };
@@ -108,9 +108,12 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
         if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
         incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
-      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
-      if (photoError) {
-        request.log.error({ err: photoError }, 'report kept without its photo');
+      let updateId: number;
+      try {
+        updateId = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
+      } catch (error) {
+        if (!(error instanceof PhotoNotStored)) throw error;
+        request.log.error({ err: error.cause }, 'report refused: its photo could not be stored');
         throw new HttpError(507, { message: PHOTO_NOT_STORED });
       }
       return reply.code(201).send(ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
