@@ -343,6 +343,13 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX write_hits_key ON write_hits(key, at);
   CREATE INDEX write_hits_at ON write_hits(at);
   `,
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN digest TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN owner TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN claim TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN lease_until INTEGER;
+  CREATE INDEX idempotency_keys_owner ON idempotency_keys(owner) WHERE status IS NULL;
+  `,
 ];
 
 /**

@@ -51,7 +51,16 @@ export type Settings = {
   readonly vapidSubject: string;
   /** Accept Web Push subscriptions at plain http addresses (BCM_PUSH_ALLOW_HTTP=1; local test gateways only). */
   readonly pushAllowHttp: boolean;
+  /** Test-only moments at which the process kills itself (`BCM_TEST_KILL_AFTER_*`); empty in service. */
+  readonly testKills: TestKills;
 };
+
+/**
+ * For tests of a process that dies (never set in service): a request carrying one of these
+ * `Idempotency-Key`s kills its server process with SIGKILL right after its key is claimed, or
+ * right after its write (and the stored answer) is committed and before the answer is sent.
+ */
+export type TestKills = { readonly afterClaim: ReadonlySet<string>; readonly afterCommit: ReadonlySet<string> };
 
 export type Timeouts = {
   /** From a request's first byte to the end of its headers. */
@@ -185,6 +194,10 @@ function timeouts(env: Env): Timeouts {
   };
 }
 
+function keyList(raw: string | undefined): ReadonlySet<string> {
+  return new Set((raw ?? '').split(',').map((k) => k.trim()).filter((k) => k.length > 0));
+}
+
 function address(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback);
   if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`${key} must be an http(s) address, got "${env[key]}"`);
@@ -230,5 +243,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     ...vapid(env),
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
     pushAllowHttp: env.BCM_PUSH_ALLOW_HTTP?.trim() === '1',
+    testKills: { afterClaim: keyList(env.BCM_TEST_KILL_AFTER_CLAIM), afterCommit: keyList(env.BCM_TEST_KILL_AFTER_COMMIT) },
   };
 }

@@ -34,7 +34,8 @@ export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, 
     // A count lost to a power cut lets a member write a little more once: not worth a wait for the disk.
     writes.run(() => limiter.take(userId, kind, now().getTime()), { durable: false }).then(
       (wait) => done(wait > 0 ? new HttpError(429, { message: MESSAGES[kind](wait) }, { 'Retry-After': String(wait) }) : undefined),
-      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      // Passed on as it is (SQLite's errors carry the code the error handler answers by, e.g. a full disk's 507).
+      (error: unknown) => done(typeof error === 'object' && error !== null ? (error as Error) : new Error(String(error))),
     );
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, validationError } from '../http/errors';
+import { answerOnce, digestAlso } from '../http/idempotency';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
@@ -41,6 +42,8 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
       const bytes = await part.toBuffer();
       if (part.fieldname === 'photo' && photo === null) {
         photo = { bytes, filename: part.filename, tooLarge: part.file.truncated || bytes.length > MAX_PHOTO_BYTES };
+        // A repeat under the same Idempotency-Key must carry the same photo.
+        digestAlso(request, bytes);
       }
     } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
       Object.defineProperty(fields, part.fieldname, { value: part.value, enumerable: true, writable: true, configurable: true });
@@ -75,13 +78,15 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
   api.post(
     '/incidents/:incidentId/status',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const { status, location, note } = request.body;
       const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
       const answer = { status, location: trimmed(location), note: trimmed(note), reportedAt };
-      const result = await writes.run(() => sendStatus(ctx, actorOf(caller), incidentFor(ctx, caller, request.params.incidentId), answer));
-      return ok(result.mySafety, { message: result.message });
+      return writes.run(() => {
+        const result = sendStatus(ctx, actorOf(caller), incidentFor(ctx, caller, request.params.incidentId), answer);
+        return answerOnce(request, reply, 200, ok(result.mySafety, { message: result.message }));
+      });
     },
   );
 
@@ -108,15 +113,17 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
         if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
         incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
-      let updateId: number;
       try {
-        updateId = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
+        // A report taken back because its photo could not be renamed takes its stored answer with it
+        // (a failed answer frees its key whole).
+        return addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming, (updateId) =>
+          answerOnce(request, reply, 201, ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' })),
+        );
       } catch (error) {
         if (!(error instanceof PhotoNotStored)) throw error;
         request.log.error({ err: error.cause }, 'report refused: its photo could not be stored');
         throw new HttpError(507, { message: PHOTO_NOT_STORED });
       }
-      return reply.code(201).send(ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
     },
   );
 }

@@ -409,19 +409,34 @@ export class PhotoNotStored extends Error {
  * folder not writable) it throws `PhotoNotStored` and nothing is left, so the phone sends the
  * whole report again later instead of losing its photo.
  */
-export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): number {
+export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): number;
+/** `answer` runs in the report's transaction with the new update's id (the route stores its answer there). */
+export function addReport<T>(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null, answer: (updateId: number) => T): T;
+export function addReport<T>(
+  ctx: Ctx,
+  actor: Actor,
+  incident: IncidentRow,
+  report: ReportInput,
+  photo: IncomingPhoto | null,
+  answer?: (updateId: number) => T,
+): T | number {
   const { db } = ctx;
   requireOpen(incident);
   const staged = photo ? stageReportPhoto(photo) : null;
-  let updateId: number;
+  let outcome: { updateId: number; answer: T | number };
   try {
-    updateId = db.transaction(() => insertReport(ctx, actor, incident, report, photo, staged)).immediate();
+    outcome = db
+      .transaction(() => {
+        const updateId = insertReport(ctx, actor, incident, report, photo, staged);
+        return { updateId, answer: answer ? answer(updateId) : updateId };
+      })
+      .immediate();
   } catch (error) {
     if (staged) discardPhoto(staged);
     throw error;
   }
-  if (staged) finishReportPhoto(db, staged, updateId);
-  return updateId;
+  if (staged) finishReportPhoto(db, staged, outcome.updateId);
+  return outcome.answer;
 }
 
 function stageReportPhoto(photo: IncomingPhoto): StagedPhoto {
