@@ -56,6 +56,21 @@ describe('Idempotency-Key', () => {
     expect(reports[0].attachments).toHaveLength(1);
   });
 
+  it('replays a step tick sent again under its key instead of unticking the step', async () => {
+    const coordinator = await server.login('koordinator@demo.kalvora.id');
+    const step = data<{ steps: { id: number }[] }>(await server.get('incidents/active', coordinator)).steps[0];
+    const tick = (key: string) => withKey(key, `incidents/${incidentId}/steps/${step.id}/toggle`, undefined, coordinator);
+    const first = await tick('kunci-centang-01');
+    expect(data<Json>(first).done).toBe(true);
+    const again = await tick('kunci-centang-01');
+    expect(again.body).toBe(first.body);
+    expect(again.headers['idempotency-replayed']).toBe('true');
+    expect(data<{ steps: Json[] }>(await server.get('incidents/active', coordinator)).steps[0].done).toBe(true);
+    // A new tap is a new key: it unticks.
+    expect(data<Json>(await tick('kunci-centang-02')).done).toBe(false);
+    expect((await updates()).filter((u) => u.kind === 'step')).toHaveLength(2);
+  });
+
   it('replays a call-tree answer', async () => {
     const callId = await myCallId();
     const first = await withKey('kunci-panggil-1', `call-tree/${callId}/respond`, { status: 'confirmed' });

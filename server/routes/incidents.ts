@@ -65,13 +65,16 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
 
   api.post(
     '/incidents/:incidentId/steps/:stepId/toggle',
-    { config: { write: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
-    async (request) => {
+    { config: { write: true, idempotent: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
+    async (request, reply) => {
       const caller = callerOf(request);
       const { incidentId, stepId } = request.params;
-      // The incident is read with the write, so it cannot close between the two.
-      const step = await writes.run(() => toggleStep(ctx, actorOf(caller), incidentFor(ctx, caller, incidentId), idParam(stepId), stepId));
-      return ok(step, { message: step.done ? 'Langkah ditandai selesai.' : 'Tanda selesai dibatalkan.' });
+      // The incident is read with the write, so it cannot close between the two. A tick sent
+      // again under its key is answered as the first was, instead of unticking the step.
+      return writes.run(() => {
+        const step = toggleStep(ctx, actorOf(caller), incidentFor(ctx, caller, incidentId), idParam(stepId), stepId);
+        return answerOnce(request, reply, 200, ok(step, { message: step.done ? 'Langkah ditandai selesai.' : 'Tanda selesai dibatalkan.' }));
+      });
     },
   );
 
