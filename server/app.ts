@@ -74,6 +74,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     writes,
     settings,
     throttle: new LoginThrottle(db),
+    limiter: new WriteLimiter(db, settings.rateLimits),
     fileLinks: new FileLinks(db, settings.fileLinkMs),
     push: options.push ?? new PushSender(db, settings),
   };
@@ -104,7 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
       installAuth(api, db, writes, deps.ctx.now, settings.tokenIdleMs);
       installIdempotency(api, db, writes, deps.ctx.now, settings.testKills);
-      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), writes, deps.ctx.now);
+      installWriteLimits(api, deps.limiter, writes, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
         routes(api, deps);
       }

@@ -6,6 +6,7 @@ import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, validationError } from '../http/errors';
 import { answerOnce, digestAlso } from '../http/idempotency';
+import { countAccepted } from '../http/write-limits';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
@@ -53,7 +54,7 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
   request.body = normaliseBody(fields, ReportBodySchema);
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes }: RouteDeps): void {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes, limiter }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
@@ -96,7 +97,7 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
   api.post(
     '/incidents/:incidentId/reports',
     {
-      config: { write: true, idempotent: true, limit: 'reports' },
+      config: { write: true, idempotent: true, limit: 'reports', countAccepted: true },
       schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
       preValidation: readMultipartReport,
     },
@@ -119,9 +120,11 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
       try {
         // A report taken back because its photo could not be renamed takes its stored answer with it
         // (a failed answer frees its key whole).
-        return addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming, (updateId) =>
-          answerOnce(request, reply, 201, ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' })),
-        );
+        // Only an accepted report counts against the member's reports a minute: counted here, in its transaction.
+        return addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming, (updateId) => {
+          countAccepted(limiter, caller.userId, 'reports', ctx.now().getTime());
+          return answerOnce(request, reply, 201, ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
+        });
       } catch (error) {
         if (!(error instanceof PhotoNotStored)) throw error;
         request.log.error({ err: error.cause }, 'report refused: its photo could not be stored');

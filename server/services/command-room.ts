@@ -95,7 +95,8 @@ function list(value: string | readonly string[] | undefined): string[] {
 
 export function declare(ctx: RoomCtx, input: DeclareCommand): Declared {
   const tenantId = tenantIdOf(ctx, input.tenant);
-  const level = input.level === undefined || input.level === '' ? 2 : Number(input.level);
+  // A level is a digit as typed: " 1" or "1.0" is no level (refused below), not level 1.
+  const level = input.level === undefined || input.level === '' ? 2 : /^\d{1,3}$/.test(String(input.level)) ? Number(input.level) : Number.NaN;
   const plans = list(input.plans);
   const { result: row, devices } = withPushes(ctx, tenantId, () =>
     declareIncident(ctx, tenantId, {
