@@ -1,5 +1,9 @@
-import { LEASE_MS, sweepKeys } from '../http/idempotency';
-import { data, json, MEMBER, multipart, PNG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
+import { buildApp } from '../app';
+import { openDb } from '../db';
+import { KEEP_MS, LEASE_MS, sweepKeys } from '../http/idempotency';
+import { seedDemo } from '../seed';
+import { loadSettings } from '../settings';
+import { data, json, MEMBER, multipart, PASSWORD, PNG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let member: string;
@@ -223,5 +227,26 @@ describe('reported_at', () => {
     expect(res.statusCode).toBe(422);
     expect(json(res).errors).toHaveProperty('reported_at');
     expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(0);
+  });
+});
+
+describe('stored answers older than 24 hours', () => {
+  it('are deleted when a server process starts (and every 10 minutes), the newer ones kept', async () => {
+    const now = new Date('2025-03-02T07:00:00.000Z');
+    const db = openDb(':memory:');
+    seedDemo(db, { demoPassword: PASSWORD, now });
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(MEMBER) as number;
+    const insert = db.prepare("INSERT INTO idempotency_keys (user_id, key, route, status, body, created_at) VALUES (?, ?, 'POST /x', 200, '{}', ?)");
+    insert.run(userId, 'kunci-kemarin-01', now.getTime() - KEEP_MS - 1);
+    insert.run(userId, 'kunci-hari-ini-1', now.getTime() - KEEP_MS + 60_000);
+    const app = buildApp({ db, settings: { ...loadSettings({}), dbPath: ':memory:' }, now: () => now });
+    try {
+      await app.ready();
+      for (let i = 0; i < 50 && db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() !== 1; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(db.prepare('SELECT key FROM idempotency_keys').pluck().all()).toEqual(['kunci-hari-ini-1']);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });
