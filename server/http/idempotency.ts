@@ -204,10 +204,11 @@ export function installIdempotency(app: FastifyInstance, db: Db, writes: WriteQu
     const userId = request.caller.userId;
     const route = `${request.method} ${request.url.split('?')[0]}`;
     const digest = digestOf(request, route);
-    const at = now().getTime();
     const id = `${owner}.${++claimCount}`;
     // Looked up and claimed in one write, so two processes cannot both claim the key.
     const found = await writes.run((): Found => {
+      // The time the claim is committed at, not the time it was queued: its lease starts then.
+      const at = now().getTime();
       const row = sql(db, 'SELECT route, digest, status, content_type, body, created_at, lease_until FROM idempotency_keys WHERE user_id = ? AND key = ?').get(
         userId,
         key,
