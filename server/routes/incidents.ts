@@ -118,9 +118,9 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
         incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
       try {
-        // A report taken back because its photo could not be renamed takes its stored answer with it
-        // (a failed answer frees its key whole).
-        // Only an accepted report counts against the member's reports a minute: counted here, in its transaction.
+        // Counted against the member's reports a minute and answered in the report's own
+        // transaction: only an accepted report counts, and its answer commits with it. A report
+        // taken back because its photo could not be renamed frees its key whole (a failed answer).
         return addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming, (updateId) => {
           countAccepted(limiter, caller.userId, 'reports', ctx.now().getTime());
           return answerOnce(request, reply, 201, ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
