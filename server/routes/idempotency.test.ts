@@ -1,3 +1,6 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { buildApp } from '../app';
 import { openDb } from '../db';
 import { KEEP_MS, LEASE_MS, sweepKeys } from '../http/idempotency';
@@ -239,7 +242,7 @@ describe('stored answers older than 24 hours', () => {
     const insert = db.prepare("INSERT INTO idempotency_keys (user_id, key, route, status, body, created_at) VALUES (?, ?, 'POST /x', 200, '{}', ?)");
     insert.run(userId, 'kunci-kemarin-01', now.getTime() - KEEP_MS - 1);
     insert.run(userId, 'kunci-hari-ini-1', now.getTime() - KEEP_MS + 60_000);
-    const app = buildApp({ db, settings: { ...loadSettings({}), dbPath: ':memory:' }, now: () => now });
+    const app = buildApp({ db, settings: { ...loadSettings({}), dbPath: ':memory:', webDir: join(tmpdir(), 'bcm-no-web-build') }, now: () => now });
     try {
       await app.ready();
       for (let i = 0; i < 50 && db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() !== 1; i++) await new Promise((r) => setTimeout(r, 10));
