@@ -15,6 +15,8 @@ export type Fault =
   | { readonly kind: 'hold' }
   /** The real answer, after a pause. */
   | { readonly kind: 'delay'; readonly ms: number }
+  /** The request reaches the server, which answers; the answer is lost on the way back (the connection is cut). */
+  | { readonly kind: 'lose' }
   /** An answer made up here. */
   | { readonly kind: 'answer'; readonly status: number; readonly contentType?: string; readonly body: Buffer | string; readonly headers?: Readonly<Record<string, string>> };
 
@@ -22,6 +24,7 @@ export type Fault =
 export const faults = {
   refuse: { kind: 'refuse' },
   hold: { kind: 'hold' },
+  loseAnswer: { kind: 'lose' },
   serverError: { kind: 'answer', status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' },
   tooManyRequests: { kind: 'answer', status: 429, body: '', headers: { 'Retry-After': '30' } },
   /** A captive portal or a proxy's own page answering in the server's place. */
@@ -168,6 +171,8 @@ export class FaultProxy {
         res.once('close', () => clearTimeout(timer));
         return;
       }
+      case 'lose':
+        return this._forward(req, res, { lose: true });
       case 'answer': {
         req.resume();
         const body = typeof fault.body === 'string' ? Buffer.from(fault.body, 'utf8') : fault.body;
@@ -183,7 +188,7 @@ export class FaultProxy {
     }
   }
 
-  private _forward(req: IncomingMessage, res: ServerResponse): void {
+  private _forward(req: IncomingMessage, res: ServerResponse, { lose = false }: { lose?: boolean } = {}): void {
     const upstream = upstreamRequest(
       {
         host: this._target.hostname,
@@ -193,6 +198,12 @@ export class FaultProxy {
         headers: { ...req.headers, host: this._target.host },
       },
       (answer) => {
+        if (lose) {
+          // The server has answered in full; the browser gets a cut connection instead.
+          answer.resume();
+          answer.once('end', () => res.socket?.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },

@@ -272,4 +272,33 @@ test.describe('nothing the user entered is lost to a failed answer', () => {
     await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'true');
     await expect.poll(async () => (await room.activeIncident(member))?.steps.find((s) => s.id === step.id)?.done).toBe(true);
   });
+
+  test('a tick whose answer was lost, tapped again, is answered as the first and leaves the step ticked', async ({ page, fresh, faulty: proxy }) => {
+    const room = new CommandRoom(fresh);
+    const incident = await room.declareWithSafetyCheck(member, 'Genangan di basement parkir');
+    const step = incident.steps.find((s) => s.mine && !s.done);
+    if (!step) throw new Error('the member has no open step');
+    const done = async () => (await room.activeIncident(member))?.steps.find((s) => s.id === step.id)?.done;
+    const tab = await openIncidentTab(page);
+    await tab.openChecklist().click();
+    const checklist = new ChecklistScreen(page);
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'false');
+
+    // The server ticks the step; its answers never reach the phone (the browser may send the
+    // request again by itself on a cut connection: with the same key, that is answered too).
+    proxy.fail(faults.loseAnswer, { path: /\/toggle$/ });
+    const lost = proxy.next((s) => s.path.endsWith('/toggle'));
+    await checklist.toggle(step.id).click();
+    await lost;
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'false');
+    expect(await done()).toBe(true);
+    proxy.clear();
+
+    // The same tap again: the server answers it as it did the first, instead of unticking.
+    await checklist.toggle(step.id).click();
+    await expect(checklist.toggle(step.id)).toHaveAttribute('aria-checked', 'true');
+    expect(await done()).toBe(true);
+    const ticks = (await room.activeIncident(member))?.updates.filter((u) => u.kind === 'step').map((u) => u.body);
+    expect(ticks).toEqual([`Selesai: ${step.action}`]);
+  });
 });

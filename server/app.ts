@@ -75,6 +75,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     writes,
     settings,
     throttle: new LoginThrottle(db),
+    limiter: new WriteLimiter(db, settings.rateLimits),
     fileLinks: new FileLinks(db, settings.fileLinkMs),
     push: options.push ?? new PushSender(db, settings),
   };
@@ -104,8 +105,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         limits: { fileSize: MAX_PHOTO_BYTES + 1024, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
       });
       installAuth(api, db, writes, deps.ctx.now, settings.tokenIdleMs);
-      installIdempotency(api, db, writes, deps.ctx.now);
-      installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), writes, deps.ctx.now);
+      installIdempotency(api, db, writes, deps.ctx.now, settings.testKills);
+      installWriteLimits(api, deps.limiter, writes, deps.ctx.now);
       for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes, commandRoomRoutes]) {
         routes(api, deps);
       }

@@ -370,6 +370,13 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE external_contacts ADD COLUMN organisation TEXT;
   ALTER TABLE external_contacts ADD COLUMN note TEXT;
   `,
+  `
+  ALTER TABLE idempotency_keys ADD COLUMN digest TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN owner TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN claim TEXT;
+  ALTER TABLE idempotency_keys ADD COLUMN lease_until INTEGER;
+  CREATE INDEX idempotency_keys_owner ON idempotency_keys(owner) WHERE status IS NULL;
+  `,
 ];
 
 /**

@@ -33,6 +33,16 @@ function prepareUploads(settings: Settings, db: Db): void {
   if (finished + removed > 0) console.log(`Foto tertinggal dari proses sebelumnya: ${finished} diselesaikan, ${removed} dihapus.`);
 }
 
+/** The photos of committed reports whose process died before renaming them; other `.part` files may be in use. */
+function finishCommittedPhotos(settings: Settings, db: Db): void {
+  try {
+    const { finished } = sweepUploads(db, settings.uploadsDir, { finishOnly: true });
+    if (finished > 0) console.log(`Foto tertinggal dari proses yang berhenti: ${finished} diselesaikan.`);
+  } catch (error) {
+    console.error(`Foto tertinggal tidak dapat diselesaikan: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** Listens on `db` until SIGTERM or SIGINT (or, in a worker, until the supervisor is gone). */
 async function serve(settings: Settings, db: Db): Promise<string> {
   const app = buildApp({ db, settings, logger: { level: 'warn' } });
@@ -74,7 +84,10 @@ function printBanner(settings: Settings, address: string): void {
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (cluster.isWorker) {
-    await serve(settings, connectDb(settings.dbPath, settings.durability));
+    const db = connectDb(settings.dbPath, settings.durability);
+    // A replacement for a worker that died right after committing a report finishes its photo.
+    if (cluster.worker && cluster.worker.id > settings.workers) finishCommittedPhotos(settings, db);
+    await serve(settings, db);
     return;
   }
   const db = prepareDb(settings);

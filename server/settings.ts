@@ -60,7 +60,16 @@ export type Settings = {
    * an own gateway), over https or plain http, without a check of their addresses.
    */
   readonly pushHosts: readonly PushHost[];
+  /** Test-only moments at which the process kills itself (`BCM_TEST_KILL_AFTER_*`); empty in service. */
+  readonly testKills: TestKills;
 };
+
+/**
+ * For tests of a process that dies (never set in service): a request carrying one of these
+ * `Idempotency-Key`s kills its server process with SIGKILL right after its key is claimed, or
+ * right after its write (and the stored answer) is committed and before the answer is sent.
+ */
+export type TestKills = { readonly afterClaim: ReadonlySet<string>; readonly afterCommit: ReadonlySet<string> };
 
 /** A host of BCM_PUSH_HOSTS (lower case; an IPv6 address in brackets) and its port (null: the scheme's standard port). */
 export type PushHost = { readonly host: string; readonly port: number | null };
@@ -204,6 +213,10 @@ function timeouts(env: Env): Timeouts {
   };
 }
 
+function keyList(raw: string | undefined): ReadonlySet<string> {
+  return new Set((raw ?? '').split(',').map((k) => k.trim()).filter((k) => k.length > 0));
+}
+
 function address(env: Env, key: string, fallback: string): string {
   const value = text(env, key, fallback);
   if (!/^https?:\/\/[^\s/]+/i.test(value)) throw new Error(`${key} must be an http(s) address, got "${env[key]}"`);
@@ -269,5 +282,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     ...vapid(env),
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
     pushHosts: pushHosts(env),
+    testKills: { afterClaim: keyList(env.BCM_TEST_KILL_AFTER_CLAIM), afterCommit: keyList(env.BCM_TEST_KILL_AFTER_COMMIT) },
   };
 }

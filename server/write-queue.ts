@@ -141,7 +141,18 @@ export class WriteQueue {
     this.jobs = [];
     this.waitingSince = null;
     this.tries = 0;
-    const outcomes = batch.map((job) => this.runOne(job));
+    const outcomes: ReturnType<WriteQueue['runOne']>[] = [];
+    for (const job of batch) {
+      const outcome = this.runOne(job);
+      if (!this.db.inTransaction) {
+        // SQLite undid the whole transaction itself (a full disk, an I/O error): every write of
+        // the batch is gone, the ones before this too.
+        const error = outcome.ok ? new Error('write transaction rolled back by SQLite') : outcome.error;
+        for (const each of batch) each.reject(error);
+        return;
+      }
+      outcomes.push(outcome);
+    }
     try {
       this.db.exec('COMMIT');
     } catch (error) {
@@ -180,8 +191,10 @@ export class WriteQueue {
       db.exec('RELEASE queued_write');
       return { ok: true, value };
     } catch (error) {
-      db.exec('ROLLBACK TO queued_write');
-      db.exec('RELEASE queued_write');
+      if (db.inTransaction) {
+        db.exec('ROLLBACK TO queued_write');
+        db.exec('RELEASE queued_write');
+      }
       return { ok: false, error };
     }
   }

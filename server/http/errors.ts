@@ -21,6 +21,14 @@ export class HttpError extends Error {
 }
 
 export const BUSY_MESSAGE = 'Server sedang sibuk. Coba kirim lagi sebentar lagi.';
+/** 507: the database's disk is full; nothing of the request was kept. */
+export const DB_FULL_MESSAGE = 'Penyimpanan data di server penuh. Kiriman Anda belum tersimpan; coba kirim lagi nanti.';
+
+/** SQLite could not grow its file or journal: the disk (or its quota) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL';
+}
 
 export function unauthenticated(): HttpError {
   return new HttpError(401, { message: 'Unauthenticated.' });
@@ -159,6 +167,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       // The other processes kept the database's write lock: nothing was written, and it may be sent again.
       request.log.warn({ err: error }, 'write lock not free');
       return send(reply, new HttpError(503, { message: BUSY_MESSAGE }, { 'Retry-After': '5' }));
+    }
+    if (isDiskFull(error)) {
+      // The write was undone; the phone keeps it and sends it again later.
+      request.log.error({ err: error }, 'database disk full');
+      return send(reply, new HttpError(507, { message: DB_FULL_MESSAGE }));
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, new HttpError(500, { message: 'Server Error' }));

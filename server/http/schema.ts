@@ -12,9 +12,20 @@ import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 /** Ajv keywords of ours: annotations only, they never fail a value. */
 export const SCHEMA_KEYWORDS = ['x-label', 'x-invalid'] as const;
 
-/** A text field; blank and null were dropped before validation (`normaliseBody`), so "required" means "given and not blank". */
+/**
+ * No NUL and no lone UTF-16 surrogate (half of an emoji, which no keyboard types and which JSON
+ * can carry as `\ud83d`): stored, such a text breaks whatever reads it later (C strings, exports,
+ * other clients' UTF-8 decoders). Ajv compiles patterns with the `u` flag, so a surrogate pair
+ * is one code point here and only a lone half matches the class.
+ */
+export const CLEAN_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
+/**
+ * A text field; blank and null were dropped before validation (`normaliseBody`), so "required"
+ * means "given and not blank". A NUL byte or a lone surrogate is refused (`CLEAN_TEXT`).
+ */
 export function Text(label: string, max: number) {
-  return Type.String({ maxLength: max, 'x-label': label });
+  return Type.String({ maxLength: max, pattern: CLEAN_TEXT, 'x-label': label, 'x-invalid': `${label} berisi karakter yang tidak valid.` });
 }
 
 /** One of the given words; anything else is refused with `invalid`. */

@@ -13,7 +13,8 @@ export function asBody(value: unknown): Body {
 
 type FieldSchema = { type?: unknown };
 
-const NUMERIC = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
+/** A number as a form field carries it; no blanks around it (" 1" is a text, not the number 1). */
+const NUMERIC = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 function typesOf(schema: FieldSchema | undefined): readonly unknown[] {
   if (!schema) return [];
@@ -77,9 +78,9 @@ export function reportedAtOf(value: string | undefined, now: Date): Date | undef
   return ms > now.getTime() ? now : at;
 }
 
-/** A path parameter that must be a positive decimal id; anything else is an unknown record. */
+/** A path parameter that must be a positive decimal id as the server writes it (no blanks, sign or leading zero); anything else is an unknown record. */
 export function idParam(raw: string | undefined): number | null {
-  if (!raw || !/^\d{1,15}$/.test(raw)) return null;
+  if (!raw || !/^[1-9]\d{0,14}$/.test(raw)) return null;
   const id = Number(raw);
   return id > 0 ? id : null;
 }

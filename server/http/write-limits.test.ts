@@ -33,6 +33,18 @@ describe('writes per member', () => {
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM incident_updates WHERE body = 'Laporan 11'").get()).toEqual({ n: 0 });
   });
 
+  it('count only accepted reports: refused ones cost nothing, and parallel ones cannot slip past the limit', async () => {
+    const refused = [
+      () => server.post(`incidents/${incidentId}/reports`, member, { kind: 'situasi' }),
+      () => server.post(`incidents/${incidentId}/reports`, member, { body: 'Jenis salah', kind: 'gosip' }),
+      () => server.post(`incidents/${incidentId}/reports`, member, { body: 'Tanpa bujur', kind: 'situasi', latitude: 1 }),
+    ];
+    for (let n = 0; n < 12; n++) expect((await refused[n % refused.length]()).statusCode).toBe(422);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, n) => report(member, n + 1)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(10).fill(201), 429, 429]);
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM incident_updates WHERE body LIKE 'Laporan %'").get()).toEqual({ n: 10 });
+  });
+
   it('count each member apart, and reports apart from other writes', async () => {
     for (let n = 1; n <= 10; n++) await report(member, n);
     expect((await report(member, 11)).statusCode).toBe(429);

@@ -2,15 +2,16 @@
  * The command room in the app: declaring needs the "declare_incident" ability, everything else
  * "manage_incident" (read-only users have neither). The ability is checked first (403 whatever
  * the id), then the incident within the caller's organisation (404). Every write takes an
- * `Idempotency-Key` and counts against the member's write limit; its pushes go out once it is
- * committed.
+ * `Idempotency-Key` (its answer is stored with the write, in the same transaction) and counts
+ * against the member's write limit; its pushes go out once it is committed.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { forbidden, invalid } from '../http/errors';
+import { answerOnce } from '../http/idempotency';
 import { idParam, trimmed } from '../http/validate';
 import {
   CallTreeStartedAnswer,
@@ -57,6 +58,22 @@ export function commandRoomRoutes(app: FastifyInstance, { ctx: base, push, write
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const incidentFor = (caller: Caller, raw: string): IncidentRow => incidentOfTenant(ctx.db, caller.tenantId, idParam(raw), raw);
 
+  /** Runs a write in the write queue with its answer stored alongside, then sends its pushes. */
+  async function commandWrite<R, A>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    stage: () => room.Staged<R>,
+    answer: (result: R, devices: number) => A,
+  ): Promise<A> {
+    const { messages, payload } = await writes.run(() => {
+      const staged = stage();
+      return { messages: staged.messages, payload: answerOnce(request, reply, status, answer(staged.result, room.deviceCount(ctx, staged.messages))) };
+    });
+    room.pushed(ctx, messages);
+    return payload;
+  }
+
   api.get('/incidents/declare-options', { schema: { response: { 200: DeclareOptionsAnswer } } }, async (request) => {
     const caller = callerOf(request);
     mayDeclare(caller);
@@ -71,12 +88,11 @@ export function commandRoomRoutes(app: FastifyInstance, { ctx: base, push, write
       mayDeclare(caller);
       const { title, type, level, description, drill } = request.body;
       const input = { title, type, level, description: trimmed(description), drill, plans: texts(request.body.plans), locations: texts(request.body.locations) };
-      const staged = await writes.run(() => room.declareByMember(ctx, memberOf(caller), input));
-      const data = room.declaredOf(ctx, staged.result, room.pushed(ctx, staged.messages));
-      const what = data.is_drill ? 'Latihan' : 'Insiden';
-      return reply
-        .code(201)
-        .send(ok(data, { message: `${what} ${data.code} dinyatakan. ${data.people} orang diberi tahu, push ke ${data.devices} perangkat.` }));
+      return commandWrite(request, reply, 201, () => room.declareByMember(ctx, memberOf(caller), input), (result, devices) => {
+        const data = room.declaredOf(ctx, result, devices);
+        const what = data.is_drill ? 'Latihan' : 'Insiden';
+        return ok(data, { message: `${what} ${data.code} dinyatakan. ${data.people} orang diberi tahu, push ke ${data.devices} perangkat.` });
+      });
     },
   );
 
@@ -97,50 +113,51 @@ export function commandRoomRoutes(app: FastifyInstance, { ctx: base, push, write
   api.post(
     '/incidents/:incidentId/safety-check',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, response: { 200: SafetyCheckStartedAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       mayManage(caller);
-      const staged = await writes.run(() => room.safetyCheckByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId)));
-      const data = { ...staged.result, devices: room.pushed(ctx, staged.messages) };
-      return ok(data, { message: `Pemeriksaan keselamatan dimulai: ${data.pending} orang diminta menjawab.` });
+      return commandWrite(request, reply, 200, () => room.safetyCheckByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId)), (result, devices) =>
+        ok({ ...result, devices }, { message: `Pemeriksaan keselamatan dimulai: ${result.pending} orang diminta menjawab.` }),
+      );
     },
   );
 
   api.post(
     '/incidents/:incidentId/call-tree',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: RunCallTreeBody, response: { 200: CallTreeStartedAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       mayManage(caller);
       const { drill } = request.body;
-      const staged = await writes.run(() => room.callTreeByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId), drill));
-      const data = room.calledOf(staged.result.run, staged.result.calls, room.pushed(ctx, staged.messages));
-      return ok(data, { message: `${data.is_drill ? 'Uji call tree' : 'Call tree'} ${data.code} dijalankan: ${data.calls} panggilan.` });
+      return commandWrite(request, reply, 200, () => room.callTreeByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId), drill), (result, devices) => {
+        const data = room.calledOf(result.run, result.calls, devices);
+        return ok(data, { message: `${data.is_drill ? 'Uji call tree' : 'Call tree'} ${data.code} dijalankan: ${data.calls} panggilan.` });
+      });
     },
   );
 
   api.post(
     '/incidents/:incidentId/stand-down',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, response: { 200: StoodDownAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       mayManage(caller);
-      const staged = await writes.run(() => room.standDownByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId)));
-      const data = { ...staged.result, devices: room.pushed(ctx, staged.messages) };
-      return ok(data, { message: `Insiden ${data.code} dinyatakan selesai.` });
+      return commandWrite(request, reply, 200, () => room.standDownByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId)), (result, devices) =>
+        ok({ ...result, devices }, { message: `Insiden ${result.code} dinyatakan selesai.` }),
+      );
     },
   );
 
   api.post(
     '/incidents/:incidentId/remind',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: RemindBody, response: { 200: RemindedAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       mayManage(caller);
       const target = targetOf(request.body);
-      const staged = await writes.run(() => room.remindByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId), target));
-      const data = { ...staged.result.data, devices: room.pushed(ctx, staged.messages) };
-      return ok(data, { message: staged.result.message });
+      return commandWrite(request, reply, 200, () => room.remindByMember(ctx, memberOf(caller), incidentFor(caller, request.params.incidentId), target), (result, devices) =>
+        ok({ ...result.data, devices }, { message: result.message }),
+      );
     },
   );
 }

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 
-import { json, MEMBER, multipart, startServer, type TestServer } from '../testing/harness';
+import { ADMIN_TOKEN, json, MEMBER, multipart, startServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let member: string;
@@ -59,6 +59,53 @@ describe('text lengths', () => {
   it('takes a report of 2,000 emoji', async () => {
     const res = await server.post(`incidents/${incidentId}/reports`, member, { body: '🌊'.repeat(2000), kind: 'situasi' });
     expect(res.statusCode).toBe(201);
+  });
+});
+
+describe('characters a text cannot hold', () => {
+  const timeline = () => server.db.prepare('SELECT COUNT(*) FROM incident_updates').pluck().get();
+
+  it.each([
+    ['a NUL byte in a note', () => status('{"status": "safe", "note": "aman\\u0000sekali"}'), { note: ['Catatan berisi karakter yang tidak valid.'] }],
+    ['half an emoji (a lone high surrogate) in a place', () => status('{"status": "safe", "location": "Lantai 2 \\ud83d"}'), { location: ['Lokasi berisi karakter yang tidak valid.'] }],
+    ['a lone low surrogate in a note', () => status('{"status": "safe", "note": "\\ude00 aman"}'), { note: ['Catatan berisi karakter yang tidak valid.'] }],
+    [
+      'a NUL byte in a report body',
+      () => server.post(`incidents/${incidentId}/reports`, member, { body: 'Air\u0000naik', kind: 'situasi' }),
+      { body: ['Isi laporan berisi karakter yang tidak valid.'] },
+    ],
+    ['a NUL byte in a report sent as a form', () => formReport({ body: 'Air\u0000naik', kind: 'situasi' }), { body: ['Isi laporan berisi karakter yang tidak valid.'] }],
+  ])('refuses %s with 422 and stores nothing', async (_case, send, errors) => {
+    const before = timeline();
+    const res = await send();
+    expect(res.statusCode).toBe(422);
+    expect(json(res).errors).toEqual(errors);
+    expect(timeline()).toBe(before);
+  });
+
+  it('takes whole emoji, accents and other scripts', async () => {
+    const res = await status({ status: 'safe', note: 'Aman 😀👍🏽 é 日本 ع' });
+    expect(res.statusCode).toBe(200);
+    expect(json(res).data).toMatchObject({ note: 'Aman 😀👍🏽 é 日本 ع' });
+  });
+});
+
+describe('ids and numbers with blanks or signs', () => {
+  it.each([' 1', '1 ', '+1', '01', '1.0'])('%p is no id: the record is unknown', async (raw) => {
+    const res = await server.post(`incidents/${encodeURIComponent(raw.replace('1', String(incidentId)))}/status`, member, { status: 'safe' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('reads " 1" in a form\'s number field as text, not as the number 1', async () => {
+    const res = await formReport({ body: 'Titik', kind: 'situasi', latitude: ' 1', longitude: '2' });
+    expect(res.statusCode).toBe(422);
+    expect(json(res).errors).toEqual({ latitude: ['Lintang harus berupa angka.'] });
+  });
+
+  it.each([' 1', '1.0', '1e0'])('refuses the command room the level %p', async (level) => {
+    const res = await server.request({ method: 'POST', url: '/admin/declare', headers: { authorization: `Bearer ${ADMIN_TOKEN}` }, payload: { title: 'Uji', level, plans: 'RKB-01' } });
+    expect(res.statusCode).toBe(422);
+    expect(json(res).errors).toMatchObject({ level: ['Level harus 1, 2, atau 3.'] });
   });
 });
 

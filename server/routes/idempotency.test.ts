@@ -1,4 +1,12 @@
-import { data, json, MEMBER, multipart, PNG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../app';
+import { openDb } from '../db';
+import { KEEP_MS, LEASE_MS, sweepKeys } from '../http/idempotency';
+import { seedDemo } from '../seed';
+import { loadSettings } from '../settings';
+import { data, json, MEMBER, multipart, PASSWORD, PNG, startServer, type Json, type Res, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let member: string;
@@ -55,6 +63,21 @@ describe('Idempotency-Key', () => {
     expect(reports[0].attachments).toHaveLength(1);
   });
 
+  it('replays a step tick sent again under its key instead of unticking the step', async () => {
+    const coordinator = await server.login('koordinator@demo.kalvora.id');
+    const step = data<{ steps: { id: number }[] }>(await server.get('incidents/active', coordinator)).steps[0];
+    const tick = (key: string) => withKey(key, `incidents/${incidentId}/steps/${step.id}/toggle`, undefined, coordinator);
+    const first = await tick('kunci-centang-01');
+    expect(data<Json>(first).done).toBe(true);
+    const again = await tick('kunci-centang-01');
+    expect(again.body).toBe(first.body);
+    expect(again.headers['idempotency-replayed']).toBe('true');
+    expect(data<{ steps: Json[] }>(await server.get('incidents/active', coordinator)).steps[0].done).toBe(true);
+    // A new tap is a new key: it unticks.
+    expect(data<Json>(await tick('kunci-centang-02')).done).toBe(false);
+    expect((await updates()).filter((u) => u.kind === 'step')).toHaveLength(2);
+  });
+
   it('replays a call-tree answer', async () => {
     const callId = await myCallId();
     const first = await withKey('kunci-panggil-1', `call-tree/${callId}/respond`, { status: 'confirmed' });
@@ -86,15 +109,32 @@ describe('Idempotency-Key', () => {
     expect(fixed.statusCode).toBe(201);
   });
 
-  it('answers a repeat while the first is still running with 409, and takes over an abandoned claim', async () => {
+  it('answers a repeat while the first is still running with 409, and takes over a claim whose lease ran out', async () => {
     const route = `POST /api/v1/incidents/${incidentId}/status`;
     const userId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(MEMBER) as { id: number }).id;
-    server.db.prepare('INSERT INTO idempotency_keys (user_id, key, route, created_at) VALUES (?, ?, ?, ?)').run(userId, 'kunci-jalan-001', route, server.now().getTime());
+    // A claim of another process, renewed until now.
+    server.db
+      .prepare("INSERT INTO idempotency_keys (user_id, key, route, owner, claim, lease_until, created_at) VALUES (?, ?, ?, 'lain', 'lain.1', ?, ?)")
+      .run(userId, 'kunci-jalan-001', route, server.now().getTime() + LEASE_MS, server.now().getTime());
     const busy = await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' });
     expect(busy.statusCode).toBe(409);
     expect(busy.headers['retry-after']).toBe('5');
-    server.advance(3);
-    expect((await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' })).statusCode).toBe(200);
+    expect(json(busy)).toEqual({ message: 'Kiriman yang sama sedang diproses. Coba lagi sebentar lagi.' });
+    // That process died: its lease is not renewed, and a few seconds later the key is free.
+    server.advance((LEASE_MS + 1_000) / 60_000);
+    const taken = await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' });
+    expect(taken.statusCode).toBe(200);
+    expect((await withKey('kunci-jalan-001', `incidents/${incidentId}/status`, { status: 'safe' })).body).toBe(taken.body);
+    expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(1);
+  });
+
+  it('undoes a write whose claim was taken over meanwhile, so only the taker writes', async () => {
+    // This process stalls past its lease right after claiming, and another takes the key over before the write.
+    server.db.exec(`CREATE TEMP TRIGGER taken_over AFTER INSERT ON idempotency_keys WHEN NEW.key = 'kunci-macet-001'
+      BEGIN UPDATE idempotency_keys SET owner = 'lain', claim = 'lain.9' WHERE user_id = NEW.user_id AND key = NEW.key; END`);
+    const lost = await withKey('kunci-macet-001', `incidents/${incidentId}/status`, { status: 'need_help' });
+    expect(lost.statusCode).toBe(409);
+    expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(0);
   });
 
   it.each([
@@ -110,6 +150,43 @@ describe('Idempotency-Key', () => {
     await withKey('kunci-dua-rute', `incidents/${incidentId}/status`, { status: 'safe' });
     const other = await withKey('kunci-dua-rute', `incidents/${incidentId}/reports`, { body: 'Isi', kind: 'situasi' });
     expect(other.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['a status', () => `incidents/${incidentId}/status`, { status: 'safe' }, { status: 'need_help' }, { status: 'safe' }],
+    ['a status with a note', () => `incidents/${incidentId}/status`, { status: 'safe', note: 'Di lantai 2' }, { status: 'safe', note: 'Di lantai 3' }, { note: 'Di lantai 2', status: 'safe' }],
+    ['a report', () => `incidents/${incidentId}/reports`, { body: 'Air naik', kind: 'situasi' }, { body: 'Air surut', kind: 'situasi' }, { kind: 'situasi', body: 'Air naik' }],
+  ])('refuses %s sent again under its key with another body, and changes nothing', async (_name, path, first, other, reordered) => {
+    const answered = await withKey('kunci-isi-lain-1', path(), first);
+    const before = await updates();
+    const refused = await withKey('kunci-isi-lain-1', path(), other);
+    expect(refused.statusCode).toBe(422);
+    expect(json(refused)).toEqual({
+      message: 'Idempotency-Key ini sudah dipakai untuk kiriman dengan isi lain. Tidak ada yang diubah.',
+      errors: { 'Idempotency-Key': ['Idempotency-Key ini sudah dipakai untuk kiriman dengan isi lain. Tidak ada yang diubah.'] },
+    });
+    expect(await updates()).toEqual(before);
+    // The same fields in another order are the same body.
+    expect((await withKey('kunci-isi-lain-1', path(), reordered)).body).toBe(answered.body);
+  });
+
+  it('refuses a multipart report sent again under its key with another photo', async () => {
+    const send = (bytes: Buffer) => {
+      const form = multipart({ body: 'Atap bocor', kind: 'kerusakan' }, { field: 'photo', name: 'atap.png', bytes });
+      return withKey('kunci-foto-lain', `incidents/${incidentId}/reports`, form.payload, member, form.headers);
+    };
+    expect((await send(PNG)).statusCode).toBe(201);
+    expect((await send(Buffer.concat([PNG, Buffer.from([9])]))).statusCode).toBe(422);
+    expect((await updates()).filter((u) => u.kind === 'kerusakan')).toHaveLength(1);
+  });
+
+  it('deletes stored answers after their 24 hours', async () => {
+    await withKey('kunci-hapus-001', `incidents/${incidentId}/status`, { status: 'safe' });
+    const keys = () => server.db.prepare('SELECT key FROM idempotency_keys ORDER BY key').pluck().all();
+    expect(keys()).toEqual(['kunci-hapus-001']);
+    server.advance(24 * 60 + 1);
+    sweepKeys(server.db, server.now().getTime());
+    expect(keys()).toEqual([]);
   });
 });
 
@@ -153,5 +230,26 @@ describe('reported_at', () => {
     expect(res.statusCode).toBe(422);
     expect(json(res).errors).toHaveProperty('reported_at');
     expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(0);
+  });
+});
+
+describe('stored answers older than 24 hours', () => {
+  it('are deleted when a server process starts (and every 10 minutes), the newer ones kept', async () => {
+    const now = new Date('2025-03-02T07:00:00.000Z');
+    const db = openDb(':memory:');
+    seedDemo(db, { demoPassword: PASSWORD, now });
+    const userId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(MEMBER) as number;
+    const insert = db.prepare("INSERT INTO idempotency_keys (user_id, key, route, status, body, created_at) VALUES (?, ?, 'POST /x', 200, '{}', ?)");
+    insert.run(userId, 'kunci-kemarin-01', now.getTime() - KEEP_MS - 1);
+    insert.run(userId, 'kunci-hari-ini-1', now.getTime() - KEEP_MS + 60_000);
+    const app = buildApp({ db, settings: { ...loadSettings({}), dbPath: ':memory:', webDir: join(tmpdir(), 'bcm-no-web-build') }, now: () => now });
+    try {
+      await app.ready();
+      for (let i = 0; i < 50 && db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get() !== 1; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(db.prepare('SELECT key FROM idempotency_keys').pluck().all()).toEqual(['kunci-hari-ini-1']);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });

@@ -5,18 +5,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
 import { HttpError, invalid, validationError } from '../http/errors';
+import { answerOnce, digestAlso } from '../http/idempotency';
+import { countAccepted } from '../http/write-limits';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
 import type { Ctx } from '../services/context';
-import { addReport, detailOf, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
+import { addReport, detailOf, PhotoNotStored, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
 import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
 import type { RouteDeps } from './deps';
 
-/** 507: the report is stored, its photo is not; the app shows this text, and the user must not send the report again. */
+/** 507: the report's photo could not be stored, so nothing of the report was; the app keeps it and sends it again. */
 export const PHOTO_NOT_STORED =
-  'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh atau tidak dapat ditulisi. Jangan kirim ulang laporannya; kirim fotonya nanti.';
+  'Laporan belum tersimpan: penyimpanan foto di server penuh atau tidak dapat ditulisi. Kirim lagi laporannya nanti; isinya tidak hilang.';
 
 export function actorOf(caller: Caller): Actor {
   return { userId: caller.userId, tenantId: caller.tenantId, name: caller.name, canManage: caller.canManage };
@@ -45,6 +47,8 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
         const bytes = await part.toBuffer();
         if (part.fieldname === 'photo' && photo === null) {
           photo = { bytes, filename: part.filename, tooLarge: part.file.truncated || bytes.length > MAX_PHOTO_BYTES };
+          // A repeat under the same Idempotency-Key must carry the same photo.
+          digestAlso(request, bytes);
         }
       } else if (typeof part.value === 'string' && !Object.hasOwn(fields, part.fieldname)) {
         Object.defineProperty(fields, part.fieldname, { value: part.value, enumerable: true, writable: true, configurable: true });
@@ -61,7 +65,7 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
   request.body = normaliseBody(fields, ReportBodySchema);
 }
 
-export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes }: RouteDeps): void {
+export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes, limiter }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
@@ -73,33 +77,38 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
 
   api.post(
     '/incidents/:incidentId/steps/:stepId/toggle',
-    { config: { write: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
-    async (request) => {
+    { config: { write: true, idempotent: true }, schema: { params: StepParams, response: { 200: StepAnswer } } },
+    async (request, reply) => {
       const caller = callerOf(request);
       const { incidentId, stepId } = request.params;
-      // The incident is read with the write, so it cannot close between the two.
-      const step = await writes.run(() => toggleStep(ctx, actorOf(caller), incidentFor(ctx, caller, incidentId), idParam(stepId), stepId));
-      return ok(step, { message: step.done ? 'Langkah ditandai selesai.' : 'Tanda selesai dibatalkan.' });
+      // The incident is read with the write, so it cannot close between the two. A tick sent
+      // again under its key is answered as the first was, instead of unticking the step.
+      return writes.run(() => {
+        const step = toggleStep(ctx, actorOf(caller), incidentFor(ctx, caller, incidentId), idParam(stepId), stepId);
+        return answerOnce(request, reply, 200, ok(step, { message: step.done ? 'Langkah ditandai selesai.' : 'Tanda selesai dibatalkan.' }));
+      });
     },
   );
 
   api.post(
     '/incidents/:incidentId/status',
     { config: { write: true, idempotent: true }, schema: { params: IncidentParams, body: StatusBodySchema, response: { 200: StatusAnswer } } },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const { status, location, note } = request.body;
       const reportedAt = reportedAtOf(request.body.reported_at, ctx.now());
       const answer = { status, location: trimmed(location), note: trimmed(note), reportedAt };
-      const result = await writes.run(() => sendStatus(ctx, actorOf(caller), incidentFor(ctx, caller, request.params.incidentId), answer));
-      return ok(result.mySafety, { message: result.message });
+      return writes.run(() => {
+        const result = sendStatus(ctx, actorOf(caller), incidentFor(ctx, caller, request.params.incidentId), answer);
+        return answerOnce(request, reply, 200, ok(result.mySafety, { message: result.message }));
+      });
     },
   );
 
   api.post(
     '/incidents/:incidentId/reports',
     {
-      config: { write: true, idempotent: true, limit: 'reports' },
+      config: { write: true, idempotent: true, limit: 'reports', countAccepted: true },
       schema: { params: IncidentParams, body: ReportBodySchema, response: { 201: ReportAnswer } },
       preValidation: readMultipartReport,
     },
@@ -119,12 +128,19 @@ export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks,
         if (!type) throw validationError({ photo: ['Foto harus berupa gambar JPEG, PNG, WebP, atau HEIC.'] });
         incoming = { bytes: photo.bytes, type, name: displayName(photo.filename, type), uploadsDir: settings.uploadsDir };
       }
-      const { updateId, photoError } = addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming);
-      if (photoError) {
-        request.log.error({ err: photoError }, 'report kept without its photo');
+      try {
+        // Counted against the member's reports a minute and answered in the report's own
+        // transaction: only an accepted report counts, and its answer commits with it. A report
+        // taken back because its photo could not be renamed frees its key whole (a failed answer).
+        return addReport(ctx, actorOf(caller), incident, { body: text, kind, latitude, longitude, reportedAt }, incoming, (updateId) => {
+          countAccepted(limiter, caller.userId, 'reports', ctx.now().getTime());
+          return answerOnce(request, reply, 201, ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
+        });
+      } catch (error) {
+        if (!(error instanceof PhotoNotStored)) throw error;
+        request.log.error({ err: error.cause }, 'report refused: its photo could not be stored');
         throw new HttpError(507, { message: PHOTO_NOT_STORED });
       }
-      return reply.code(201).send(ok({ id: updateId }, { message: 'Laporan lapangan terkirim.' }));
     },
   );
 }

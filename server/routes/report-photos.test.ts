@@ -52,22 +52,22 @@ describe('a field report whose photo goes wrong', () => {
         }),
     ],
     ['the photo cannot be renamed after the commit', () => jest.spyOn(fs, 'renameSync').mockImplementationOnce(() => { throw failure('EIO'); })],
-  ])('keeps the report without its photo when %s: 507 with its message, no file', async (_case, breakIt) => {
+  ])('refuses the report whole when %s: 507 with its message, no report, no file', async (_case, breakIt) => {
     breakIt();
     const res = await send('Air naik');
     expect(res.statusCode).toBe(507);
     expect(json(res)).toEqual({ message: PHOTO_NOT_STORED });
-    expect(storedReport('Air naik')).toMatchObject({ photos: 0 });
+    expect(storedReport('Air naik')).toBeUndefined();
     expect(readdirSync(server.settings.uploadsDir)).toEqual([]);
   });
 
-  it('keeps the report without its photo when the uploads folder is gone', async () => {
+  it('refuses the report whole when the uploads folder is gone', async () => {
     const dir = server.settings.uploadsDir;
     rmSync(dir, { recursive: true });
     writeFileSync(dir, 'bukan folder');
     const res = await send('Folder hilang');
     expect(res.statusCode).toBe(507);
-    expect(storedReport('Folder hilang')).toMatchObject({ photos: 0 });
+    expect(storedReport('Folder hilang')).toBeUndefined();
   });
 
   it('is stored with its photo under its stored name, nothing else left, when all goes well', async () => {
@@ -79,9 +79,9 @@ describe('a field report whose photo goes wrong', () => {
   });
 });
 
-describe('a report kept without its photo and sent again with its idempotency key', () => {
-  it('is stored once: the repeat gets the same 507', async () => {
-    jest.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+describe('a report refused for its photo and sent again with its idempotency key', () => {
+  it('runs again once the photo can be stored, and is stored once, whole', async () => {
+    const full = jest.spyOn(fs, 'writeFileSync').mockImplementation(() => {
       throw failure('ENOSPC');
     });
     const { payload, headers } = multipart({ body: 'Sekali saja', kind: 'situasi' }, { field: 'photo', name: 'foto.jpg', bytes: JPEG });
@@ -93,7 +93,10 @@ describe('a report kept without its photo and sent again with its idempotency ke
         payload,
       });
     expect((await sendOnce()).statusCode).toBe(507);
-    expect((await sendOnce()).statusCode).toBe(507);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM incident_updates WHERE body = 'Sekali saja'").get()).toEqual({ n: 1 });
+    expect(storedReport('Sekali saja')).toBeUndefined();
+    full.mockRestore();
+    expect((await sendOnce()).statusCode).toBe(201);
+    expect((await sendOnce()).headers['idempotency-replayed']).toBe('true');
+    expect(storedReport('Sekali saja')).toMatchObject({ photos: 1 });
   });
 });

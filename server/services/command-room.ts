@@ -57,6 +57,22 @@ export function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
 }
 
 /**
+ * How many devices `messages` go to, read in the write that made them, so that an answer stored
+ * with the write can say it; the sender picks the same devices right after the commit.
+ */
+export function deviceCount(ctx: RoomCtx, messages: readonly PushMessage[]): number {
+  if (!ctx.push) return 0;
+  const ids = [...new Set(messages.map((m) => m.userId))];
+  let count = 0;
+  // In slices, well below SQLite's limit of bound values per statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    count += ctx.db.prepare(`SELECT COUNT(*) FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')})`).pluck().get(...slice) as number;
+  }
+  return count;
+}
+
+/**
  * Notes, for the roll call, which people of an incident a push goes to: those with a registered
  * device now (the sender picks the same devices when it sends, right after the commit). Nothing is
  * noted without a sender. To run in the write that made the messages.
@@ -130,7 +146,8 @@ function list(value: string | readonly string[] | undefined): string[] {
 
 export function declare(ctx: RoomCtx, input: DeclareCommand): Declared {
   const tenantId = tenantIdOf(ctx, input.tenant);
-  const level = input.level === undefined || input.level === '' ? 2 : Number(input.level);
+  // A level is a digit as typed: " 1" or "1.0" is no level (refused below), not level 1.
+  const level = input.level === undefined || input.level === '' ? 2 : /^\d{1,3}$/.test(String(input.level)) ? Number(input.level) : Number.NaN;
   const plans = list(input.plans);
   const { result: row, devices } = withPushes(ctx, tenantId, () =>
     declareIncident(ctx, tenantId, {

@@ -426,62 +426,90 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
 export type ReportInput = { body: string; kind: ReportKind; latitude?: number; longitude?: number; reportedAt?: Date };
 /** A photo that passed its checks, not yet written, and the folder it goes to. */
 export type IncomingPhoto = { bytes: Buffer; type: ImageType; name: string; uploadsDir: string };
-/** The new update; `photoError` tells why the photo could not be kept with it (the report is kept all the same). */
-export type ReportOutcome = { updateId: number; photoError: Error | null };
+
+/** The report's photo could not be written or renamed (disk full, folder not writable): nothing of the report is kept. */
+export class PhotoNotStored extends Error {
+  constructor(readonly cause: unknown) {
+    super(`photo not stored: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'PhotoNotStored';
+  }
+}
 
 /**
- * Adds a field report. Its photo is written under a temporary name only once the incident is
- * known to be open, and gets its stored name after the commit; every failure removes it. When
- * the photo cannot be written or renamed (disk full, folder not writable) the report is kept
- * without it rather than losing both, and `photoError` says so.
+ * Adds a field report and returns its update's id. Its photo is written under a temporary name
+ * only once the incident is known to be open, and gets its stored name after the commit. A
+ * report is kept whole or not at all: when the photo cannot be written or renamed (disk full,
+ * folder not writable) it throws `PhotoNotStored` and nothing is left, so the phone sends the
+ * whole report again later instead of losing its photo.
  */
-export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): ReportOutcome {
+export function addReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null): number;
+/** `answer` runs in the report's transaction with the new update's id (the route stores its answer there). */
+export function addReport<T>(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null, answer: (updateId: number) => T): T;
+export function addReport<T>(
+  ctx: Ctx,
+  actor: Actor,
+  incident: IncidentRow,
+  report: ReportInput,
+  photo: IncomingPhoto | null,
+  answer?: (updateId: number) => T,
+): T | number {
   const { db } = ctx;
   requireOpen(incident);
-  const now = ctx.now();
-  const point = report.latitude !== undefined && report.longitude !== undefined ? { latitude: report.latitude, longitude: report.longitude } : undefined;
-  let photoError: Error | null = null;
-  let staged: StagedPhoto | null = null;
-  if (photo) {
-    try {
-      staged = stagePhoto(photo.uploadsDir, photo.bytes, photo.type);
-    } catch (error) {
-      photoError = error instanceof Error ? error : new Error(String(error));
-    }
-  }
-  let updateId: number;
-  let attachmentId: number | null = null;
+  const staged = photo ? stageReportPhoto(photo) : null;
+  let outcome: { updateId: number; answer: T | number };
   try {
-    updateId = db.transaction(() => {
-      const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
-      if (staged && photo) {
-        attachmentId = Number(
-          sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-            id,
-            staged.storedName,
-            photo.name,
-            photo.type.mime,
-            photo.bytes.length,
-            stamp(now),
-          ).lastInsertRowid,
-        );
-      }
-      return id;
-    }).immediate();
+    outcome = db
+      .transaction(() => {
+        const updateId = insertReport(ctx, actor, incident, report, photo, staged);
+        return { updateId, answer: answer ? answer(updateId) : updateId };
+      })
+      .immediate();
   } catch (error) {
     if (staged) discardPhoto(staged);
     throw error;
   }
-  if (staged) {
-    try {
-      commitPhoto(staged);
-    } catch (error) {
-      discardPhoto(staged);
-      sql(db, 'DELETE FROM attachments WHERE id = ?').run(attachmentId);
-      photoError = error instanceof Error ? error : new Error(String(error));
-    }
+  if (staged) finishReportPhoto(db, staged, outcome.updateId);
+  return outcome.answer;
+}
+
+function stageReportPhoto(photo: IncomingPhoto): StagedPhoto {
+  try {
+    return stagePhoto(photo.uploadsDir, photo.bytes, photo.type);
+  } catch (error) {
+    throw new PhotoNotStored(error);
   }
-  return { updateId, photoError };
+}
+
+function insertReport(ctx: Ctx, actor: Actor, incident: IncidentRow, report: ReportInput, photo: IncomingPhoto | null, staged: StagedPhoto | null): number {
+  const { db } = ctx;
+  const now = ctx.now();
+  const point = report.latitude !== undefined && report.longitude !== undefined ? { latitude: report.latitude, longitude: report.longitude } : undefined;
+  const id = addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, report.kind, report.body, now, point, report.reportedAt);
+  if (staged && photo) {
+    sql(db, 'INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      staged.storedName,
+      photo.name,
+      photo.type.mime,
+      photo.bytes.length,
+      stamp(now),
+    );
+  }
+  return id;
+}
+
+/** Gives the committed report's photo its stored name; when that fails the report is taken back whole. */
+function finishReportPhoto(db: Db, staged: StagedPhoto, updateId: number): void {
+  try {
+    commitPhoto(staged);
+  } catch (error) {
+    discardPhoto(staged);
+    db.transaction(() => {
+      sql(db, 'DELETE FROM attachments WHERE update_id = ?').run(updateId);
+      sql(db, 'DELETE FROM incident_updates WHERE id = ?').run(updateId);
+    }).immediate();
+    throw new PhotoNotStored(error);
+  }
 }
 
 export { incidentOfTenant };

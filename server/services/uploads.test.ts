@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,7 +63,10 @@ describe('the uploads folder at start', () => {
     expect(() => checkUploadsDir(join(blocked, 'foto'))).toThrow(`Folder foto tidak dapat ditulisi: ${join(blocked, 'foto')} (ENOTDIR). Periksa BCM_UPLOADS, izin folder, dan ruang disk.`);
   });
 
-  it("finishes the part files of committed reports, removes the others and keeps everything else", () => {
+  it.each([
+    ['at the first start', false, { finished: 1, removed: 1 }, ['a', 'c', 'txt']],
+    ['in a replacement process (others may be storing photos now)', true, { finished: 1, removed: 0 }, ['a', 'b.part', 'c', 'txt']],
+  ])("finishes the part files of committed reports %s, removes the others only then, and keeps everything else", (_when, finishOnly, counts, left) => {
     const db = openDb(':memory:');
     const name = (n: string) => `${n.repeat(64)}.jpg`;
     db.exec(`INSERT INTO tenants (id, name, short_name) VALUES (1, 'Org', 'org');
@@ -71,9 +74,9 @@ describe('the uploads folder at start', () => {
       INSERT INTO incident_updates (id, incident_id, author, kind, body, at) VALUES (1, 1, 'Rina', 'situasi', 'x', '2025-01-01');
       INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (1, '${name('a')}', 'a.jpg', 'image/jpeg', 1, '2025-01-01')`);
     for (const file of [`${name('a')}.part`, `${name('b')}.part`, name('c'), 'catatan.txt.part']) writeFileSync(join(dir, file), 'x');
-    expect(sweepUploads(db, dir)).toEqual({ finished: 1, removed: 1 });
-    expect(readdirSync(dir).sort()).toEqual([name('a'), name('c'), 'catatan.txt.part'].sort());
-    expect(existsSync(join(dir, `${name('b')}.part`))).toBe(false);
+    expect(sweepUploads(db, dir, { finishOnly })).toEqual(counts);
+    const files: Record<string, string> = { a: name('a'), 'b.part': `${name('b')}.part`, c: name('c'), txt: 'catatan.txt.part' };
+    expect(readdirSync(dir).sort()).toEqual(left.map((f) => files[f]).sort());
     db.close();
   });
 });

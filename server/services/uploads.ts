@@ -8,7 +8,7 @@
  * the photos of committed reports and nothing else of ours.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { sql, type Db } from '../db';
@@ -65,7 +65,13 @@ export function stagePhoto(dir: string, bytes: Buffer, type: ImageType): StagedP
 
 /** Gives a staged photo its stored name, once its report is committed. */
 export function commitPhoto(photo: StagedPhoto): void {
-  renameSync(photo.tempPath, photo.finalPath);
+  try {
+    renameSync(photo.tempPath, photo.finalPath);
+  } catch (error) {
+    // A process that started meanwhile finished it already (`sweepUploads`): it is in place.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' && existsSync(photo.finalPath)) return;
+    throw error;
+  }
 }
 
 export function discardPhoto(photo: StagedPhoto): void {
@@ -93,8 +99,12 @@ export function checkUploadsDir(dir: string): void {
  * `.part` files left by a process that stopped between writing a photo and renaming it: one whose
  * report was committed gets its stored name, any other is removed. Files under a stored name are
  * left alone, even without a report here: another database may share the folder.
+ * `finishOnly`: for a server process started while others run (a replacement worker), whose
+ * `.part` files without a committed report may be photos those processes are storing now: only
+ * the committed ones are finished (the photo of a report whose process died right after its
+ * commit, which a retry of that report is answered with).
  */
-export function sweepUploads(db: Db, dir: string): { finished: number; removed: number } {
+export function sweepUploads(db: Db, dir: string, { finishOnly = false }: { finishOnly?: boolean } = {}): { finished: number; removed: number } {
   let finished = 0;
   let removed = 0;
   const known = sql(db, 'SELECT 1 FROM attachments WHERE stored_name = ?').pluck();
@@ -103,9 +113,14 @@ export function sweepUploads(db: Db, dir: string): { finished: number; removed: 
     const storedName = entry.slice(0, -PART.length);
     if (!STORED_NAME.test(storedName)) continue;
     if (known.get(storedName) !== undefined) {
-      renameSync(join(dir, entry), join(dir, storedName));
-      finished++;
-    } else {
+      try {
+        renameSync(join(dir, entry), join(dir, storedName));
+        finished++;
+      } catch (error) {
+        // Renamed meanwhile by the process that stored it.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    } else if (!finishOnly) {
       removeQuietly(join(dir, entry));
       removed++;
     }

@@ -23,6 +23,15 @@ export class WriteLimiter {
     return kind === 'reports' ? this.limits.reportsPerMinute : this.limits.writesPerMinute;
   }
 
+  /** The seconds until `userId` may make another write of `kind`, 0 when now; counts nothing. */
+  wait(userId: number, kind: WriteKind, now: number): number {
+    const limit = this.limitOf(kind);
+    const recent = sql(this.db, 'SELECT at FROM write_hits WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?')
+      .pluck()
+      .all(`${kind}:${userId}`, now - WINDOW_MS, limit) as number[];
+    return recent.length >= limit ? Math.max(1, Math.ceil((recent[recent.length - 1] + WINDOW_MS - now) / 1000)) : 0;
+  }
+
   /**
    * Counts one write of `userId` when it is within the limit and returns 0; otherwise counts
    * nothing and returns the seconds until the oldest write of the window has left it.

@@ -199,7 +199,7 @@ describe('call: answers', () => {
     ['429', 429, { message: 'Too Many Attempts.' }, 'Too Many Attempts.'],
     ['500 with a message', 500, { message: 'Server Error' }, ApiMessages.serverError],
     ['503 without a body', 503, null, ApiMessages.serverError],
-    ['507 with its message', 507, { message: 'Laporan tersimpan, tetapi fotonya tidak.' }, 'Laporan tersimpan, tetapi fotonya tidak.'],
+    ['507 with its message', 507, { message: 'Laporan belum tersimpan: penyimpanan foto di server penuh.' }, 'Laporan belum tersimpan: penyimpanan foto di server penuh.'],
     ['507 without a body', 507, null, FALLBACK],
     ['401 with a message', 401, { message: 'Unauthenticated.' }, ApiMessages.sessionExpired],
     ['403 without a body', 403, null, ApiMessages.forbidden],

@@ -628,8 +628,8 @@ export class ApiHelper {
   /** The text for a failed status, from the server's own words where they are usable. */
   static errorMessage(body: unknown, status: number, fallback: string): string {
     if (status === 401) return ApiMessages.sessionExpired;
-    // 507: the server kept part of what was sent (a report without its photo) and says which in
-    // its own words; every other 5xx text is the server's inside and not for the user.
+    // 507: the server's storage is full and nothing was kept; it says so in its own words (the
+    // write may be sent again later). Every other 5xx text is the server's inside and not for the user.
     if (status >= 500 && status !== 507) return ApiMessages.serverError;
     if (isJsonMap(body)) {
       const errors = body.errors;

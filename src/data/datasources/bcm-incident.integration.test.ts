@@ -244,6 +244,15 @@ describe('an incident declared by the command room', () => {
       expect(stepById(await incidentNow(), mine.id)).toMatchObject({ done: false, doneAt: null, doneBy: null });
     });
 
+    it('sends the same tap again under its key: the server answers it again instead of unticking', async () => {
+      await signInAs(server, DemoUser.member);
+      const [mine] = (await incidentNow()).mySteps;
+      expect(valueOf(await bcm.toggleStep(incident.id, mine.id, 'ketuk-ulang-0001'))).toBe(true);
+      expect(valueOf(await bcm.toggleStep(incident.id, mine.id, 'ketuk-ulang-0001'))).toBe(true);
+      expect(stepById(await incidentNow(), mine.id)?.done).toBe(true);
+      expect(valueOf(await bcm.toggleStep(incident.id, mine.id, 'ketuk-ulang-0002'))).toBe(false);
+    });
+
     it('lets the coordinator tick a step assigned to someone else', async () => {
       await signInAs(server, DemoUser.member);
       const [rinas] = (await incidentNow()).mySteps;

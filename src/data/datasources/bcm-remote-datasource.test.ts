@@ -362,8 +362,8 @@ describe('sendReport', () => {
     expect(messageOf(await remote.sendReport(12, report()))).toBe(BcmMessages.sendReport);
   });
 
-  it("fails with the server's words when it kept the report without its photo (507)", async () => {
-    const message = 'Laporan tersimpan, tetapi fotonya tidak: penyimpanan foto di server penuh.';
+  it("fails with the server's words when its storage is full (507)", async () => {
+    const message = 'Laporan belum tersimpan: penyimpanan foto di server penuh.';
     http.handler = json(507, { message });
     expect(messageOf(await remote.sendReport(12, report({ photoBytes: photo })))).toBe(message);
   });

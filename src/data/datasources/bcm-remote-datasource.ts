@@ -124,10 +124,15 @@ export class BcmRemoteDatasource {
     );
   }
 
-  /** Ticks or unticks a step; the value is the step's done flag as the server now has it. */
-  toggleStep(incidentId: number, stepId: number): Promise<ApiResult<boolean>> {
+  /**
+   * Ticks or unticks a step; the value is the step's done flag as the server now has it.
+   * `idempotencyKey`: the same for a repeat of the same tap (its answer was lost), so the server
+   * answers it again instead of unticking the step; a server without the header ignores it.
+   */
+  toggleStep(incidentId: number, stepId: number, idempotencyKey?: string): Promise<ApiResult<boolean>> {
+    const headers: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
     return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session),
+      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session, headers),
       (data) => toBool(asMap(data).done),
       BcmMessages.toggleStep,
     );

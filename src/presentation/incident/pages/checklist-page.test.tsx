@@ -63,7 +63,7 @@ describe('ChecklistPage', () => {
     fireEvent.press(screen.getByTestId('checklist-filter-all'));
 
     await act(async () => fireEvent.press(screen.getByTestId('step-toggle-21')));
-    expect(remote.toggleStep).toHaveBeenCalledWith(7, 21);
+    expect(remote.toggleStep).toHaveBeenCalledWith(7, 21, expect.stringMatching(/^[0-9a-f]{32}$/));
     expect(screen.getByTestId('step-busy-21')).toBeOnTheScreen();
     expect(screen.queryByTestId('step-toggle-21')).toBeNull();
     expect(screen.getByTestId('step-toggle-11')).toBeDisabled();

@@ -23,10 +23,13 @@ class FakeRemote implements IncidentRemote {
   incident: () => Promise<ApiResult<IncidentDetail | null>> = async () => ApiResult.success(detail());
   toggleAnswer: () => Promise<ApiResult<boolean>> = async () => ApiResult.success(true);
   toggles: [number, number][] = [];
+  /** The Idempotency-Key each toggle was sent with. */
+  keys: (string | undefined)[] = [];
 
   activeIncident = () => this.incident();
-  toggleStep = (incidentId: number, stepId: number) => {
+  toggleStep = (incidentId: number, stepId: number, key?: string) => {
     this.toggles.push([incidentId, stepId]);
+    this.keys.push(key);
     return this.toggleAnswer();
   };
 
@@ -202,6 +205,40 @@ describe('IncidentBloc step toggle', () => {
       { text: 'Gagal memperbarui langkah.', kind: 'error' },
     ]);
     expect(cache.saves).toBe(saves);
+  });
+
+  it.each([
+    ['no connection', ApiResult.failure<boolean>('Tidak ada koneksi internet.', 'unreachable'), true],
+    ['the server unavailable', ApiResult.failure<boolean>('Server sedang bermasalah.', 'unavailable'), true],
+    ['a refusal', ApiResult.failure<boolean>('Gagal memperbarui langkah.', 'refused'), false],
+    ['a success', ApiResult.success(true), false],
+  ])('after %s, the same tap again carries the same Idempotency-Key: %s', async (_name, first, same) => {
+    const { bloc, remote } = setup();
+    await bloc.add(new IncidentLoad());
+    remote.toggleAnswer = async () => first;
+    await bloc.add(new IncidentStepToggled(1));
+    // A success shows the step ticked; tapping it again is another tap (untick), as is a tap after a refusal.
+    remote.answer(detail());
+    await bloc.add(new IncidentRefresh());
+    remote.toggleAnswer = async () => ApiResult.success(true);
+    await bloc.add(new IncidentStepToggled(1));
+    expect(remote.keys).toHaveLength(2);
+    expect(remote.keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(remote.keys[1] === remote.keys[0]).toBe(same);
+  });
+
+  it('sends a new key when the step changed meanwhile (the unanswered tick did reach the server) or another step is tapped', async () => {
+    const { bloc, remote } = setup();
+    await bloc.add(new IncidentLoad());
+    remote.toggleAnswer = async () => ApiResult.failure('Tidak ada koneksi internet.', 'unreachable');
+    await bloc.add(new IncidentStepToggled(1));
+    // The refresh shows step 1 ticked: tapping it now means untick, another tap.
+    remote.answer(detail({ steps: [{ id: 1, action: 'Evakuasi', done: true }, { id: 2, action: 'Lapor', done: true }] }));
+    await bloc.add(new IncidentRefresh());
+    await bloc.add(new IncidentStepToggled(1));
+    expect(remote.keys[1]).not.toBe(remote.keys[0]);
+    await bloc.add(new IncidentStepToggled(2));
+    expect(remote.keys[2]).not.toBe(remote.keys[1]);
   });
 
   it('drops the offline mark after a tick on a detail shown from the copy', async () => {

@@ -2,6 +2,7 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import type { IncidentDetail } from '@/data/models/incident';
+import { newEntryId } from '@/data/models/outbox-entry';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 
 import { type IncidentEvent, IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
@@ -21,6 +22,8 @@ export const STEP_DONE_TEXT = 'Langkah ditandai selesai.';
 export const STEP_UNDONE_TEXT = 'Tanda selesai dibatalkan.';
 
 type BusyStep = { readonly incidentId: number; readonly stepId: number };
+/** A tap whose answer did not arrive: tapped again on the same step in the same state, it is sent with the same key. */
+type UnansweredTap = BusyStep & { readonly wasDone: boolean; readonly key: string };
 
 /**
  * The one active incident, with an offline copy on the device so the incident tab and the
@@ -32,6 +35,12 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
    * emitted meanwhile still shows the step as busy and a second toggle stays blocked.
    */
   private _busy: BusyStep | null = null;
+  /**
+   * The last tap that got no answer (no connection, the server unavailable): the server may have
+   * ticked the step all the same. The same tap again carries the same `Idempotency-Key`, so the
+   * server answers it as it did the first instead of unticking the step.
+   */
+  private _unanswered: UnansweredTap | null = null;
 
   constructor(
     private readonly _remote: IncidentRemote,
@@ -83,12 +92,17 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
     const start = this.state;
     if (this._busy !== null || !(start instanceof IncidentLoaded) || start.detail === null) return;
     const incidentId = start.detail.summary.id;
+    const wasDone = start.detail.steps.find((s) => s.id === stepId)?.done ?? false;
+    const last = this._unanswered;
+    const key = last !== null && last.incidentId === incidentId && last.stepId === stepId && last.wasDone === wasDone ? last.key : newEntryId();
     this._busy = { incidentId, stepId };
     emit(this._loaded({ detail: start.detail, cachedAt: start.cachedAt }));
 
-    const result = await this._remote.toggleStep(incidentId, stepId).finally(() => {
+    const result = await this._remote.toggleStep(incidentId, stepId, key).finally(() => {
       this._busy = null;
     });
+    const reason = result.reasonOrNull;
+    this._unanswered = reason === 'unreachable' || reason === 'unavailable' ? { incidentId, stepId, wasDone, key } : null;
 
     // Apply the answer to what is shown now: a refresh may have replaced the detail meanwhile.
     const shown = this.state;
