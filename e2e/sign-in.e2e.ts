@@ -66,17 +66,19 @@ test.describe('signing in', () => {
         const ring = style.boxShadow === 'none' ? '' : ` ${style.boxShadow}`;
         return `${style.borderTopWidth} ${style.borderTopColor}${ring}`;
       });
-    const outline = (field: ReturnType<LoginScreen['email']>) => field.evaluate((el) => getComputedStyle(el).outlineWidth);
+    // Style and width: Chromium draws an `auto` ring whatever the width says.
+    const outline = (field: ReturnType<LoginScreen['email']>) =>
+      field.evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`);
 
     await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
     await login.email().focus();
     await expect.poll(() => border(login.emailFrame())).toBe(FOCUSED);
-    expect(await outline(login.email())).toBe('0px');
+    expect(await outline(login.email())).toBe('none 0px');
 
     await page.keyboard.press('Tab');
     await expect(login.password()).toBeFocused();
     await expect.poll(() => border(login.passwordFrame())).toBe(FOCUSED);
     await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
-    expect(await outline(login.password())).toBe('0px');
+    expect(await outline(login.password())).toBe('none 0px');
   });
 });
