@@ -10,7 +10,10 @@ import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The write limit the route counts against; write routes count against "writes" unless told. */
+    /**
+     * The write limit the route counts against; write routes count against "writes" unless told.
+     * A route that is no write (read-only members may call it) but should be limited names it too.
+     */
     limit?: WriteKind;
   }
 }
@@ -28,7 +31,7 @@ export function installWriteLimits(app: FastifyInstance, limiter: WriteLimiter, 
   // Not async: a read (almost every request) passes without a promise of its own.
   app.addHook('onRequest', (request, _reply, done) => {
     const config = request.routeOptions.config;
-    if (!config.write || !request.caller || request.replay) return done();
+    if ((!config.write && !config.limit) || !request.caller || request.replay) return done();
     const kind = config.limit ?? 'writes';
     const userId = request.caller.userId;
     // A count lost to a power cut lets a member write a little more once: not worth a wait for the disk.
