@@ -11,7 +11,7 @@ import { connectDb, isEmpty, openDb, type Db } from './db';
 import { demoAccounts } from './demo-accounts';
 import { seedDemo } from './seed';
 import { checkUploadsDir, sweepUploads } from './services/uploads';
-import { loadSettings, type Settings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings';
 import { superviseWorkers } from './workers';
 
 /** Connections waiting to be accepted; the kernel caps it at net.core.somaxconn. */
@@ -63,7 +63,9 @@ function printBanner(settings: Settings, address: string): void {
   console.log(`Server BCM berjalan di ${address}  (API: ${address}/api/v1)`);
   if (settings.workers > 1) console.log(`Proses server: ${settings.workers} (BCM_WORKERS), satu database ${settings.dbPath}`);
   console.log(`Rute admin: ${settings.adminToken ? 'aktif (Authorization: Bearer $BCM_ADMIN_TOKEN)' : 'mati (BCM_ADMIN_TOKEN kosong)'}`);
-  console.log('Akun demo (sandi: setelan BCM_DEMO_PASSWORD):');
+  // The built-in password is no secret (the README gives it); one set in BCM_DEMO_PASSWORD is not printed.
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `sandi: ${DEFAULT_DEMO_PASSWORD}` : 'sandi: setelan BCM_DEMO_PASSWORD';
+  console.log(`Akun demo (${password}):`);
   for (const a of demoAccounts) console.log(`  ${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
 }
 
@@ -85,7 +87,7 @@ async function main(): Promise<void> {
     return;
   }
   db.close();
-  printBanner(settings, await superviseWorkers(settings.workers));
+  printBanner(settings, await superviseWorkers(settings.workers, settings.tls !== null));
 }
 
 main().catch((error: unknown) => {

@@ -51,6 +51,8 @@ export type Settings = {
   readonly vapidSubject: string;
   /** Accept Web Push subscriptions at plain http addresses (BCM_PUSH_ALLOW_HTTP=1; local test gateways only). */
   readonly pushAllowHttp: boolean;
+  /** Certificate and key (PEM) read from BCM_TLS_CERT / BCM_TLS_KEY: the server speaks https; null: plain http. */
+  readonly tls: { readonly cert: string; readonly key: string } | null;
 };
 
 export type Timeouts = {
@@ -69,7 +71,8 @@ export type RateLimits = { readonly reportsPerMinute: number; readonly writesPer
 /** File descriptors kept free of connections for the database, its journal, photos and logs. */
 export const RESERVED_FILES = 256;
 
-const DEFAULT_DEMO_PASSWORD = 'ranumegi';
+/** The demo accounts' password unless BCM_DEMO_PASSWORD says otherwise (the README names it). */
+export const DEFAULT_DEMO_PASSWORD = 'ranumegi';
 const DEFAULT_INCIDENT_UPDATES = 200;
 
 type Env = Record<string, string | undefined>;
@@ -191,6 +194,28 @@ function address(env: Env, key: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** BCM_TLS_CERT and BCM_TLS_KEY: both PEM files or neither. */
+function tls(env: Env): Settings['tls'] {
+  const certPath = env.BCM_TLS_CERT?.trim() ?? '';
+  const keyPath = env.BCM_TLS_KEY?.trim() ?? '';
+  if ((certPath === '') !== (keyPath === '')) throw new Error('BCM_TLS_CERT and BCM_TLS_KEY must be set together');
+  if (certPath === '') return null;
+  const read = (key: string, path: string, marker: RegExp): string => {
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch (error) {
+      throw new Error(`${key} cannot be read: ${path} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+    }
+    if (!marker.test(text)) throw new Error(`${key} must be a PEM file, got ${path}`);
+    return text;
+  };
+  return {
+    cert: read('BCM_TLS_CERT', certPath, /-----BEGIN CERTIFICATE-----/),
+    key: read('BCM_TLS_KEY', keyPath, /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
+  };
+}
+
 /** Both VAPID keys or neither. */
 function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
   const vapidPublicKey = env.BCM_VAPID_PUBLIC_KEY?.trim() ?? '';
@@ -230,5 +255,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     ...vapid(env),
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
     pushAllowHttp: env.BCM_PUSH_ALLOW_HTTP?.trim() === '1',
+    tls: tls(env),
   };
 }

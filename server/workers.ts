@@ -8,9 +8,9 @@ import cluster, { type Address, type Worker } from 'node:cluster';
 /** How long stopping workers may take before they are killed. */
 const STOP_GRACE_MS = 4_000;
 
-function urlOf(address: Address): string {
+function urlOf(address: Address, secure: boolean): string {
   const host = address.address === null || address.address === undefined ? '127.0.0.1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function describe(worker: Worker, code: number, signal: string | null): string {
@@ -22,7 +22,7 @@ function describe(worker: Worker, code: number, signal: string | null): string {
  * before it listened (port taken, database unreadable; it says why itself) stops them all and
  * the supervisor exits with 1. One that dies after it listened is replaced.
  */
-export function superviseWorkers(count: number): Promise<string> {
+export function superviseWorkers(count: number, secure = false): Promise<string> {
   return new Promise((resolve) => {
     const listened = new Set<number>();
     let started = false;
@@ -46,7 +46,7 @@ export function superviseWorkers(count: number): Promise<string> {
       listened.add(worker.id);
       if (!started && listened.size >= count) {
         started = true;
-        resolve(urlOf(address));
+        resolve(urlOf(address, secure));
       }
     });
 
