@@ -1,5 +1,5 @@
 import type { HistoryItem } from '../server/schemas/history';
-import { checkScreen, clippedTexts, doubleTextSize } from './axe';
+import { checkScreen, clippedTexts, doubleTextSize, shortenedTexts } from './axe';
 import { demoPassword, expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { EmergencyScreen } from './pages/emergency-page';
@@ -10,6 +10,7 @@ import { ApprovalsScreen, ContactsScreen, HistoryScreen, MoreScreen, Notificatio
 
 const member = 'pemilik@demo.kalvora.id';
 const director = 'direksi@demo.kalvora.id';
+const auditor = 'auditor@demo.kalvora.id';
 
 /** Signs in and waits until the sign-in screen is gone (an alert may cover the tabs). */
 async function signIn(page: Page, email: string): Promise<Shell> {
@@ -156,4 +157,30 @@ test.describe('texts stay readable at twice the font size', () => {
     await doubleTextSize(page);
     expect(await clippedTexts(page)).toEqual([]);
   });
+});
+
+test.describe('at 390 px nothing is shortened', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const [who, email] of [
+    ['a member', member],
+    ['the read-only auditor', auditor],
+  ] as const) {
+    test(`the incident tab of ${who}, and the "Saya aman" sheet where it is offered`, async ({ page, fresh }) => {
+      await new CommandRoom(fresh).declareWithSafetyCheck(member, 'Gangguan pompa distribusi wilayah utara');
+      await signIn(page, email);
+      const emergency = new EmergencyScreen(page);
+      if (email === member) {
+        await emergency.safe().click();
+        await expect(emergency.noteSheet()).toBeVisible();
+        expect(await shortenedTexts(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+      }
+      await emergency.openIncident().click();
+      const tab = new IncidentScreen(page);
+      await expect(tab.header()).toBeVisible();
+      if (email === auditor) await expect(tab.safetyBadge()).toHaveText('Tidak termasuk konfirmasi keselamatan');
+      expect(await shortenedTexts(page)).toEqual([]);
+    });
+  }
 });

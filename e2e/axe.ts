@@ -157,3 +157,34 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Texts shown shortened at the page's width: a text that ends in "…" (its one line or its
+ * lines are too short for it), and the hint of an empty field wider than the field.
+ */
+export async function shortenedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const keyOf = (el: Element) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[aria-hidden="true"]') !== null || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      const text = (el.textContent ?? '').trim();
+      if (text === '') continue;
+      const clamped = style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+      const ellipsised = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+      if (clamped || ellipsised) found.push(`${keyOf(el)}: "${text.slice(0, 50)}"`);
+    }
+    const canvas = document.createElement('canvas').getContext('2d');
+    for (const field of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+      if (!canvas || field.value !== '' || field.closest('[aria-hidden="true"]') !== null || field.getClientRects().length === 0) continue;
+      const style = getComputedStyle(field);
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      // A text area wraps its hint over its lines.
+      const lines = field instanceof HTMLTextAreaElement ? Math.max(1, Math.floor(field.clientHeight / Number.parseFloat(style.lineHeight))) : 1;
+      if (canvas.measureText(field.placeholder).width > room * lines) found.push(`${keyOf(field)} hint: "${field.placeholder}"`);
+    }
+    return found;
+  });
+}

@@ -112,7 +112,7 @@ test.describe('home and the emergency screen', () => {
     await expect(emergency.root().getByTestId('emergency-notification')).toContainText(later);
   });
 
-  test('standing the incident down removes the "Insiden" dot', async ({ page, fresh }) => {
+  test('standing the incident down says so and removes the "Insiden" dot', async ({ page, fresh }) => {
     const room = new CommandRoom(fresh);
     await room.declare('Genangan di basement');
     await room.readAll(member);
@@ -123,6 +123,7 @@ test.describe('home and the emergency screen', () => {
     await room.standDown();
     await shell.comeBackToForeground();
     await expect(shell.incidentDot()).toHaveCount(0);
+    await expect(shell.toast()).toHaveText('Insiden Genangan di basement dinyatakan selesai');
     await expect(page.getByTestId('home-normal')).toBeVisible();
     await shell.open('incident');
     await expect(new IncidentScreen(page).none()).toBeVisible();

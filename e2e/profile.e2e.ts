@@ -39,3 +39,29 @@ test.describe('profile and sign-out', () => {
     await expect(login.email()).toHaveValue(member);
   });
 });
+
+test.describe('push on the profile', () => {
+  test('allowed notifications without a push subscription say so, and the test push registers again and asks the server', async ({ page, context, fresh }) => {
+    await context.grantPermissions(['notifications'], { origin: fresh.url });
+    const tests: number[] = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname === '/api/v1/devices/test') tests.push(res.status());
+    });
+    // A browser whose push service cannot be reached (a private window, a blocked network).
+    await page.addInitScript(() => {
+      PushManager.prototype.getSubscription = () => Promise.resolve(null);
+      PushManager.prototype.subscribe = () => Promise.reject(new DOMException('Registration failed - push service error', 'AbortError'));
+    });
+    const shell = await Shell.signIn(page, member);
+
+    await shell.open('more');
+    const more = new MoreScreen(page);
+    await more.profile().click();
+    const card = more.profilePage().getByTestId('profile-push');
+    await expect(card).toContainText('Notifikasi darurat belum aktif di perangkat ini');
+    await card.getByTestId('profile-push-test').click();
+    await expect(shell.toast()).toContainText('Perangkat ini belum dapat menerima notifikasi.');
+    expect(tests).toEqual([200]);
+    await expect(card.getByTestId('profile-push-test')).toBeVisible();
+  });
+});

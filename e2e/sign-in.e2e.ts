@@ -54,6 +54,27 @@ test.describe('signing in', () => {
     await expect(login.email()).toHaveValue(member);
   });
 
+  test('the page loads without a missing file, with its icon, and says in Indonesian when JavaScript is off', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (res) => {
+      if (res.status() >= 400) missing.push(`${res.status()} ${new URL(res.url()).pathname}`);
+    });
+    const login = new LoginScreen(page);
+    await login.open();
+    await expect(login.email()).toBeVisible();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(icon).toBe('/favicon.svg');
+    const res = await page.request.get(icon!);
+    expect([res.status(), res.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    const html = await (await page.request.get('/')).text();
+    expect(html.replace(/\s+/g, ' ')).toContain(
+      '<noscript> Aplikasi Kalvora BCM memerlukan JavaScript. Aktifkan JavaScript di pengaturan peramban, lalu muat ulang halaman ini. </noscript>',
+    );
+    // The browser asks for its icon as it likes (after the page): give it the time to.
+    await page.waitForTimeout(300);
+    expect(missing).toEqual([]);
+  });
+
   const FOCUSED = '1px rgb(31, 59, 115) rgb(31, 59, 115) 0px 0px 0px 0.5px inset';
 
   test('a field reached with the keyboard shows the brand border on its frame and no focus box of its own', async ({ page }) => {
@@ -66,17 +87,19 @@ test.describe('signing in', () => {
         const ring = style.boxShadow === 'none' ? '' : ` ${style.boxShadow}`;
         return `${style.borderTopWidth} ${style.borderTopColor}${ring}`;
       });
-    const outline = (field: ReturnType<LoginScreen['email']>) => field.evaluate((el) => getComputedStyle(el).outlineWidth);
+    // Style and width: Chromium draws an `auto` ring whatever the width says.
+    const outline = (field: ReturnType<LoginScreen['email']>) =>
+      field.evaluate((el) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineWidth}`);
 
     await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
     await login.email().focus();
     await expect.poll(() => border(login.emailFrame())).toBe(FOCUSED);
-    expect(await outline(login.email())).toBe('0px');
+    expect(await outline(login.email())).toBe('none 0px');
 
     await page.keyboard.press('Tab');
     await expect(login.password()).toBeFocused();
     await expect.poll(() => border(login.passwordFrame())).toBe(FOCUSED);
     await expect.poll(() => border(login.emailFrame())).toBe('1px rgb(213, 217, 224)');
-    expect(await outline(login.password())).toBe('0px');
+    expect(await outline(login.password())).toBe('none 0px');
   });
 });

@@ -3,6 +3,9 @@
  * "Older" is decided by a hash of the sources and of the EXPO_PUBLIC_* settings baked into the
  * bundle, so a fresh clone (where every file is new) rebuilds exactly once.
  *
+ * The page is public/index.html (Expo's template with the app's icon and an Indonesian text for
+ * browsers without JavaScript); Expo copies the rest of public/ (favicon.svg) into dist/.
+ *
  * After the export, the service worker (`web/service-worker.ts`) is bundled and Workbox writes
  * into it the list of the built files to keep offline (dist/sw.js).
  */
@@ -27,6 +30,8 @@ export function sourceHash(env: Record<string, string>): string {
   const hash = createHash('sha256');
   const inputs = [
     ...files(join(root, 'src')),
+    // The page template (public/index.html: the icon, the text without JavaScript) and the icon.
+    ...(existsSync(join(root, 'public')) ? files(join(root, 'public')) : []),
     ...['index.ts', 'web/service-worker.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
       .map((f) => join(root, f))
       .filter((f) => existsSync(f)),

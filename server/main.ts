@@ -11,7 +11,7 @@ import { connectDb, isEmpty, openDb, type Db } from './db';
 import { demoAccounts } from './demo-accounts';
 import { seedDemo } from './seed';
 import { checkUploadsDir, sweepUploads } from './services/uploads';
-import { loadSettings, type Settings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './settings';
 import { superviseWorkers } from './workers';
 
 /** Connections waiting to be accepted; the kernel caps it at net.core.somaxconn. */
@@ -77,7 +77,9 @@ function printBanner(settings: Settings, address: string): void {
     console.log('Tanpa data demo (BCM_DEMO=off). Organisasi: npm run bcm -- tenant list');
     return;
   }
-  console.log('Akun demo (sandi: setelan BCM_DEMO_PASSWORD):');
+  // The built-in password is no secret (the README gives it); one set in BCM_DEMO_PASSWORD is not printed.
+  const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? `sandi: ${DEFAULT_DEMO_PASSWORD}` : 'sandi: setelan BCM_DEMO_PASSWORD';
+  console.log(`Akun demo (${password}):`);
   for (const a of demoAccounts) console.log(`  ${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
 }
 
@@ -102,7 +104,7 @@ async function main(): Promise<void> {
     return;
   }
   db.close();
-  printBanner(settings, await superviseWorkers(settings.workers));
+  printBanner(settings, await superviseWorkers(settings.workers, { secure: settings.tls !== null }));
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,6 @@
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { loadSettings } from './settings';
 
@@ -78,5 +80,31 @@ describe('BCM_DEMO', () => {
 
   it('refuses another word', () => {
     expect(() => loadSettings({ BCM_DEMO: 'tidak' })).toThrow('BCM_DEMO must be "on" or "off", got "tidak"');
+  });
+});
+
+describe('BCM_TLS_CERT and BCM_TLS_KEY', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'bcm-tls-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const file = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+  const cert = file('cert.pem', '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
+  const key = file('key.pem', '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----\n');
+
+  it('reads both files, and leaves plain http without them', () => {
+    expect(loadSettings({}).tls).toBeNull();
+    expect(loadSettings({ BCM_TLS_CERT: cert, BCM_TLS_KEY: ` ${key} ` }).tls).toEqual({ cert: readFileSync(cert, 'utf8'), key: readFileSync(key, 'utf8') });
+  });
+
+  it.each([
+    ['one without the other', { BCM_TLS_CERT: cert }, 'BCM_TLS_CERT and BCM_TLS_KEY must be set together'],
+    ['a file that is not there', { BCM_TLS_CERT: join(dir, 'none.pem'), BCM_TLS_KEY: key }, `BCM_TLS_CERT cannot be read: ${join(dir, 'none.pem')} (ENOENT)`],
+    ['a key in the place of the certificate', { BCM_TLS_CERT: key, BCM_TLS_KEY: key }, 'BCM_TLS_CERT must be a PEM file'],
+    ['a certificate in the place of the key', { BCM_TLS_CERT: cert, BCM_TLS_KEY: cert }, 'BCM_TLS_KEY must be a PEM file'],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 });

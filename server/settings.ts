@@ -62,6 +62,8 @@ export type Settings = {
   readonly pushHosts: readonly PushHost[];
   /** Test-only moments at which the process kills itself (`BCM_TEST_KILL_AFTER_*`); empty in service. */
   readonly testKills: TestKills;
+  /** Certificate and key (PEM) read from BCM_TLS_CERT / BCM_TLS_KEY: the server speaks https; null: plain http. */
+  readonly tls: { readonly cert: string; readonly key: string } | null;
 };
 
 /**
@@ -90,7 +92,8 @@ export type RateLimits = { readonly reportsPerMinute: number; readonly writesPer
 /** File descriptors kept free of connections for the database, its journal, photos and logs. */
 export const RESERVED_FILES = 256;
 
-const DEFAULT_DEMO_PASSWORD = 'ranumegi';
+/** The demo accounts' password unless BCM_DEMO_PASSWORD says otherwise (the README names it). */
+export const DEFAULT_DEMO_PASSWORD = 'ranumegi';
 const DEFAULT_INCIDENT_UPDATES = 200;
 
 type Env = Record<string, string | undefined>;
@@ -223,6 +226,28 @@ function address(env: Env, key: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** BCM_TLS_CERT and BCM_TLS_KEY: both PEM files or neither. */
+function tls(env: Env): Settings['tls'] {
+  const certPath = env.BCM_TLS_CERT?.trim() ?? '';
+  const keyPath = env.BCM_TLS_KEY?.trim() ?? '';
+  if ((certPath === '') !== (keyPath === '')) throw new Error('BCM_TLS_CERT and BCM_TLS_KEY must be set together');
+  if (certPath === '') return null;
+  const read = (key: string, path: string, marker: RegExp): string => {
+    let text: string;
+    try {
+      text = readFileSync(path, 'utf8');
+    } catch (error) {
+      throw new Error(`${key} cannot be read: ${path} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+    }
+    if (!marker.test(text)) throw new Error(`${key} must be a PEM file, got ${path}`);
+    return text;
+  };
+  return {
+    cert: read('BCM_TLS_CERT', certPath, /-----BEGIN CERTIFICATE-----/),
+    key: read('BCM_TLS_KEY', keyPath, /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
+  };
+}
+
 /** Both VAPID keys or neither. */
 function vapid(env: Env): { vapidPublicKey: string; vapidPrivateKey: string } {
   const vapidPublicKey = env.BCM_VAPID_PUBLIC_KEY?.trim() ?? '';
@@ -283,5 +308,6 @@ export function loadSettings(env: Env = process.env, fileLimit: number | null = 
     vapidSubject: text(env, 'BCM_VAPID_SUBJECT', 'mailto:bcm@localhost'),
     pushHosts: pushHosts(env),
     testKills: { afterClaim: keyList(env.BCM_TEST_KILL_AFTER_CLAIM), afterCommit: keyList(env.BCM_TEST_KILL_AFTER_COMMIT) },
+    tls: tls(env),
   };
 }

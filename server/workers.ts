@@ -25,9 +25,9 @@ const defaults: SupervisorDeps = {
   backoffMs: RESTART_BACKOFF_MS,
 };
 
-function urlOf(address: Address): string {
+function urlOf(address: Address, secure: boolean): string {
   const host = address.address === null || address.address === undefined ? '127.0.0.1' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 function describe(worker: Worker, code: number | null, signal: string | null): string {
@@ -42,8 +42,9 @@ function describe(worker: Worker, code: number | null, signal: string | null): s
  * database briefly locked or unreadable, the machine out of memory) is tried again after a wait
  * that grows with each failure in a row (`RESTART_BACKOFF_MS`), while the other workers serve.
  */
-export function superviseWorkers(count: number, deps: Partial<SupervisorDeps> = {}): Promise<string> {
-  const { cluster, exit, onSignal, backoffMs } = { ...defaults, ...deps };
+export function superviseWorkers(count: number, options: Partial<SupervisorDeps> & { readonly secure?: boolean } = {}): Promise<string> {
+  const { cluster, exit, onSignal, backoffMs } = { ...defaults, ...options };
+  const secure = options.secure === true;
   return new Promise((resolve) => {
     const listened = new Set<number>();
     /** Workers of the first start: one of them failing means the server cannot start. */
@@ -84,7 +85,7 @@ export function superviseWorkers(count: number, deps: Partial<SupervisorDeps> = 
       if (!firstStart.has(worker.id)) failures = 0;
       if (!started && listened.size >= count) {
         started = true;
-        resolve(urlOf(address));
+        resolve(urlOf(address, secure));
       }
     });
 

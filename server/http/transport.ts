@@ -14,6 +14,11 @@ type TransportOptions = {
   readonly keepAliveTimeout: number;
   readonly requestTimeout: number;
   readonly http: ServerOptions;
+  /**
+   * With a certificate (BCM_TLS_CERT, BCM_TLS_KEY) the server speaks https: Node's https server
+   * takes the same header time and checking interval as the http one.
+   */
+  readonly https?: ServerOptions & { readonly cert: string; readonly key: string };
 };
 
 /**
@@ -25,12 +30,14 @@ export function checkingInterval(headersMs: number): number {
   return Math.max(100, Math.min(1000, Math.floor(headersMs / 4)));
 }
 
-export function transportOptions({ timeouts }: Settings): TransportOptions {
+export function transportOptions({ timeouts, tls }: Settings): TransportOptions {
+  const http: ServerOptions = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts.headersMs) };
   return {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: checkingInterval(timeouts.headersMs) },
+    http,
+    ...(tls ? { https: { ...http, cert: tls.cert, key: tls.key } } : {}),
   };
 }
 

@@ -295,3 +295,53 @@ describe('pushes from the command room', () => {
     expect(expo.batches.flat().map((m) => m.to)).toEqual(['ExponentPushToken[here]']);
   });
 });
+
+describe('the test push', () => {
+  const test = (token: string, body?: unknown) => server.post('devices/test', token, body);
+
+  it('goes to the named device of the caller only, through the emergency channel', async () => {
+    const token = await server.login(MEMBER);
+    const here = web.subscribe();
+    const { id } = data<{ id: number }>(await browser(token, here));
+    await phone(token, 'other-phone');
+    const res = await test(token, { device_id: id });
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ data: { devices: 1 }, meta: { message: 'Notifikasi uji dikirim ke 1 perangkat.' } });
+    await server.push.idle();
+    expect(web.deliveries).toEqual([
+      expect.objectContaining({ endpoint: here.endpoint, urgency: 'high', payload: expect.objectContaining({ title: 'Notifikasi uji', urgent: true }) }),
+    ]);
+    expect(expo.batches).toEqual([]);
+  });
+
+  it.each([
+    ['without a device, to every device of the caller', MEMBER, undefined, 2, 'Notifikasi uji dikirim ke 2 perangkat.'],
+    ['to the read-only member, who only receives', READ_ONLY, undefined, 1, 'Notifikasi uji dikirim ke 1 perangkat.'],
+    ['to nobody for another member’s device', COORDINATOR, 'member-device', 0, 'Belum ada perangkat terdaftar untuk notifikasi.'],
+  ])('%s', async (_name, email, target, devices, message) => {
+    const member = await server.login(MEMBER);
+    const memberDevice = data<{ id: number }>(await phone(member, 'm1')).id;
+    await phone(member, 'm2');
+    const auditor = await server.login(READ_ONLY);
+    await phone(auditor, 'a1');
+    const caller = email === MEMBER ? member : email === READ_ONLY ? auditor : await server.login(email);
+    const res = await test(caller, target === 'member-device' ? { device_id: memberDevice } : {});
+    expect(res.statusCode).toBe(200);
+    expect(json(res)).toEqual({ data: { devices }, meta: { message } });
+    await server.push.idle();
+    expect(expo.batches.flat()).toHaveLength(devices);
+  });
+
+  it('needs a sign-in, and counts against the member’s writes', async () => {
+    expect((await server.post('devices/test', undefined, {})).statusCode).toBe(401);
+    const limited = await startServer({ settings: { expoPushUrl: expo.url, rateLimits: { reportsPerMinute: 10, writesPerMinute: 2 } } });
+    try {
+      const token = await limited.login(MEMBER);
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await limited.post('devices/test', token, {})).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,7 +1,8 @@
 /**
- * Push devices: a member registers the phone or browser the app runs on, and removes it at sign-out.
- * Read-only members may register too: they only receive. Both count against the member's
- * write limit (`BCM_WRITES_PER_MINUTE`), the read-only member's too.
+ * Push devices: a member registers the phone or browser the app runs on, removes it at sign-out,
+ * and may ask for a test push. Read-only members may register and test too: they only receive.
+ * All of these count against the member's write limit (`BCM_WRITES_PER_MINUTE`), the read-only
+ * member's too.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -10,8 +11,8 @@ import { callerOf } from '../http/auth';
 import { ok } from '../http/envelope';
 import { notFound, validationError } from '../http/errors';
 import { idParam, trimmed } from '../http/validate';
-import { DeviceAnswer, DeviceBody, DeviceParams, PushConfigAnswer, RemovedAnswer } from '../schemas/devices';
-import { registerDevice, removeDevice, type DeviceInput } from '../services/push';
+import { DeviceAnswer, DeviceBody, DeviceParams, PushConfigAnswer, RemovedAnswer, TestPushAnswer, TestPushBody } from '../schemas/devices';
+import { registerDevice, removeDevice, testPushMessage, type DeviceInput } from '../services/push';
 import type { RouteDeps } from './deps';
 
 const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]{1,180}\]$/;
@@ -58,6 +59,16 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, writes }: RouteD
     const userId = callerOf(request).userId;
     if (id === null || !(await writes.run(() => removeDevice(ctx.db, userId, id)))) throw notFound('Device', request.params.id);
     return ok({ id, removed: true });
+  });
+
+  // Counted against the member's writes (a test push is sent, not stored), so it cannot be used
+  // to flood the push services; read-only members may test too.
+  api.post('/devices/test', { config: { limit: 'writes' }, schema: { body: TestPushBody, response: { 200: TestPushAnswer } } }, async (request) => {
+    const userId = callerOf(request).userId;
+    const deviceId = request.body?.device_id;
+    const { devices } = push.send([testPushMessage(userId)], deviceId === undefined ? undefined : { deviceId });
+    const message = devices === 0 ? 'Belum ada perangkat terdaftar untuk notifikasi.' : `Notifikasi uji dikirim ke ${devices} perangkat.`;
+    return ok({ devices }, { message });
   });
 
   api.get('/push/config', { schema: { response: { 200: PushConfigAnswer } } }, async () => ok({ web_push_public_key: push.publicKey() }));

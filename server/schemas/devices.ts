@@ -1,7 +1,7 @@
 /** Push devices of the signed-in member: registration, removal, and the Web Push key. */
 import { Type } from 'typebox';
 
-import { Answer, Int, NoMeta, PathValue, Str, Text, Word } from '../http/schema';
+import { Answer, Int, MessageMeta, NoMeta, PathValue, Str, Text, Word } from '../http/schema';
 
 export const DEVICE_KINDS = ['expo', 'webpush'] as const;
 export const PHONE_PLATFORMS = ['android', 'ios'] as const;
@@ -26,3 +26,8 @@ export const DeviceAnswer = Answer(Type.Object({ id: Int }), NoMeta);
 export const DeviceParams = Type.Object({ id: PathValue });
 export const RemovedAnswer = Answer(Type.Object({ id: Int, removed: Type.Boolean() }), NoMeta);
 export const PushConfigAnswer = Answer(Type.Object({ web_push_public_key: Str }), NoMeta);
+
+/** `{}`: every device of the caller; `{"device_id"}`: that one, if it is the caller's. */
+export const TestPushBody = Type.Object({ device_id: Type.Optional(Type.Integer({ minimum: 1, 'x-label': 'Perangkat' })) });
+/** `devices`: how many of the caller's devices the test push went to (0: none registered). */
+export const TestPushAnswer = Answer(Type.Object({ devices: Int }), MessageMeta);

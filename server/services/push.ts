@@ -163,11 +163,12 @@ export class PushSender {
   }
 
   /**
-   * Picks every device of the messages' users now and delivers in the background. `devices` is
+   * Picks every device of the messages' users now (with `only`, just that one of theirs) and
+   * delivers in the background. `devices` is
    * how many devices the messages go to; `delivered` settles (never rejects) when all have been
    * answered by their gateway.
    */
-  send(messages: readonly PushMessage[]): { devices: number; delivered: Promise<PushReport> } {
+  send(messages: readonly PushMessage[], only?: { readonly deviceId: number }): { devices: number; delivered: Promise<PushReport> } {
     const byUser = new Map<number, PushMessage>();
     for (const m of messages) byUser.set(m.userId, m);
     if (byUser.size === 0) return { devices: 0, delivered: Promise.resolve({ accepted: 0, removed: 0, failed: 0 }) };
@@ -179,7 +180,7 @@ export class PushSender {
       const rows = this._db
         .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')}) ORDER BY id`)
         .all(...slice) as DeviceRow[];
-      devices.push(...rows);
+      devices.push(...(only ? rows.filter((d) => d.id === only.deviceId) : rows));
     }
     const expo = devices.filter((d) => d.kind === 'expo');
     const web = devices.filter((d) => d.kind === 'webpush');
@@ -329,4 +330,15 @@ export class PushSender {
     }
     return null;
   }
+}
+
+/** The test push a member asks for from the profile: through the emergency channel, as an alert would come. */
+export function testPushMessage(userId: number): PushMessage {
+  return {
+    userId,
+    title: 'Notifikasi uji',
+    body: 'Notifikasi darurat sampai di perangkat ini.',
+    urgent: true,
+    data: { kind: 'info', incident_id: null, notification_id: null, alert_key: null },
+  };
 }

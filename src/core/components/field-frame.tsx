@@ -26,8 +26,12 @@ export function useFieldFocus(): FieldFocus {
   return useMemo(() => ({ focused, onFocus, onBlur }), [focused, onFocus, onBlur]);
 }
 
-/** Put on the input inside a frame: no focus ring of the browser's own. */
-export const fieldInputReset: TextStyle = Platform.OS === 'web' ? { outlineWidth: 0 } : {};
+/**
+ * Put on the input inside a frame: no focus ring of the browser's own. The style goes too, not
+ * only the width: Chromium draws an `outline-style: auto` ring whatever its width says.
+ */
+// React Native's type knows only the drawn styles; react-native-web hands "none" to the browser.
+export const fieldInputReset = (Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 type Props = {
   readonly focused: boolean;

@@ -6,7 +6,8 @@
  * dialog role (until its opening animation has ended, and whenever another one lies on top), and
  * it cannot give the dialog a name. Here the dialog's own panel carries role, `aria-modal` and name
  * (set by the overlay host), and this layer does what the browser's dialog would: it fades or
- * slides in, moves the focus into the panel and keeps it there while it is the top layer, closes
+ * slides in, moves the focus into the panel and keeps it there while it is the top layer (Tab goes round
+ * its controls), closes
  * on Escape, gives the focus back when it closes, and hides itself from assistive technology
  * while another layer covers it. The fade or slide is a CSS animation (react-native-web's
  * `animationKeyframes`), not `Animated`, which would bring react-native-web's lists into the
@@ -29,10 +30,35 @@ function panelOf(layer: HTMLElement): HTMLElement {
   return layer.querySelector<HTMLElement>('[aria-modal="true"]') ?? layer;
 }
 
+/** The panel's controls that Tab stops at, in document order. */
+function stopsOf(panel: HTMLElement): HTMLElement[] {
+  return Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0);
+}
+
 function focusInto(layer: HTMLElement): void {
   const panel = panelOf(layer);
   const first = panel.querySelector<HTMLElement>(FOCUSABLE);
   (first ?? panel).focus();
+}
+
+/**
+ * Tab from the panel's last control goes to its first and Shift+Tab from the first to the last,
+ * as in the browser's own modal dialog: the focus would otherwise leave the page for the
+ * browser's address bar.
+ */
+function wrapTab(layer: HTMLElement, e: KeyboardEvent): void {
+  const stops = stopsOf(panelOf(layer));
+  if (stops.length === 0) return;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !layer.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !layer.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 export function ModalLayer({ animation, onRequestClose, top, children }: ModalLayerProps) {
@@ -57,6 +83,10 @@ export function ModalLayer({ animation, onRequestClose, top, children }: ModalLa
     const element = layer.current as unknown as HTMLElement | null;
     if (!top || !element) return;
     const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        wrapTab(element, e);
+        return;
+      }
       if (e.key !== 'Escape') return;
       e.stopPropagation();
       close.current();
@@ -64,10 +94,12 @@ export function ModalLayer({ animation, onRequestClose, top, children }: ModalLa
     const onFocus = (e: FocusEvent) => {
       if (e.target instanceof Node && !element.contains(e.target)) focusInto(element);
     };
-    document.addEventListener('keydown', onKey);
+    // In the capture phase: react-native-web's text input stops the keys it sees from reaching
+    // the document, so Escape and Tab in a field would otherwise go unheard.
+    document.addEventListener('keydown', onKey, true);
     document.addEventListener('focusin', onFocus);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocus);
     };
   }, [top]);

@@ -343,6 +343,9 @@ function Sheet({ entry, top, bottomInset, toast }: LayerProps<SheetEntry> & { bo
           testID="sheet-backdrop"
           accessibilityRole="button"
           accessibilityLabel="Tutup"
+          // A tap outside closes; the keyboard has Escape and the sheet's own buttons, and its
+          // Tab stays in the sheet instead of reaching this unseen button behind it.
+          tabIndex={Platform.OS === 'web' ? -1 : undefined}
           onPress={entry.dismiss}
           style={[StyleSheet.absoluteFill, styles.scrim]}
         />

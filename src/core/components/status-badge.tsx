@@ -8,16 +8,18 @@ export type StatusBadgeProps = {
   /** A status word ("ok", "warn", "danger", "brand", "violet", "teal"); anything else is neutral. */
   tone?: string | null;
   dot?: boolean;
+  /** The label may take more lines instead of ending in "…" (a long status text in a narrow column). */
+  wrap?: boolean;
   testID?: string;
 };
 
 /** A pill coloured by a status word, only as wide as its content. */
-export function StatusBadge({ label, tone, dot = false, testID }: StatusBadgeProps) {
+export function StatusBadge({ label, tone, dot = false, wrap = false, testID }: StatusBadgeProps) {
   const { background, foreground } = AppColors.tone(tone);
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: background }]}>
+    <View testID={testID} style={[styles.pill, wrap && styles.wrapping, { backgroundColor: background }]}>
       {dot ? <View testID={testID ? `${testID}-dot` : undefined} style={[styles.dot, { backgroundColor: AppColors.strong(tone) }]} /> : null}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: foreground }]}>
+      <Text numberOfLines={wrap ? undefined : 1} ellipsizeMode="tail" style={[styles.label, { color: foreground }]}>
         {label}
       </Text>
     </View>
@@ -34,6 +36,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     borderRadius: 999,
   },
+  // One line is still a pill (half its height); more lines are a rounded box, not a lozenge.
+  wrapping: { borderRadius: (typeScale.caption.lineHeight + 2 * space.xs) / 2 },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: space.xs },
   label: { ...typeScale.caption, fontWeight: weights.semibold, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 /**
  * The push devices of the session on the BCM server: the Web Push key, registering this phone or
- * browser, and removing it. These routes are an addition of ours: an organisation's server
+ * browser, a test push, and removing it. These routes are an addition of ours: an organisation's server
  * without them answers 404 or 405, which reads as "no push here" (`PushAbsent`), not as a fault.
  */
 import { ApiHelper, pathOf, type ApiResponse } from '@/data/datasources/api-helper';
@@ -46,6 +46,17 @@ export class PushRemoteDatasource {
     return answer(
       () => ApiHelper.post('devices', { ...device }, this._session),
       (data) => toIntOrNull(asMap(data).id),
+    );
+  }
+
+  /**
+   * Asks for a test push to the device (`id`), or to every device of the user (null); how many
+   * devices it went to.
+   */
+  test(id: number | null): Promise<PushAnswer<number>> {
+    return answer(
+      () => ApiHelper.post('devices/test', id === null ? {} : { device_id: id }, this._session),
+      (data) => toIntOrNull(asMap(data).devices),
     );
   }
 

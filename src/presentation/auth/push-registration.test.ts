@@ -11,7 +11,7 @@ import { DemoUser } from '@/data/datasources/testing/reference-server';
 import type { PushPlatform } from '@/core/services/push-platform';
 
 import { AuthAuthenticated, AuthBloc, AuthLoggedIn, AuthLogoutRequested, AuthPushAllowRequested, AuthStarted, AuthUnauthenticated } from './bloc/auth-bloc';
-import { PushRegistration } from './push-registration';
+import { PushRegistration, type PushTestOutcome } from './push-registration';
 
 jest.mock('@/core/config', () => ({
   config: { defaultHost: 'https://bcm.kalvora.example', demoAccounts: [], demoPassword: '' },
@@ -98,11 +98,11 @@ describe('push registration', () => {
     await first.close();
   });
 
-  it('removes the device at sign-out without waiting for the removal', async () => {
+  it('signs out after a short wait when the removal hangs', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
     const seen = watchFetch(undefined, held);
-    const push = new PushRegistration(platform().p);
+    const push = new PushRegistration(platform().p, undefined, undefined, 100);
     const bloc = await signIn(push);
     await push.registered(ApiHelper.session!);
     expect(server.devices()).toHaveLength(1);
@@ -112,6 +112,39 @@ describe('push registration', () => {
     expect(server.devices()).toEqual([]);
     release();
     await until(() => seen.some((s) => /^DELETE \/api\/v1\/devices\/\d+$/.test(s)));
+  });
+
+  it('removes the device while its token still holds, then ends the token', async () => {
+    const answered: string[] = [];
+    ApiHelper.fetch = async (url, init) => {
+      const res = await realFetch(url, init);
+      answered.push(`${init.method} ${new URL(url).pathname} ${res.status}`);
+      return res;
+    };
+    const push = new PushRegistration(platform().p);
+    const bloc = await signIn(push);
+    const id = await push.registered(ApiHelper.session!);
+    await bloc.add(new AuthLogoutRequested());
+    const ends = answered.filter((a) => a.startsWith('DELETE') || a.includes('/auth/logout'));
+    expect(ends).toEqual([`DELETE /api/v1/devices/${id} 200`, 'POST /api/v1/auth/logout 200']);
+  });
+
+  it.each<[string, PushDevice | null, number | undefined, string, PushTestOutcome]>([
+    ['a registered device gets it', PHONE, undefined, 'active', { kind: 'sent', devices: 1, here: true }],
+    ['a device that could not register gets none', null, undefined, 'inactive', { kind: 'sent', devices: 0, here: false }],
+    ['a server without push has no test', PHONE, 404, 'absent', { kind: 'absent' }],
+  ])('tells the device’s push state, and sends a test push: %s', async (_name, device, pushStatus, state, outcome) => {
+    const before = (await server.phonePushes()).length;
+    if (pushStatus !== undefined) watchFetch(pushStatus);
+    const push = new PushRegistration({ permission: async () => 'granted', device: async () => device });
+    const bloc = await signIn(push);
+    const session = ApiHelper.session!;
+    expect(await push.state(session)).toBe(state);
+    expect(await push.sendTest(session)).toEqual(outcome);
+    expect(push.testable(session)).toBe(outcome.kind !== 'absent');
+    const pushes = (await server.phonePushes()).slice(before);
+    expect(pushes.filter((m) => m.title === 'Notifikasi uji').map((m) => m.to)).toEqual(outcome.kind === 'sent' && outcome.here ? [PHONE.token] : []);
+    await bloc.add(new AuthLogoutRequested());
   });
 
   it('registers when the user allows notifications from the profile page after refusing', async () => {

@@ -30,4 +30,5 @@ export const EmergencyTexts = {
   note: 'Catatan',
   noteHint: 'mis. Sedang menuju lokasi',
   noteSend: 'Kirim: saya aman',
+  noteCancel: 'Batal',
 } as const;

@@ -100,7 +100,7 @@ export const MyStatusTexts = {
   noCall: 'Tidak ada panggilan untuk Anda',
   answerCallHint: 'Tekan "Saya aman" di bawah untuk menjawab panggilan',
   locationLabel: 'Lokasi saya (opsional)',
-  locationHint: 'mis. Titik kumpul lobi, rumah, kantor cabang',
+  locationHint: 'mis. Titik kumpul lobi, rumah',
   noteLabel: 'Catatan (opsional)',
   safe: CommonTexts.safe,
   needHelp: CommonTexts.needHelp,

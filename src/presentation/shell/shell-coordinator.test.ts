@@ -239,3 +239,45 @@ describe('ShellCoordinator poll', () => {
     expect(tabs.value).toBe('home');
   });
 });
+
+describe('ShellCoordinator stand-down notice', () => {
+  function withNotices() {
+    const told: string[] = [];
+    const home = new FakeBloc(new HomeLoading());
+    const coordinator = new ShellCoordinator({
+      home,
+      incident: new FakeBloc(new IncidentLoading()),
+      contacts: new FakeBloc(),
+      tabs: new ShellController(),
+      showEmergency: () => new Promise(() => undefined),
+      tell: (text) => told.push(text),
+    });
+    coordinator.start();
+    started.push(coordinator);
+    return { home, told };
+  }
+  const incident = (id: number, title: string | null, code = 'INS-2027-004') =>
+    new HomeLoaded({ data: HomeData.fromMap({ active_incident: { id, status: 'active', title, code } }) });
+  const none = () => new HomeLoaded({ data: HomeData.fromMap({ active_incident: null }) });
+
+  it.each([
+    ['its title', 'Banjir gudang B', 'Insiden Banjir gudang B dinyatakan selesai'],
+    ['its code when it has no title', null, 'Insiden INS-2027-004 dinyatakan selesai'],
+  ])('says once that the incident on screen has ended, with %s', (_name, title, notice) => {
+    const { home, told } = withNotices();
+    home.emit(incident(4, title));
+    home.emit(incident(4, title));
+    home.emit(none());
+    home.emit(none());
+    expect(told).toEqual([notice]);
+  });
+
+  it('says nothing without an incident before, for a failed refresh, or when another incident follows', () => {
+    const { home, told } = withNotices();
+    home.emit(none());
+    home.emit(incident(4, 'Banjir'));
+    home.emit(new HomeError('Server tidak merespons. Coba lagi beberapa saat.'));
+    home.emit(incident(5, 'Gempa'));
+    expect(told).toEqual([]);
+  });
+});

@@ -1,8 +1,10 @@
 /**
  * What the main shell decides, kept apart from its screens: the 30-second poll, the reaction to
- * every home state, and the opening of the emergency page once per alert, one at a time.
+ * every home state (a notice when the active incident has ended), and the opening of the
+ * emergency page once per alert, one at a time.
  */
 import type { EmergencyAlert } from '@/data/models/home';
+import type { IncidentSummary } from '@/data/models/incident';
 import { ContactsRefresh, type ContactsEvent } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { HomeEmergencyHandled, HomeRefresh, type HomeEvent } from '@/presentation/home/bloc/home/home-events';
 import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
@@ -11,6 +13,7 @@ import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-s
 
 import { OPEN_INCIDENT } from './contract/emergency-result';
 import type { ShellController } from './contract/shell-controller';
+import { ShellTexts } from './shell-texts';
 
 export const POLL_PERIOD_MS = 30_000;
 
@@ -31,6 +34,8 @@ export type ShellCoordinatorDeps = {
    * page stack is not ready yet.
    */
   readonly showEmergency: (alert: EmergencyAlert) => Promise<unknown> | null;
+  /** Shows a short notice (a toast) over whatever screen is in front. */
+  readonly tell?: (text: string) => void;
 };
 
 export class ShellCoordinator {
@@ -38,8 +43,8 @@ export class ShellCoordinator {
   private _unsubscribe: (() => void) | null = null;
   private _openAlert: EmergencyAlert | null = null;
   private readonly _shownKeys = new Set<string>();
-  /** The active-incident id of the last loaded home state; null while none is active. */
-  private _lastIncidentId: number | null = null;
+  /** The active incident of the last loaded home state; null while none is active. */
+  private _lastIncident: IncidentSummary | null = null;
   private _disposed = false;
 
   constructor(private readonly _deps: ShellCoordinatorDeps) {}
@@ -78,11 +83,16 @@ export class ShellCoordinator {
 
   onHomeState(state: unknown): void {
     if (this._disposed || !(state instanceof HomeLoaded)) return;
-    const incidentId = state.data.activeIncident?.id ?? null;
-    if (incidentId !== this._lastIncidentId) {
-      this._lastIncidentId = incidentId;
+    const incident = state.data.activeIncident;
+    const before = this._lastIncident;
+    if ((incident?.id ?? null) !== (before?.id ?? null)) {
+      this._lastIncident = incident;
       this._deps.incident.add(new IncidentRefresh());
       this._deps.contacts.add(new ContactsRefresh());
+      // The incident on screen has ended (not replaced by another, whose alert follows).
+      if (before !== null && incident === null) this._deps.tell?.(ShellTexts.stoodDown(before.title || before.code));
+    } else if (incident !== null) {
+      this._lastIncident = incident;
     }
     const alert = state.alert;
     if (!alert) return;

@@ -1,6 +1,6 @@
 import { CommonTexts } from '@/presentation/common/common-texts';
 
-/** The words of the shell's bottom bar. */
+/** The words of the shell's bottom bar and its notices. */
 export const ShellTexts = {
   home: 'Beranda',
   incident: CommonTexts.incident,
@@ -11,4 +11,6 @@ export const ShellTexts = {
   newCount: (count: number) => `${count} baru`,
   /** Sends waiting in the outbox. */
   waitingCount: (count: number) => `${count} menunggu dikirim`,
+  /** The active incident was stood down while the app was open. */
+  stoodDown: (title: string | null) => (title ? `Insiden ${title} dinyatakan selesai` : 'Insiden dinyatakan selesai'),
 } as const;

@@ -59,6 +59,7 @@ export function setUpReferenceServer(options: ReferenceServerOptions = {}): Refe
       return running().room;
     },
     devices: () => running().devices(),
+    phonePushes: () => running().phonePushes(),
     stop: () => running().stop(),
   };
   return { server, sessionEnds: () => ends };

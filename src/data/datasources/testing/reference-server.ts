@@ -14,7 +14,9 @@ import { openDb } from '../../../../server/db';
 import { demoAccounts } from '../../../../server/demo-accounts';
 import { seedDemo } from '../../../../server/seed';
 import * as room from '../../../../server/services/command-room';
+import { PushSender } from '../../../../server/services/push';
 import { loadSettings, type Settings } from '../../../../server/settings';
+import { fakeExpo, type ExpoMessage } from '../../../../server/testing/push-gateways';
 
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
@@ -61,6 +63,8 @@ export type ReferenceServer = {
   readonly room: CommandRoom;
   /** The push devices registered now, with their owner's email. */
   devices(): readonly { readonly email: string; readonly kind: string; readonly address: string }[];
+  /** The pushes to phones so far, once their delivery has ended: pushes go to a local stand-in for Expo. */
+  phonePushes(): Promise<readonly ExpoMessage[]>;
   stop(): Promise<void>;
 };
 
@@ -76,19 +80,24 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const defaults = loadSettings({});
   seedDemo(db, { demoPassword: defaults.demoPassword, now: ctx.now() });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-client-it-'));
+  // No push of a test leaves the machine.
+  const expo = await fakeExpo();
   const settings: Settings = {
     ...defaults,
     dbPath: ':memory:',
     adminToken: '',
     uploadsDir: uploads,
     webDir: join(uploads, 'no-web-build'),
+    expoPushUrl: expo.url,
   };
-  const app = buildApp({ db, settings, now: ctx.now });
+  const push = new PushSender(db, settings);
+  const app = buildApp({ db, settings, now: ctx.now, push });
   let baseUrl: string;
   try {
     baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     db.close();
+    await expo.close();
     rmSync(uploads, { recursive: true, force: true });
     throw error;
   }
@@ -123,8 +132,14 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         kind: string;
         address: string;
       }[],
+    async phonePushes() {
+      await push.idle();
+      return expo.batches.flat();
+    },
     async stop() {
       await app.close();
+      await push.idle();
+      await expo.close();
       db.close();
       rmSync(uploads, { recursive: true, force: true });
     },

@@ -16,7 +16,7 @@ import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-dataso
 import type { SessionScope } from '@/data/datasources/session-scope';
 import type { Profile } from '@/data/models/profile';
 import type { PushPermission } from '@/core/services/push-platform';
-import type { PushRegistrar } from '@/presentation/auth/push-registration';
+import type { PushRegistrar, PushState, PushTestOutcome } from '@/presentation/auth/push-registration';
 
 import {
   AuthEvent,
@@ -29,7 +29,7 @@ import {
 } from './auth-events';
 import { AuthAuthenticated, AuthChecking, AuthInitial, AuthState, AuthUnauthenticated } from './auth-states';
 
-export type { PushRegistrar } from '@/presentation/auth/push-registration';
+export type { PushRegistrar, PushState, PushTestOutcome } from '@/presentation/auth/push-registration';
 export * from './auth-events';
 export * from './auth-states';
 
@@ -73,6 +73,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** Whether this device may show notifications ("unsupported" without push). */
   pushPermission(): Promise<PushPermission> {
     return this._push ? this._push.permission() : Promise.resolve('unsupported');
+  }
+
+  /** Whether this session's device gets pushes ("absent" without push). */
+  pushState(): Promise<PushState> {
+    const session = ApiHelper.session;
+    return this._push && session ? this._push.state(session) : Promise.resolve('absent');
+  }
+
+  /** Whether the profile may offer a test push: false once this session's server had no route for it. */
+  pushTestable(): boolean {
+    const session = ApiHelper.session;
+    return !!this._push && !!session && this._push.testable(session);
+  }
+
+  /** Registers this device again and asks the server for a test push. */
+  sendTestPush(): Promise<PushTestOutcome> {
+    const session = ApiHelper.session;
+    if (!this._push || !session || !(this.state instanceof AuthAuthenticated)) return Promise.resolve({ kind: 'failed' });
+    return this._push.sendTest(session);
   }
 
   private get _sessionEnding(): boolean {
@@ -140,7 +159,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async _onLogout(emit: Emit<AuthState>): Promise<void> {
     this._loggingOut = true;
     const session = ApiHelper.session;
-    if (session) this._push?.unregister(session);
+    // The device goes first, while its token still holds: after the logout its removal is a 401.
+    if (session) await this._push?.unregister(session);
     try {
       if (session?.token) await this._remote.logout();
     } finally {

@@ -3,7 +3,7 @@
  * with its sheet, and the optional demo accounts that fill the form.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -217,18 +217,25 @@ export function LoginView({
 }
 
 /** The brand block; a long press reveals the server row. */
+/**
+ * The brand block; a long press on it shows the server row. Phones' screen readers offer that as
+ * the block's action. In the browser the block is no stop of the Tab key and no button: a
+ * keyboard cannot long-press, and the first stop is the e-mail field.
+ */
 function Header({ onLongPress }: { onLongPress: () => void }) {
+  const web = Platform.OS === 'web';
   return (
     <Pressable
       testID="login-header"
-      accessibilityRole="button"
+      accessibilityRole={web ? undefined : 'button'}
       {...contentLabel(AuthTexts.product)}
-      accessibilityHint={AuthTexts.headerHint}
-      accessibilityActions={[{ name: 'longpress' }]}
+      accessibilityHint={web ? undefined : AuthTexts.headerHint}
+      accessibilityActions={web ? undefined : [{ name: 'longpress' }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onLongPress();
       }}
       onLongPress={onLongPress}
+      tabIndex={web ? -1 : undefined}
       style={styles.header}
     >
       <BrandLogo size={52} decorative />

@@ -120,6 +120,27 @@ describe('EmergencyPage answers', () => {
     expect(screen.getByTestId('emergency-safe')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['"Batal"', 'safe-note-cancel'],
+    ['a tap outside', 'sheet-backdrop'],
+  ])('closed by %s, the sheet sends nothing and opens again with what was typed', async (_name, closer) => {
+    const { calls } = setup();
+    fireEvent.press(screen.getByTestId('emergency-safe'));
+    fireEvent.changeText(await screen.findByTestId('safe-note-location'), 'Lobi utama');
+    fireEvent.changeText(screen.getByTestId('safe-note-input'), 'Menuju titik kumpul');
+    fireEvent.press(screen.getByTestId(closer));
+    await flush();
+    expect(screen.queryByTestId('safe-note-sheet')).toBeNull();
+    expect(calls).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('emergency-safe'));
+    expect(await screen.findByTestId('safe-note-location')).toHaveDisplayValue('Lobi utama');
+    expect(screen.getByTestId('safe-note-input')).toHaveDisplayValue('Menuju titik kumpul');
+    fireEvent.press(screen.getByTestId('safe-note-send'));
+    await flush();
+    expect(calls).toEqual([[12, 'safe', 'Lobi utama', 'Menuju titik kumpul']]);
+  });
+
   it('sends "need_help" at once, without the sheet', async () => {
     const { calls } = setup();
     fireEvent.press(screen.getByTestId('emergency-help'));

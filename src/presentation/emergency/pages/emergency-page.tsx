@@ -97,7 +97,11 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const lastSent = useRef<SafetyAnswer | null>(null);
   const [answered, setAnswered] = useState<SafetyAnswer | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
+  // Not state: the buttons under the sheet stay enabled, so that the focus can go back to
+  // "Saya aman" when the sheet closes (the sheet covers them meanwhile).
+  const sheetOpen = useRef(false);
+  // What the sheet held when it was closed without sending: it opens again with it.
+  const draft = useRef<SafeNote | undefined>(undefined);
   // Toasts stay above "Buka insiden" and "Tutup" at the foot of the page.
   const [navHeight, setNavHeight] = useState<number | null>(null);
   useToastClearance(navHeight === null ? null : navHeight + (insets?.bottom ?? 0) + NAV_BOTTOM_PADDING);
@@ -105,6 +109,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   useBlocListener(bloc, (s: StatusState) => {
     if (s instanceof SubmitSuccess) {
       showToast(s.result.message);
+      draft.current = undefined;
       setAnswered(lastSent.current);
       if (!s.result.waiting) refreshAfterStatusChange();
     } else if (s instanceof SubmitFailure || s instanceof SubmitInvalid) {
@@ -123,10 +128,21 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
   };
 
   const onSafe = async () => {
-    if (sheetOpen) return;
-    setSheetOpen(true);
-    const note = await showSheet<SafeNote>((close) => <SafeNoteSheet close={close} />, { title: SAFE_NOTE_TITLE });
-    setSheetOpen(false);
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    const note = await showSheet<SafeNote>(
+      (close) => (
+        <SafeNoteSheet
+          close={close}
+          initial={draft.current}
+          onDraft={(typed) => {
+            draft.current = typed;
+          }}
+        />
+      ),
+      { title: SAFE_NOTE_TITLE },
+    );
+    sheetOpen.current = false;
     if (note && !bloc.isClosed) send('safe', note);
   };
 
@@ -203,7 +219,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               icon="shield-checkmark"
               expand
               busy={sending === 'safe'}
-              onPress={busy || sheetOpen ? null : () => void onSafe()}
+              onPress={busy ? null : () => void onSafe()}
             />
             <AppButton
               testID="emergency-help"
@@ -212,7 +228,7 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
               icon="help-buoy"
               expand
               busy={sending === 'need_help'}
-              onPress={busy || sheetOpen ? null : () => send('need_help')}
+              onPress={busy ? null : () => send('need_help')}
             />
           </View>
         ) : null}

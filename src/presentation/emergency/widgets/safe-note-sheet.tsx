@@ -11,20 +11,24 @@ import { EmergencyTexts } from '../emergency-texts';
 export type SafeNote = { readonly location: string; readonly note: string };
 
 type SafeNoteSheetProps = {
-  /** Closes the sheet with the typed pair. */
+  /** Closes the sheet with the typed pair; with nothing for "Batal". */
   readonly close: (result?: SafeNote) => void;
+  /** What was typed when the sheet was last closed without sending. */
+  readonly initial?: SafeNote;
+  /** Told each change, so that a sheet closed without sending opens again with it. */
+  readonly onDraft?: (draft: SafeNote) => void;
 };
 
 /**
  * The bottom sheet of "Saya aman" on the emergency page: an optional place and note, then send.
- * Opened with `showSheet`; dismissing it gives nothing and nothing is sent.
+ * Opened with `showSheet`; "Batal", Escape, back or a tap outside give nothing and nothing is sent.
  */
 /** The sheet's heading, also its name for assistive technology. */
 export const SAFE_NOTE_TITLE = EmergencyTexts.safe;
 
-export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
-  const [location, setLocation] = useState('');
-  const [note, setNote] = useState('');
+export function SafeNoteSheet({ close, initial, onDraft }: SafeNoteSheetProps) {
+  const [location, setLocation] = useState(initial?.location ?? '');
+  const [note, setNote] = useState(initial?.note ?? '');
   const noteRef = useRef<TextInput>(null);
   return (
     <View testID="safe-note-sheet" style={styles.box}>
@@ -37,7 +41,10 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
         label={EmergencyTexts.noteLocation}
         hint={EmergencyTexts.noteLocationHint}
         value={location}
-        onChangeText={setLocation}
+        onChangeText={(text) => {
+          setLocation(text);
+          onDraft?.({ location: text, note });
+        }}
         maxLength={120}
         returnKeyType="next"
         onSubmitEditing={() => noteRef.current?.focus()}
@@ -48,7 +55,10 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
         label={EmergencyTexts.note}
         hint={EmergencyTexts.noteHint}
         value={note}
-        onChangeText={setNote}
+        onChangeText={(text) => {
+          setNote(text);
+          onDraft?.({ location, note: text });
+        }}
         maxLength={500}
         minLines={2}
         maxLines={4}
@@ -60,6 +70,7 @@ export function SafeNoteSheet({ close }: SafeNoteSheetProps) {
         expand
         onPress={() => close({ location: location.trim(), note: note.trim() })}
       />
+      <AppButton testID="safe-note-cancel" label={EmergencyTexts.noteCancel} kind="secondary" expand onPress={() => close()} />
     </View>
   );
 }

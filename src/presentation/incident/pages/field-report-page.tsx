@@ -14,6 +14,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
+import { spacePress } from '@/core/components/space-press';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
@@ -312,6 +313,7 @@ function KindChip({ kind, label, selected, onPress }: KindChipProps) {
       aria-checked={selected}
       disabled={onPress === null}
       onPress={onPress ?? undefined}
+      {...spacePress(() => onPress?.(), onPress === null)}
       style={[styles.chip, selected ? { backgroundColor: colour, borderColor: colour } : { borderColor: AppColors.border }]}
     >
       <Text style={[styles.chipText, { color: selected ? AppColors.onBrand : AppColors.text }]}>{label}</Text>

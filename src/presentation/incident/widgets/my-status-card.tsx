@@ -157,7 +157,7 @@ function StatusLine({ label, value, tone, extra, testID }: StatusLineProps) {
     <View style={styles.line} testID={testID}>
       <Text style={styles.lineLabel}>{label}</Text>
       <View style={styles.lineValue}>
-        <StatusBadge label={value} tone={tone} dot testID={`${testID}-badge`} />
+        <StatusBadge label={value} tone={tone} dot wrap testID={`${testID}-badge`} />
         {extra ? <Text style={styles.extra}>{extra}</Text> : null}
       </View>
     </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/core/components/app-icon';
+import { spacePress } from '@/core/components/space-press';
 import { StatusBadge } from '@/core/components/status-badge';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentStep } from '@/data/models/incident';
@@ -64,6 +65,7 @@ function TickControl({ step, toggle }: { step: IncidentStep; toggle: StepToggle 
       aria-checked={step.done}
       disabled={toggle.disabled}
       onPress={toggle.onToggle}
+      {...spacePress(toggle.onToggle, toggle.disabled)}
       style={({ pressed }) => [styles.control, toggle.disabled && styles.disabled, pressed && styles.pressed]}
     >
       <DoneMark done={step.done} />

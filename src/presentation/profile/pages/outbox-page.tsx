@@ -12,6 +12,7 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
+import { useShellNavigation } from '@/presentation/shell/routes';
 
 const ANSWER_WORDS: Readonly<Record<string, string>> = {
   safe: CommonTexts.safe,
@@ -40,6 +41,7 @@ function summaryOf(entry: OutboxEntry): string {
 /** "Kotak keluar": what waits for signal, oldest first; send all now, or remove one. */
 export function OutboxPage() {
   const { outbox, entries } = useOutbox();
+  const nav = useShellNavigation();
   const [sending, setSending] = useState(false);
 
   const sendNow = async () => {
@@ -59,7 +61,7 @@ export function OutboxPage() {
   };
 
   return (
-    <StackPageFrame testID="outbox-page" title={OutboxTexts.title}>
+    <StackPageFrame testID="outbox-page" title={OutboxTexts.title} onBack={nav.pop}>
       {entries.length === 0 ? (
         <EmptyView icon="cloud-offline-outline" title={OutboxTexts.empty} testID="outbox-empty" />
       ) : (

@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { Profile } from '@/data/models/profile';
-import { AuthBloc, type PushRegistrar } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthBloc, type PushRegistrar, type PushState, type PushTestOutcome } from '@/presentation/auth/bloc/auth-bloc';
 import { gate, type Gate } from '@/presentation/common/bloc/testing/gate';
 import { memoryStore, profileFixture, renderScreen, signedIn } from '@/presentation/common/pages/testing/screen-harness';
 import type { PushPermission } from '@/core/services/push-platform';
@@ -72,25 +72,39 @@ describe('ProfilePage', () => {
 });
 
 describe('ProfilePage notifications', () => {
-  /** A device whose permission is `start`; allowing it from the page grants it when `grants`. */
-  async function openWith(start: PushPermission, grants = true) {
+  /**
+   * A device whose permission is `start` and whose registration ended `state` (registered once
+   * allowed); allowing it from the page grants it when `grants`; a test push ends `test`.
+   */
+  async function openWith(start: PushPermission, grants = true, state: PushState = 'active', test: PushTestOutcome = { kind: 'failed' }) {
     ApiHelper.token = 'token-rina';
     let permission = start;
+    let pushState = state;
     let retries = 0;
+    let testable = true;
+    const tests: number[] = [];
     const push: PushRegistrar = {
       register: () => undefined,
-      unregister: () => undefined,
+      unregister: async () => undefined,
       permission: async () => permission,
       retry: async () => {
         retries += 1;
         if (grants) permission = 'granted';
       },
+      state: async () => pushState,
+      sendTest: async () => {
+        tests.push(1);
+        if (test.kind === 'absent') testable = false;
+        if (test.kind === 'sent' && test.here) pushState = 'active';
+        return test;
+      },
+      testable: () => testable,
     };
     const auth = new AuthBloc({ me: async () => ApiResult.failure('tidak dipakai'), logout: async () => ApiResult.success('') }, memoryStore, push);
     await auth.add(new AuthLoggedIn(profileFixture()));
     renderScreen(<ProfilePage />, [[AuthBloc, auth]]);
     await act(async () => undefined);
-    return { retries: () => retries };
+    return { retries: () => retries, tests: () => tests.length };
   }
 
   it.each<[PushPermission]>([['granted'], ['unsupported']])('says nothing while notifications are %s', async (permission) => {
@@ -106,6 +120,30 @@ describe('ProfilePage notifications', () => {
     });
     expect(retries()).toBe(1);
     expect(screen.queryByTestId('profile-push')).toBeNull();
+  });
+
+  it.each<[PushState]>([['active'], ['absent']])('says nothing while notifications are allowed and the device is %s', async (state) => {
+    await openWith('granted', true, state);
+    expect(screen.queryByTestId('profile-push')).toBeNull();
+  });
+
+  it.each<[string, PushTestOutcome, string | null, boolean]>([
+    ['reached this device: the card goes', { kind: 'sent', devices: 1, here: true }, 'Notifikasi uji dikirim. Notifikasi akan muncul di perangkat ini dalam beberapa detik.', false],
+    ['reached only other devices', { kind: 'sent', devices: 2, here: false }, 'Perangkat ini belum dapat menerima notifikasi. Notifikasi uji dikirim ke 2 perangkat lain milik Anda.', true],
+    ['reached no device', { kind: 'sent', devices: 0, here: false }, 'Perangkat ini belum dapat menerima notifikasi. Periksa izin notifikasi di pengaturan; di peramban, jangan memakai jendela pribadi.', true],
+    ['failed', { kind: 'failed' }, 'Notifikasi uji tidak dapat dikirim. Periksa koneksi lalu coba lagi.', true],
+    ['has no route on this server: the button goes, quietly', { kind: 'absent' }, null, true],
+  ])('says when allowed notifications are not active here, and a test push that %s', async (_name, outcome, toast, cardStays) => {
+    const { tests } = await openWith('granted', true, 'inactive', outcome);
+    expect(screen.getByTestId('profile-push-text')).toHaveTextContent('Notifikasi darurat belum aktif di perangkat ini');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-push-test'));
+    });
+    expect(tests()).toBe(1);
+    if (toast) expect(screen.getByTestId('toast')).toHaveTextContent(toast);
+    else expect(screen.queryByTestId('toast')).toBeNull();
+    expect(screen.queryByTestId('profile-push') !== null).toBe(cardStays);
+    if (cardStays) expect(screen.queryByTestId('profile-push-test') !== null).toBe(outcome.kind !== 'absent');
   });
 
   it('points to the settings when only they can allow it', async () => {

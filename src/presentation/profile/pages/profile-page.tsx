@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
@@ -6,13 +6,14 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { InitialsAvatar } from '@/core/components/initials-avatar';
+import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import type { PushPermission } from '@/core/services/push-platform';
 import type { Profile } from '@/data/models/profile';
-import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
+import { AuthBloc, type PushState, type PushTestOutcome } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthProfileRefreshed, AuthPushAllowRequested } from '@/presentation/auth/bloc/auth-events';
 import { AuthAuthenticated, type AuthState } from '@/presentation/auth/bloc/auth-states';
 import { bcmRoleWord, distinctParts } from '@/presentation/common/code-words';
@@ -93,29 +94,77 @@ export function ProfilePage() {
   );
 }
 
-/** Shown while notifications are not allowed: why they matter, and a way to allow them again. */
+/**
+ * Shown while notifications are not allowed (why they matter, and a way to allow them again), and
+ * while they are allowed but this device could not be registered for them (with a test push,
+ * which registers it again first).
+ */
 function PushPermissionCard({ auth }: { auth: AuthBloc }) {
   const [permission, setPermission] = useState<PushPermission | null>(null);
+  const [pushState, setPushState] = useState<PushState | null>(null);
   const [asking, setAsking] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void auth.pushPermission().then((p) => {
-      if (live) setPermission(p);
-    });
-    return () => {
-      live = false;
-    };
+  const [testing, setTesting] = useState(false);
+  const [testable, setTestable] = useState(() => auth.pushTestable());
+  const live = useRef(true);
+  const reread = useCallback(async () => {
+    const [p, s] = await Promise.all([auth.pushPermission(), auth.pushState()]);
+    if (!live.current) return;
+    setPermission(p);
+    setPushState(s);
   }, [auth]);
-  if (permission === null || permission === 'granted' || permission === 'unsupported') return null;
+  useEffect(() => {
+    live.current = true;
+    void reread();
+    return () => {
+      live.current = false;
+    };
+  }, [reread]);
+  if (permission === null || permission === 'unsupported') return null;
+  if (permission === 'granted' && pushState !== 'inactive') return null;
   const allow = async () => {
     setAsking(true);
     try {
       await auth.add(new AuthPushAllowRequested());
-      setPermission(await auth.pushPermission());
+      await reread();
     } finally {
-      setAsking(false);
+      if (live.current) setAsking(false);
     }
   };
+  const test = async () => {
+    setTesting(true);
+    try {
+      const outcome = await auth.sendTestPush();
+      if (!live.current) return;
+      const said = testOutcomeToast(outcome);
+      if (said) showToast(said.text, said.kind);
+      setTestable(auth.pushTestable());
+      await reread();
+    } finally {
+      if (live.current) setTesting(false);
+    }
+  };
+  if (permission === 'granted') {
+    return (
+      <AppCard testID="profile-push" style={styles.pushCard}>
+        <SectionTitle title={ProfileTexts.pushTitle} />
+        <Text testID="profile-push-text" style={styles.pushText}>
+          {ProfileTexts.pushInactive}
+        </Text>
+        <Text style={styles.pushText}>{ProfileTexts.pushInactiveHint}</Text>
+        {testable ? (
+          <AppButton
+            testID="profile-push-test"
+            label={ProfileTexts.pushTest}
+            icon="notifications-outline"
+            kind="secondary"
+            expand
+            busy={testing}
+            onPress={() => void test()}
+          />
+        ) : null}
+      </AppCard>
+    );
+  }
   return (
     <AppCard testID="profile-push" style={styles.pushCard}>
       <SectionTitle title={ProfileTexts.pushTitle} />
@@ -127,6 +176,19 @@ function PushPermissionCard({ auth }: { auth: AuthBloc }) {
       )}
     </AppCard>
   );
+}
+
+/** What a test push's outcome says; nothing for a server without the test (the button just goes). */
+export function testOutcomeToast(outcome: PushTestOutcome): { readonly text: string; readonly kind: 'plain' | 'error' } | null {
+  switch (outcome.kind) {
+    case 'sent':
+      if (outcome.here) return { text: ProfileTexts.pushTestSent, kind: 'plain' };
+      return { text: outcome.devices > 0 ? ProfileTexts.pushTestElsewhere(outcome.devices) : ProfileTexts.pushTestNowhere, kind: 'error' };
+    case 'absent':
+      return null;
+    case 'failed':
+      return { text: ProfileTexts.pushTestFailed, kind: 'error' };
+  }
 }
 
 function ProfileContent({ profile }: { profile: Profile }) {

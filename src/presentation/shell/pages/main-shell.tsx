@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { Provide, type Provided } from '@/core/bloc/hooks';
+import { showToast } from '@/core/components/overlay-host';
 import { PRODUCT_NAME } from '@/core/constants/product';
 import { AppColors } from '@/core/constants/theme';
 import { onPushArrived } from '@/core/services/push-events';
@@ -89,6 +90,7 @@ export class ShellSession {
         this.navigator.isReady
           ? this.navigator.pushForResult<string, 'Emergency'>('Emergency', { alertKey: alert.key })
           : null,
+      tell: (text) => showToast(text),
     });
     this.provided = [
       [ShellController, this.tabs],
