@@ -13,6 +13,7 @@ import { useDeviceServices } from '@/core/services/use-device-services';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
 import { updateKindWord } from '@/presentation/common/code-words';
+import { updateKindTone } from '@/presentation/common/report-kinds';
 import { IncidentTexts, timelineAllText } from '@/presentation/incident/incident-texts';
 
 /** How many of the newest updates the incident tab shows; the rest are on the timeline page. */
@@ -136,7 +137,7 @@ function Attachment({ file }: { file: AttachmentRef }) {
 /** The entry's kind in words ("Kerusakan", "Ruang komando"); nothing for a kind without words. */
 function KindBadge({ update }: { update: IncidentUpdate }) {
   const word = updateKindWord(update.kind, update.kindLabel);
-  return word ? <StatusBadge label={word} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null;
+  return word ? <StatusBadge label={word} tone={updateKindTone(update.kind)} /> : null;
 }
 
 const styles = StyleSheet.create({
