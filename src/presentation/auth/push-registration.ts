@@ -20,9 +20,7 @@ export type PushRegistrar = {
   retry(session: SessionScope): Promise<void>;
 };
 
-// The removal is spelt out rather than picked: `npm run icons` takes every quoted word that names
-// an icon for one the app shows, and this method's name is also an icon's.
-export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register'> & { remove(id: number): Promise<boolean> };
+export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register' | 'remove'>;
 
 export class PushRegistration implements PushRegistrar {
   /** The device id each session registered (null: none), while the registration may still run. */
