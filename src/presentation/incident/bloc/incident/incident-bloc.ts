@@ -3,6 +3,7 @@ import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasour
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import type { IncidentDetail } from '@/data/models/incident';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 import { type IncidentEvent, IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
 import {
@@ -16,9 +17,6 @@ import {
 
 export type IncidentRemote = Pick<BcmRemoteDatasource, 'activeIncident' | 'toggleStep'>;
 export type IncidentCache = Pick<CacheLocalDatasource, 'saveIncident' | 'loadIncident'>;
-
-export const STEP_DONE_TEXT = 'Langkah ditandai selesai.';
-export const STEP_UNDONE_TEXT = 'Tanda selesai dibatalkan.';
 
 type BusyStep = { readonly incidentId: number; readonly stepId: number };
 
@@ -98,7 +96,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
         emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: errorNotice(message) }));
       },
       async (done) => {
-        const message = done ? STEP_DONE_TEXT : STEP_UNDONE_TEXT;
+        const message = done ? IncidentTexts.stepMarkedDone : IncidentTexts.stepMarkedOpen;
         if (shown.detail === null || shown.detail.summary.id !== incidentId) {
           // The incident is no longer shown; only report what the server did.
           emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: plainNotice(message) }));
