@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import type { ReportKind } from '../../server/schemas/incident';
+
 /** What the app says of a send that waits in the outbox (toast, emergency page, incident tab). */
 export const outboxWaiting = 'Menunggu sinyal · dikirim otomatis';
 
@@ -48,7 +50,7 @@ export class FieldReportScreen {
   constructor(readonly page: Page) {}
 
   readonly root = (): Locator => this.page.getByTestId('field-report-page');
-  readonly kind = (kind: 'situasi' | 'kerusakan' | 'bantuan'): Locator => this.root().getByTestId(`report-kind-${kind}`);
+  readonly kind = (kind: ReportKind): Locator => this.root().getByTestId(`report-kind-${kind}`);
   readonly body = (): Locator => this.root().getByTestId('report-body');
   readonly gallery = (): Locator => this.root().getByTestId('report-photo-gallery');
   readonly photoName = (): Locator => this.root().getByTestId('report-photo-name');

@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 
+import { REPORT_KIND_FACTS, REPORT_KINDS } from '../schemas/incident';
 import { COORDINATOR, data, json, JPEG, MEMBER, multipart, OTHER_ORG, PNG, startServer, type Json, type TestServer } from '../testing/harness';
 
 let server: TestServer;
@@ -246,9 +247,9 @@ describe('field reports', () => {
     expect(((await active()).updates as Json[]).length).toBe(before);
   });
 
-  it.each(['situasi', 'kerusakan', 'bantuan'])('takes the field-report kind %j', async (kind) => {
+  it.each(REPORT_KINDS)('takes the field-report kind %j, headed by its label', async (kind) => {
     expect((await server.post(`incidents/${incidentId}/reports`, member, { body: 'Laporan', kind })).statusCode).toBe(201);
-    expect(((await active()).updates as Json[])[0]).toMatchObject({ kind, user: 'Rina Kusumawati' });
+    expect(((await active()).updates as Json[])[0]).toMatchObject({ kind, kind_label: REPORT_KIND_FACTS[kind].label, user: 'Rina Kusumawati' });
   });
 
   describe('photo addresses', () => {

@@ -130,9 +130,26 @@ export type StatusBody = Static<typeof StatusBodySchema>;
 
 export const StatusAnswer = Answer(MySafetySchema, MessageMeta);
 
-/** The kinds a member may report; the timeline's other kinds (system, status, call, step) are written by the server only. */
-export const REPORT_KINDS = ['situasi', 'kerusakan', 'bantuan'] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
+/** What the server says of a kind of field report: its heading in the timeline, the colour of its entry in the history. */
+export type ReportKindFacts = { readonly label: string; readonly color: string };
+
+/**
+ * The kinds a member may report, each with all its facts: a new kind is one entry here (and one
+ * in the app's list of kinds). The timeline's other kinds (system, status, call, step) are written
+ * by the server only.
+ */
+export const REPORT_KIND_FACTS = {
+  situasi: { label: 'Laporan lapangan · Situasi', color: 'teal' },
+  kerusakan: { label: 'Laporan lapangan · Kerusakan', color: 'warn' },
+  bantuan: { label: 'Laporan lapangan · Minta bantuan', color: 'danger' },
+} as const satisfies Readonly<Record<string, ReportKindFacts>>;
+export type ReportKind = keyof typeof REPORT_KIND_FACTS;
+export const REPORT_KINDS = Object.keys(REPORT_KIND_FACTS) as readonly ReportKind[];
+
+/** One fact of every report kind, keyed by kind. */
+export function byReportKind<T>(fact: (facts: ReportKindFacts) => T): Record<ReportKind, T> {
+  return Object.fromEntries(REPORT_KINDS.map((kind) => [kind, fact(REPORT_KIND_FACTS[kind])])) as Record<ReportKind, T>;
+}
 
 /** A field report: JSON, or multipart form fields beside the "photo" file. */
 export const ReportBodySchema = Type.Object({

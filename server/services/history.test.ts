@@ -1,3 +1,4 @@
+import { REPORT_KIND_FACTS, REPORT_KINDS } from '../schemas/incident';
 import { timelineEntryOf } from './history';
 
 const at = '2025-03-01 07:00:00.000000';
@@ -17,8 +18,13 @@ describe("an incident's timeline entry", () => {
     expect(timelineEntryOf({ ...row, at })).toMatchObject({ title, body });
   });
 
+  it.each(REPORT_KINDS)('heads and colours a field report of kind %j as its kind says', (kind) => {
+    expect(timelineEntryOf({ kind, author: 'A', user_id: 1, body: 'x', at })).toMatchObject({ title: REPORT_KIND_FACTS[kind].label, color: REPORT_KIND_FACTS[kind].color });
+  });
+
   it('colours only the known kinds', () => {
     expect(timelineEntryOf({ kind: 'bantuan', author: 'A', user_id: 1, body: 'x', at }).color).toBe('danger');
+    expect(timelineEntryOf({ kind: 'status', author: 'A', user_id: 1, body: 'A: Aman', at }).color).toBeNull();
     expect(timelineEntryOf({ kind: 'toString', author: 'A', user_id: 1, body: 'x', at }).color).toBeNull();
   });
 });

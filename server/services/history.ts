@@ -3,11 +3,12 @@ import { sql, type Db } from '../db';
 import type { Caller } from '../http/auth';
 import { notFound } from '../http/errors';
 import type { Ctx } from './context';
-import { taskProgress, teamCounts } from './incidents';
+import { taskProgress, teamCounts, type UpdateKind } from './incidents';
 import type { IncidentRow } from './incident-rows';
 import { locationsOf } from './incident-rows';
 import { CALL_LABELS, SAFETY_LABELS, UPDATE_KIND_LABELS, labelOf, levelLabel } from './labels';
 import { durationLabel, iso } from './time';
+import { byReportKind } from '../schemas/incident';
 import { HISTORY_KINDS, type Fact, type HistoryDetail, type HistoryItem, type HistoryKind, type TimelineEntry } from '../schemas/history';
 
 /** Status words to the client's tones. */
@@ -102,7 +103,14 @@ function row(label: string, value: string | number | null | undefined, color: st
   return { label, value: value === null || value === undefined || value === '' ? '—' : String(value), color };
 }
 
-const UPDATE_COLORS: Readonly<Record<string, string>> = { system: 'brand', step: 'ok', call: 'violet', bantuan: 'danger', kerusakan: 'warn', situasi: 'teal' };
+/** The colour of each kind of timeline entry (a safety answer has none); a field report's is its kind's. */
+const UPDATE_COLORS: Readonly<Record<UpdateKind, string | null>> = {
+  system: 'brand',
+  status: null,
+  step: 'ok',
+  call: 'violet',
+  ...byReportKind((kind) => kind.color),
+};
 
 type UpdateRow = { kind: string; body: string; author: string; user_id: number | null; at: string };
 type FindingRow = { at: string; title: string; body: string | null; color: string | null };
@@ -122,7 +130,7 @@ export function timelineEntryOf(u: UpdateRow): TimelineEntry {
     at: iso(u.at),
     title,
     body: named ? u.body : `${u.author}: ${u.body}`,
-    color: Object.hasOwn(UPDATE_COLORS, u.kind) ? UPDATE_COLORS[u.kind] : null,
+    color: Object.hasOwn(UPDATE_COLORS, u.kind) ? UPDATE_COLORS[u.kind as UpdateKind] : null,
   };
 }
 

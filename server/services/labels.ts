@@ -1,4 +1,6 @@
 /** The organisation's words for levels and status words. */
+import { byReportKind } from '../schemas/incident';
+import type { UpdateKind } from './incidents';
 
 export const LEVEL_LABELS: Readonly<Record<number, string>> = {
   1: 'Level 1 (Gangguan)',
@@ -33,14 +35,13 @@ export const CALL_LABELS: Readonly<Record<string, string>> = {
   no_answer: 'Tidak menjawab',
 };
 
-export const UPDATE_KIND_LABELS: Readonly<Record<string, string>> = {
+/** The heading of each kind of timeline entry; a field report's is its kind's label. */
+export const UPDATE_KIND_LABELS: Readonly<Record<UpdateKind, string>> = {
   system: 'Ruang komando',
   status: 'Status keselamatan',
   step: 'Checklist',
   call: 'Call tree',
-  situasi: 'Laporan lapangan · Situasi',
-  kerusakan: 'Laporan lapangan · Kerusakan',
-  bantuan: 'Laporan lapangan · Minta bantuan',
+  ...byReportKind((kind) => kind.label),
 };
 
 export function labelOf(labels: Readonly<Record<string, string>>, word: string | null | undefined): string | null {

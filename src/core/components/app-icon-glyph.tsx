@@ -8,7 +8,8 @@ import { isLoaded, loadAsync } from 'expo-font';
 import React, { useEffect, useState } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { APP_ICON_FONT, type AppIconName, appIconGlyphs } from '@/core/components/app-icon-glyphs';
+import { APP_ICON_FONT, appIconGlyphs } from '@/core/components/app-icon-glyphs';
+import type { AppIconName } from '@/core/components/app-icon-names';
 
 export type AppIconGlyphProps = {
   name: AppIconName;

@@ -1,29 +1,23 @@
-// Written by `npm run icons` (scripts/icons.ts) from the icon names the app's code uses; do not edit.
+// Written by `npm run icons` (scripts/icons.ts) from the list in app-icon-names.ts; do not edit.
 // The font files in src/core/assets/fonts hold exactly these glyphs.
+import type { AppIconName } from './app-icon-names';
 
-/** Each icon name the app uses, with its code point in the app's icon font. */
-export const appIconGlyphs = {
-  add: 61699,
-  alert: 61714,
+/** Each icon the app uses, with its code point in the app's icon font. */
+export const appIconGlyphs: Readonly<Record<AppIconName, number>> = {
   'alert-circle': 61715,
   'arrow-back': 61735,
   'arrow-forward': 61747,
   'arrow-undo-outline': 61763,
-  at: 61771,
   'business-outline': 61895,
   call: 61912,
   'call-outline': 61913,
-  camera: 61915,
   'camera-outline': 61916,
   checkbox: 61978,
   checkmark: 61981,
   'checkmark-circle': 61982,
   'checkmark-done': 61985,
   'chevron-forward': 62011,
-  close: 62026,
   'cloud-offline-outline': 62043,
-  code: 62056,
-  copy: 62095,
   'document-text-outline': 62132,
   'ellipse-outline': 62156,
   'eye-off-outline': 62184,
@@ -31,12 +25,7 @@ export const appIconGlyphs = {
   'help-buoy': 62330,
   home: 62338,
   'home-outline': 62339,
-  image: 62350,
   'image-outline': 62351,
-  images: 62353,
-  infinite: 62356,
-  key: 62371,
-  link: 62392,
   'list-outline': 62399,
   'location-outline': 62405,
   'lock-closed-outline': 62408,
@@ -44,27 +33,20 @@ export const appIconGlyphs = {
   'mail-outline': 62516,
   'megaphone-outline': 62543,
   menu: 62545,
-  notifications: 62581,
   'notifications-off-outline': 62589,
   'notifications-outline': 62591,
   'people-outline': 62627,
-  push: 62713,
-  radio: 62719,
   refresh: 62740,
   send: 62821,
   'server-outline': 62825,
   'shield-checkmark': 62840,
   'shield-checkmark-outline': 62841,
   'square-outline': 62867,
-  stop: 62878,
-  text: 62923,
   'time-outline': 62942,
   warning: 63016,
   'warning-outline': 63017,
   'wifi-outline': 63026,
-} as const;
-
-export type AppIconName = keyof typeof appIconGlyphs;
+};
 
 /** The font family the icon font is registered under. */
 export const APP_ICON_FONT = 'app-icons';

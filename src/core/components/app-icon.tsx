@@ -1,16 +1,16 @@
 /**
- * The app's icons: Ionicons glyphs from a font cut to the glyphs the app uses (`npm run icons`
- * writes the font and `app-icon-glyphs.ts` from the icon names in the code). This file and
+ * The app's icons: Ionicons glyphs from a font cut to the icons listed in `app-icon-names.ts`
+ * (`npm run icons` writes the font and `app-icon-glyphs.ts` from that list). This file and
  * `app-icon-glyph.tsx` are the only ones that touch the icon font.
  */
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppIconGlyph } from '@/core/components/app-icon-glyph';
-import type { AppIconName } from '@/core/components/app-icon-glyphs';
+import type { AppIconName } from '@/core/components/app-icon-names';
 import { AppColors } from '@/core/constants/theme';
 
-export type { AppIconName } from '@/core/components/app-icon-glyphs';
+export type { AppIconName } from '@/core/components/app-icon-names';
 export { startAppIconFont } from '@/core/components/app-icon-glyph';
 
 export type AppIconProps = {

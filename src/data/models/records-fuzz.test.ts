@@ -1,6 +1,7 @@
 /**
  * Every record read from arbitrary JSON: reading never throws and every field has the type the
- * record declares, whatever the server sends.
+ * record declares, whatever the server sends. Each shape lists every field of its record, so a
+ * field added to a record fails here until its shape says what type it must have.
  */
 import * as fc from 'fast-check';
 
@@ -65,7 +66,7 @@ const S = {
       targetLabel: 'str?', dueAt: 'date?', assignee: 'str?', mine: 'bool', done: 'bool', doneAt: 'date?', doneBy: 'str?',
     },
   },
-  attachment: { type: AttachmentRef, fields: { id: 'int', name: 'str?', mime: 'str?', isImage: 'bool' } },
+  attachment: { type: AttachmentRef, fields: { id: 'int', name: 'str?', mime: 'str?', url: 'str?', isImage: 'bool' } },
   plan: { type: PlanRef, fields: { code: 'str?', title: 'str?' } },
   system: { type: IncidentSystem, fields: { name: 'str?', rtoLabel: 'str?', deadlineAt: 'date?', recoveredAt: 'date?' } },
   team: { type: TeamStatus, fields: { pending: 'int', confirmed: 'int', needHelp: 'int', unreachable: 'int' } },
@@ -77,7 +78,7 @@ const S = {
   membership: { type: TeamMembership, fields: { team: 'str?', teamType: 'str?', bcmRole: 'str?', roleTitle: 'str?' } },
   notification: {
     type: NotificationItem,
-    fields: { id: 'str', category: 'str?', title: 'str?', body: 'str?', webUrl: 'str?', read: 'bool', at: 'date?', isEmergency: 'bool' },
+    fields: { id: 'str', category: 'str?', title: 'str?', body: 'str?', webUrl: 'str?', read: 'bool', at: 'date?', isEmergency: 'bool', incidentId: 'int?' },
   },
   backup: { type: BackupContact, fields: { name: 'str?', phone: 'str?' } },
   row: { type: DetailRow, fields: { label: 'str', value: 'str', color: 'str?' } },
@@ -97,7 +98,7 @@ const contact: Shape = {
 
 const update: Shape = {
   type: IncidentUpdate,
-  fields: { kind: 'str?', body: 'str?', user: 'str?', at: 'date?', attachments: { list: S.attachment } },
+  fields: { kind: 'str?', kindLabel: 'str?', body: 'str?', user: 'str?', at: 'date?', reportedAt: 'date?', attachments: { list: S.attachment } },
 };
 
 const detail: Shape = {
@@ -105,7 +106,7 @@ const detail: Shape = {
   fields: {
     summary: { rec: S.summary }, description: 'str?', declaredBy: 'str?', levelCriteria: 'str?', locations: 'strs',
     systems: { list: S.system }, plans: { list: S.plan }, steps: { list: S.step }, team: { rec: S.team },
-    updates: { list: update }, mySafety: { rec: S.safety, optional: true }, myCall: { rec: S.call, optional: true },
+    updates: { list: update }, updatesTotal: 'int?', mySafety: { rec: S.safety, optional: true }, myCall: { rec: S.call, optional: true },
     safetyCheckStarted: 'bool', raw: 'map', mySteps: { list: S.step },
   },
 };
@@ -119,7 +120,7 @@ const home: Shape = {
     pendingCalls: { list: S.call }, mySafety: { rec: S.safety, optional: true }, approvalsCount: 'int',
     unreadNotifications: 'int', unreadEmergency: 'int',
     nextExercise: { rec: { type: NextExercise, fields: { code: 'str?', title: 'str?', type: 'str?', startsAt: 'date?', location: 'str?' } }, optional: true },
-    teams: { list: S.membership },
+    teams: { list: S.membership }, raw: 'map',
   },
 };
 
@@ -174,10 +175,31 @@ function checkKind(value: unknown, kind: Kind, path: string): void {
   if (!ok[kind](value)) fail();
 }
 
+/** Why the record's fields are not the shape's: fields the shape does not list, or fields (nor getters) the record lacks. */
+function fieldsProblem(record: object, shape: Shape): string | null {
+  const unlisted = Object.keys(record).filter((name) => !Object.hasOwn(shape.fields, name));
+  if (unlisted.length > 0) return `has fields its shape does not list (add them to the shape): ${unlisted.join(', ')}`;
+  const missing = Object.keys(shape.fields).filter((name) => !(name in record));
+  return missing.length > 0 ? `lacks fields its shape lists: ${missing.join(', ')}` : null;
+}
+
+/** The record has the shape's type, exactly the shape's fields, and each field its declared kind. */
 function checkShape(record: unknown, shape: Shape, path: string): void {
   if (!(record instanceof shape.type)) throw new Error(`${path} is not a ${shape.type.name}`);
+  const problem = fieldsProblem(record, shape);
+  if (problem) throw new Error(`${path} ${problem}`);
   const fields = record as unknown as Record<string, unknown>;
   for (const [name, kind] of Object.entries(shape.fields)) checkKind(fields[name], kind, `${path}.${name}`);
+}
+
+/** The shape and every shape nested in it. */
+function shapesIn(shape: Shape, found = new Set<Shape>()): Set<Shape> {
+  if (found.has(shape)) return found;
+  found.add(shape);
+  for (const kind of Object.values(shape.fields)) {
+    if (typeof kind === 'object') shapesIn('list' in kind ? kind.list : kind.rec, found);
+  }
+  return found;
 }
 
 // JSON objects that use the records' own keys, so that nested members are reached often.
@@ -233,7 +255,7 @@ describe('every record read from arbitrary JSON', () => {
     [
       'StatusResult',
       (m, extra) => StatusResult.fromMap(extra, m),
-      { type: StatusResult, fields: { message: 'str', mySafety: { rec: S.safety, optional: true } } },
+      { type: StatusResult, fields: { message: 'str', mySafety: { rec: S.safety, optional: true }, waiting: 'bool' } },
     ],
   ];
 
@@ -244,6 +266,26 @@ describe('every record read from arbitrary JSON', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  // The fuzzing reaches a nested record only now and then; each is also read once from an empty map.
+  it('lists in each shape every field of its record', () => {
+    const top = new Map(readers.map(([, read, shape]) => [shape, read]));
+    const shapes = new Set(readers.flatMap(([, , shape]) => [...shapesIn(shape)]));
+    const problems = [...shapes].flatMap((shape) => {
+      const read = top.get(shape) ?? ((m: JsonMap) => (shape.type as unknown as { fromMap(m: JsonMap): object }).fromMap(m));
+      const problem = fieldsProblem(read({}, {}) as object, shape);
+      return problem ? [`${shape.type.name} ${problem}`] : [];
+    });
+    expect(problems).toEqual([]);
+  });
+
+  it('refuses a record with a field its shape does not list', () => {
+    class Pair {
+      readonly first = 1;
+      readonly second = 2;
+    }
+    expect(() => checkShape(new Pair(), { type: Pair, fields: { first: 'int' } }, 'Pair')).toThrow('Pair has fields its shape does not list (add them to the shape): second');
   });
 
   it('ticking any step of any incident reads back the same steps', () => {

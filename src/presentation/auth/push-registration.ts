@@ -51,9 +51,7 @@ type Registration = { readonly id: number; readonly state: 'active' } | { readon
 
 const INACTIVE: Registration = { id: null, state: 'inactive' };
 
-// The removal is spelt out rather than picked: `npm run icons` takes every quoted word that names
-// an icon for one the app shows, and this method's name is also an icon's.
-export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register' | 'test'> & { remove(id: number): Promise<boolean> };
+export type PushRemote = Pick<PushRemoteDatasource, 'config' | 'register' | 'remove' | 'test'>;
 
 /** How long sign-out waits for the device's removal before it ends the token. */
 export const REMOVAL_WAIT_MS = 3_000;

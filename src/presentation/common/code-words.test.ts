@@ -4,8 +4,8 @@ describe('code words', () => {
   it.each<[string, string | null, string | null, string | null]>([
     ['a known timeline kind', 'kerusakan', null, 'Kerusakan'],
     ['a known kind beats the label', 'system', 'SYSTEM', 'Ruang komando'],
-    ['an unknown kind with a label', 'evakuasi', 'Evakuasi', 'Evakuasi'],
-    ['an unknown kind without a label', 'evakuasi', null, null],
+    ['an unknown kind with a label', 'xyzzy', 'Jenis dari server', 'Jenis dari server'],
+    ['an unknown kind without a label', 'xyzzy', null, null],
     ['no kind', null, '  ', null],
   ])('updateKindWord: %s', (_case, code, label, word) => {
     expect(updateKindWord(code, label)).toBe(word);

@@ -4,6 +4,7 @@
  * ("brt", "observer", "kerusakan") never reaches the screen. A value that is not code-like (it
  * has capitals or spaces, as "Tim pemulihan") is already words and is shown as sent.
  */
+import { REPORT_KINDS } from '@/presentation/common/report-kinds';
 
 /** One lower-case token: how the server writes its codes. */
 const CODE_LIKE = /^[a-z0-9_-]+$/;
@@ -14,9 +15,7 @@ const UPDATE_KIND_WORDS: Readonly<Record<string, string>> = {
   status: 'Status keselamatan',
   step: 'Checklist',
   call: 'Call tree',
-  situasi: 'Situasi',
-  kerusakan: 'Kerusakan',
-  bantuan: 'Minta bantuan',
+  ...Object.fromEntries(REPORT_KINDS.map((entry) => [entry.kind, entry.word])),
 };
 
 /** Types of BCM teams. */

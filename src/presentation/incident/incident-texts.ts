@@ -31,6 +31,14 @@ export const IncidentTexts = {
   readOnlyDetail: 'Akun Anda dapat melihat insiden ini, tetapi tidak dapat mengubahnya.',
   stepDone: 'Selesai',
   stepOpen: 'Belum selesai',
+  /** The notice once the server took a step's tick, or its removal. */
+  stepMarkedDone: 'Langkah ditandai selesai.',
+  stepMarkedOpen: 'Tanda selesai dibatalkan.',
+  /** The team card's four counts of safety answers. */
+  teamPending: 'Menunggu',
+  teamConfirmed: 'Aman',
+  teamNeedHelp: CommonTexts.needHelp,
+  teamUnreachable: 'Tak terjangkau',
   attachment: 'Lampiran',
   openAttachment: 'Buka lampiran',
   attachmentFailed: 'Lampiran tidak bisa dibuka.',
@@ -104,6 +112,8 @@ export const MyStatusTexts = {
   noteLabel: 'Catatan (opsional)',
   safe: CommonTexts.safe,
   needHelp: CommonTexts.needHelp,
+  /** A safety answer other than "safe" or "need_help" is not sent. */
+  unknownAnswer: 'Status tidak dikenal.',
 } as const;
 
 /** "Tanpa sinyal · data tersimpan " and how long ago the offline copy was saved. */

@@ -26,20 +26,13 @@ import { FieldReport } from '@/data/models/field-report';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { REPORT_KINDS, updateKindTone } from '@/presentation/common/report-kinds';
 import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 import { FieldReportTexts, IncidentTexts } from '@/presentation/incident/incident-texts';
 import { useShellNavigation } from '@/presentation/shell/routes';
-
-/** The largest photo that is sent: 5 MB. */
-export const REPORT_KINDS = [
-  { kind: 'situasi', label: 'Situasi' },
-  { kind: 'kerusakan', label: 'Kerusakan' },
-  { kind: 'bantuan', label: 'Minta bantuan' },
-] as const;
-
 
 type LocationLine = { readonly reading: true } | { readonly reading: false; readonly result: LocationResult };
 
@@ -193,7 +186,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
               <KindChip
                 key={option.kind}
                 kind={option.kind}
-                label={option.label}
+                label={option.word}
                 selected={kind === option.kind}
                 onPress={sending ? null : () => setKind(option.kind)}
               />
@@ -302,8 +295,7 @@ function sizeText(bytes: number): string {
 type KindChipProps = { kind: string; label: string; selected: boolean; onPress: (() => void) | null };
 
 function KindChip({ kind, label, selected, onPress }: KindChipProps) {
-  const tone = kind === 'bantuan' ? 'danger' : 'brand';
-  const colour = AppColors.strong(tone);
+  const colour = AppColors.strong(updateKindTone(kind));
   return (
     <Pressable
       testID={`report-kind-${kind}`}

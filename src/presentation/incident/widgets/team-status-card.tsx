@@ -4,13 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppCard } from '@/core/components/app-card';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { TeamStatus } from '@/data/models/incident';
-import { CommonTexts } from '@/presentation/common/common-texts';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 const TILES = [
-  { key: 'pending', label: 'Menunggu', tone: 'warn' },
-  { key: 'confirmed', label: 'Aman', tone: 'ok' },
-  { key: 'needHelp', label: CommonTexts.needHelp, tone: 'danger' },
-  { key: 'unreachable', label: 'Tak terjangkau', tone: 'neutral' },
+  { key: 'pending', label: IncidentTexts.teamPending, tone: 'warn' },
+  { key: 'confirmed', label: IncidentTexts.teamConfirmed, tone: 'ok' },
+  { key: 'needHelp', label: IncidentTexts.teamNeedHelp, tone: 'danger' },
+  { key: 'unreachable', label: IncidentTexts.teamUnreachable, tone: 'neutral' },
 ] as const;
 
 /** The team's answers to the safety check as four counts. */

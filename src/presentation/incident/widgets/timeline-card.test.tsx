@@ -27,8 +27,8 @@ describe('TimelineCard', () => {
     [{ kind: 'step' }, 'Checklist'],
     [{ kind: 'kerusakan', kind_label: 'Laporan lapangan · Kerusakan' }, 'Kerusakan'],
     [{ kind: 'bantuan' }, 'Minta bantuan'],
-    [{ kind: 'evakuasi', kind_label: 'Evakuasi gedung' }, 'Evakuasi gedung'],
-    [{ kind: 'evakuasi' }, null],
+    [{ kind: 'xyzzy', kind_label: 'Jenis dari server' }, 'Jenis dari server'],
+    [{ kind: 'xyzzy' }, null],
   ])('names the kind of %j in words', (fields, word) => {
     renderScreen(<TimelineCard updates={[update(fields)]} total={1} onOpenAll={() => undefined} />, []);
     expect(screen.queryByText(String(fields.kind))).toBeNull();

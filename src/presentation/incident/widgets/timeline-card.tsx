@@ -15,6 +15,7 @@ import type { AttachmentRef, IncidentUpdate } from '@/data/models/incident';
 import type { ReportEntry } from '@/data/models/outbox-entry';
 import { updateKindWord } from '@/presentation/common/code-words';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
+import { updateKindTone } from '@/presentation/common/report-kinds';
 import { IncidentTexts, timelineAllText } from '@/presentation/incident/incident-texts';
 
 /** How many of the newest updates the incident tab shows; the rest are on the timeline page. */
@@ -167,7 +168,7 @@ function Attachment({ file }: { file: AttachmentRef }) {
 /** The entry's kind in words ("Kerusakan", "Ruang komando"); nothing for a kind without words. */
 function KindBadge({ update }: { update: IncidentUpdate }) {
   const word = updateKindWord(update.kind, update.kindLabel);
-  return word ? <StatusBadge label={word} tone={update.kind === 'bantuan' ? 'danger' : 'brand'} /> : null;
+  return word ? <StatusBadge label={word} tone={updateKindTone(update.kind)} /> : null;
 }
 
 const styles = StyleSheet.create({

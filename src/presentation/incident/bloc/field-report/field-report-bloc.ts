@@ -6,9 +6,8 @@ import { FieldReportRefusals } from '@/presentation/incident/incident-texts';
 
 export type FieldReportRemote = Pick<BcmRemoteDatasource, 'sendReport'>;
 
-/** The largest photo a field report takes (the server refuses bigger ones). */
+/** The largest photo that is sent: 5 MB (the server refuses bigger ones). */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
 
 /** One field report for the incident `incidentId`, the body as typed. */
 export type FieldReportInput = { readonly incidentId: number; readonly report: FieldReport };

@@ -4,6 +4,7 @@ import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-loca
 import type { IncidentDetail } from '@/data/models/incident';
 import { newEntryId } from '@/data/models/outbox-entry';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
+import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 import { type IncidentEvent, IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
 import {
@@ -17,9 +18,6 @@ import {
 
 export type IncidentRemote = Pick<BcmRemoteDatasource, 'activeIncident' | 'toggleStep'>;
 export type IncidentCache = Pick<CacheLocalDatasource, 'saveIncident' | 'loadIncident'>;
-
-export const STEP_DONE_TEXT = 'Langkah ditandai selesai.';
-export const STEP_UNDONE_TEXT = 'Tanda selesai dibatalkan.';
 
 type BusyStep = { readonly incidentId: number; readonly stepId: number };
 /** A tap whose answer did not arrive: tapped again on the same step in the same state, it is sent with the same key. */
@@ -112,7 +110,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
         emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: errorNotice(message) }));
       },
       async (done) => {
-        const message = done ? STEP_DONE_TEXT : STEP_UNDONE_TEXT;
+        const message = done ? IncidentTexts.stepMarkedDone : IncidentTexts.stepMarkedOpen;
         if (shown.detail === null || shown.detail.summary.id !== incidentId) {
           // The incident is no longer shown; only report what the server did.
           emit(this._loaded({ detail: shown.detail, cachedAt: shown.cachedAt, notice: plainNotice(message) }));

@@ -2,6 +2,7 @@ import { BcmMessages, type BcmRemoteDatasource } from '@/data/datasources/bcm-re
 import type { StatusResult } from '@/data/models/status-result';
 import { SubmitBloc } from '@/presentation/common/bloc/submit/submit-bloc';
 import type { SubmitState } from '@/presentation/common/bloc/submit/submit-states';
+import { MyStatusTexts } from '@/presentation/incident/incident-texts';
 
 export type StatusRemote = Pick<BcmRemoteDatasource, 'sendStatus'>;
 
@@ -18,15 +19,13 @@ export type StatusInput = {
 
 export type StatusState = SubmitState<StatusInput, StatusResult>;
 
-export const UNKNOWN_STATUS_TEXT = 'Status tidak dikenal.';
-
 const ANSWERS: readonly string[] = ['safe', 'need_help'] satisfies readonly SafetyAnswer[];
 
 /** Sends the user's own safety answer for the active incident; `result.message` is shown. */
 export class StatusBloc extends SubmitBloc<StatusInput, StatusResult> {
   constructor(remote: StatusRemote) {
     super((input) => remote.sendStatus(input.incidentId, input.status, input.location, input.note), {
-      validate: (input) => (ANSWERS.includes(input.status) ? null : UNKNOWN_STATUS_TEXT),
+      validate: (input) => (ANSWERS.includes(input.status) ? null : MyStatusTexts.unknownAnswer),
       failureText: BcmMessages.sendStatus,
     });
   }

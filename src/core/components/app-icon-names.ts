@@ -1,0 +1,51 @@
+/**
+ * Every icon the app shows, by its Ionicons name: the only names `AppIcon` accepts, and the
+ * glyphs `npm run icons` cuts the app's icon font to. A new icon is one line here, in alphabetical
+ * order, then `npm run icons` (README, "Icons").
+ */
+export const APP_ICON_NAMES = [
+  'alert-circle',
+  'arrow-back',
+  'arrow-forward',
+  'arrow-undo-outline',
+  'business-outline',
+  'call',
+  'call-outline',
+  'camera-outline',
+  'checkbox',
+  'checkmark',
+  'checkmark-circle',
+  'checkmark-done',
+  'chevron-forward',
+  'cloud-offline-outline',
+  'document-text-outline',
+  'ellipse-outline',
+  'eye-off-outline',
+  'eye-outline',
+  'help-buoy',
+  'home',
+  'home-outline',
+  'image-outline',
+  'list-outline',
+  'location-outline',
+  'lock-closed-outline',
+  'log-out-outline',
+  'mail-outline',
+  'megaphone-outline',
+  'menu',
+  'notifications-off-outline',
+  'notifications-outline',
+  'people-outline',
+  'refresh',
+  'send',
+  'server-outline',
+  'shield-checkmark',
+  'shield-checkmark-outline',
+  'square-outline',
+  'time-outline',
+  'warning',
+  'warning-outline',
+  'wifi-outline',
+] as const;
+
+export type AppIconName = (typeof APP_ICON_NAMES)[number];
