@@ -124,7 +124,7 @@ describe('MorePage', () => {
       session: new SessionScope('t'),
       userId: 7,
       key: 'bcm_outbox_uji_7',
-      sender: { sendStatus: offline, respondCall: offline, sendReport: offline },
+      sender: { sendStatus: offline, respondCall: offline, sendReport: offline, runCommand: offline },
       store: preferenceStore,
       vault: memoryPhotoVault(),
     });
