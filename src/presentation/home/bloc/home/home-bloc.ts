@@ -63,7 +63,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const incident = data.activeIncident;
     const incidentIsNew =
       incident !== null && !acked.has(incident.id) && !this._handledIncidents.has(incident.id);
-    const notification = data.unreadEmergency >= 1 ? await this._findEmergencyNotification() : null;
+    const notification = data.unreadEmergency >= 1 ? await this._findEmergencyNotification(data) : null;
     if (!incidentIsNew && notification === null) return null;
     return new EmergencyAlert({
       incident,
@@ -73,13 +73,19 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     });
   }
 
-  /** The first unread, unhandled emergency item of page 1; none when the page cannot be read. */
-  private async _findEmergencyNotification(): Promise<NotificationItem | null> {
+  /**
+   * The first unread, unhandled emergency item of page 1; none when the page cannot be read. A
+   * reminder to confirm one's safety counts only while the user has not answered: once they
+   * have, it stays in the list and puts nothing in front of them.
+   */
+  private async _findEmergencyNotification(data: HomeData): Promise<NotificationItem | null> {
     const page = (await this._remote.notifications(1)).valueOrNull;
     if (page === null) return null;
+    const answered = data.mySafety?.status === 'safe' || data.mySafety?.status === 'need_help';
     return (
-      page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id)) ??
-      null
+      page.items.find(
+        (n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id) && !(answered && isSafetyReminder(n)),
+      ) ?? null
     );
   }
 
@@ -125,6 +131,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 }
 
 const SAFETY_WORDS = /keselamatan/i;
+const REMINDER_WORDS = /pengingat/i;
+
+/** A coordinator's reminder to confirm one's safety ("Pengingat konfirmasi keselamatan: …"). */
+function isSafetyReminder(n: NotificationItem): boolean {
+  const text = `${n.title ?? ''} ${n.body ?? ''}`;
+  return REMINDER_WORDS.test(text) && SAFETY_WORDS.test(text);
+}
 const CALL_TREE_WORDS = /call[ -]?tree|pohon panggilan/i;
 
 /**
