@@ -18,6 +18,7 @@ import { adminRoutes } from './routes/admin';
 import { approvalRoutes } from './routes/approvals';
 import { authRoutes } from './routes/auth';
 import { callTreeRoutes } from './routes/call-tree';
+import { commandRoomRoutes } from './routes/command-room';
 import { contactRoutes } from './routes/contacts';
 import { deviceRoutes } from './routes/devices';
 import type { RouteDeps } from './routes/deps';
@@ -105,7 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       installAuth(api, db, writes, deps.ctx.now, settings.tokenIdleMs);
       installIdempotency(api, db, writes, deps.ctx.now);
       installWriteLimits(api, new WriteLimiter(db, settings.rateLimits), writes, deps.ctx.now);
-      for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes]) {
+      for (const routes of [authRoutes, homeRoutes, incidentRoutes, notificationRoutes, contactRoutes, approvalRoutes, historyRoutes, callTreeRoutes, attachmentRoutes, deviceRoutes, commandRoomRoutes]) {
         routes(api, deps);
       }
     },

@@ -50,8 +50,11 @@ describe('command room', () => {
     expect(bcm('notify', '--user', 'pemilik@demo.kalvora.id', '--title', 'Cek genangan').code).toBe(0);
     expect(bcm('revoke', '--user', 'pemilik@demo.kalvora.id').out).toContain('0 sesi diakhiri');
     expect(bcm('stand-down').code).toBe(0);
+    const drill = Number(bcm('declare', '--title', 'Latihan evakuasi', '--drill').out);
+    expect(bcm('stand-down').code).toBe(0);
     const db = openDb(process.env.BCM_DB as string);
-    expect(sql(db, 'SELECT status FROM incidents WHERE id = ?').get(id)).toEqual({ status: 'stood_down' });
+    expect(sql(db, 'SELECT status, is_drill FROM incidents WHERE id = ?').get(id)).toEqual({ status: 'stood_down', is_drill: 0 });
+    expect(sql(db, 'SELECT is_drill FROM incidents WHERE id = ?').get(drill)).toEqual({ is_drill: 1 });
     db.close();
   });
 

@@ -14,7 +14,7 @@ const HELP = `Ruang komando BCM — npm run bcm -- <perintah> [opsi]
 Perintah:
   declare       Nyatakan insiden; mencetak id insiden.
                   --title <judul>  --type <jenis>  --level <1|2|3>  --plans <RKB-01,RKB-02>
-                  [--description <teks>] [--location <lokasi> …]
+                  [--description <teks>] [--location <lokasi> …] [--drill: latihan]
   safety-check  Minta konfirmasi keselamatan semua anggota untuk insiden aktif.
   call-tree     Jalankan call tree untuk insiden aktif; --drill untuk uji (latihan).
   stand-down    Nyatakan insiden aktif selesai.
@@ -100,7 +100,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     const ran = ((): { result: object; line: string } | null => {
       switch (command) {
         case 'declare': {
-          const result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant });
+          const result = room.declare(ctx, { title: values.title, type: values.type, level: values.level, plans: values.plans, description: values.description, locations: values.location, tenant: values.tenant, drill: values.drill });
           err(`Insiden ${result.code} dinyatakan: ${result.title} · ${result.level_label}. Push ke ${result.devices} perangkat.`);
           return { result, line: String(result.id) };
         }

@@ -343,6 +343,27 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX write_hits_key ON write_hits(key, at);
   CREATE INDEX write_hits_at ON write_hits(at);
   `,
+  `
+  ALTER TABLE incidents ADD COLUMN is_drill INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE incident_pushes (
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    first_at TEXT NOT NULL,
+    last_at TEXT NOT NULL,
+    PRIMARY KEY (incident_id, user_id)
+  );
+  CREATE TABLE safety_reminders (
+    id INTEGER PRIMARY KEY,
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    notification_id INTEGER REFERENCES notifications(id) ON DELETE SET NULL,
+    sent_by TEXT NOT NULL,
+    unanswered INTEGER NOT NULL DEFAULT 0,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX safety_reminders_incident ON safety_reminders(incident_id, user_id, at);
+  CREATE INDEX safety_reminders_unanswered ON safety_reminders(incident_id, unanswered, at);
+  `,
 ];
 
 /**

@@ -89,8 +89,13 @@ function messageOf(finding: Finding): { field: string; message: string } {
   if (invalid && (finding.keyword === 'enum' || finding.keyword === 'pattern')) return { field, message: invalid };
   if (!label) return { field, message: 'Isian tidak valid.' };
   switch (finding.keyword) {
-    case 'type':
-      return { field, message: String(finding.params.type).includes('number') ? `${label} harus berupa angka.` : `${label} harus berupa teks.` };
+    case 'type': {
+      const expected = String(finding.params.type);
+      if (expected.includes('number') || expected.includes('integer')) return { field, message: `${label} harus berupa angka.` };
+      if (expected === 'boolean') return { field, message: `${label} harus true atau false.` };
+      if (expected === 'array') return { field, message: `${label} harus berupa daftar.` };
+      return { field, message: `${label} harus berupa teks.` };
+    }
     case 'maxLength':
       return { field, message: `${label} maksimal ${String(finding.params.limit)} karakter.` };
     case 'minimum':

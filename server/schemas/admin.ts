@@ -20,6 +20,7 @@ export const DeclareBody = Type.Object({
   description: Opt('Deskripsi'),
   locations: List('Lokasi'),
   tenant: Opt('Organisasi'),
+  drill: Type.Optional(Type.Unsafe<boolean | string>({ type: ['boolean', 'string'], maxLength: 10, 'x-label': 'Latihan' })),
 });
 export const TenantBody = Type.Object({ tenant: Opt('Organisasi') });
 export const CallTreeBody = Type.Object({

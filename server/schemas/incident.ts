@@ -20,6 +20,8 @@ export const IncidentSummarySchema = Type.Object({
   occurred_at: Time,
   elapsed_minutes: Int,
   stood_down_at: Time,
+  /** Declared as an exercise ("Latihan"). */
+  is_drill: Bool,
 });
 export type IncidentSummary = Static<typeof IncidentSummarySchema>;
 

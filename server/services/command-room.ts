@@ -6,17 +6,19 @@ import { sql } from '../db';
 import { demoAccounts } from '../demo-accounts';
 import { invalid, validationError } from '../http/errors';
 import { resetDemo } from '../seed';
-import { startRun } from './call-tree';
+import { startRun, type RunRow } from './call-tree';
 import type { Ctx } from './context';
-import { activeIncident } from './incident-rows';
-import { declareIncident, standDown, startSafetyCheck } from './incidents';
-import { levelLabel } from './labels';
-import { notify } from './notifications';
+import { activeIncident, type IncidentRow } from './incident-rows';
+import { addSystemLine, declareIncident, standDown, startSafetyCheck, summaryOf, type ActionBy } from './incidents';
+import { LEVEL_CRITERIA, LEVEL_LABELS, levelLabel } from './labels';
+import { notify, tenantUserIds } from './notifications';
+import { remind, type RemindTarget } from './roll-call';
 import type { PushMessage, PushSender } from './push';
-import { iso } from './time';
+import { iso, stamp } from './time';
 import { revokeAllTokens } from './tokens';
 import { userByEmail } from './users';
 import type { Account, CallTreeStarted, Declared, Notified, Reset, Revoked, SafetyCheckStarted, StoodDown } from '../schemas/admin';
+import type { DeclaredIncident, DeclareOptions, Reminded } from '../schemas/command-room';
 
 /** The command room's context: with a push sender, alerts also go to the members' devices. */
 export type RoomCtx = Ctx & { readonly push?: PushSender | null };
@@ -48,23 +50,53 @@ function notificationPushes(ctx: Ctx, tenantId: number, afterId: number): PushMe
 }
 
 /** Sends the messages when there is a sender; how many devices they go to. */
-function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
+export function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
   return ctx.push ? ctx.push.send(messages).devices : 0;
 }
 
 /**
- * Runs `op` and pushes the notifications of the tenant that it made. The newest id before, `op`
- * and the read-back are one write transaction, so a notification another server process makes
- * meanwhile (a step reminder) is neither taken for one of them nor sent in place of one.
+ * Notes, for the roll call, which people of an incident a push goes to: those with a registered
+ * device now (the sender picks the same devices when it sends, right after the commit). Nothing is
+ * noted without a sender. To run in the write that made the messages.
  */
+function notePushes(ctx: RoomCtx, messages: readonly PushMessage[]): void {
+  if (!ctx.push) return;
+  const at = stamp(ctx.now());
+  const hasDevice = sql(ctx.db, 'SELECT 1 FROM devices WHERE user_id = ? LIMIT 1').pluck();
+  const note = sql(
+    ctx.db,
+    'INSERT INTO incident_pushes (incident_id, user_id, first_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (incident_id, user_id) DO UPDATE SET last_at = excluded.last_at',
+  );
+  const seen = new Set<string>();
+  for (const m of messages) {
+    const incidentId = m.data.incident_id;
+    const key = `${incidentId}:${m.userId}`;
+    if (incidentId === null || seen.has(key)) continue;
+    seen.add(key);
+    if (hasDevice.get(m.userId) !== undefined) note.run(incidentId, m.userId, at, at);
+  }
+}
+
+/** A write's result and the pushes to send once it is committed. */
+export type Staged<T> = { readonly result: T; readonly messages: readonly PushMessage[] };
+
+/**
+ * Runs `op` inside the caller's write transaction and gathers the pushes of the tenant's
+ * notifications it made. The newest id before, `op` and the read-back are in the one write, so a
+ * notification another server process makes meanwhile (a step reminder) is neither taken for one
+ * of them nor sent in place of one.
+ */
+function staging<T>(ctx: RoomCtx, tenantId: number, op: () => T): Staged<T> {
+  const before = lastNotificationId(ctx);
+  const result = op();
+  const messages = notificationPushes(ctx, tenantId, before);
+  notePushes(ctx, messages);
+  return { result, messages };
+}
+
+/** Runs `op` in a write transaction of its own and pushes the notifications of the tenant that it made. */
 function withPushes<T>(ctx: RoomCtx, tenantId: number, op: () => T): { result: T; devices: number } {
-  const { result, messages } = ctx.db
-    .transaction(() => {
-      const before = lastNotificationId(ctx);
-      const done = op();
-      return { result: done, messages: notificationPushes(ctx, tenantId, before) };
-    })
-    .immediate();
+  const { result, messages } = ctx.db.transaction(() => staging(ctx, tenantId, op)).immediate();
   return { result, devices: pushed(ctx, messages) };
 }
 
@@ -85,6 +117,7 @@ export type DeclareCommand = {
   description?: string;
   locations?: string | readonly string[];
   tenant?: string;
+  drill?: boolean | string;
 };
 
 function list(value: string | readonly string[] | undefined): string[] {
@@ -105,6 +138,7 @@ export function declare(ctx: RoomCtx, input: DeclareCommand): Declared {
       planCodes: plans.length > 0 ? plans : ['RKB-01'],
       description: input.description,
       locations: list(input.locations),
+      drill: input.drill === true || input.drill === 'true' || input.drill === '1',
     }),
   );
   return { id: row.id, code: row.code, title: row.title, level: row.level, level_label: levelLabel(row.level), declared_at: iso(row.declared_at), devices };
@@ -123,21 +157,28 @@ export function safetyCheck(ctx: RoomCtx, input: { tenant?: string }): SafetyChe
   return { incident_id: incident.id, code: incident.code, pending, devices };
 }
 
+/** A push per call of the run. */
+function callPushes(ctx: RoomCtx, run: RunRow): PushMessage[] {
+  const callees = sql(ctx.db, 'SELECT user_id FROM call_responses WHERE run_id = ?').all(run.id) as { user_id: number }[];
+  return callees.map((c) => ({
+    userId: c.user_id,
+    title: run.title,
+    body: run.message,
+    urgent: run.is_drill !== 1,
+    data: { kind: 'call', incident_id: run.incident_id, notification_id: null, alert_key: null },
+  }));
+}
+
+export function calledOf(run: RunRow, calls: number, devices: number): CallTreeStarted {
+  return { id: run.id, code: run.code, title: run.title, is_drill: run.is_drill === 1, incident_id: run.incident_id, calls, devices };
+}
+
 export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant?: string }): CallTreeStarted {
   const drill = input.drill === true || input.drill === 'true' || input.drill === '1';
   const { run, calls } = startRun(ctx, tenantIdOf(ctx, input.tenant), drill);
-  const callees = sql(ctx.db, 'SELECT user_id FROM call_responses WHERE run_id = ?').all(run.id) as { user_id: number }[];
-  const devices = pushed(
-    ctx,
-    callees.map((c) => ({
-      userId: c.user_id,
-      title: run.title,
-      body: run.message,
-      urgent: !drill,
-      data: { kind: 'call', incident_id: run.incident_id, notification_id: null, alert_key: null },
-    })),
-  );
-  return { id: run.id, code: run.code, title: run.title, is_drill: run.is_drill === 1, incident_id: run.incident_id, calls, devices };
+  const messages = callPushes(ctx, run);
+  ctx.db.transaction(() => notePushes(ctx, messages)).immediate();
+  return calledOf(run, calls, pushed(ctx, messages));
 }
 
 export type NotifyCommand = { user?: string; category?: string; title?: string; body?: string };
@@ -172,4 +213,123 @@ export function reset(ctx: CommandCtx): Reset {
 
 export function accounts(): Account[] {
   return demoAccounts.map((a) => ({ email: a.email, name: a.name, role: a.role }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The command room in the app: the same operations, done by a signed-in member of the
+// organisation, who is named on the timeline. Each runs inside the caller's write (the route's
+// write queue) and returns its pushes, sent by `pushed` once the write is committed.
+
+/** A member doing a command-room action (rights are checked by the route). */
+export type Member = { readonly userId: number; readonly tenantId: number; readonly name: string };
+
+const byOf = (member: Member): ActionBy => ({ id: member.userId, name: member.name });
+
+/** Kinds of incident the declare form offers first; the organisation's earlier kinds follow. */
+export const INCIDENT_TYPES: readonly string[] = [
+  'Banjir',
+  'Kebakaran',
+  'Gempa bumi',
+  'Gangguan listrik',
+  'Gangguan TI',
+  'Serangan siber',
+  'Gangguan pasokan',
+  'Ancaman keamanan',
+  'Wabah penyakit',
+  'Darurat umum',
+];
+
+function tenantDevices(ctx: Ctx, tenantId: number): number {
+  return sql(ctx.db, 'SELECT COUNT(*) FROM devices d JOIN users u ON u.id = d.user_id WHERE u.tenant_id = ?').pluck().get(tenantId) as number;
+}
+
+/** What the declare form offers, and how many people and devices a declaration would alert now. */
+export function declareOptions(ctx: Ctx, tenantId: number): DeclareOptions {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const plans = sql(db, 'SELECT code, title FROM plans WHERE tenant_id = ? ORDER BY code').all(tenantId) as { code: string; title: string }[];
+    const past = sql(db, 'SELECT DISTINCT type FROM incidents WHERE tenant_id = ? ORDER BY type').pluck().all(tenantId) as string[];
+    const types = [...INCIDENT_TYPES];
+    for (const type of past) if (!types.some((t) => t.toLowerCase() === type.toLowerCase())) types.push(type);
+    const active = activeIncident(db, tenantId);
+    return {
+      plans,
+      types,
+      levels: Object.keys(LEVEL_LABELS).map((key) => ({ level: Number(key), label: LEVEL_LABELS[Number(key)], criteria: LEVEL_CRITERIA[Number(key)] ?? '' })),
+      people: tenantUserIds(db, tenantId).length,
+      devices: tenantDevices(ctx, tenantId),
+      active_incident: active ? summaryOf(active, ctx.now()) : null,
+    };
+  })();
+}
+
+export type AppDeclareInput = {
+  title: string;
+  type: string;
+  level: number;
+  plans?: readonly string[];
+  locations?: readonly string[];
+  description?: string;
+  drill?: boolean;
+};
+
+/** Declares an incident from the app; `people` is how many were alerted (every user of the organisation). */
+export function declareByMember(ctx: RoomCtx, member: Member, input: AppDeclareInput): Staged<{ row: IncidentRow; people: number }> {
+  return staging(ctx, member.tenantId, () => {
+    const row = declareIncident(ctx, member.tenantId, {
+      title: input.title,
+      type: input.type,
+      level: input.level,
+      planCodes: input.plans ?? [],
+      description: input.description,
+      locations: input.locations ?? [],
+      by: byOf(member),
+      drill: input.drill === true,
+    });
+    return { row, people: tenantUserIds(ctx.db, member.tenantId).length };
+  });
+}
+
+export function declaredOf(ctx: Ctx, staged: { row: IncidentRow; people: number }, devices: number): DeclaredIncident {
+  return { ...summaryOf(staged.row, ctx.now()), people: staged.people, devices };
+}
+
+/** The incident must be the organisation's active one for the actions below. */
+function requireActive(incident: IncidentRow): void {
+  if (incident.status !== 'active') throw invalid('incident', 'Insiden ini sudah dinyatakan selesai.');
+}
+
+/** Starts the safety check of the incident; a second start is refused (reminders ask again). */
+export function safetyCheckByMember(ctx: RoomCtx, member: Member, incident: IncidentRow): Staged<Omit<SafetyCheckStarted, 'devices'>> {
+  requireActive(incident);
+  return staging(ctx, member.tenantId, () => {
+    const current = sql(ctx.db, 'SELECT safety_check_started_at FROM incidents WHERE id = ?').pluck().get(incident.id) as string | null;
+    if (current !== null) throw invalid('incident', 'Pemeriksaan keselamatan sudah dimulai. Ingatkan yang belum menjawab.');
+    const { incident: row, pending } = startSafetyCheck(ctx, member.tenantId, byOf(member));
+    return { incident_id: row.id, code: row.code, pending };
+  });
+}
+
+/** Runs the call tree (real or a drill) while the incident is active; the timeline says who ran it. */
+export function callTreeByMember(ctx: RoomCtx, member: Member, incident: IncidentRow, drill: boolean): Staged<{ run: RunRow; calls: number }> {
+  requireActive(incident);
+  const { run, calls } = startRun(ctx, member.tenantId, drill);
+  addSystemLine(ctx.db, incident.id, byOf(member), `${drill ? 'Uji call tree (latihan)' : 'Call tree'} ${run.code} dijalankan oleh ${member.name}: ${calls} panggilan.`, ctx.now());
+  const messages = callPushes(ctx, run);
+  notePushes(ctx, messages);
+  return { result: { run, calls }, messages };
+}
+
+/** Stands the incident down. */
+export function standDownByMember(ctx: RoomCtx, member: Member, incident: IncidentRow): Staged<Omit<StoodDown, 'devices'>> {
+  requireActive(incident);
+  return staging(ctx, member.tenantId, () => {
+    const row = standDown(ctx, member.tenantId, byOf(member));
+    return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at) };
+  });
+}
+
+/** Reminds the people chosen, or everyone who has not answered (see `services/roll-call.ts`). */
+export function remindByMember(ctx: RoomCtx, member: Member, incident: IncidentRow, target: RemindTarget): Staged<{ data: Reminded; message: string }> {
+  return staging(ctx, member.tenantId, () => remind(ctx, byOf(member), incident, target));
 }

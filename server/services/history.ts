@@ -110,12 +110,14 @@ type FindingRow = { at: string; title: string; body: string | null; color: strin
 /**
  * An incident's timeline entry always says who wrote it: the author leads the text unless it
  * already does (a safety answer, a call-tree answer) or the command room wrote it under its own
- * heading. Entries of a kind only the server writes, yet by a member, thus still name the member.
+ * heading, or names its member itself. Entries of a kind only the server writes, yet by a member,
+ * thus still name the member.
  */
 export function timelineEntryOf(u: UpdateRow): TimelineEntry {
   const title = labelOf(UPDATE_KIND_LABELS, u.kind) ?? u.author;
   const byServer = u.user_id === null && title === u.author;
-  const named = byServer || u.body.startsWith(`${u.author}:`) || u.body.startsWith(`${u.author} `);
+  // A command-room action done from the app names its member in the line ("… dimulai oleh Budi Santoso.").
+  const named = byServer || u.body.startsWith(`${u.author}:`) || u.body.startsWith(`${u.author} `) || (u.kind === 'system' && u.body.includes(` oleh ${u.author}`));
   return {
     at: iso(u.at),
     title,

@@ -18,6 +18,8 @@ export type IncidentRow = {
   stood_down_at: string | null;
   safety_check_started_at: string | null;
   summary: string | null;
+  /** 1: declared as an exercise ("Latihan"), run like a real one. */
+  is_drill: number;
 };
 
 export function activeIncident(db: Db, tenantId: number): IncidentRow | undefined {

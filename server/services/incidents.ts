@@ -35,6 +35,7 @@ export function summaryOf(row: IncidentRow, now: Date): IncidentSummary {
     occurred_at: iso(row.occurred_at),
     elapsed_minutes: Math.max(0, Math.floor((end.getTime() - new Date(row.declared_at).getTime()) / 60_000)),
     stood_down_at: iso(row.stood_down_at),
+    is_drill: row.is_drill === 1,
   };
 }
 
@@ -188,6 +189,14 @@ function addUpdate(
   return Number(info.lastInsertRowid);
 }
 
+/** Who did a command-room action: a signed-in member (the app), or the command room itself (CLI, admin routes). */
+export type ActionBy = { readonly id: number; readonly name: string };
+
+/** A line of the command room on the incident's timeline, written by `by` when a member did it. */
+export function addSystemLine(db: Db, incidentId: number, by: ActionBy | null | undefined, body: string, at: Date): number {
+  return addUpdate(db, incidentId, by ? { id: by.id, name: by.name } : { id: null, name: COMMAND_ROOM }, 'system', body, at);
+}
+
 export type DeclareInput = {
   title: string;
   type: string;
@@ -196,9 +205,24 @@ export type DeclareInput = {
   description?: string | null;
   locations?: readonly string[];
   declaredBy?: string | null;
+  /** The member who declared it from the app (named on the timeline); the CLI passes none. */
+  by?: ActionBy | null;
+  /** An exercise: run like a real incident, and said so in every alert. */
+  drill?: boolean;
 };
 
 const COMMAND_ROOM = 'Ruang komando';
+
+/** The texts of a declaration: its timeline line and the alert every member gets. */
+export function declarationTexts(row: IncidentRow, by: ActionBy | null | undefined): { line: string; title: string; body: string } {
+  const drill = row.is_drill === 1;
+  const what = `${row.title} · ${levelLabel(row.level)}`;
+  return {
+    line: `${drill ? 'Latihan: ' : ''}Insiden dinyatakan${by ? ` oleh ${by.name}` : ''}: ${what}.`,
+    title: `${drill ? 'LATIHAN · ' : ''}Insiden dinyatakan: ${row.title}`,
+    body: `${row.code} · ${levelLabel(row.level)}. ${drill ? 'Ini latihan, bukan kejadian nyata. ' : ''}Buka aplikasi dan ikuti langkah Anda.`,
+  };
+}
 
 /** Declares an incident: activates the plans' steps and systems and alerts every member. */
 export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput): IncidentRow {
@@ -224,8 +248,8 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
     const code = nextCode(db, 'incidents', tenantId, 'INS', now);
     const info = sql(
       db,
-      `INSERT INTO incidents (tenant_id, code, title, type, level, status, description, locations, declared_by, declared_at, occurred_at)
-       VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?, ?, ?)`,
+      `INSERT INTO incidents (tenant_id, code, title, type, level, status, description, locations, declared_by, declared_at, occurred_at, is_drill)
+       VALUES (?, ?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?)`,
     ).run(
       tenantId,
       code,
@@ -234,9 +258,10 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
       input.level,
       input.description?.trim() || null,
       JSON.stringify((input.locations ?? []).map((l) => l.trim()).filter((l) => l.length > 0)),
-      input.declaredBy?.trim() || COMMAND_ROOM,
+      input.declaredBy?.trim() || input.by?.name || COMMAND_ROOM,
       stamp(now),
       stamp(now),
+      input.drill ? 1 : 0,
     );
     const incidentId = Number(info.lastInsertRowid);
     for (const plan of plans) {
@@ -267,19 +292,9 @@ export function declareIncident(ctx: Ctx, tenantId: number, input: DeclareInput)
       }
     }
     const row = sql(db, 'SELECT * FROM incidents WHERE id = ?').get(incidentId) as IncidentRow;
-    addUpdate(db, incidentId, { id: null, name: COMMAND_ROOM }, 'system', `Insiden dinyatakan: ${row.title} · ${levelLabel(row.level)}.`, now);
-    notifyUsers(
-      db,
-      tenantUserIds(db, tenantId),
-      {
-        tenantId,
-        incidentId,
-        category: 'insiden',
-        title: `Insiden dinyatakan: ${row.title}`,
-        body: `${row.code} · ${levelLabel(row.level)}. Buka aplikasi dan ikuti langkah Anda.`,
-      },
-      now,
-    );
+    const texts = declarationTexts(row, input.by);
+    addSystemLine(db, incidentId, input.by, texts.line, now);
+    notifyUsers(db, tenantUserIds(db, tenantId), { tenantId, incidentId, category: 'insiden', title: texts.title, body: texts.body }, now);
     return row;
   }).immediate();
 }
@@ -294,7 +309,7 @@ function requireActive(db: Db, tenantId: number): IncidentRow {
  * Ends the active incident. Its call-tree runs close, and its unread emergency notifications are
  * marked read so that no phone raises an alarm for an incident that is over.
  */
-export function standDown(ctx: Ctx, tenantId: number): IncidentRow {
+export function standDown(ctx: Ctx, tenantId: number, by?: ActionBy | null): IncidentRow {
   const { db } = ctx;
   const now = ctx.now();
   const row = requireActive(db, tenantId);
@@ -303,32 +318,45 @@ export function standDown(ctx: Ctx, tenantId: number): IncidentRow {
     sql(db, "UPDATE safety_responses SET status = 'unreachable' WHERE incident_id = ? AND status = 'pending'").run(row.id);
     endOpenRuns(ctx, tenantId);
     sql(db, "UPDATE notifications SET read_at = ? WHERE incident_id = ? AND category = 'insiden' AND read_at IS NULL").run(stamp(now), row.id);
-    addUpdate(db, row.id, { id: null, name: COMMAND_ROOM }, 'system', 'Insiden dinyatakan selesai.', now);
+    addSystemLine(db, row.id, by, by ? `Insiden dinyatakan selesai oleh ${by.name}.` : 'Insiden dinyatakan selesai.', now);
     notifyUsers(
       db,
       tenantUserIds(db, tenantId),
-      { tenantId, incidentId: row.id, category: 'sistem', title: `Insiden selesai: ${row.title}`, body: `${row.code} dinyatakan selesai oleh ruang komando.` },
+      {
+        tenantId,
+        incidentId: row.id,
+        category: 'sistem',
+        title: `Insiden selesai: ${row.title}`,
+        body: `${row.code} dinyatakan selesai oleh ${by ? by.name : 'ruang komando'}.`,
+      },
       now,
     );
   }).immediate();
   return sql(db, 'SELECT * FROM incidents WHERE id = ?').get(row.id) as IncidentRow;
 }
 
+/** The members a safety check asks: everyone in one of the organisation's teams, read-only users excepted. */
+export function safetyMemberIds(db: Db, tenantId: number): number[] {
+  return (
+    sql(
+      db,
+      `SELECT DISTINCT m.user_id FROM team_members m JOIN teams t ON t.id = m.team_id JOIN users u ON u.id = m.user_id
+        WHERE t.tenant_id = ? AND u.read_only = 0 ORDER BY m.user_id`,
+    ).all(tenantId) as { user_id: number }[]
+  ).map((m) => m.user_id);
+}
+
 /** Asks every member (read-only users excepted) to confirm their safety. */
-export function startSafetyCheck(ctx: Ctx, tenantId: number): { incident: IncidentRow; pending: number } {
+export function startSafetyCheck(ctx: Ctx, tenantId: number, by?: ActionBy | null): { incident: IncidentRow; pending: number } {
   const { db } = ctx;
   const now = ctx.now();
   const row = requireActive(db, tenantId);
   db.transaction(() => {
     sql(db, 'UPDATE incidents SET safety_check_started_at = COALESCE(safety_check_started_at, ?) WHERE id = ?').run(stamp(now), row.id);
-    const members = sql(
-      db,
-      `SELECT DISTINCT m.user_id FROM team_members m JOIN teams t ON t.id = m.team_id JOIN users u ON u.id = m.user_id
-        WHERE t.tenant_id = ? AND u.read_only = 0`,
-    ).all(tenantId) as { user_id: number }[];
+    const members = safetyMemberIds(db, tenantId).map((user_id) => ({ user_id }));
     const insert = sql(db, "INSERT OR IGNORE INTO safety_responses (incident_id, user_id, status) VALUES (?, ?, 'pending')");
     for (const m of members) insert.run(row.id, m.user_id);
-    addUpdate(db, row.id, { id: null, name: COMMAND_ROOM }, 'system', 'Konfirmasi keselamatan dimulai.', now);
+    addSystemLine(db, row.id, by, by ? `Pemeriksaan keselamatan dimulai oleh ${by.name}.` : 'Konfirmasi keselamatan dimulai.', now);
     notifyUsers(
       db,
       members.map((m) => m.user_id),
@@ -380,6 +408,11 @@ export function sendStatus(ctx: Ctx, actor: Actor, incident: IncidentRow, answer
     if (answer.location) parts.push(answer.location);
     if (answer.note) parts.push(`“${answer.note}”`);
     addUpdate(db, incident.id, { id: actor.userId, name: actor.name }, 'status', parts.join(' · '), now, undefined, answer.reportedAt);
+    // Answered: the reminders still unread would only ask again.
+    sql(
+      db,
+      'UPDATE notifications SET read_at = ? WHERE read_at IS NULL AND id IN (SELECT notification_id FROM safety_reminders WHERE incident_id = ? AND user_id = ?)',
+    ).run(stamp(now), incident.id, actor.userId);
     answerIncidentCall(ctx, actor, incident.id, answer.status === 'safe' ? 'confirmed' : 'need_help', answer.reportedAt);
   }).immediate();
   const recorded = mySafety(db, incident.id, actor.userId);

@@ -42,6 +42,7 @@ export type TokenOwner = {
   readonly tenantId: number;
   readonly name: string;
   readonly readOnly: boolean;
+  readonly canDeclare: boolean;
   readonly canManage: boolean;
   readonly canApprove: boolean;
 };
@@ -55,12 +56,13 @@ type OwnerRow = {
   tenant_id: number;
   name: string;
   read_only: number;
+  can_declare: number;
   can_manage: number;
   can_approve: number;
 };
 
 // One query per request for the token and its user, with only the columns the rights need.
-const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.created_at, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_manage, u.can_approve
+const OWNER_SELECT = `SELECT t.id AS token_id, t.token_hash, t.created_at, t.last_used_at, u.id AS user_id, u.tenant_id, u.name, u.read_only, u.can_declare, u.can_manage, u.can_approve
   FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ?`;
 
 /**
@@ -97,6 +99,7 @@ export function resolveToken(
     tenantId: row.tenant_id,
     name: row.name,
     readOnly,
+    canDeclare: !readOnly && row.can_declare === 1,
     canManage: !readOnly && row.can_manage === 1,
     canApprove: !readOnly && row.can_approve === 1,
   };
