@@ -18,7 +18,7 @@ import type { FieldReport } from '@/data/models/field-report';
 import { HistoryDetail, HistoryItem } from '@/data/models/history';
 import { HomeData } from '@/data/models/home';
 import { type AttachmentRef, CallPayload, IncidentDetail } from '@/data/models/incident';
-import { asMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { asMap, isJsonMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
 import { NotificationPage } from '@/data/models/notification';
 import { recordOrNull } from '@/data/models/optional-record';
 import { StatusResult } from '@/data/models/status-result';
@@ -336,17 +336,28 @@ export class BcmRemoteDatasource {
     parse: (data: unknown, meta: JsonMap) => T,
     fallback: string,
   ): Promise<ApiResult<Probed<T>>> {
-    let status = 0;
+    let absent = false;
     const result = await ApiHelper.call(
       async () => {
         const answer = await request();
-        status = answer.status;
+        absent = routeMissing(answer);
         return answer;
       },
       (data, meta): Probed<T> => ({ absent: false, value: parse(data, meta) }),
       fallback,
     );
-    if (status === 404 || status === 405) return ApiResult.success({ absent: true });
-    return result;
+    return absent ? ApiResult.success({ absent: true }) : result;
   }
+}
+
+/**
+ * A 405, or a 404 that is not about a record: the server has no such route. A server with the
+ * routes answers an unknown record with "No query results for model …".
+ */
+function routeMissing(answer: ApiResponse): boolean {
+  if (answer.status === 405) return true;
+  if (answer.status !== 404) return false;
+  const body = ApiHelper.decode(answer);
+  const message = isJsonMap(body) ? toStr(body.message) : null;
+  return !(message !== null && /no query results/i.test(message));
 }

@@ -72,8 +72,15 @@ export function CommandRoomPage() {
 
   const summary = state instanceof IncidentLoaded ? (state.detail?.summary ?? null) : null;
   let body: React.ReactNode;
-  if (state instanceof IncidentLoaded && summary !== null) {
-    body = <RollCallView key={summary.id} summary={summary} desk={desk} canManage={access.canManage} />;
+  if (state instanceof IncidentLoaded && summary !== null && access.canManage) {
+    body = <RollCallView key={summary.id} summary={summary} desk={desk} canManage />;
+  } else if (state instanceof IncidentLoaded && summary !== null) {
+    // Declaring is all this user may do; the roll call and the actions need the right to manage.
+    body = (
+      <View style={styles.none}>
+        <EmptyView testID="command-room-manage-locked" icon="lock-closed-outline" title={summary.title ?? summary.code ?? CommandRoomTexts.title} subtitle={CommandRoomTexts.manageLocked} />
+      </View>
+    );
   } else if (state instanceof IncidentLoaded) {
     body = (
       <View style={styles.none}>
