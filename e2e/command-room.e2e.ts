@@ -40,9 +40,11 @@ async function declareFromApp(page: Page, title: string): Promise<void> {
   await room.field('title').fill(title);
   await room.level(2).click();
   await room.plan('RKB-01').click();
+  await room.drill().click();
+  await expect(room.drill()).toHaveAttribute('aria-checked', 'true');
   await expect(room.fieldError('title')).toHaveCount(0);
   await room.submit().click();
-  await expect(shell.confirmDialog()).toContainText(/\d+ orang akan diberi tahu/);
+  await expect(shell.confirmDialog()).toContainText(/LATIHAN .*\d+ orang akan diberi tahu/);
   await shell.confirmOk().click();
 }
 
@@ -64,10 +66,15 @@ test.describe('the command room', () => {
     const active = await server.activeIncident(coordinator);
     expect(active?.title).toBe(title);
     await expect(room.incidentTitle()).toHaveText(title);
+    await expect(room.drillBadge()).toHaveText('LATIHAN');
     await room.safetyCheck().click();
     await expect(shell.confirmDialog()).toContainText(title);
     await shell.confirmOk().click();
-    await expect(shell.toast()).toBeVisible();
+    // The safety check asks the coordinator too: they answer like everyone else.
+    await emergency.answerSafe('Posko utama', 'Memimpin dari posko');
+    await expect(emergency.answered()).toBeVisible();
+    await emergency.close().click();
+    await expect(room.incidentTitle()).toBeVisible();
 
     // A member's phone gets the alert and answers "Butuh bantuan"; a director stays silent.
     const memberPhone = await phoneOf(browser, baseURL!, member);
@@ -160,7 +167,7 @@ test.describe('the command room', () => {
       await expect(room.rowStatus(memberId)).toHaveText('Aman');
       expect((await room.rowIds()).at(-1)).toBe(memberId);
       await room.sortBy('status').click();
-      await room.sortBy('status').click();
+      await expect(room.sortBy('status')).toHaveAttribute('aria-label', /naik/);
       await expect.poll(async () => (await room.rowIds())[0]).toBe(memberId);
       await room.search().fill('Rina');
       await expect.poll(async () => room.rowIds()).toEqual([memberId]);

@@ -129,6 +129,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
         testID="declare-drill"
         accessibilityRole="switch"
         accessibilityState={{ checked: drill }}
+        aria-checked={drill}
         accessibilityLabel={`${DeclareTexts.drillLabel}. ${DeclareTexts.drillHint}`}
         onPress={() => setDrill(!drill)}
         style={[styles.drill, drill && styles.drillOn]}
@@ -137,7 +138,10 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
           <Text style={[styles.drillLabel, drill && styles.drillLabelOn]}>{drill ? `${DeclareTexts.drillLabel} · ${CommandRoomTexts.drillBadge}` : DeclareTexts.drillLabel}</Text>
           <Text style={styles.hint}>{DeclareTexts.drillHint}</Text>
         </View>
-        <Switch value={drill} onValueChange={setDrill} accessible={false} importantForAccessibility="no" />
+        {/* The whole row is the switch; the drawn one only shows its position. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          <Switch value={drill} accessible={false} />
+        </View>
       </Pressable>
 
       <Field problem={problems.title} testID="declare-title-error">
@@ -177,6 +181,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
                 testID={`declare-level-${n}`}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={known?.criteria ? `${label}. ${known.criteria}` : label}
                 onPress={() => setLevel(n)}
                 style={[styles.option, selected && styles.optionOn]}
@@ -204,6 +209,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
                 testID={`declare-plan-${plan.code}`}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked }}
+                aria-checked={checked}
                 accessibilityLabel={plan.title ? `${plan.code} ${plan.title}` : plan.code}
                 onPress={() => setPlans(checked ? plans.filter((p) => p !== plan.code) : [...plans, plan.code])}
                 style={[styles.option, checked && styles.optionOn]}
