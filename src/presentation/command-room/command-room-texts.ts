@@ -4,8 +4,6 @@ import type { RollCallGroup } from '@/data/models/command-room';
 
 export const CommandRoomTexts = {
   title: 'Ruang komando',
-  entryHint: 'Nyatakan insiden, pantau absensi keselamatan, ingatkan anggota',
-  entryActive: (title: string) => `Absensi keselamatan · ${title}`,
   noIncidentTitle: 'Tidak ada insiden aktif',
   noIncidentBody: 'Nyatakan insiden untuk memberi tahu semua anggota dan memulai rencana.',
   declare: 'Nyatakan insiden',
@@ -88,7 +86,6 @@ export const CommandRoomTexts = {
 
 export const DeclareTexts = {
   title: 'Nyatakan insiden',
-  loading: 'Memuat pilihan…',
   activeExists: (title: string) => `Masih ada insiden aktif: ${title}. Nyatakan selesai dulu sebelum menyatakan yang baru.`,
   titleLabel: 'Judul insiden',
   titleHint: 'mis. Banjir di gedung utama',

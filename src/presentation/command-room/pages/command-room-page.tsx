@@ -179,6 +179,11 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
       <Text style={styles.muted}>{[summary.code, summary.levelLabel].filter(Boolean).join(' · ')}</Text>
       {state.cachedAt ? <OfflineBanner testID="roll-call-offline" text={CommandRoomTexts.offline(state.cachedAt, new Date())} /> : null}
       <CountTiles counts={rollCall.counts} wide={desk} />
+      {rollCall.generatedAt && !state.cachedAt ? (
+        <Text testID="roll-call-updated" style={styles.muted}>
+          {CommandRoomTexts.updatedAt(rollCall.generatedAt, new Date())}
+        </Text>
+      ) : null}
       {!rollCall.safetyCheckStarted ? <Text style={styles.muted}>{CommandRoomTexts.safetyNotStarted}</Text> : null}
       {canManage ? (
         <AppCard testID="command-room-actions">

@@ -26,6 +26,7 @@ export function CountTiles({ counts, wide }: { counts: RollCallCounts; wide: boo
             testID={`roll-call-count-${group}`}
             accessible
             accessibilityLabel={`${CommandRoomTexts.groups[group]}: ${counts[group]}`}
+            accessibilityHint={CommandRoomTexts.groupHints[group]}
             style={[styles.tile, wide ? styles.tileWide : styles.tileHalf, { backgroundColor: tone.background }]}
           >
             <Text testID={`roll-call-count-${group}-value`} style={[styles.value, { color: tone.foreground }]}>
