@@ -5,6 +5,8 @@ import { expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
 import { CommandRoomScreen } from './pages/command-room-screen';
 import { EmergencyScreen } from './pages/emergency-page';
+import { outboxWaiting } from './pages/incident-page';
+import { keepAppWithoutServer } from './pages/offline';
 import { Shell } from './pages/shell';
 import { MoreScreen, NotificationsScreen } from './pages/stack-pages';
 
@@ -131,6 +133,33 @@ test.describe('the command room', () => {
       await memberPhone.close();
       await directorPhone.close();
     }
+  });
+
+  test('without signal: the last roll call with the banner, and a reminder that waits in the outbox', async ({ page, fresh }) => {
+    const server = new CommandRoom(fresh);
+    await server.declare('Pemadaman listrik');
+    await server.safetyCheck();
+    const memberId = (await server.get<Me>(member, 'me')).id;
+    const shell = await Shell.signIn(page, coordinator);
+    await new EmergencyScreen(page).close().click();
+    const room = new CommandRoomScreen(page);
+    await room.homeEntry().click();
+    await expect(room.row(memberId)).toBeVisible();
+    await expect(room.offline()).toHaveCount(0);
+
+    const restore = await keepAppWithoutServer(page);
+    await expect(room.offline()).toContainText('Tanpa sinyal', { timeout: 10_000 });
+    await expect(room.row(memberId)).toBeVisible();
+    await room.remind(memberId).click();
+    await shell.confirmOk().click();
+    await expect(shell.toast()).toContainText(outboxWaiting);
+    const reminder = (notes: { title: string }[]) => notes.some((n) => n.title.startsWith('Pengingat konfirmasi keselamatan'));
+    expect(reminder(await server.get<{ title: string }[]>(member, 'notifications'))).toBe(false);
+
+    await restore();
+    await shell.comeBackToForeground();
+    await expect.poll(async () => reminder(await server.get<{ title: string }[]>(member, 'notifications')), { timeout: 15_000 }).toBe(true);
+    await expect(room.offline()).toHaveCount(0, { timeout: 10_000 });
   });
 
   test('an auditor sees no command room', async ({ page, fresh }) => {
