@@ -6,7 +6,7 @@
  * phone shows the alert like everyone else's.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
@@ -138,9 +138,9 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
           <Text style={[styles.drillLabel, drill && styles.drillLabelOn]}>{drill ? `${DeclareTexts.drillLabel} · ${CommandRoomTexts.drillBadge}` : DeclareTexts.drillLabel}</Text>
           <Text style={styles.hint}>{DeclareTexts.drillHint}</Text>
         </View>
-        {/* The whole row is the switch; the drawn one only shows its position. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-          <Switch value={drill} accessible={false} />
+        {/* The whole row is the switch; the track only shows its position. */}
+        <View style={[styles.track, drill && styles.trackOn]}>
+          <View style={styles.knob} />
         </View>
       </Pressable>
 
@@ -301,6 +301,9 @@ const styles = StyleSheet.create({
   },
   drillOn: { borderColor: AppColors.strong('violet'), backgroundColor: AppColors.tone('violet').background, borderWidth: 2 },
   drillText: { flex: 1, gap: space.xxs },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, backgroundColor: AppColors.border, justifyContent: 'center' },
+  trackOn: { backgroundColor: AppColors.strong('violet'), alignItems: 'flex-end' },
+  knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: AppColors.surface },
   drillLabel: { ...typeScale.bodyLarge, fontWeight: weights.bold, color: AppColors.text },
   drillLabelOn: { color: AppColors.tone('violet').foreground },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
