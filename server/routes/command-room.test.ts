@@ -253,6 +253,16 @@ describe('a drill run from the app', () => {
 
   it('reminds everyone unanswered, skipping who answered or was just reminded', async () => {
     const before = notificationsOf(ids.rina).length;
+    // Sri's browser subscribes only now: the reminder is the first push that reaches her.
+    const sub = web.subscribe();
+    sql(server.db, "INSERT INTO devices (tenant_id, user_id, kind, platform, address, p256dh, auth, created_at) VALUES (1, ?, 'webpush', 'web', ?, ?, ?, ?)").run(
+      ids.sri,
+      sub.endpoint,
+      sub.keys.p256dh,
+      sub.keys.auth,
+      server.now().toISOString(),
+    );
+    web.deliveries.length = 0;
     const res = await remind({ unanswered: true });
     expect(res.statusCode).toBe(200);
     const reminded = data<{ reminded: number; user_ids: number[]; skipped: Json[] }>(res);
@@ -262,6 +272,18 @@ describe('a drill run from the app', () => {
     expect(reminded.skipped).toEqual([{ id: ids.budi, reason: 'cooldown' }]);
     expect(notificationsOf(ids.rina)).toHaveLength(before);
     expect(lines(server, incidentId).at(-1)?.body).toBe('Pengingat konfirmasi keselamatan dikirim oleh Budi Santoso kepada 4 orang yang belum menjawab.');
+    await server.push.idle();
+    // Only Sri's browser: the director answered, and the coordinator's phone was reminded moments ago.
+    const reminder = notificationsOf(ids.sri).at(-1)!;
+    expect(web.deliveries).toEqual([
+      {
+        endpoint: sub.endpoint,
+        ttl: 3600,
+        urgency: 'high',
+        payload: expect.objectContaining({ title: reminder.title, data: { kind: 'emergency', incident_id: incidentId, notification_id: reminder.id, alert_key: `i${incidentId}n${reminder.id}` } }),
+      },
+    ]);
+    expect((await rollCall()).rows.find((r) => r.id === ids.sri)).toMatchObject({ answer: null, pushed: true, reminded_at: expect.any(String) });
     const again = await remind({ unanswered: true });
     expect(again.statusCode).toBe(429);
     expect(again.headers['retry-after']).toBe('120');
@@ -286,7 +308,7 @@ describe('a drill run from the app', () => {
     expect((await remind({ user_ids: [ids.budi] })).statusCode).toBe(200);
     await server.post(`incidents/${incidentId}/status`, coordinator, { status: 'safe' });
     expect(notificationsOf(ids.budi).filter((n) => n.title.includes('Pengingat')).every((n) => n.read_at !== null)).toBe(true);
-    expect((await rollCall()).counts).toEqual({ safe: 2, need_help: 1, no_answer: 0, unreachable: 4 });
+    expect((await rollCall()).counts).toEqual({ safe: 2, need_help: 1, no_answer: 1, unreachable: 3 });
   });
 
   it('runs the call tree and stands down, each written with its member', async () => {
@@ -298,7 +320,7 @@ describe('a drill run from the app', () => {
     expect(json(missing).message).toBe('Latihan wajib diisi.');
     const end = await server.post(`incidents/${incidentId}/stand-down`, coordinator);
     expect(end.statusCode).toBe(200);
-    expect(data(end)).toMatchObject({ id: incidentId, devices: 3 });
+    expect(data(end)).toMatchObject({ id: incidentId, devices: 4 });
     expect(lines(server, incidentId).slice(-2).map((l) => l.body)).toEqual([
       expect.stringMatching(/^Call tree CT-\d{4}-\d{3} dijalankan oleh Budi Santoso: 7 panggilan\.$/),
       'Insiden dinyatakan selesai oleh Budi Santoso.',

@@ -1,5 +1,6 @@
 /**
- * The command room's operations, shared by the CLI (`server/cli.ts`) and the admin routes.
+ * The command room's operations, shared by the CLI (`server/cli.ts`), the admin routes and the
+ * app's command room (`routes/command-room.ts`, done by a signed-in member).
  * Each takes plain input, checks it, and returns a small JSON-ready result.
  */
 import { sql } from '../db';
