@@ -84,6 +84,7 @@ test.describe('the command room', () => {
     try {
       const memberAlert = new EmergencyScreen(memberPhone.page);
       await expect(memberAlert.title()).toHaveText(title);
+      await expect(memberPhone.page.getByTestId('emergency-drill')).toHaveText('LATIHAN');
       await memberAlert.help().click();
       await expect(memberAlert.answered()).toBeVisible();
       await memberAlert.close().click();
