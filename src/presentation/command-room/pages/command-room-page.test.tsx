@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Provided } from '@/core/bloc/hooks';
+import { DeviceServices } from '@/core/services/device-services';
+import type { LocationService } from '@/core/services/location-service';
+import type { MediaService } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource, type CommandDone, type Probed } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
@@ -34,7 +37,7 @@ const served = RollCall.fromMap(
       { id: 1, name: 'Sri', pushed: true, teams: ['BRT'], answer: { status: 'safe', at: '2025-03-01T10:00:00Z' } },
       { id: 2, name: 'Yusuf', pushed: true, teams: ['BRT'] },
       { id: 3, name: 'Maya', pushed: false, teams: ['CMT'] },
-      { id: 4, name: 'Rina', pushed: true, teams: ['BRT'], answer: { status: 'need_help', place: 'Lantai 2', note: 'Terjebak', at: '2025-03-01T10:01:00Z' } },
+      { id: 4, name: 'Rina', phone: '+62 812-5550-1101', pushed: true, teams: ['BRT'], answer: { status: 'need_help', place: 'Lantai 2', note: 'Terjebak', at: '2025-03-01T10:01:00Z' } },
     ],
   },
   { incident_id: 12, safety_check_started: true },
@@ -75,6 +78,8 @@ async function open(
   const access = new CommandAccessBloc(fullRemote, Abilities.fromMap(abilities));
   await access.add(new CommandAccessCheck());
   const refreshed: string[] = [];
+  const dialled: (string | null | undefined)[] = [];
+  const services = new DeviceServices({} as LocationService, {} as MediaService, async (n) => (dialled.push(n), true));
   const shared = (name: string) => ({ add: () => (refreshed.push(name), Promise.resolve()) });
   const values: Provided = [
     [BcmRemoteDatasource, fullRemote],
@@ -83,10 +88,11 @@ async function open(
     [CommandAccessBloc, access],
     [HomeBloc, shared('home')],
     [ContactsBloc, shared('contacts')],
+    [DeviceServices, services],
   ];
   renderScreen(page, values);
   await act(flush);
-  return { commands, refreshed };
+  return { commands, refreshed, dialled };
 }
 
 async function press(testID: string) {
@@ -115,6 +121,15 @@ describe('CommandRoomPage', () => {
     // Only the unanswered can be reminded.
     expect(screen.queryByTestId('roll-call-remind-4')).toBeNull();
     expect(screen.getByTestId('roll-call-remind-2')).toBeTruthy();
+  });
+
+  it('calls a person with the dialler, and says so when there is no number', async () => {
+    const { dialled } = await open(<CommandRoomPage />, {});
+    await press('roll-call-call-4');
+    expect(dialled).toEqual(['+62 812-5550-1101']);
+    await press('roll-call-call-2');
+    expect(dialled).toHaveLength(1);
+    expect(screen.getByTestId('toast')).toHaveTextContent('Nomor telepon tidak tersedia.');
   });
 
   it('filters by team and searches by name', async () => {
