@@ -190,7 +190,10 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
           <Text style={styles.cardTitle}>{CommandRoomTexts.actionsTitle}</Text>
           <View style={styles.buttons}>
             <AppButton testID="command-remind-all" label={CommandRoomTexts.remindAll} icon="notifications-outline" onPress={actions.busy ? null : () => actions.remindAll(unanswered)} busy={actions.busy} />
-            <AppButton testID="command-safety-check" label={CommandRoomTexts.safetyCheck} icon="shield-checkmark-outline" kind="secondary" onPress={actions.busy ? null : actions.safetyCheck} />
+            {/* Started once per incident; after that the reminders ask again. */}
+            {!rollCall.safetyCheckStarted ? (
+              <AppButton testID="command-safety-check" label={CommandRoomTexts.safetyCheck} icon="shield-checkmark-outline" kind="secondary" onPress={actions.busy ? null : actions.safetyCheck} />
+            ) : null}
             <AppButton testID="command-call-tree" label={CommandRoomTexts.callTree} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(false)} />
             <AppButton testID="command-call-tree-drill" label={CommandRoomTexts.callTreeDrill} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(true)} />
             <AppButton testID="command-stand-down" label={CommandRoomTexts.standDown} icon="flag-outline" kind="danger" onPress={actions.busy ? null : actions.standDown} />
