@@ -36,10 +36,12 @@ async function declareFromApp(page: Page, title: string): Promise<void> {
   // Nothing chosen yet: every field is checked before anything is sent.
   await room.submit().click();
   await expect(room.fieldError('title')).toHaveText('Judul insiden wajib diisi.');
+  await expect(room.fieldError('type')).toHaveText('Jenis insiden wajib diisi.');
   await expect(room.fieldError('plans')).toHaveText('Pilih paling sedikit satu rencana.');
   await expect(shell.confirmDialog()).toHaveCount(0);
 
   await room.field('title').fill(title);
+  await room.form().getByTestId('declare-type-0').click();
   await room.level(2).click();
   await room.plan('RKB-01').click();
   await room.drill().click();

@@ -63,7 +63,7 @@ export const CommandRoomTexts = {
   callTreeQuestion: (drill: boolean) => (drill ? 'Jalankan call tree latihan?' : 'Jalankan call tree?'),
   callTreeMessage: (drill: boolean) =>
     drill
-      ? 'Setiap anggota ditelepon berurutan sebagai latihan; jawabannya tidak mengubah status insiden.'
+      ? 'Setiap anggota dihubungi berurutan sebagai latihan call tree dan diminta mengonfirmasi.'
       : 'Setiap anggota dihubungi berurutan dan diminta mengonfirmasi.',
   run: 'Jalankan',
   standDown: 'Nyatakan selesai',

@@ -195,6 +195,7 @@ describe('DeclarePage', () => {
       fireEvent.changeText(screen.getByTestId('declare-locations'), 'Gedung utama, Lantai 2');
       await flush();
     });
+    await press('declare-type-0');
     await press('declare-plan-RKB-01');
     await press('declare-level-3');
   }
@@ -204,6 +205,7 @@ describe('DeclarePage', () => {
     await open(<DeclarePage />, { declareIncident: async (i) => (sent.push(i), ApiResult.failure('tidak dipakai')) });
     await press('declare-submit');
     expect(screen.getByTestId('declare-title-error')).toHaveTextContent('Judul insiden wajib diisi.');
+    expect(screen.getByTestId('declare-type-error')).toHaveTextContent('Jenis insiden wajib diisi.');
     expect(screen.getByTestId('declare-plans-error')).toHaveTextContent('Pilih paling sedikit satu rencana.');
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(sent).toEqual([]);
@@ -220,7 +222,7 @@ describe('DeclarePage', () => {
     expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(/9 orang akan diberi tahu \(4 perangkat/);
     await press('confirm-ok');
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ title: 'Banjir di gedung utama', level: 3, plans: ['RKB-01'], locations: ['Gedung utama', 'Lantai 2'], drill: false });
+    expect(sent[0]).toMatchObject({ title: 'Banjir di gedung utama', type: 'Banjir', level: 3, plans: ['RKB-01'], locations: ['Gedung utama', 'Lantai 2'], drill: false });
     expect(screen.getByTestId('declare-failure')).toHaveTextContent('Masih ada insiden aktif (INS-2025-003). Nyatakan selesai dulu.');
     expect(screen.getByTestId('declare-title').props.value).toBe('Banjir di gedung utama');
     expect(screen.getByTestId('declare-locations').props.value).toBe('Gedung utama, Lantai 2');

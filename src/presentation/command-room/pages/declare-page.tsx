@@ -73,7 +73,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
   const sending = state instanceof SubmitSending;
 
   const [title, setTitle] = useState('');
-  const [type, setType] = useState(options.types[0] ?? '');
+  const [type, setType] = useState('');
   const [level, setLevel] = useState<number>(2);
   const [plans, setPlans] = useState<readonly string[]>(options.plans.length === 1 ? [options.plans[0].code] : []);
   const [locations, setLocations] = useState('');
