@@ -2,6 +2,7 @@ import type { HistoryItem } from '../server/schemas/history';
 import { checkScreen, clippedTexts, doubleTextSize, shortenedTexts } from './axe';
 import { demoPassword, expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
+import { CommandRoomScreen } from './pages/command-room-screen';
 import { EmergencyScreen } from './pages/emergency-page';
 import { ChecklistScreen, FieldReportScreen, IncidentScreen } from './pages/incident-page';
 import { LoginScreen } from './pages/login-page';
@@ -138,6 +139,23 @@ test.describe('every screen and sheet passes axe-core and has named, large enoug
     await approvals.giveBack().click();
     await expect(approvals.noteInput()).toBeVisible();
     await checkScreen(page, 'return-note sheet');
+  });
+
+  test('the command room: the declare form and the roll call', async ({ page, fresh }) => {
+    const shell = await signIn(page, 'koordinator@demo.kalvora.id');
+    const room = new CommandRoomScreen(page);
+    await room.homeEntry().click();
+    await room.declare().click();
+    await expect(room.submit()).toBeVisible();
+    await checkScreen(page, 'declare form');
+    await page.getByTestId('declare-page-back').click();
+
+    await new CommandRoom(fresh).declareWithSafetyCheck('koordinator@demo.kalvora.id', 'Banjir di gardu');
+    await shell.comeBackToForeground();
+    await new EmergencyScreen(page).close().click();
+    await expect(room.incidentTitle()).toHaveText('Banjir di gardu');
+    await expect(room.rows().first()).toBeVisible();
+    await checkScreen(page, 'roll call');
   });
 });
 

@@ -213,6 +213,87 @@ const cases: Case[] = [
     check: (v) => expect(v).toMatchObject({ call: { responseId: 77, statusLabel: 'Terkonfirmasi' }, message: 'Respons tercatat.' }),
     failure: BcmMessages.respondCall,
   },
+  {
+    name: 'declareOptions',
+    run: () => remote.declareOptions(),
+    method: 'GET',
+    url: '/api/v1/incidents/declare-options',
+    reply: {
+      data: {
+        plans: [{ code: 'RKB-01', title: 'Banjir' }, { title: 'tanpa kode' }],
+        types: ['Banjir', 7],
+        levels: [{ level: 2, label: 'Darurat', criteria: 'Satu gedung' }, { level: 9, label: 'Tidak ada' }],
+        people: '12',
+        devices: 4,
+        active_incident: null,
+      },
+    },
+    check: (v) =>
+      expect(v).toMatchObject({
+        absent: false,
+        value: { plans: [{ code: 'RKB-01', title: 'Banjir' }], types: ['Banjir', '7'], levels: [{ level: 2, label: 'Darurat' }], people: 12, devices: 4, activeIncident: null },
+      }),
+    failure: BcmMessages.declareOptions,
+  },
+  {
+    name: 'declareIncident',
+    run: () =>
+      remote.declareIncident({
+        title: ' Banjir di gedung utama ',
+        type: 'Banjir',
+        level: 2,
+        plans: ['RKB-01'],
+        locations: ['Gedung utama', ' '],
+        description: '  ',
+        drill: true,
+      }),
+    method: 'POST',
+    url: '/api/v1/incidents',
+    sent: { title: 'Banjir di gedung utama', type: 'Banjir', level: 2, plans: ['RKB-01'], locations: ['Gedung utama'], drill: true },
+    reply: { data: { id: 5, title: 'Banjir di gedung utama', is_drill: true, people: 9, devices: 3 }, meta: { message: 'Insiden dinyatakan.' } },
+    check: (v) => expect(v).toMatchObject({ incident: { id: 5, isDrill: true }, people: 9, devices: 3, message: 'Insiden dinyatakan.' }),
+    failure: BcmMessages.declare,
+  },
+  {
+    name: 'rollCall',
+    run: () => remote.rollCall(12),
+    method: 'GET',
+    url: '/api/v1/incidents/12/roll-call',
+    // The counts the server sent disagree with its rows: the rows win.
+    reply: {
+      data: { counts: { safe: 5, need_help: 0, no_answer: 0, unreachable: 0 }, rows: [{ id: 3, name: 'Rina', answer: { status: 'need_help' } }, { id: 0 }] },
+      meta: { incident_id: 12, safety_check_started: true, remind_cooldown_seconds: 120 },
+    },
+    check: (v) =>
+      expect(v).toMatchObject({
+        absent: false,
+        value: { incidentId: 12, rows: [{ id: 3, group: 'need_help' }], counts: { need_help: 1, safe: 0, no_answer: 0, unreachable: 0 }, safetyCheckStarted: true },
+      }),
+    failure: BcmMessages.rollCall,
+  },
+  ...(
+    [
+      ['safety check', { incidentId: 12, action: 'safety_check', drill: false, userIds: null }, 'safety-check', {}],
+      ['call tree drill', { incidentId: 12, action: 'call_tree', drill: true, userIds: null }, 'call-tree', { drill: true }],
+      ['stand-down', { incidentId: 12, action: 'stand_down', drill: false, userIds: null }, 'stand-down', {}],
+      ['reminder of two people', { incidentId: 12, action: 'remind', drill: false, userIds: [3, 4] }, 'remind', { user_ids: [3, 4] }],
+      ['reminder of the unanswered', { incidentId: 12, action: 'remind', drill: false, userIds: null }, 'remind', { unanswered: true }],
+    ] as const
+  ).map(
+    ([what, command, segment, sent]): Case => ({
+      name: `runCommand: ${what}`,
+      run: () => remote.runCommand(command),
+      method: 'POST',
+      url: `/api/v1/incidents/12/${segment}`,
+      sent,
+      reply: { data: { reminded: 1, skipped: [{ id: 4, reason: 'cooldown' }] }, meta: { message: 'Selesai.' } },
+      check: (v) =>
+        expect(v).toEqual({
+          message: command.action === 'remind' ? '1 orang diingatkan. 1 orang baru saja diingatkan; coba lagi beberapa saat lagi.' : 'Selesai.',
+        }),
+      failure: BcmMessages.command,
+    }),
+  ),
 ];
 
 describe('BcmRemoteDatasource requests and answers', () => {
@@ -289,6 +370,21 @@ describe('edge cases of the answers', () => {
     expect(messageOf(await remote.home())).toBe('Sesi Anda berakhir. Silakan masuk lagi.');
     expect(ApiHelper.token).toBeNull();
     expect(expired).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the command room on a server without it', () => {
+  it.each<[string, number, JsonMap, boolean]>([
+    ['a route the server does not know', 404, { message: 'The route api/v1/incidents/12/roll-call could not be found.' }, true],
+    ['a 404 without a body', 404, {}, true],
+    ['a method the server does not allow', 405, { message: 'Method Not Allowed' }, true],
+    ['an unknown incident on a server with the routes', 404, { message: 'No query results for model [App\\Models\\Incident] 12' }, false],
+    ['a refusal', 403, { message: 'This action is unauthorized.' }, false],
+  ])('%s', async (_name, status, body, absent) => {
+    http.handler = json(status, body);
+    const result = await remote.rollCall(12);
+    if (absent) expect(valueOf(result)).toEqual({ absent: true });
+    else expect(messageOf(result)).not.toBeNull();
   });
 });
 

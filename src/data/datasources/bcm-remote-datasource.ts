@@ -7,16 +7,18 @@
  * Made for one session (the shell's), every request carries it: none is sent once that
  * session is over. Without one, each request belongs to the session current when it is sent.
  */
-import { ApiHelper, pathOf } from '@/data/datasources/api-helper';
-import type { ApiResult } from '@/data/datasources/api-result';
+import { ApiHelper, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
+import { ApiResult } from '@/data/datasources/api-result';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
+import { COMMAND_SEGMENTS, type CommandInput, CommandWords } from '@/data/models/command';
+import { declareBody, DeclaredIncident, type DeclareInput, DeclareOptions, Reminded, RollCall } from '@/data/models/command-room';
 import { ContactsData } from '@/data/models/contacts';
 import type { FieldReport } from '@/data/models/field-report';
 import { HistoryDetail, HistoryItem } from '@/data/models/history';
 import { HomeData } from '@/data/models/home';
 import { type AttachmentRef, CallPayload, IncidentDetail } from '@/data/models/incident';
-import { asMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
+import { asMap, isJsonMap, type JsonMap, toBool, toDate, toInt, toList, toStr } from '@/data/models/json';
 import { NotificationPage } from '@/data/models/notification';
 import { recordOrNull } from '@/data/models/optional-record';
 import { StatusResult } from '@/data/models/status-result';
@@ -39,7 +41,24 @@ export const BcmMessages = {
   sendStatus: 'Gagal mengirim status.',
   respondCall: 'Gagal mengirim konfirmasi.',
   sendReport: 'Gagal mengirim laporan.',
+  declareOptions: 'Gagal memuat pilihan insiden.',
+  declare: 'Gagal menyatakan insiden.',
+  rollCall: 'Gagal memuat absensi keselamatan.',
+  command: 'Perintah gagal dijalankan.',
 } as const;
+
+/**
+ * The answer of a route that an organisation's server may not have: `absent` when it answered
+ * 404 or 405 (the route is not there), otherwise the value.
+ */
+export type Probed<T> = { readonly absent: true } | { readonly absent: false; readonly value: T };
+
+/** What a command-room action answered: the confirmation to show. */
+export type CommandDone = {
+  readonly message: string;
+  /** True when the action waits in the outbox. */
+  readonly waiting?: boolean;
+};
 
 /** The confirmations shown when the server sends no message of its own. */
 export const BcmDefaults = {
@@ -276,4 +295,81 @@ export class BcmRemoteDatasource {
       BcmMessages.sendReport,
     );
   }
+
+  /** What the declare form offers; `absent` when the server has no command room. */
+  declareOptions(): Promise<ApiResult<Probed<DeclareOptions>>> {
+    return this._probe(
+      () => ApiHelper.get(pathOf('incidents', 'declare-options'), undefined, this._session),
+      (data) => DeclareOptions.fromMap(asMap(data)),
+      BcmMessages.declareOptions,
+    );
+  }
+
+  /** The roll call of an incident; `absent` when the server has no command room. */
+  rollCall(incidentId: number): Promise<ApiResult<Probed<RollCall>>> {
+    return this._probe(
+      () => ApiHelper.get(pathOf('incidents', incidentId, 'roll-call'), undefined, this._session),
+      (data, meta) => RollCall.fromMap(asMap(data), meta, incidentId),
+      BcmMessages.rollCall,
+    );
+  }
+
+  /** Declares an incident; never kept for later: an alert that goes out late could mislead. */
+  declareIncident(input: DeclareInput, send?: RepeatableSend): Promise<ApiResult<DeclaredIncident>> {
+    return ApiHelper.call(
+      () => ApiHelper.post('incidents', declareBody(input), this._session, repeatHeaders(send)),
+      (data, meta) => DeclaredIncident.fromMap(asMap(data), toStr(meta.message)),
+      BcmMessages.declare,
+    );
+  }
+
+  /** Starts the safety check, runs the call tree, stands down, or reminds people. */
+  runCommand(command: CommandInput, send?: RepeatableSend): Promise<ApiResult<CommandDone>> {
+    const body: JsonMap = {};
+    if (command.action === 'call_tree') body.drill = command.drill;
+    if (command.action === 'remind') {
+      if (command.userIds === null) body.unanswered = true;
+      else body.user_ids = [...command.userIds];
+    }
+    return ApiHelper.call(
+      () => ApiHelper.post(pathOf('incidents', command.incidentId, COMMAND_SEGMENTS[command.action]), body, this._session, repeatHeaders(send)),
+      (data, meta) => {
+        const server = toStr(meta.message);
+        if (command.action !== 'remind') return { message: server ?? CommandWords.done[command.action] };
+        const reminded = Reminded.fromMap(asMap(data), server);
+        return { message: CommandWords.reminded(reminded) };
+      },
+      BcmMessages.command,
+    );
+  }
+
+  private async _probe<T>(
+    request: () => Promise<ApiResponse>,
+    parse: (data: unknown, meta: JsonMap) => T,
+    fallback: string,
+  ): Promise<ApiResult<Probed<T>>> {
+    let absent = false;
+    const result = await ApiHelper.call(
+      async () => {
+        const answer = await request();
+        absent = routeMissing(answer);
+        return answer;
+      },
+      (data, meta): Probed<T> => ({ absent: false, value: parse(data, meta) }),
+      fallback,
+    );
+    return absent ? ApiResult.success({ absent: true }) : result;
+  }
+}
+
+/**
+ * A 405, or a 404 that is not about a record: the server has no such route. A server with the
+ * routes answers an unknown record with "No query results for model …".
+ */
+function routeMissing(answer: ApiResponse): boolean {
+  if (answer.status === 405) return true;
+  if (answer.status !== 404) return false;
+  const body = ApiHelper.decode(answer);
+  const message = isJsonMap(body) ? toStr(body.message) : null;
+  return !(message !== null && /no query results/i.test(message));
 }

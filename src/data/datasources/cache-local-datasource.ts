@@ -11,6 +11,7 @@
 import { preferenceStore, type PreferenceStore } from '@/data/datasources/preference-store';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
+import { RollCall } from '@/data/models/command-room';
 import { ContactsData } from '@/data/models/contacts';
 import { HomeData } from '@/data/models/home';
 import { IncidentDetail } from '@/data/models/incident';
@@ -138,6 +139,27 @@ export class CacheLocalDatasource {
       if (!isJsonMap(parsed)) return null;
       const at = await this._readAt(StoreKeys.cacheContactsAt);
       return { value: ContactsData.fromMap(parsed, at), at };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saves the roll call as the server sent it, with the time of the save. */
+  async saveRollCall(rollCall: RollCall): Promise<void> {
+    const text = stringify(rollCall.raw);
+    if (text === null) return;
+    await this._write(StoreKeys.cacheRollCall, text);
+    await this._write(StoreKeys.cacheRollCallAt, localIsoString(new Date()));
+  }
+
+  /** The stored roll call of incident `incidentId`; null when there is none for it. */
+  async loadRollCall(incidentId: number): Promise<Cached<RollCall> | null> {
+    try {
+      const text = await this._store.getItem(StoreKeys.cacheRollCall);
+      if (text === null) return null;
+      const rollCall = RollCall.fromRaw(parseJson(text));
+      if (rollCall === null || rollCall.incidentId !== incidentId) return null;
+      return { value: rollCall, at: await this._readAt(StoreKeys.cacheRollCallAt) };
     } catch {
       return null;
     }

@@ -5,9 +5,10 @@
  * then show it as waiting, not as a failure). Everything else is the plain remote's.
  */
 import { ApiResult } from '@/data/datasources/api-result';
-import { BcmRemoteDatasource, type CallResponse, type ReportSent } from '@/data/datasources/bcm-remote-datasource';
+import { BcmRemoteDatasource, type CallResponse, type CommandDone, type ReportSent } from '@/data/datasources/bcm-remote-datasource';
 import type { Outbox, Submitted } from '@/data/datasources/outbox';
 import type { SessionScope } from '@/data/datasources/session-scope';
+import type { CommandInput } from '@/data/models/command';
 import { CallPayload } from '@/data/models/incident';
 import type { FieldReport } from '@/data/models/field-report';
 import { StatusResult } from '@/data/models/status-result';
@@ -53,5 +54,12 @@ export class OutboxRemote extends BcmRemoteDatasource {
     const outbox = this._outbox();
     if (!outbox) return super.sendReport(incidentId, report);
     return resultOf(await outbox.submitReport(incidentId, report), () => ({ message: OutboxTexts.waiting, waiting: true }));
+  }
+
+  /** `incidentTitle` names the incident in the outbox while the action waits. */
+  override async runCommand(command: CommandInput, _send?: unknown, incidentTitle: string | null = null): Promise<ApiResult<CommandDone>> {
+    const outbox = this._outbox();
+    if (!outbox) return super.runCommand(command);
+    return resultOf(await outbox.submitCommand(command, incidentTitle), () => ({ message: OutboxTexts.waiting, waiting: true }));
   }
 }

@@ -1,5 +1,6 @@
 /**
- * The outbox of one signed-in user: safety answers, call-tree answers and field reports that
+ * The outbox of one signed-in user: safety answers, call-tree answers, field reports and a
+ * coordinator's actions on an incident (safety check, call tree, stand-down, reminders) that
  * could not reach the server are kept in the device store (their photos in a `PhotoVault`) and
  * sent by themselves later, oldest first, each with its idempotency key and made-time.
  *
@@ -17,13 +18,14 @@
  *   own store key; entries of another user found under this key are dropped on reading.
  */
 import type { ApiResult } from '@/data/datasources/api-result';
-import type { BcmRemoteDatasource, CallResponse, ReportSent } from '@/data/datasources/bcm-remote-datasource';
+import type { BcmRemoteDatasource, CallResponse, CommandDone, ReportSent } from '@/data/datasources/bcm-remote-datasource';
 import type { PhotoVault } from '@/data/datasources/photo-vault-types';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { FieldReport } from '@/data/models/field-report';
 import type { StatusResult } from '@/data/models/status-result';
-import { newEntryId, OutboxEntries, type CallEntry, type OutboxEntry, type ReportEntry, type StatusEntry } from '@/data/models/outbox-entry';
+import type { CommandInput } from '@/data/models/command';
+import { newEntryId, OutboxEntries, type CallEntry, type CommandEntry, type OutboxEntry, type ReportEntry, type StatusEntry } from '@/data/models/outbox-entry';
 
 /** The device store as the outbox uses it (`preferenceStore`). */
 export type OutboxStore = {
@@ -32,7 +34,7 @@ export type OutboxStore = {
   removeItem(key: string): Promise<boolean>;
 };
 
-export type OutboxSender = Pick<BcmRemoteDatasource, 'sendStatus' | 'respondCall' | 'sendReport'>;
+export type OutboxSender = Pick<BcmRemoteDatasource, 'sendStatus' | 'respondCall' | 'sendReport' | 'runCommand'>;
 
 export const OutboxMessages = {
   photoNotKept: 'Foto tidak bisa disimpan di perangkat. Coba kirim lagi saat ada sinyal.',
@@ -171,6 +173,24 @@ export class Outbox {
     return this._submit(entry, null, null);
   }
 
+  /** The coordinator's actions on an incident that wait, oldest first. */
+  waitingCommands(incidentId: number): CommandEntry[] {
+    return this._entries.filter((e): e is CommandEntry => e.kind === 'command' && e.incidentId === incidentId);
+  }
+
+  submitCommand(input: CommandInput, incidentTitle: string | null): Promise<Submitted<CommandDone>> {
+    const entry: CommandEntry = {
+      ...this._common(),
+      kind: 'command',
+      incidentId: input.incidentId,
+      action: input.action,
+      drill: input.action === 'call_tree' && input.drill,
+      userIds: input.action === 'remind' ? input.userIds : null,
+      incidentTitle,
+    };
+    return this._submit(entry, null, null);
+  }
+
   submitReport(incidentId: number, report: FieldReport): Promise<Submitted<ReportSent>> {
     const entry: ReportEntry = {
       ...this._common(),
@@ -280,6 +300,8 @@ export class Outbox {
         return sender.respondCall(entry.callId, entry.status, send);
       case 'report':
         return sender.sendReport(entry.incidentId, this._report(entry, photo, photoUri), send);
+      case 'command':
+        return sender.runCommand({ incidentId: entry.incidentId, action: entry.action, drill: entry.drill, userIds: entry.userIds }, send);
     }
   }
 

@@ -14,6 +14,9 @@ export const StoreKeys = {
   cacheIncident: 'bcm_cache_incident',
   cacheIncidentAt: 'bcm_cache_incident_at',
   ackedIncidents: 'bcm_acked_incidents',
+  /** The last roll call of the command room (coordinators only). */
+  cacheRollCall: 'bcm_cache_roll_call',
+  cacheRollCallAt: 'bcm_cache_roll_call_at',
   /** Keys of the alerts a background check has already raised a local notification for. */
   notifiedAlerts: 'bcm_notified_alerts',
   /** Followed by the server and the user id (`outboxKey`): one outbox per user and server. */
@@ -42,4 +45,6 @@ export const USER_BOUND_KEYS: readonly StoreKey[] = [
   StoreKeys.cacheHomeAt,
   StoreKeys.ackedIncidents,
   StoreKeys.notifiedAlerts,
+  StoreKeys.cacheRollCall,
+  StoreKeys.cacheRollCallAt,
 ];

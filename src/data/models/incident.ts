@@ -34,8 +34,10 @@ export class IncidentSummary {
   readonly occurredAt: Date | null;
   readonly elapsedMinutes: number;
   readonly stoodDownAt: Date | null;
+  /** Declared as an exercise ("Latihan"); false when the server does not say. */
+  readonly isDrill: boolean;
 
-  constructor(f: Omit<Fields<IncidentSummary>, 'isActive'>) {
+  constructor(f: Omit<Fields<IncidentSummary>, 'isActive' | 'isDrill'> & { readonly isDrill?: boolean }) {
     this.id = f.id;
     this.code = f.code;
     this.title = f.title;
@@ -48,6 +50,7 @@ export class IncidentSummary {
     this.occurredAt = f.occurredAt;
     this.elapsedMinutes = f.elapsedMinutes;
     this.stoodDownAt = f.stoodDownAt;
+    this.isDrill = f.isDrill ?? false;
   }
 
   get isActive(): boolean {
@@ -68,6 +71,7 @@ export class IncidentSummary {
       occurredAt: readDate(m.occurred_at),
       elapsedMinutes: toInt(m.elapsed_minutes),
       stoodDownAt: readDate(m.stood_down_at),
+      isDrill: toBool(m.is_drill),
     });
   }
 }

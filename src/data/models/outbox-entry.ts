@@ -4,6 +4,7 @@
  * `reported_at`) and its idempotency key (its id), so a repeat whose first answer was lost is
  * not applied twice.
  */
+import { COMMAND_ACTIONS, type CommandAction } from '@/data/models/command';
 import { type JsonMap, isJsonMap, toDate, toNumOrNull, toStr } from '@/data/models/json';
 
 type Common = {
@@ -38,7 +39,19 @@ export type ReportEntry = Common & {
   readonly photoName: string | null;
 };
 
-export type OutboxEntry = StatusEntry | CallEntry | ReportEntry;
+/** A coordinator's action on an incident (safety check, call tree, stand-down, reminder). */
+export type CommandEntry = Common & {
+  readonly kind: 'command';
+  readonly incidentId: number;
+  readonly action: CommandAction;
+  readonly drill: boolean;
+  /** Whom to remind; null: everyone who has not answered. */
+  readonly userIds: readonly number[] | null;
+  /** The incident's title when the action was made, to name it in the outbox. */
+  readonly incidentTitle: string | null;
+};
+
+export type OutboxEntry = StatusEntry | CallEntry | ReportEntry | CommandEntry;
 
 const ID = /^[\x21-\x7e]{8,128}$/;
 
@@ -101,6 +114,19 @@ export const OutboxEntries = {
           longitude: finiteOrNull(value.longitude),
           photoName: toStr(value.photoName),
         };
+      }
+      case 'command': {
+        const incidentId = positiveInt(value.incidentId);
+        const action = (COMMAND_ACTIONS as readonly unknown[]).includes(value.action) ? (value.action as CommandAction) : null;
+        if (incidentId === null || action === null) return null;
+        let userIds: number[] | null = null;
+        if (value.userIds !== null && value.userIds !== undefined) {
+          if (!Array.isArray(value.userIds)) return null;
+          userIds = value.userIds.map(positiveInt).filter((id): id is number => id !== null);
+          if (userIds.length === 0 || userIds.length !== value.userIds.length) return null;
+        }
+        if (action !== 'remind') userIds = null;
+        return { ...common, kind: 'command', incidentId, action, drill: value.drill === true, userIds, incidentTitle: toStr(value.incidentTitle) };
       }
       default:
         return null;

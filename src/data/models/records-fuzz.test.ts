@@ -55,6 +55,7 @@ const summaryFields = {
   elapsedMinutes: 'int',
   stoodDownAt: 'date?',
   isActive: 'bool',
+  isDrill: 'bool',
 } as const;
 
 const S = {

@@ -3,6 +3,8 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 /** The words of the full-screen emergency page and its "Saya aman" sheet. */
 export const EmergencyTexts = {
   declared: 'INSIDEN DINYATAKAN',
+  /** An exercise declared as one: said before anything else about the incident. */
+  drill: 'LATIHAN',
   safetyCheck: 'KONFIRMASI KESELAMATAN',
   callTree: 'CALL TREE BERJALAN',
   alert: 'PERINGATAN DARURAT',

@@ -2,6 +2,9 @@ import { CommonTexts } from '@/presentation/common/common-texts';
 
 /** The words of the home tab. */
 export const HomeTexts = {
+  commandRoom: 'Ruang komando',
+  commandRoomHint: 'Nyatakan insiden, pantau absensi keselamatan, ingatkan anggota',
+  commandRoomActive: (title: string) => `Absensi keselamatan · ${title}`,
   title: 'Beranda',
   greeting: (name: string) => `Halo, ${name}`,
   offline: (savedAgo: string) => `Tanpa sinyal · data tersimpan ${savedAgo}`,

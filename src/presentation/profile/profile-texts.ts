@@ -1,5 +1,6 @@
 /** The words of the "Lainnya" tab, the profile page and signing out. */
 export const ProfileTexts = {
+  commandRoom: 'Ruang komando',
   moreTitle: 'Lainnya',
   notifications: 'Notifikasi',
   approvals: 'Persetujuan',

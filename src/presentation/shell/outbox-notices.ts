@@ -9,7 +9,7 @@ import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 type Refused = Extract<OutboxEvent, { kind: 'refused' }>;
 type Flushed = Extract<OutboxEvent, { kind: 'flushed' }>;
 
-const WHAT = { status: OutboxTexts.kindStatus, call: OutboxTexts.kindCall, report: OutboxTexts.kindReport } as const;
+const WHAT = { status: OutboxTexts.kindStatus, call: OutboxTexts.kindCall, report: OutboxTexts.kindReport, command: OutboxTexts.kindCommand } as const;
 
 export const OutboxNotices = {
   /** "Laporan lapangan ditolak server: … Isinya dikembalikan ke formulir laporan." */

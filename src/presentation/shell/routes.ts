@@ -39,6 +39,10 @@ export type ShellRoutes = {
   Profile: undefined;
   /** "Kotak keluar": the answers and reports waiting for signal. */
   Outbox: undefined;
+  /** "Ruang komando": the roll call of the active incident and the coordinator's actions. */
+  CommandRoom: undefined;
+  /** The declare form of the command room. */
+  DeclareIncident: undefined;
 };
 
 export type ShellRouteName = keyof ShellRoutes;

@@ -14,6 +14,17 @@ export const OutboxTexts = {
   kindStatus: 'Status keselamatan',
   kindCall: 'Jawaban call tree',
   kindReport: 'Laporan lapangan',
+  kindCommand: 'Perintah ruang komando',
+  /** What a waiting command-room action does, with the incident's title when known. */
+  command: (action: 'safety_check' | 'call_tree' | 'stand_down' | 'remind', drill: boolean, everyone: boolean, incident: string | null) => {
+    const what = {
+      safety_check: 'Mulai pemeriksaan keselamatan',
+      call_tree: drill ? 'Jalankan call tree (latihan)' : 'Jalankan call tree',
+      stand_down: 'Nyatakan insiden selesai',
+      remind: everyone ? 'Ingatkan yang belum menjawab' : 'Ingatkan satu orang',
+    }[action];
+    return incident ? `${what} · ${incident}` : what;
+  },
   withPhoto: 'dengan foto',
   refused: (what: string, message: string) => `${what} ditolak server: ${message}`,
   reportOfferedBack: 'Isinya dikembalikan ke formulir laporan.',

@@ -221,6 +221,16 @@ describe('EmergencyPage heading and state', () => {
     expect(screen.getByTestId('emergency-heading')).toHaveTextContent(heading, { exact: true });
   });
 
+  it.each([
+    [true, 'LATIHAN'],
+    [false, null],
+  ])('a drill (%s) says so before anything else about the incident', (isDrill, mark) => {
+    const summary = IncidentSummary.fromMap({ id: 12, title: 'Kebakaran panel', status: 'active', is_drill: isDrill });
+    setup({ alert: new EmergencyAlert({ incident: summary, notification: null, kind: 'declared' }) });
+    if (mark) expect(screen.getByTestId('emergency-drill')).toHaveTextContent(mark, { exact: true });
+    else expect(screen.queryByTestId('emergency-drill')).toBeNull();
+  });
+
   it.each<[string, MySafety | null, string | null]>([
     ['answered safe', safety('safe', '2025-03-01T10:02:00'), 'Anda sudah melapor aman 10:02'],
     ['asked for help', safety('need_help', '2025-03-01T09:41:00'), 'Anda sudah melapor butuh bantuan 09:41'],

@@ -169,6 +169,11 @@ export function EmergencyPage({ alert, remote }: EmergencyPageProps) {
         {incident ? (
           <View style={styles.block}>
             <View style={styles.levelRow}>
+              {incident.isDrill ? (
+                <View testID="emergency-drill" style={styles.levelPill}>
+                  <Text style={styles.levelText}>{EmergencyTexts.drill}</Text>
+                </View>
+              ) : null}
               <View style={styles.levelPill}>
                 <Text style={styles.levelText}>{incident.levelLabel ?? `Level ${incident.level}`}</Text>
               </View>

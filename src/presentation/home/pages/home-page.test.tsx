@@ -12,6 +12,7 @@ import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { errorNotice } from '@/presentation/common/notice';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
+import { CommandAccessBloc, CommandAccessState } from '@/presentation/command-room/bloc/access/command-access-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
@@ -50,6 +51,9 @@ class FakeBloc {
 class FakeNavigator extends ShellNavigator {
   readonly opened: ShellRouteName[] = [];
   private _close: () => void = () => undefined;
+  override push<R extends ShellRouteName>(route: R, ..._args: PushArgs<R>): void {
+    this.opened.push(route);
+  }
   override pushForResult<T, R extends ShellRouteName = ShellRouteName>(route: R, ..._args: PushArgs<R>): Promise<T | undefined> {
     this.opened.push(route);
     return new Promise((resolve) => {
@@ -80,6 +84,7 @@ function setup(
   respond = jest.fn(async () => ApiResult.success({ call: CallPayload.fromMap({}), message: 'Respons tercatat.' })),
   readOnly = false,
   abilities: Record<string, boolean> = {},
+  access: Pick<CommandAccessBloc, 'state' | 'subscribe'> | null = null,
 ) {
   const profile = Profile.fromMap({ id: 5, name: 'Rina', abilities: { ...abilities, read_only: readOnly } });
   const auth = { state: new AuthAuthenticated(profile), subscribe: () => () => undefined };
@@ -98,6 +103,7 @@ function setup(
         [ShellController, tabs],
         [ShellNavigator, navigator],
         [BcmRemoteDatasource, remote],
+        ...(access ? ([[CommandAccessBloc, access]] as const) : []),
       ]}
     >
       <OverlayHost>
@@ -151,6 +157,21 @@ describe('HomePage states', () => {
     expect(screen.queryByTestId('home-normal')).toBeNull();
     fireEvent.press(card);
     expect(tabs.value).toBe('incident');
+  });
+
+  it.each([
+    [true, 'Nyatakan insiden, pantau absensi keselamatan, ingatkan anggota'],
+    [false, null],
+  ])('with the command room shown (%s) offers it on the home tab', (shown, hint) => {
+    const access = { state: new CommandAccessState(shown, true, true), subscribe: () => () => undefined };
+    const { navigator } = setup(loadedWith({ active_incident: null }), undefined, false, {}, access);
+    if (hint === null) {
+      expect(screen.queryByTestId('home-command-room')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('home-command-room')).toHaveTextContent(new RegExp(hint));
+    fireEvent.press(screen.getByTestId('home-command-room'));
+    expect(navigator.opened).toEqual(['CommandRoom']);
   });
 
   it('shows the normal condition without an incident', () => {

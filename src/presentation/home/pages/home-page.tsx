@@ -2,9 +2,10 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { useBlocListener, useBlocState, useFind, useFindOrNull, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
+import { AppIcon } from '@/core/components/app-icon';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { RefreshButton } from '@/core/components/refresh-button';
 import { ErrorView } from '@/core/components/error-view';
@@ -26,6 +27,7 @@ import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { useWaitingCall } from '@/presentation/common/outbox/use-outbox';
+import { CommandAccessBloc, NO_COMMAND_ACCESS } from '@/presentation/command-room/bloc/access/command-access-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
@@ -186,6 +188,8 @@ function HomeView({ data }: { data: HomeData }) {
         <NormalConditionCard />
       )}
 
+      <CommandRoomEntry incidentTitle={incident?.title ?? null} />
+
       {shownCalls.length > 0 ? (
         <View style={styles.section}>
           <SectionTitle title={HomeTexts.calls} />
@@ -297,6 +301,25 @@ function HomeView({ data }: { data: HomeData }) {
 }
 
 /** A call card with this call's answer that waits in the outbox, if any. */
+/** The way into the command room, for coordinators on a server that has it. */
+function CommandRoomEntry({ incidentTitle }: { incidentTitle: string | null }) {
+  const { shown } = useBlocState(useFindOrNull(CommandAccessBloc) ?? NO_COMMAND_ACCESS);
+  const nav = useShellNavigation();
+  if (!shown) return null;
+  return (
+    <AppCard testID="home-command-room" accessibilityLabel={HomeTexts.commandRoom} onTap={() => nav.push('CommandRoom')}>
+      <View style={styles.entry}>
+        <AppIcon name="radio-outline" size={24} color={AppColors.brand} />
+        <View style={styles.entryText}>
+          <Text style={styles.cardTitle}>{HomeTexts.commandRoom}</Text>
+          <Text style={styles.muted}>{incidentTitle ? HomeTexts.commandRoomActive(incidentTitle) : HomeTexts.commandRoomHint}</Text>
+        </View>
+        <AppIcon name="chevron-forward" size={18} color={AppColors.textMuted} />
+      </View>
+    </AppCard>
+  );
+}
+
 function WaitingCallCard(props: Omit<React.ComponentProps<typeof CallCard>, 'waiting'>) {
   const waiting = useWaitingCall(props.call.responseId);
   return <CallCard {...props} waiting={waiting} />;
@@ -313,6 +336,8 @@ function Progress({ done, total }: { done: number; total: number }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  entryText: { flex: 1, gap: space.xxs },
   topBar: {
     backgroundColor: AppTheme.light.topBar.background,
     borderBottomWidth: AppTheme.light.topBar.lineWidth,

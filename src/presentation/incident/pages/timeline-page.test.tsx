@@ -49,7 +49,7 @@ describe('TimelinePage', () => {
       session: new SessionScope('t'),
       userId: 5,
       key: 'bcm_outbox_timeline_page_5',
-      sender: { sendStatus: offline, respondCall: offline, sendReport: offline },
+      sender: { sendStatus: offline, respondCall: offline, sendReport: offline, runCommand: offline },
       store: preferenceStore,
       vault: memoryPhotoVault(),
     });

@@ -45,7 +45,7 @@ describe('TimelineCard with reports waiting in the outbox', () => {
       session: new SessionScope('t'),
       userId: 7,
       key: `bcm_outbox_timeline_${reports.length}`,
-      sender: { sendStatus: send as never, respondCall: send as never, sendReport: send },
+      sender: { sendStatus: send as never, respondCall: send as never, sendReport: send, runCommand: send as never },
       store: preferenceStore,
       vault: memoryPhotoVault(),
     });

@@ -19,6 +19,9 @@ import {
   renderScreen,
   signedIn,
 } from '@/presentation/common/pages/testing/screen-harness';
+import { CommandAccessBloc, CommandAccessCheck } from '@/presentation/command-room/bloc/access/command-access-bloc';
+import { DeclareOptions } from '@/data/models/command-room';
+import { Abilities } from '@/data/models/profile';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
 import { ShellNavigator } from '@/presentation/shell/routes';
@@ -43,7 +46,7 @@ async function homeWith(...answers: ApiResult<HomeData>[]) {
 
 const summary = (m: JsonMap) => ApiResult.success(HomeData.fromMap(m));
 
-async function open({ home = summary({}), approve = true, outbox = null as Outbox | null } = {}) {
+async function open({ home = summary({}), approve = true, outbox = null as Outbox | null, access = null as CommandAccessBloc | null } = {}) {
   const { bloc, calls } = await homeWith(home, summary({ unread_notifications: 0, approvals_count: 0 }));
   const auth = await signedIn(
     profileFixture({ role_label: 'Koordinator', tenant: { short_name: 'BPD' }, abilities: { approve } }),
@@ -54,6 +57,7 @@ async function open({ home = summary({}), approve = true, outbox = null as Outbo
     [HomeBloc, bloc],
     [ShellNavigator, navigator],
     ...(outbox ? ([[Outbox, outbox]] as const) : []),
+    ...(access ? ([[CommandAccessBloc, access]] as const) : []),
   ]);
   await act(flush);
   return { auth, navigator, homeCalls: calls };
@@ -99,6 +103,29 @@ describe('MorePage', () => {
     expect(screen.queryByTestId(`${testID}-count`)).toBeNull();
   });
 
+  it.each<[string, JsonMap, 'routes' | 'no routes' | 'no signal', boolean]>([
+    ['a coordinator', { declare_incident: true, manage_incident: true }, 'routes', true],
+    ['one who may only manage', { manage_incident: true }, 'routes', true],
+    ['a coordinator on a server without the command room', { declare_incident: true, manage_incident: true }, 'no routes', false],
+    ['a coordinator without signal', { declare_incident: true, manage_incident: true }, 'no signal', true],
+    ['a member', {}, 'routes', false],
+    ['an auditor', { read_only: true }, 'routes', false],
+  ])('shows "Ruang komando" to %s: %s', async (_who, abilities, server, shown) => {
+    const answer = {
+      routes: ApiResult.success({ absent: false as const, value: DeclareOptions.fromMap({}) }),
+      'no routes': ApiResult.success({ absent: true as const }),
+      'no signal': ApiResult.failure<never>('Tidak ada koneksi internet.', 'unreachable'),
+    }[server];
+    const access = new CommandAccessBloc({ declareOptions: async () => answer }, Abilities.fromMap(abilities));
+    await access.add(new CommandAccessCheck());
+    const { navigator } = await open({ access });
+    expect(screen.queryByTestId('more-command-room') !== null).toBe(shown);
+    if (shown) {
+      await press('more-command-room');
+      expect(navigator.opened.map((o) => o.route)).toEqual(['CommandRoom']);
+    }
+  });
+
   it('opens the profile from the header', async () => {
     const { navigator } = await open();
     expect(screen.getByText('Koordinator · BPD')).toBeTruthy();
@@ -124,7 +151,7 @@ describe('MorePage', () => {
       session: new SessionScope('t'),
       userId: 7,
       key: 'bcm_outbox_uji_7',
-      sender: { sendStatus: offline, respondCall: offline, sendReport: offline },
+      sender: { sendStatus: offline, respondCall: offline, sendReport: offline, runCommand: offline },
       store: preferenceStore,
       vault: memoryPhotoVault(),
     });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { joinLabel } from '@/core/components/content-label';
@@ -13,6 +13,7 @@ import type { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { showsApprovals } from '@/presentation/auth/session-context';
+import { CommandAccessBloc, NO_COMMAND_ACCESS } from '@/presentation/command-room/bloc/access/command-access-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { OutboxTexts } from '@/presentation/common/outbox/outbox-texts';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
@@ -45,6 +46,7 @@ export function MorePage() {
   const homeState = useBlocState(home);
   const { logout } = useLogout();
   const { outbox, entries: waiting } = useOutbox();
+  const commandRoom = useBlocState(useFindOrNull(CommandAccessBloc) ?? NO_COMMAND_ACCESS).shown;
 
   const profile = authState instanceof AuthAuthenticated ? authState.profile : null;
   const unread = homeState instanceof HomeLoaded ? homeState.data.unreadNotifications : 0;
@@ -83,6 +85,11 @@ export function MorePage() {
               </View>
               <AppIcon name="chevron-forward" size={18} color={AppColors.textMuted} />
             </View>
+          </AppCard>
+        ) : null}
+        {commandRoom ? (
+          <AppCard padding={0}>
+            <MenuRow testID="more-command-room" icon="radio-outline" label={ProfileTexts.commandRoom} onPress={() => nav.push('CommandRoom')} />
           </AppCard>
         ) : null}
         <AppCard padding={0}>

@@ -28,11 +28,14 @@ function kindOf(entry: OutboxEntry): string {
       return OutboxTexts.kindCall;
     case 'report':
       return OutboxTexts.kindReport;
+    case 'command':
+      return OutboxTexts.kindCommand;
   }
 }
 
 function summaryOf(entry: OutboxEntry): string {
   if (entry.kind === 'report') return entry.photoName ? `${entry.body} (${OutboxTexts.withPhoto})` : entry.body;
+  if (entry.kind === 'command') return OutboxTexts.command(entry.action, entry.drill, entry.userIds === null, entry.incidentTitle);
   const answer = ANSWER_WORDS[entry.status] ?? entry.status;
   if (entry.kind === 'status') return [answer, entry.location, entry.note].filter((p): p is string => !!p).join(' · ');
   return answer;

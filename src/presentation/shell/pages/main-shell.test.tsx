@@ -167,7 +167,7 @@ describe('answerLogOf', () => {
       session: new SessionScope('t'),
       userId: 5,
       key: 'bcm_outbox_log_5',
-      sender: { sendStatus: send, respondCall: send as never, sendReport: send as never },
+      sender: { sendStatus: send, respondCall: send as never, sendReport: send as never, runCommand: send as never },
       store: preferenceStore,
       vault: memoryPhotoVault(),
     });

@@ -15,7 +15,9 @@ import { OutboxRemote } from '@/data/datasources/outbox-remote';
 import { devicePhotoVault } from '@/data/datasources/photo-vault';
 import { preferenceStore } from '@/data/datasources/preference-store';
 import { SessionScope } from '@/data/datasources/session-scope';
+import type { Abilities } from '@/data/models/profile';
 import { useProfile } from '@/presentation/auth/session-context';
+import { CommandAccessBloc, CommandAccessCheck } from '@/presentation/command-room/bloc/access/command-access-bloc';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { type AnswerLog, HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
@@ -52,6 +54,8 @@ export class ShellSession {
   readonly home: HomeBloc;
   readonly incident: IncidentBloc;
   readonly contacts: ContactsBloc;
+  /** Whether the command room shows (the user's rights, the server's routes). */
+  readonly commandAccess: CommandAccessBloc;
   readonly tabs = new ShellController();
   readonly navigator = new ShellNavigator();
   readonly coordinator: ShellCoordinator;
@@ -63,7 +67,11 @@ export class ShellSession {
   private _stopScope: (() => void) | null = null;
   private readonly _stops: (() => void)[] = [];
 
-  constructor(scope: SessionScope = ApiHelper.session ?? SessionScope.ended(), userId: number | null = null) {
+  constructor(
+    scope: SessionScope = ApiHelper.session ?? SessionScope.ended(),
+    userId: number | null = null,
+    abilities: Abilities | null = null,
+  ) {
     this.scope = scope;
     this.outbox =
       userId === null
@@ -81,6 +89,7 @@ export class ShellSession {
     this.home = new HomeBloc(this.remote, this.cache, this.outbox ? answerLogOf(this.outbox, this._stops) : null);
     this.incident = new IncidentBloc(this.remote, this.cache);
     this.contacts = new ContactsBloc(this.remote, this.cache);
+    this.commandAccess = new CommandAccessBloc(this.remote, abilities);
     this.coordinator = new ShellCoordinator({
       home: this.home,
       incident: this.incident,
@@ -99,6 +108,7 @@ export class ShellSession {
       [HomeBloc, this.home],
       [IncidentBloc, this.incident],
       [ContactsBloc, this.contacts],
+      [CommandAccessBloc, this.commandAccess],
       [ShellNavigator, this.navigator],
       [ShellCoordinator, this.coordinator],
       ...(this.outbox ? ([[Outbox, this.outbox]] as const) : []),
@@ -117,6 +127,7 @@ export class ShellSession {
     void this.home.add(new HomeLoad());
     void this.incident.add(new IncidentLoad());
     void this.contacts.add(new ContactsLoad());
+    void this.commandAccess.add(new CommandAccessCheck());
     this.coordinator.start();
     // An alert that came before the stack existed is offered again once it does.
     this._stopReady = this.navigator.onReady(() => this.coordinator.recheck());
@@ -165,6 +176,7 @@ export class ShellSession {
     for (const stop of this._stops.splice(0)) stop();
     // The controllers close first: a page settled by the detach must find nobody to act on it.
     this.coordinator.dispose();
+    void this.commandAccess.close();
     this.navigator.detach();
   }
 }
@@ -242,8 +254,9 @@ function ShellPages({ session }: { session: ShellSession }) {
  * tab, no alerts shown yet), and a session's pages end with it.
  */
 export function MainShell() {
-  const profileId = useProfile()?.id;
-  const [session] = useState(() => new ShellSession(undefined, profileId ?? null));
+  const profile = useProfile();
+  const profileId = profile?.id;
+  const [session] = useState(() => new ShellSession(undefined, profileId ?? null, profile?.abilities ?? null));
   useEffect(() => {
     session.start();
     return () => session.stop();

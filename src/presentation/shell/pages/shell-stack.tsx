@@ -6,6 +6,8 @@ import { closeAllOverlays } from '@/core/components/overlay-host';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ApprovalDetailPage } from '@/presentation/approvals/pages/approval-detail-page';
 import { ApprovalsPage } from '@/presentation/approvals/pages/approvals-page';
+import { CommandRoomPage } from '@/presentation/command-room/pages/command-room-page';
+import { DeclarePage } from '@/presentation/command-room/pages/declare-page';
 import { EmergencyPage } from '@/presentation/emergency/pages/emergency-page';
 import { HistoryDetailPage } from '@/presentation/history/pages/history-detail-page';
 import { ChecklistPage } from '@/presentation/incident/pages/checklist-page';
@@ -63,6 +65,8 @@ export function ShellStack() {
       <Stack.Screen name="HistoryDetail" component={HistoryDetailPage} />
       <Stack.Screen name="Profile" component={ProfilePage} />
       <Stack.Screen name="Outbox" component={OutboxPage} />
+      <Stack.Screen name="CommandRoom" component={CommandRoomPage} />
+      <Stack.Screen name="DeclareIncident" component={DeclarePage} />
     </Stack.Navigator>
   );
 }

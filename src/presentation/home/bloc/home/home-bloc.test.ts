@@ -262,6 +262,24 @@ describe('HomeBloc one alert per incident after the answer', () => {
   });
 });
 
+describe('HomeBloc and a safety reminder from the command room', () => {
+  const reminder = { ...item('r1', 'insiden'), title: 'Pengingat konfirmasi keselamatan: Banjir' };
+
+  it.each<[string, string, string | null]>([
+    ['still unanswered', 'pending', 'i12nr1'],
+    ['answered safe meanwhile', 'safe', null],
+    ['answered need help meanwhile', 'need_help', null],
+  ])('opens the emergency page of the incident only while %s', async (_case, status, key) => {
+    const { bloc, remote, cache } = setup(home({ ...incident12, unread_emergency: 1, my_safety: { status } }));
+    cache.acked.add(12);
+    remote.listPage([reminder]);
+    await bloc.add(new HomeLoad());
+    const alert = (await loaded(bloc)).alert;
+    expect(alert?.key ?? null).toBe(key);
+    if (alert) expect(alert.kind).toBe('safety_check');
+  });
+});
+
 describe('HomeBloc handled alerts', () => {
   const summary = { ...incident12, unread_emergency: 2, unread_notifications: 3 };
 

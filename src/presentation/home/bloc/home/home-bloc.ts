@@ -121,8 +121,9 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       !acked.has(incident.id) &&
       !this._handledIncidents.has(incident.id) &&
       !notAfter(incident.declaredAt, answered);
+    const hasAnswered = answered !== null || OWN_ANSWERS.has(data.mySafety?.status ?? '');
     const notification =
-      notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification(incident?.id ?? null, answered) : null;
+      notifications && data.unreadEmergency >= 1 ? await this._findEmergencyNotification(incident?.id ?? null, answered, hasAnswered) : null;
     if (!incidentIsNew && notification === null) return null;
     return new EmergencyAlert({
       incident,
@@ -135,11 +136,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   /**
    * The first unread, unhandled emergency item of page 1 that the user's answer to the active
    * incident `incidentId` (made at `answered`) does not cover; none when the page cannot be read.
+   * A reminder to confirm one's safety counts only while the user has not answered: once they
+   * have, it stays in the list and puts nothing in front of them.
    */
-  private async _findEmergencyNotification(incidentId: number | null, answered: Date | null): Promise<NotificationItem | null> {
+  private async _findEmergencyNotification(incidentId: number | null, answered: Date | null, hasAnswered: boolean): Promise<NotificationItem | null> {
     const page = (await this._remote.notifications(1)).valueOrNull;
     if (page === null) return null;
-    const covered = (n: NotificationItem) => incidentId !== null && (n.incidentId ?? incidentId) === incidentId && notAfter(n.at, answered);
+    const covered = (n: NotificationItem) =>
+      (hasAnswered && isSafetyReminder(n)) || (incidentId !== null && (n.incidentId ?? incidentId) === incidentId && notAfter(n.at, answered));
     return page.items.find((n) => n.isEmergency && !n.read && !this._handledNotifications.has(n.id) && !covered(n)) ?? null;
   }
 
@@ -199,6 +203,13 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
 }
 
 const SAFETY_WORDS = /keselamatan/i;
+const REMINDER_WORDS = /pengingat/i;
+
+/** A coordinator's reminder to confirm one's safety ("Pengingat konfirmasi keselamatan: …"). */
+function isSafetyReminder(n: NotificationItem): boolean {
+  const text = `${n.title ?? ''} ${n.body ?? ''}`;
+  return REMINDER_WORDS.test(text) && SAFETY_WORDS.test(text);
+}
 const CALL_TREE_WORDS = /call[ -]?tree|pohon panggilan/i;
 
 /**
