@@ -6,6 +6,7 @@
 import * as fc from 'fast-check';
 
 import { ApprovalDetail, ApprovalItem, ApprovalLine } from '@/data/models/approval';
+import { DeclaredIncident, DeclareOptions, LevelOption, PlanOption, Reminded, RollCall, RollCallAnswer, RollCallRow } from '@/data/models/command-room';
 import { BackupContact, CallRun, Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
 import { DetailRow, HistoryDetail, HistoryItem, TimelineEntry } from '@/data/models/history';
 import { HomeData, NextExercise, TaskProgress } from '@/data/models/home';
@@ -146,6 +147,32 @@ const historyDetail: Shape = {
   },
 };
 
+const rollCall: Shape = {
+  type: RollCall,
+  fields: {
+    incidentId: 'int',
+    rows: {
+      list: {
+        type: RollCallRow,
+        fields: {
+          id: 'int', name: 'str', teams: 'strs', roleTitle: 'str?', phone: 'str?', pushed: 'bool', remindedAt: 'date?',
+          answer: { rec: { type: RollCallAnswer, fields: { status: 'str?', place: 'str?', note: 'str?', at: 'date?' } }, optional: true },
+        },
+      },
+    },
+    counts: 'map', safetyCheckStarted: 'bool', remindCooldownSeconds: 'int?', generatedAt: 'date?', raw: 'map',
+  },
+};
+
+const declareOptions: Shape = {
+  type: DeclareOptions,
+  fields: {
+    plans: { list: { type: PlanOption, fields: { code: 'str', title: 'str?' } } }, types: 'strs',
+    levels: { list: { type: LevelOption, fields: { level: 'int', label: 'str?', criteria: 'str?' } } },
+    people: 'int', devices: 'int', activeIncident: { rec: S.summary, optional: true },
+  },
+};
+
 function checkKind(value: unknown, kind: Kind, path: string): void {
   const fail = () => {
     throw new Error(`${path} has the wrong type: ${String(value)}`);
@@ -210,6 +237,8 @@ const keys = [
   'active_incident', 'my_tasks', 'pending_calls', 'unread_emergency', 'unread_notifications', 'next_exercise', 'teams',
   'run', 'out', 'in', 'external', 'members', 'backup', 'lines', 'label', 'value', 'facts', 'mine', 'timeline', 'kind',
   'key', 'overdue', 'read', 'category', 'message', 'page', 'last_page', 'unread', 'response_id', 'is_drill', '__proto__',
+  'rows', 'answer', 'pushed', 'reminded_at', 'role_title', 'phone', 'people', 'devices', 'levels', 'criteria', 'types', 'skipped',
+  'reason', 'incident_id', 'remind_cooldown_seconds', 'generated_at',
 ];
 const { json: jsonish } = fc.letrec((tie) => ({
   json: fc.oneof(
@@ -257,6 +286,18 @@ describe('every record read from arbitrary JSON', () => {
       'StatusResult',
       (m, extra) => StatusResult.fromMap(extra, m),
       { type: StatusResult, fields: { message: 'str', mySafety: { rec: S.safety, optional: true }, waiting: 'bool' } },
+    ],
+    ['RollCall', (m) => RollCall.fromMap(m, m, 3), rollCall],
+    ['DeclareOptions', (m) => DeclareOptions.fromMap(m), declareOptions],
+    [
+      'DeclaredIncident',
+      (m) => DeclaredIncident.fromMap(m, null),
+      { type: DeclaredIncident, fields: { incident: { rec: S.summary }, people: 'int', devices: 'int', message: 'str?' } },
+    ],
+    [
+      'Reminded',
+      (m) => Reminded.fromMap(m, null),
+      { type: Reminded, fields: { reminded: 'int', skippedAnswered: 'int', skippedCooldown: 'int', message: 'str?' } },
     ],
   ];
 
