@@ -21,14 +21,26 @@ export type BcmProcess = {
 };
 
 
-/** `workers`: BCM_WORKERS of the server (unset: the server's default, one process); `sync`: BCM_DB_SYNC. */
-export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number; sync?: 'full' | 'normal' }): Promise<BcmProcess> {
+/**
+ * `workers`: BCM_WORKERS of the server (unset: the server's default, one process); `sync`:
+ * BCM_DB_SYNC; `serverRoot`: the repository whose server runs (another tree, to measure a build
+ * before beside this one; this repository's unless given).
+ */
+export async function startBcmServer(options: {
+  dbFile: string;
+  workDir: string;
+  webDir?: string;
+  workers?: number;
+  sync?: 'full' | 'normal';
+  serverRoot?: string;
+}): Promise<BcmProcess> {
+  const tree = options.serverRoot ?? root;
   const port = await freePort();
   const adminToken = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, [join(tree, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(tree, 'server', 'main.ts')], {
+    cwd: tree,
     env: {
       ...process.env,
       NODE_ENV: 'production',
