@@ -68,8 +68,10 @@ export function dbVersion(db: Db): string {
 type Variant = {
   readonly text: Buffer;
   br: Buffer | null;
+  brUses: number;
   /** The deflated steps of this variant (the head and the rest are the shared part's). */
   gzipSteps: Buffer | null;
+  gzipUses: number;
   crc: number | null;
 };
 
@@ -88,6 +90,7 @@ type Shared = {
   readonly safetyCheckStarted: boolean;
   gzipHead: Buffer | null;
   gzipRest: Buffer | null;
+  gzipUses: number;
   /** By assignee; 0 for everyone without a step. */
   readonly variants: Map<number, Variant>;
 };
@@ -153,7 +156,7 @@ export class ActiveAnswers {
     if (variant) {
       shared.variants.delete(id);
     } else {
-      variant = { text: Buffer.from(shared.head + (own ? withMine(shared.steps, shared.minePositions, own) : shared.steps) + shared.rest), br: null, gzipSteps: null, crc: null };
+      variant = { text: Buffer.from(shared.head + (own ? withMine(shared.steps, shared.minePositions, own) : shared.steps) + shared.rest), br: null, brUses: 0, gzipSteps: null, gzipUses: 0, crc: null };
     }
     shared.variants.set(id, variant);
     if (shared.variants.size > KEPT_VARIANTS + 1) {
@@ -215,13 +218,22 @@ function buildShared(ctx: Ctx, row: IncidentRow, now: Date, fileUrl: FileUrl, up
     safetyCheckStarted: detail.safety_check_started,
     gzipHead: null,
     gzipRest: null,
+    gzipUses: 0,
     variants: new Map(),
   };
 }
 
+/**
+ * While answers come in, the shared part changes with nearly every commit and serves a request or
+ * two; when all is quiet it stays for hours. So it is compressed fast first (brotli quality 2,
+ * deflate level 1: a third of the time, 5–10 % larger), and again as the server's other answers
+ * are (brotli 5, deflate's default) once it has served this many answers.
+ */
+const QUICK_USES = 8;
+
 /** Deflate data that ends on a byte and refers to nothing before it: a piece of a longer deflate stream. */
-function deflatePiece(text: string): Buffer {
-  return deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH });
+function deflatePiece(text: string | Buffer, uses: number): Buffer {
+  return deflateRawSync(text, { finishFlush: constants.Z_SYNC_FLUSH, level: uses < QUICK_USES ? 1 : constants.Z_DEFAULT_COMPRESSION });
 }
 
 /** `bytes` as the last, stored deflate block. */
@@ -266,16 +278,25 @@ const COMPRESS_FROM = 1024;
 function compose(shared: Shared, variant: Variant, member: Buffer, encoding: Encoding | null): ComposedAnswer {
   if (encoding === null || variant.text.length + member.length < COMPRESS_FROM) return { body: Buffer.concat([variant.text, member]), encoding };
   if (encoding === 'br') {
-    variant.br ??= brotliCompressSync(variant.text, {
-      params: { ...BROTLI_PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: variant.text.length },
-      finishFlush: constants.BROTLI_OPERATION_FLUSH,
-    });
+    variant.brUses++;
+    if (variant.br === null || variant.brUses === QUICK_USES) {
+      variant.br = brotliCompressSync(variant.text, {
+        params: { ...BROTLI_PARAMS, ...(variant.brUses < QUICK_USES ? { [constants.BROTLI_PARAM_QUALITY]: 2 } : {}), [constants.BROTLI_PARAM_SIZE_HINT]: variant.text.length },
+        finishFlush: constants.BROTLI_OPERATION_FLUSH,
+      });
+    }
     return { body: Buffer.concat([variant.br, ...uncompressed(member), BROTLI_END]), encoding };
   }
-  shared.gzipHead ??= deflatePiece(shared.head);
-  shared.gzipRest ??= deflatePiece(shared.rest);
-  const stepsText = variant.text.subarray(Buffer.byteLength(shared.head), variant.text.length - Buffer.byteLength(shared.rest));
-  variant.gzipSteps ??= deflateRawSync(stepsText, { finishFlush: constants.Z_SYNC_FLUSH });
+  shared.gzipUses++;
+  variant.gzipUses++;
+  if (shared.gzipHead === null || shared.gzipRest === null || shared.gzipUses === QUICK_USES) {
+    shared.gzipHead = deflatePiece(shared.head, shared.gzipUses);
+    shared.gzipRest = deflatePiece(shared.rest, shared.gzipUses);
+  }
+  if (variant.gzipSteps === null || variant.gzipUses === QUICK_USES) {
+    const stepsText = variant.text.subarray(Buffer.byteLength(shared.head), variant.text.length - Buffer.byteLength(shared.rest));
+    variant.gzipSteps = deflatePiece(stepsText, variant.gzipUses);
+  }
   variant.crc ??= crc32(variant.text);
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc32(member, variant.crc), 0);

@@ -81,7 +81,8 @@ function stepOf(row: StepRow, userId: number | null): Step {
 }
 
 export function teamCounts(db: Db, incidentId: number): TeamCounts {
-  const rows = sql(db, 'SELECT status, COUNT(*) AS n FROM safety_responses WHERE incident_id = ? GROUP BY status').all(incidentId) as {
+  // Kept by triggers on safety_responses (see the migration of safety_counts).
+  const rows = sql(db, 'SELECT status, n FROM safety_counts WHERE incident_id = ?').all(incidentId) as {
     status: string;
     n: number;
   }[];
