@@ -18,7 +18,6 @@
  * 10,000; no failed request anywhere; at most 1.3 ms of the server's CPU a phone.
  */
 import autocannon from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,7 +27,8 @@ import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer, type BcmProcess } from './support/bcm-server';
 import { treeCpuMs } from './support/process-cpu';
-import type { Step, WaveOrder, WaveResult } from './support/drill-client';
+import type { Step } from './support/drill-client';
+import { runWave, startClient, stopClients, type Client } from './support/wave-clients';
 import { machine, percentile, today } from './support/stats';
 
 const STEADY_PHONES = 2000;
@@ -107,25 +107,6 @@ async function steady(server: BcmProcess, tokens: readonly string[], seconds: nu
   return `${r.requests.total} req, p99 ${r.latency.p99} ms, ${failed} errors`;
 }
 
-type Client = { readonly child: ChildProcess; next<T>(kind: string): Promise<T> };
-
-function startClient(): Client {
-  const child = fork(join(__dirname, 'support', 'drill-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting: { kind: string; resolve: (value: never) => void }[] = [];
-  child.on('message', (message: { kind: string }) => {
-    const index = waiting.findIndex((w) => w.kind === message.kind);
-    if (index >= 0) waiting.splice(index, 1)[0].resolve(message as never);
-  });
-  return {
-    child,
-    next: <T>(kind: string) =>
-      new Promise<T>((resolve, reject) => {
-        waiting.push({ kind, resolve: resolve as (value: never) => void });
-        child.once('exit', (code) => reject(new Error(`drill client exited with ${code} while waiting for "${kind}"`)));
-      }),
-  };
-}
-
 function text(name: string): string | undefined {
   const prefix = `--${name}=`;
   return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
@@ -133,20 +114,10 @@ function text(name: string): string | undefined {
 
 async function wave(server: BcmProcess, clients: readonly Client[], tokens: readonly string[], phones: number, acceptEncoding: string | null): Promise<string> {
   const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
-  const share = Math.ceil(phones / clients.length);
-  const orders = clients.map((_, i) => tokens.slice(i * share, Math.min(phones, (i + 1) * share)));
-  await Promise.all(
-    clients.map((client, i) => {
-      const ready = client.next('ready');
-      const order: WaveOrder = { kind: 'wave', url: server.url, tokens: orders[i], incidentId: declared.data.id, timeoutMs: REQUEST_TIMEOUT_MS, acceptEncoding };
-      client.child.send(order);
-      return ready;
-    }),
-  );
-  const results = clients.map((client) => client.next<WaveResult>('result'));
-  const serverCpuBefore = treeCpuMs(server.pid);
-  for (const client of clients) client.child.send({ kind: 'go' });
-  const done = await Promise.all(results);
+  const serverCpuBefore = { value: null as number | null };
+  const done = await runWave(clients, { url: server.url, tokens: tokens.slice(0, phones), incidentId: declared.data.id, timeoutMs: REQUEST_TIMEOUT_MS, acceptEncoding }, () => {
+    serverCpuBefore.value = treeCpuMs(server.pid);
+  });
   const serverCpuAfter = treeCpuMs(server.pid);
   await server.admin('stand-down');
 
@@ -172,8 +143,8 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
   );
   console.log(`  client CPU: ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}`);
   let cpuAPhone = '';
-  if (serverCpuBefore !== null && serverCpuAfter !== null) {
-    const used = serverCpuAfter - serverCpuBefore;
+  if (serverCpuBefore.value !== null && serverCpuAfter !== null) {
+    const used = serverCpuAfter - serverCpuBefore.value;
     const each = used / phones;
     cpuAPhone = `, ${each.toFixed(2)} ms CPU a phone`;
     console.log(
@@ -226,7 +197,7 @@ async function main(): Promise<void> {
       await server.stop();
     }
   } finally {
-    for (const client of clients) if (client.child.connected) client.child.send({ kind: 'stop' });
+    stopClients(clients);
     rmSync(dir, { recursive: true, force: true });
   }
 }
