@@ -59,8 +59,9 @@ function sizes(): number[] {
 }
 
 /** `count` people of one organisation in teams of 50 with their call trees, a 40-step plan, one token each. */
-function seed(dbFile: string, count: number): string[] {
-  const db = openDb(dbFile);
+/** `open`: the `openDb` of the tree whose server runs, so that the database has that tree's schema. */
+function seed(dbFile: string, count: number, open: typeof openDb): string[] {
+  const db = open(dbFile);
   try {
     const tenantId = addOrganisation(db, 'Perumda Air Minum Bench', 'Bench');
     const people = addPeople(db, tenantId, count, 'Petugas Drill');
@@ -178,7 +179,8 @@ async function main(): Promise<void> {
   const dbFile = join(dir, 'bcm.sqlite');
   const clients: Client[] = [];
   try {
-    const tokens = seed(dbFile, Math.max(STEADY_PHONES, ...waves));
+    const open = serverRoot === undefined ? openDb : ((await import(join(serverRoot, 'server', 'db.ts'))) as { openDb: typeof openDb }).openDb;
+    const tokens = seed(dbFile, Math.max(STEADY_PHONES, ...waves), open);
     const server = await startBcmServer({ dbFile, workDir: dir, workers, sync, serverRoot });
     try {
       console.log(
