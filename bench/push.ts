@@ -13,14 +13,16 @@
  * process that encrypts the pushes answers its share of the phones at the same time. Both are
  * reported.
  *
- *   npx tsx bench/push.ts [--quiet-only] [--clients=8] [--workers=N]
+ *   npx tsx bench/push.ts [--quiet-only] [--clients=8] [--workers=N] [--server-root=DIR]
+ *
+ * `--server-root` runs the server of another tree (a build before) with a database of its schema.
  *
  * Goals: the last push under 5 s; the declare answer itself does not wait for the delivery; with
  * the wave, no failed phone. Ports come from `BENCH_PORTS` (`support/ports.ts`).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { openDb, sql } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
@@ -84,11 +86,14 @@ async function main(): Promise<void> {
   };
   const clientCount = count('clients', 8);
   const workers = count('workers', availableParallelism());
+  const rootArg = process.argv.find((a) => a.startsWith('--server-root='))?.slice('--server-root='.length);
+  const serverRoot = rootArg === undefined ? undefined : resolve(rootArg);
+  const open = serverRoot === undefined ? openDb : ((await import(join(serverRoot, 'server', 'db.ts'))) as { openDb: typeof openDb }).openDb;
   const dir = mkdtempSync(join(tmpdir(), 'bcm-push-bench-'));
   const expo = await fakeExpo({ port: await benchPort() });
   const web = await fakeWebPush({ port: await benchPort() });
   const dbFile = join(dir, 'bcm.sqlite');
-  const db = openDb(dbFile);
+  const db = open(dbFile);
   const tenantId = addOrganisation(db, 'Perumda Air Minum Bench', 'Bench');
   const people = addPeople(db, tenantId, MEMBERS, 'Petugas Push');
   addPlan(db, tenantId, 'RKB-01', 10, people.slice(0, 50));
@@ -105,13 +110,13 @@ async function main(): Promise<void> {
     });
   })();
   db.close();
-  const server = await startBcmServer({ dbFile, workDir: dir, workers, env: { BCM_EXPO_PUSH_URL: expo.url, BCM_PUSH_ALLOW_HTTP: '1' } });
+  const server = await startBcmServer({ dbFile, workDir: dir, workers, serverRoot, env: { BCM_EXPO_PUSH_URL: expo.url, BCM_PUSH_ALLOW_HTTP: '1' } });
   const clients: Client[] = [];
   try {
     // The keys are made on first use; made here so that the measurement is of sending alone.
     await fetch(`${server.url}/api/v1/push/config`).catch(() => undefined);
     console.log(`${today()} · ${machine()}`);
-    console.log(`Reference server with ${workers} process${workers === 1 ? '' : 'es'}; ${MEMBERS} members, ${BROWSERS} of them in browsers`);
+    console.log(`Reference server${serverRoot ? ` of ${serverRoot}` : ''} with ${workers} process${workers === 1 ? '' : 'es'}; ${MEMBERS} members, ${BROWSERS} of them in browsers`);
     report('Quiet server', await round(server, expo, web, tokens, null), web);
     if (!quietOnly) {
       for (let i = 0; i < clientCount; i++) clients.push(startClient());
