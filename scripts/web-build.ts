@@ -11,6 +11,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { CONTENT_HASHED } from '../server/routes/web';
+
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.source-hash');
@@ -27,7 +29,7 @@ export function sourceHash(env: Record<string, string>): string {
   const hash = createHash('sha256');
   const inputs = [
     ...files(join(root, 'src')),
-    ...['index.ts', 'web/service-worker.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
+    ...['index.ts', 'web/service-worker.ts', 'scripts/web-build.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
       .map((f) => join(root, f))
       .filter((f) => existsSync(f)),
   ].sort();
@@ -99,6 +101,10 @@ export async function buildServiceWorker(dir: string = outDir): Promise<void> {
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,svg,json}'],
     globIgnores: ['sw.js'],
+    // Files named after a hash of their content need no revision: the precache then fetches them
+    // without bypassing the HTTP cache, so what the page already loaded (kept a year under the
+    // same name, see `server/routes/web.ts`) is taken from there instead of downloaded again.
+    dontCacheBustURLsMatching: CONTENT_HASHED,
     maximumFileSizeToCacheInBytes: 15 * 1024 * 1024,
   });
   for (const warning of warnings) console.warn(warning);
