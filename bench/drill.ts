@@ -7,32 +7,36 @@
  * is the bottleneck. Each client reports its CPU; a wave measured by a client that was busy
  * most of the time is refused, since its latencies would be the client's, not the server's.
  *
- *   npx tsx bench/drill.ts [--steady-seconds=30] [--warm-up-seconds=10] [--workers=N] [--clients=8] [--phones=2000,5000 | 0] [--sync=full|normal]
+ *   npx tsx bench/drill.ts [--steady-seconds=30] [--warm-up-seconds=10] [--workers=N] [--clients=8]
+ *     [--phones=2000,5000,10000 | 0] [--sync=full|normal] [--encoding="gzip, br" | --encoding=none] [--server-root=DIR]
  *
  * The server runs with BCM_WORKERS = N processes, one per CPU core unless told, and BCM_DB_SYNC
- * as given (the server's default, "full", unless told). Goals: steady
- * p99 under 50 ms; the wave p99 under 250 ms at 2,000 phones and under 1 s at 5,000; no
- * failed request anywhere.
+ * as given (the server's default, "full", unless told); `--server-root` runs the server of
+ * another tree (a build before, checked out beside this one) against the same drill. The wave's
+ * phones send `Accept-Encoding: gzip, br` as phones do, unless told otherwise. Goals: steady
+ * p99 under 50 ms; the wave p99 at most 300 ms at 2,000 phones, 700 ms at 5,000 and 1.5 s at
+ * 10,000; no failed request anywhere; at most 1.3 ms of the server's CPU a phone.
  */
 import autocannon from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { openDb } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import { startBcmServer, type BcmProcess } from './support/bcm-server';
 import { treeCpuMs } from './support/process-cpu';
-import type { Step, WaveOrder, WaveResult } from './support/drill-client';
+import type { Step } from './support/drill-client';
+import { runWave, startClient, stopClients, type Client } from './support/wave-clients';
 import { machine, percentile, today } from './support/stats';
 
 const STEADY_PHONES = 2000;
 const POLL_SECONDS = 30;
 const TEAM_SIZE = 50;
 const GOAL_STEADY_P99_MS = 50;
-const WAVE_GOALS_MS: Readonly<Record<number, number>> = { 2000: 250, 5000: 1000 };
+const WAVE_GOALS_MS: Readonly<Record<number, number>> = { 2000: 300, 5000: 700, 10000: 1500 };
+const GOAL_CPU_MS_A_PHONE = 1.3;
 /** A client busier than this (CPU time / wall time of its one thread) measured itself, not the server. */
 const SATURATED = 0.8;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -46,7 +50,7 @@ function argument(name: string, fallback: number, { zero = false }: { zero?: boo
 }
 
 function sizes(): number[] {
-  const raw = process.argv.find((a) => a.startsWith('--phones='))?.split('=')[1] ?? '2000,5000';
+  const raw = process.argv.find((a) => a.startsWith('--phones='))?.split('=')[1] ?? '2000,5000,10000';
   // --phones=0: the steady phase only.
   if (raw.trim() === '0') return [];
   const list = raw.split(',').map((s) => Number(s.trim()));
@@ -55,8 +59,9 @@ function sizes(): number[] {
 }
 
 /** `count` people of one organisation in teams of 50 with their call trees, a 40-step plan, one token each. */
-function seed(dbFile: string, count: number): string[] {
-  const db = openDb(dbFile);
+/** `open`: the `openDb` of the tree whose server runs, so that the database has that tree's schema. */
+function seed(dbFile: string, count: number, open: typeof openDb): string[] {
+  const db = open(dbFile);
   try {
     const tenantId = addOrganisation(db, 'Perumda Air Minum Bench', 'Bench');
     const people = addPeople(db, tenantId, count, 'Petugas Drill');
@@ -103,41 +108,17 @@ async function steady(server: BcmProcess, tokens: readonly string[], seconds: nu
   return `${r.requests.total} req, p99 ${r.latency.p99} ms, ${failed} errors`;
 }
 
-type Client = { readonly child: ChildProcess; next<T>(kind: string): Promise<T> };
-
-function startClient(): Client {
-  const child = fork(join(__dirname, 'support', 'drill-client.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const waiting: { kind: string; resolve: (value: never) => void }[] = [];
-  child.on('message', (message: { kind: string }) => {
-    const index = waiting.findIndex((w) => w.kind === message.kind);
-    if (index >= 0) waiting.splice(index, 1)[0].resolve(message as never);
-  });
-  return {
-    child,
-    next: <T>(kind: string) =>
-      new Promise<T>((resolve, reject) => {
-        waiting.push({ kind, resolve: resolve as (value: never) => void });
-        child.once('exit', (code) => reject(new Error(`drill client exited with ${code} while waiting for "${kind}"`)));
-      }),
-  };
+function text(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
 }
 
-async function wave(server: BcmProcess, clients: readonly Client[], tokens: readonly string[], phones: number): Promise<string> {
+async function wave(server: BcmProcess, clients: readonly Client[], tokens: readonly string[], phones: number, acceptEncoding: string | null): Promise<string> {
   const declared = (await server.admin('declare', { title: 'Latihan banjir serentak', type: 'Banjir', level: 2, plans: ['RKB-01'] })) as { data: Declared };
-  const share = Math.ceil(phones / clients.length);
-  const orders = clients.map((_, i) => tokens.slice(i * share, Math.min(phones, (i + 1) * share)));
-  await Promise.all(
-    clients.map((client, i) => {
-      const ready = client.next('ready');
-      const order: WaveOrder = { kind: 'wave', url: server.url, tokens: orders[i], incidentId: declared.data.id, timeoutMs: REQUEST_TIMEOUT_MS };
-      client.child.send(order);
-      return ready;
-    }),
-  );
-  const results = clients.map((client) => client.next<WaveResult>('result'));
-  const serverCpuBefore = treeCpuMs(server.pid);
-  for (const client of clients) client.child.send({ kind: 'go' });
-  const done = await Promise.all(results);
+  const serverCpuBefore = { value: null as number | null };
+  const done = await runWave(clients, { url: server.url, tokens: tokens.slice(0, phones), incidentId: declared.data.id, timeoutMs: REQUEST_TIMEOUT_MS, acceptEncoding }, () => {
+    serverCpuBefore.value = treeCpuMs(server.pid);
+  });
   const serverCpuAfter = treeCpuMs(server.pid);
   await server.admin('stand-down');
 
@@ -154,18 +135,22 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
       ? `REFUSED: ${saturated} client${saturated === 1 ? '' : 's'} above ${SATURATED * 100} % CPU, so the latencies are the clients'`
       : goal === undefined
         ? 'no goal for this size'
-        : p(99) < goal && failed === 0
-          ? `goal (p99 < ${goal} ms, 0 failed) met`
-          : `goal (p99 < ${goal} ms, 0 failed) NOT met`;
+        : p(99) <= goal && failed === 0
+          ? `goal (p99 ≤ ${goal} ms, 0 failed) met`
+          : `goal (p99 ≤ ${goal} ms, 0 failed) NOT met`;
   console.log(
     `Declaration wave, ${phones} phones from ${clients.length} client processes (${declared.data.code}): ${latencies.length} requests answered in ${(wallMs / 1000).toFixed(2)} s; ` +
       `latency p50 ${p(50)} ms, p97.5 ${p(97.5)} ms, p99 ${p(99)} ms, max ${p(100)} ms; whole phone p99 ${Math.round(percentile(phoneMs, 99))} ms; failed phones ${failed} — ${verdict}`,
   );
   console.log(`  client CPU: ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}`);
-  if (serverCpuBefore !== null && serverCpuAfter !== null) {
-    const used = serverCpuAfter - serverCpuBefore;
+  let cpuAPhone = '';
+  if (serverCpuBefore.value !== null && serverCpuAfter !== null) {
+    const used = serverCpuAfter - serverCpuBefore.value;
+    const each = used / phones;
+    cpuAPhone = `, ${each.toFixed(2)} ms CPU a phone`;
     console.log(
-      `  server CPU: ${(used / 1000).toFixed(1)} s over the wave (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${(used / phones).toFixed(2)} ms a phone`,
+      `  server CPU: ${(used / 1000).toFixed(1)} s over the wave (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${each.toFixed(2)} ms a phone — ` +
+        `goal ≤ ${GOAL_CPU_MS_A_PHONE} ms ${each <= GOAL_CPU_MS_A_PHONE ? 'met' : 'NOT met'}`,
     );
   }
   const stepP99 = (step: Step) => Math.round(percentile(done.flatMap((r) => r.byStep[step]), 99));
@@ -174,7 +159,7 @@ async function wave(server: BcmProcess, clients: readonly Client[], tokens: read
   const cpu = `client CPU ≤ ${Math.round(Math.max(...loads) * 100)} %`;
   return saturated > 0
     ? `${phones}: refused (${cpu})`
-    : `${phones}: p99 ${p(99)} ms, ${failed} failed, ${(wallMs / 1000).toFixed(2)} s, ${cpu}`;
+    : `${phones}: p99 ${p(99)} ms, ${failed} failed, ${(wallMs / 1000).toFixed(2)} s${cpuAPhone}, ${cpu}`;
 }
 
 async function main(): Promise<void> {
@@ -183,17 +168,24 @@ async function main(): Promise<void> {
   const workers = argument('workers', availableParallelism());
   const clientCount = argument('clients', 8);
   const waves = sizes();
-  const sync = process.argv.find((a) => a.startsWith('--sync='))?.split('=')[1];
+  const sync = text('sync');
   if (sync !== undefined && sync !== 'full' && sync !== 'normal') throw new Error('--sync must be "full" or "normal"');
+  const encodingArg = text('encoding') ?? 'gzip, br';
+  const acceptEncoding = encodingArg === 'none' ? null : encodingArg;
+  const serverRootArg = text('server-root');
+  const serverRoot = serverRootArg === undefined ? undefined : resolve(serverRootArg);
+  if (serverRoot !== undefined && !existsSync(join(serverRoot, 'server', 'main.ts'))) throw new Error(`--server-root: no server/main.ts in ${serverRoot}`);
   const dir = mkdtempSync(join(tmpdir(), 'bcm-bench-drill-'));
   const dbFile = join(dir, 'bcm.sqlite');
   const clients: Client[] = [];
   try {
-    const tokens = seed(dbFile, Math.max(STEADY_PHONES, ...waves));
-    const server = await startBcmServer({ dbFile, workDir: dir, workers, sync });
+    const open = serverRoot === undefined ? openDb : ((await import(join(serverRoot, 'server', 'db.ts'))) as { openDb: typeof openDb }).openDb;
+    const tokens = seed(dbFile, Math.max(STEADY_PHONES, ...waves), open);
+    const server = await startBcmServer({ dbFile, workDir: dir, workers, sync, serverRoot });
     try {
       console.log(
-        `Reference server pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}, BCM_DB_SYNC ${sync ?? 'full'}; ${tokens.length} phones.`,
+        `Reference server${serverRoot ? ` of ${serverRoot}` : ''} pid ${server.pid} on ${server.url} with ${workers} process${workers === 1 ? '' : 'es'}, ` +
+          `BCM_DB_SYNC ${sync ?? 'full'}; ${tokens.length} phones; the wave's Accept-Encoding: ${acceptEncoding ?? 'none'}.`,
       );
       // Fresh server processes answer their first requests slowly (code not yet compiled by the
       // engine): without a warm-up those few dozen requests are the steady phase's p99.
@@ -201,13 +193,13 @@ async function main(): Promise<void> {
       const steadyRow = await steady(server, tokens.slice(0, STEADY_PHONES), steadySeconds);
       for (let i = 0; i < clientCount; i++) clients.push(startClient());
       const waveRows: string[] = [];
-      for (const phones of waves) waveRows.push(await wave(server, clients, tokens, phones));
+      for (const phones of waves) waveRows.push(await wave(server, clients, tokens, phones, acceptEncoding));
       console.log(`\n| ${today()} | ${machine()} | ${workers}, ${sync ?? 'full'} | ${steadyRow} | ${waveRows.length > 0 ? waveRows.join('; ') : '—'} |`);
     } finally {
       await server.stop();
     }
   } finally {
-    for (const client of clients) if (client.child.connected) client.child.send({ kind: 'stop' });
+    stopClients(clients);
     rmSync(dir, { recursive: true, force: true });
   }
 }

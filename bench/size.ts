@@ -4,28 +4,31 @@
  * - web, what the sign-in screen downloads: the page, scripts, fonts and any other file the
  *   browser fetches until the e-mail field is ready and the icons are drawn, each as a file
  *   gzipped (zlib default) and as the reference server sent it (both apps served by it);
- * - web, every script of the build gzipped (what a signed-in user has fetched in the end);
+ * - web, every script of the build gzipped, the service worker (`sw.js`) included (what a
+ *   signed-in user has fetched in the end);
+ * - web, every byte on the wire in the first minute on the sign-in screen (`--minute-seconds`,
+ *   60 unless told), the page's own requests and its service worker's, against the blank app's;
  * - phones: the Hermes bytecode (`.hbc`) of the Android and iOS exports, and their assets.
  * Also lists what weighs most in the web scripts, read from their source maps.
  *
- *   npx tsx bench/size.ts [--force]
+ *   npx tsx bench/size.ts [--force] [--web-only] [--minute-seconds=60]
  *
- * Goals: sign-in downloads ≤ 2.0 × the blank app's; all scripts ≤ 2.8 ×; bytecode ≤ 1.5 ×,
- * phone assets ≤ 40 KB.
+ * Goals: sign-in downloads ≤ 2.0 × the blank app's; the first minute ≤ 2.5 ×; all scripts
+ * ≤ 2.8 ×; bytecode ≤ 1.5 ×, phone assets ≤ 40 KB. `--web-only` leaves the phones out.
  */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startBcmServer } from './support/bcm-server';
-import { type Download, pageDownloads, totals } from './support/page-downloads';
+import { type Download, pageDownloads, totals, wireBytesFor } from './support/page-downloads';
 import { iconsDrawnBody, launchBrowser, shownBody } from './support/phone-browser';
 import { kib, machine, ratio, today } from './support/stats';
 import { groupSizes, type GroupSize } from './support/source-map-sizes';
 import { buildApp, buildAppPhones, buildBaseline, buildBaselinePhones, scriptsOf } from './support/web-builds';
 
-const GOALS = { signIn: 2.0, scripts: 2.8, bytecode: 1.5, phoneAssetsBytes: 40_000 };
+const GOALS = { signIn: 2.0, firstMinute: 2.5, scripts: 2.8, bytecode: 1.5, phoneAssetsBytes: 40_000 };
 const TOP = 15;
 
 type PhoneSize = { readonly platform: string; readonly bytecode: number; readonly assets: number; readonly assetFiles: number };
@@ -43,7 +46,7 @@ function phoneSizes(dir: string): PhoneSize[] {
 }
 
 /** The downloads of each app's sign-in (or only) screen, both served by the reference server. */
-async function signInDownloads(appDir: string, blankDir: string): Promise<{ app: Download[]; blank: Download[] }> {
+async function signInDownloads(appDir: string, blankDir: string, minuteMs: number): Promise<{ app: Download[]; blank: Download[]; appMinute: number; blankMinute: number }> {
   const work = mkdtempSync(join(tmpdir(), 'bcm-size-'));
   const appServer = await startBcmServer({ dbFile: join(work, 'app.sqlite'), workDir: join(work, 'app'), webDir: appDir });
   const blankServer = await startBcmServer({ dbFile: join(work, 'blank.sqlite'), workDir: join(work, 'blank'), webDir: blankDir });
@@ -54,7 +57,9 @@ async function signInDownloads(appDir: string, blankDir: string): Promise<{ app:
       icons: iconsDrawnBody('[data-testid="login-email"]'),
     });
     const blank = await pageDownloads(browser, `${blankServer.url}/`, blankDir, { ready: shownBody('[data-testid="baseline-text"]') });
-    return { app, blank };
+    const appMinute = await wireBytesFor(browser, `${appServer.url}/`, minuteMs);
+    const blankMinute = await wireBytesFor(browser, `${blankServer.url}/`, minuteMs);
+    return { app, blank, appMinute, blankMinute };
   } finally {
     await browser.close();
     await appServer.stop();
@@ -86,6 +91,15 @@ function sizeOf(outDir: string): BuildSize {
   if (scripts.length === 0) throw new Error(`no JavaScript in ${outDir}`);
   let bytes = 0;
   let gzip = 0;
+  // The service worker is a script the browser fetches too; it has no source map, so it counts
+  // in the totals only.
+  const worker = join(outDir, 'sw.js');
+  const workerFiles = existsSync(worker) ? 1 : 0;
+  if (workerFiles > 0) {
+    const code = readFileSync(worker);
+    bytes += code.length;
+    gzip += gzipSync(code).length;
+  }
   const groups = new Map<string, GroupSize>();
   const modules = new Map<string, GroupSize>();
   const merge = (into: Map<string, GroupSize>, list: GroupSize[]) => {
@@ -102,7 +116,7 @@ function sizeOf(outDir: string): BuildSize {
     merge(modules, groupSizes(file, (source) => source.replace(/^\/+/, '')));
   }
   const sorted = (m: Map<string, GroupSize>) => [...m.values()].sort((a, b) => b.gzip - a.gzip);
-  return { files: scripts.length, bytes, gzip, groups: sorted(groups), modules: sorted(modules) };
+  return { files: scripts.length + workerFiles, bytes, gzip, groups: sorted(groups), modules: sorted(modules) };
 }
 
 function table(title: string, rows: readonly GroupSize[], total: number, baseline?: Map<string, GroupSize>): void {
@@ -116,6 +130,9 @@ function table(title: string, rows: readonly GroupSize[], total: number, baselin
 
 async function main(): Promise<void> {
   const force = process.argv.includes('--force');
+  const webOnly = process.argv.includes('--web-only');
+  const minuteSeconds = Number(process.argv.find((a) => a.startsWith('--minute-seconds='))?.split('=')[1] ?? 60);
+  if (!(minuteSeconds > 0)) throw new Error('--minute-seconds must be a positive number');
   const baselineDir = await buildBaseline({ force });
   const appDir = await buildApp({ force });
   const blank = sizeOf(baselineDir);
@@ -123,7 +140,7 @@ async function main(): Promise<void> {
   const factor = app.gzip / blank.gzip;
 
   console.log(`Blank Expo app: ${blank.files} script(s), ${kib(blank.bytes)} minified, ${kib(blank.gzip)} gzipped`);
-  console.log(`App:            ${app.files} script(s), ${kib(app.bytes)} minified, ${kib(app.gzip)} gzipped`);
+  console.log(`App:            ${app.files} script(s) with sw.js, ${kib(app.bytes)} minified, ${kib(app.gzip)} gzipped`);
   console.log(`All scripts, gzipped: ${ratio(factor)} (goal ≤ ${GOALS.scripts} ×) — ${met(factor, GOALS.scripts)}`);
 
   const baselineGroups = new Map(blank.groups.map((g) => [g.group, g]));
@@ -135,7 +152,7 @@ async function main(): Promise<void> {
   table('What the app adds to the blank app, per package:', added, groupTotal);
   table('Heaviest single files of the app:', app.modules, groupTotal);
 
-  const downloads = await signInDownloads(appDir, baselineDir);
+  const downloads = await signInDownloads(appDir, baselineDir, minuteSeconds * 1000);
   downloadTable('Blank app: what its screen downloads', downloads.blank);
   downloadTable('App: what the sign-in screen downloads until the e-mail field is ready and the icons are drawn', downloads.app);
   const appAll = totals(downloads.app);
@@ -145,6 +162,16 @@ async function main(): Promise<void> {
   const fonts = totals(downloads.app, 'font');
   console.log(`Sign-in downloads / blank: ${ratio(signInGzip)} gzipped, ${ratio(signInServed)} as served (goal ≤ ${GOALS.signIn} ×) — ${met(signInGzip, GOALS.signIn)} gzipped, ${met(signInServed, GOALS.signIn)} as served`);
   console.log(`  of which fonts: ${kib(fonts.bytes)} (${kib(fonts.served)} as served)`);
+  const minute = downloads.appMinute / downloads.blankMinute;
+  console.log(
+    `Every byte on the wire in the first ${minuteSeconds} s on the screen (page and service worker, bodies and headers): app ${kib(downloads.appMinute)}, ` +
+      `blank ${kib(downloads.blankMinute)}: ${ratio(minute)} (goal ≤ ${GOALS.firstMinute} ×) — ${met(minute, GOALS.firstMinute)}`,
+  );
+  const webRow = `scripts ${kib(blank.gzip)} / ${kib(app.gzip)} = ${ratio(factor)} | sign-in gz ${kib(blankAll.gzip)} / ${kib(appAll.gzip)} = ${ratio(signInGzip)}, served ${kib(blankAll.served)} / ${kib(appAll.served)} = ${ratio(signInServed)}, first ${minuteSeconds} s ${kib(downloads.blankMinute)} / ${kib(downloads.appMinute)} = ${ratio(minute)}`;
+  if (webOnly) {
+    console.log(`\n| ${today()} | ${machine()} | ${webRow} |`);
+    return;
+  }
 
   const appPhones = phoneSizes(buildAppPhones({ force }));
   const blankPhones = new Map(phoneSizes(buildBaselinePhones({ force })).map((p) => [p.platform, p]));
@@ -158,7 +185,7 @@ async function main(): Promise<void> {
     phoneRows.push(`${p.platform} ${kib(p.bytecode)} / ${kib(b.bytecode)} = ${ratio(f)}, assets ${(p.assets / 1000).toFixed(1)} kB`);
   }
 
-  console.log(`\n| ${today()} | ${machine()} | scripts ${kib(blank.gzip)} / ${kib(app.gzip)} = ${ratio(factor)} | sign-in gz ${kib(blankAll.gzip)} / ${kib(appAll.gzip)} = ${ratio(signInGzip)}, served ${kib(blankAll.served)} / ${kib(appAll.served)} = ${ratio(signInServed)} | ${phoneRows.join('; ')} |`);
+  console.log(`\n| ${today()} | ${machine()} | ${webRow} | ${phoneRows.join('; ')} |`);
 }
 
 main().catch((error: unknown) => {

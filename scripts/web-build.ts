@@ -14,6 +14,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { CONTENT_HASHED } from '../server/routes/web';
+
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist');
 const stampFile = join(outDir, '.source-hash');
@@ -32,7 +34,7 @@ export function sourceHash(env: Record<string, string>): string {
     ...files(join(root, 'src')),
     // The page template (public/index.html: the icon, the text without JavaScript) and the icon.
     ...(existsSync(join(root, 'public')) ? files(join(root, 'public')) : []),
-    ...['index.ts', 'web/service-worker.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
+    ...['index.ts', 'web/service-worker.ts', 'scripts/web-build.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js']
       .map((f) => join(root, f))
       .filter((f) => existsSync(f)),
   ].sort();
@@ -106,6 +108,10 @@ export async function buildServiceWorker(dir: string = outDir): Promise<void> {
     globDirectory: dir,
     globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,svg,json}'],
     globIgnores: ['sw.js'],
+    // Files named after a hash of their content need no revision: the precache then fetches them
+    // without bypassing the HTTP cache, so what the page already loaded (kept a year under the
+    // same name, see `server/routes/web.ts`) is taken from there instead of downloaded again.
+    dontCacheBustURLsMatching: CONTENT_HASHED,
     maximumFileSizeToCacheInBytes: 15 * 1024 * 1024,
   });
   for (const warning of warnings) console.warn(warning);

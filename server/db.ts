@@ -9,7 +9,7 @@ import { dirname, resolve } from 'node:path';
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE tenants (
     id INTEGER PRIMARY KEY,
@@ -377,6 +377,30 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE idempotency_keys ADD COLUMN lease_until INTEGER;
   CREATE INDEX idempotency_keys_owner ON idempotency_keys(owner) WHERE status IS NULL;
   `,
+  // The team's safety counts of each incident, kept by triggers on every change of its answers:
+  // counting them anew read every answer of the incident (2 ms at 10,000 members), and the
+  // active incident's counts are read again after every commit while a wave of answers comes in.
+  `
+  CREATE TABLE safety_counts (
+    incident_id INTEGER NOT NULL REFERENCES incidents(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (incident_id, status)
+  ) WITHOUT ROWID;
+  INSERT INTO safety_counts (incident_id, status, n) SELECT incident_id, status, COUNT(*) FROM safety_responses GROUP BY incident_id, status;
+  CREATE TRIGGER safety_counts_insert AFTER INSERT ON safety_responses BEGIN
+    INSERT INTO safety_counts (incident_id, status, n) VALUES (NEW.incident_id, NEW.status, 1)
+      ON CONFLICT (incident_id, status) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER safety_counts_delete AFTER DELETE ON safety_responses BEGIN
+    UPDATE safety_counts SET n = n - 1 WHERE incident_id = OLD.incident_id AND status = OLD.status;
+  END;
+  CREATE TRIGGER safety_counts_update AFTER UPDATE OF incident_id, status ON safety_responses BEGIN
+    UPDATE safety_counts SET n = n - 1 WHERE incident_id = OLD.incident_id AND status = OLD.status;
+    INSERT INTO safety_counts (incident_id, status, n) VALUES (NEW.incident_id, NEW.status, 1)
+      ON CONFLICT (incident_id, status) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 /**
@@ -395,6 +419,8 @@ function connect(file: string, durability: Durability): Db {
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
+  // Rows that INSERT OR REPLACE removes fire their delete triggers too (the kept safety counts).
+  db.pragma('recursive_triggers = ON');
   // Several server processes may write at once: a writer waits for the lock instead of failing.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;

@@ -1,6 +1,6 @@
 /**
- * The reference server in a process of its own, on a free loopback port, over a database file
- * the benchmark prepared. Same start as the browser journeys use.
+ * The reference server in a process of its own, on a free loopback port of `BENCH_PORTS`, over a
+ * database file the benchmark prepared. Same start as the browser journeys use.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +10,7 @@ import { sleep } from './stats';
 import { root } from './web-builds';
 
 import { callAdmin } from '../../server/testing/admin-client';
-import { freePort } from '../../server/testing/free-port';
+import { benchPort } from './ports';
 
 export type BcmProcess = {
   readonly url: string;
@@ -21,14 +21,28 @@ export type BcmProcess = {
 };
 
 
-/** `workers`: BCM_WORKERS of the server (unset: the server's default, one process); `sync`: BCM_DB_SYNC. */
-export async function startBcmServer(options: { dbFile: string; workDir: string; webDir?: string; workers?: number; sync?: 'full' | 'normal' }): Promise<BcmProcess> {
-  const port = await freePort();
+/**
+ * `workers`: BCM_WORKERS of the server (unset: the server's default, one process); `sync`:
+ * BCM_DB_SYNC; `serverRoot`: the repository whose server runs (another tree, to measure a build
+ * before beside this one; this repository's unless given).
+ */
+export async function startBcmServer(options: {
+  dbFile: string;
+  workDir: string;
+  webDir?: string;
+  workers?: number;
+  sync?: 'full' | 'normal';
+  serverRoot?: string;
+  /** More of the server's settings (BCM_*). */
+  env?: Readonly<Record<string, string>>;
+}): Promise<BcmProcess> {
+  const tree = options.serverRoot ?? root;
+  const port = await benchPort();
   const adminToken = randomBytes(16).toString('hex');
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
-    cwd: root,
+  const child: ChildProcess = spawn(process.execPath, [join(tree, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(tree, 'server', 'main.ts')], {
+    cwd: tree,
     env: {
       ...process.env,
       NODE_ENV: 'production',
@@ -40,6 +54,7 @@ export async function startBcmServer(options: { dbFile: string; workDir: string;
       BCM_WEB_DIR: options.webDir ?? join(options.workDir, 'no-web'),
       ...(options.workers === undefined ? {} : { BCM_WORKERS: String(options.workers) }),
       ...(options.sync === undefined ? {} : { BCM_DB_SYNC: options.sync }),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

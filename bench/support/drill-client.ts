@@ -2,13 +2,22 @@
  * One client process of the drill's declaration wave (`bench/drill.ts` starts several with
  * `node --import tsx`, over IPC). Told its phones (tokens), it waits for "go", then every phone
  * at once, each on a connection of its own, does what a phone does when the alarm comes:
- * GET /api/v1/home, GET /api/v1/incidents/active, POST /api/v1/incidents/:id/status (safe).
+ * GET /api/v1/home, GET /api/v1/incidents/active, POST /api/v1/incidents/:id/status (safe),
+ * asking for compressed answers as phones do (`Accept-Encoding`, as the drill says).
  * It answers with every request's latency, the failures, and how busy it was itself (CPU time
  * over wall time), so that a result measured by a saturated client can be refused.
  */
 import { Agent, request } from 'node:http';
 
-export type WaveOrder = { readonly kind: 'wave'; readonly url: string; readonly tokens: readonly string[]; readonly incidentId: number; readonly timeoutMs: number };
+export type WaveOrder = {
+  readonly kind: 'wave';
+  readonly url: string;
+  readonly tokens: readonly string[];
+  readonly incidentId: number;
+  readonly timeoutMs: number;
+  /** Sent as `Accept-Encoding` (phones' HTTP stacks ask for compressed answers); null: none. */
+  readonly acceptEncoding: string | null;
+};
 export type WaveResult = {
   readonly kind: 'result';
   /** Latency of every request that was answered 2xx, in milliseconds. */
@@ -28,10 +37,12 @@ type Message = WaveOrder | { readonly kind: 'go' } | { readonly kind: 'stop' };
 type Answer = { status: number; ms: number };
 export type Step = 'home' | 'active' | 'status';
 
-function send(agent: Agent, url: URL, method: string, path: string, token: string, body: string | null, timeoutMs: number): Promise<Answer> {
+function send(agent: Agent, url: URL, method: string, path: string, token: string, body: string | null, order: WaveOrder): Promise<Answer> {
+  const { timeoutMs } = order;
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    if (order.acceptEncoding !== null) headers['Accept-Encoding'] = order.acceptEncoding;
     if (body !== null) {
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = String(Buffer.byteLength(body));
@@ -57,7 +68,7 @@ async function phone(order: WaveOrder, token: string, latencies: number[], bySte
   ];
   try {
     for (const [step, method, path, body] of steps) {
-      const answer = await send(agent, url, method, path, token, body, order.timeoutMs);
+      const answer = await send(agent, url, method, path, token, body, order);
       if (answer.status < 200 || answer.status > 299) {
         failures.push(`${method} ${path}: ${answer.status}`);
         return false;

@@ -72,3 +72,32 @@ export function totals(list: readonly Download[], kind?: Download['kind']): { by
     served: of.reduce((n, d) => n + d.served, 0),
   };
 }
+
+/**
+ * Every byte that comes over the wire while `url` stays open for `ms` in a fresh context: each
+ * finished request's response headers and body as transferred (after content encoding), the
+ * page's own and those of its service worker (its precache), nothing served from a cache.
+ */
+export async function wireBytesFor(browser: Browser, url: string, ms: number): Promise<number> {
+  const { context, page } = await phonePage(browser, '');
+  let bytes = 0;
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      request
+        .sizes()
+        .then((s) => {
+          bytes += s.responseBodySize + s.responseHeadersSize;
+        })
+        .catch(() => undefined),
+    );
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForTimeout(ms);
+    await Promise.all(pending);
+    return bytes;
+  } finally {
+    await context.close();
+  }
+}

@@ -4,7 +4,7 @@
  * of scripts, fonts, pages and JSON. Photos are JPEG/PNG/WebP/HEIC and are sent as they are.
  */
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { constants } from 'node:zlib';
@@ -75,6 +75,57 @@ export function securityHeaderLines(): string {
     .join('');
 }
 
+/** The encodings answers are compressed with, the one preferred first. */
+export const ENCODINGS = ['br', 'gzip'] as const;
+export type ContentEncoding = (typeof ENCODINGS)[number];
+
+/** Brotli's settings for answers. Quality 5: as fast as the plugin's default 4 and about 7 % smaller for the app's script. */
+export const BROTLI_PARAMS = { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 5 };
+
+/**
+ * Buffered answers up to this size are compressed in one synchronous call instead of a zlib
+ * stream: for the API's answers (a few to some tens of KiB) the stream's set-up and hand-offs to
+ * the thread pool cost several times the compression itself. Files (the web app) are streams and
+ * keep streaming.
+ */
+export const SYNC_COMPRESSION_MAX = 256 * 1024;
+
+/**
+ * The encoding the client accepts that the server prefers, from `Accept-Encoding` (weights
+ * respected, `*` and `x-gzip` read as gzip, as the compression plugin reads them), or null for
+ * none (no header, `identity` only, or `x-no-compression`).
+ */
+export function acceptedEncoding(request: FastifyRequest): ContentEncoding | null {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string' || request.headers['x-no-compression'] !== undefined) return null;
+  let best: ContentEncoding | null = null;
+  let bestQuality = 0;
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    const encoding = name === '*' || name === 'x-gzip' ? 'gzip' : name;
+    if (encoding !== 'br' && encoding !== 'gzip') continue;
+    const weight = params.find((p) => p.startsWith('q='));
+    const quality = weight === undefined ? 1 : Number(weight.slice(2));
+    if (!Number.isFinite(quality) || quality <= 0) continue;
+    if (quality > bestQuality || (quality === bestQuality && best !== null && ENCODINGS.indexOf(encoding) < ENCODINGS.indexOf(best))) {
+      best = encoding;
+      bestQuality = quality;
+    }
+  }
+  return best;
+}
+
+/** Headers of an answer the route compressed itself, as the compression plugin sets them. */
+export function markCompressed(reply: FastifyReply, encoding: ContentEncoding): void {
+  const vary = reply.getHeader('Vary');
+  if (vary === undefined) reply.header('Vary', 'accept-encoding');
+  else {
+    const values = Array.isArray(vary) ? vary.map(String) : [String(vary)];
+    if (!values.some((v) => v.includes('accept-encoding'))) reply.header('Vary', [...values, 'accept-encoding'].join(', '));
+  }
+  reply.header('Content-Encoding', encoding);
+}
+
 export function installHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error?: unknown) => {
@@ -82,9 +133,5 @@ export function installHeaders(app: FastifyInstance): void {
       done(error instanceof Error ? error : undefined);
     });
   });
-  // Quality 5: as fast as the plugin's default 4 and about 7 % smaller for the app's script.
-  app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  app.register(fastifyCompress, { encodings: [...ENCODINGS], brotliOptions: { params: BROTLI_PARAMS }, syncThreshold: SYNC_COMPRESSION_MAX });
 }

@@ -1,16 +1,18 @@
 /** The active incident, its checklist, safety answers and field reports. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerOf, type Caller } from '../http/auth';
 import { ok } from '../http/envelope';
+import { acceptedEncoding, markCompressed } from '../http/headers';
 import { HttpError, invalid, validationError } from '../http/errors';
 import { answerOnce, digestAlso } from '../http/idempotency';
 import { countAccepted } from '../http/write-limits';
 import { idParam, normaliseBody, reportedAtOf, trimmed, type Body } from '../http/validate';
 import { ActiveIncidentAnswer, IncidentParams, ReportAnswer, ReportBodySchema, StatusAnswer, StatusBodySchema, StepAnswer, StepParams } from '../schemas/incident';
+import { ActiveAnswers, AnswerMetaSchema, MemberPartSchema, type MemberPart } from '../services/active-answer';
 import type { Ctx } from '../services/context';
-import { addReport, detailOf, PhotoNotStored, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
+import { addReport, PhotoNotStored, sendStatus, toggleStep, type Actor, type IncomingPhoto } from '../services/incidents';
 import { activeIncident, incidentOfTenant, type IncidentRow } from '../services/incident-rows';
 import { iso } from '../services/time';
 import { detectImage, displayName, MAX_PHOTO_BYTES } from '../services/uploads';
@@ -68,11 +70,23 @@ async function readMultipartReport(request: FastifyRequest): Promise<void> {
 export function incidentRoutes(app: FastifyInstance, { ctx, settings, fileLinks, writes, limiter }: RouteDeps): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request) => {
+  // The answer is composed of a shared part kept per database version and the member's own part
+  // (`active-answer.ts`), and compressed here; the serialisers are the route's own.
+  let answers: ActiveAnswers | null = null;
+  api.get('/incidents/active', { schema: { response: { 200: ActiveIncidentAnswer } } }, async (request, reply) => {
     const caller = callerOf(request);
     const row = activeIncident(ctx.db, caller.tenantId);
     const now = ctx.now();
-    return ok(row ? detailOf(ctx, row, caller.userId, (name) => fileLinks.url(name, now), settings.incidentUpdates) : null, { generated_at: iso(now) });
+    if (!row) return ok(null, { generated_at: iso(now) });
+    const bytes = reply as unknown as FastifyReply;
+    answers ??= new ActiveAnswers({
+      answer: bytes.getSerializationFunction('200') as (answer: unknown) => string,
+      member: bytes.compileSerializationSchema(MemberPartSchema as unknown as Record<string, unknown>) as (part: MemberPart) => string,
+      meta: bytes.compileSerializationSchema(AnswerMetaSchema as unknown as Record<string, unknown>) as (meta: { generated_at: string | null }) => string,
+    });
+    const composed = answers.answer(ctx, row, caller.userId, now, (name) => fileLinks.url(name, now), fileLinks.expiresFor(now), settings.incidentUpdates, acceptedEncoding(request));
+    if (composed.encoding !== null) markCompressed(bytes, composed.encoding);
+    return bytes.type('application/json; charset=utf-8').send(composed.body);
   });
 
   api.post(

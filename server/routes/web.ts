@@ -21,7 +21,7 @@ Jalankan <code>npm run build:web</code> (atau <code>npm start</code>), lalu muat
  * `Ionicons.<32 hex>.ttf`, `close-icon.<32 hex>@2x.png`): a new build has new names, so these
  * may be kept for a year. Everything else, index.html first, is checked again on every load.
  */
-const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+export const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 
 export function cacheControlOf(path: string): string {

@@ -26,10 +26,15 @@ export class FileLinks {
 
   /** The signed address of the stored photo `name`, valid from `now` for the lifetime. */
   url(name: string, now: Date): string {
+    const seconds = this.expiresFor(now);
+    return `/files/${name}?expires=${seconds}&signature=${this.sign(name, seconds)}`;
+  }
+
+  /** The expiry (unix seconds) of the links signed at `now`: every link of an answer changes when it does. */
+  expiresFor(now: Date): number {
     const step = Math.min(STEP_MS, this.lifetimeMs);
     const expires = (Math.floor((now.getTime() + this.lifetimeMs) / step) + 1) * step;
-    const seconds = Math.ceil(expires / 1000);
-    return `/files/${name}?expires=${seconds}&signature=${this.sign(name, seconds)}`;
+    return Math.ceil(expires / 1000);
   }
 
   /** Seconds the link is still valid, or null when it is forged, altered or expired. */

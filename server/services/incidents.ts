@@ -61,7 +61,8 @@ const STEP_SELECT = `SELECT s.id, s.plan_id, p.title AS plan_title, s.sequence, 
   LEFT JOIN users a ON a.id = s.assignee_user_id
   LEFT JOIN users d ON d.id = s.done_by_user_id`;
 
-function stepOf(row: StepRow, userId: number): Step {
+/** `userId` null: the step as it is for a user it is not assigned to. */
+function stepOf(row: StepRow, userId: number | null): Step {
   return {
     id: row.id,
     plan_id: row.plan_id,
@@ -73,7 +74,7 @@ function stepOf(row: StepRow, userId: number): Step {
     target_label: targetLabel(row.target_minutes),
     due_at: iso(row.due_at),
     assignee: row.assignee,
-    mine: row.assignee_user_id === userId,
+    mine: userId !== null && row.assignee_user_id === userId,
     done: row.done_at !== null,
     done_at: iso(row.done_at),
     done_by: row.done_at !== null ? row.done_by : null,
@@ -81,7 +82,8 @@ function stepOf(row: StepRow, userId: number): Step {
 }
 
 export function teamCounts(db: Db, incidentId: number): TeamCounts {
-  const rows = sql(db, 'SELECT status, COUNT(*) AS n FROM safety_responses WHERE incident_id = ? GROUP BY status').all(incidentId) as {
+  // Kept by triggers on safety_responses (see the migration of safety_counts).
+  const rows = sql(db, 'SELECT status, n FROM safety_counts WHERE incident_id = ?').all(incidentId) as {
     status: string;
     n: number;
   }[];
@@ -125,8 +127,12 @@ export function taskProgress(db: Db, incidentId: number, userId: number | null):
 
 type SystemRow = { name: string; rto_minutes: number; deadline_at: string | null; recovered_at: string | null };
 
+function stepRowsOf(db: Db, incidentId: number): StepRow[] {
+  return sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[];
+}
+
 export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
-  return (sql(db, `${STEP_SELECT} WHERE s.incident_id = ? ORDER BY s.id`).all(incidentId) as StepRow[]).map((r) => stepOf(r, userId));
+  return stepRowsOf(db, incidentId).map((r) => stepOf(r, userId));
 }
 
 /**
@@ -137,10 +143,44 @@ export function stepsOf(db: Db, incidentId: number, userId: number): Step[] {
 export function detailOf(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
   const { db } = ctx;
   // One read transaction: SQLite takes its read lock once, and every part is of the same moment.
-  return db.transaction(() => detailParts(ctx, row, userId, fileUrl, updateCap))();
+  return db.transaction(() => {
+    const { db } = ctx;
+    return {
+      ...detailParts(ctx, row, stepsOf(db, row.id, userId), fileUrl, updateCap),
+      my_safety: mySafety(db, row.id, userId),
+      my_call: myCall(db, userId, row.id),
+      safety_check_started: row.safety_check_started_at !== null,
+    };
+  })();
 }
 
-function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUrl, updateCap: number): ActiveIncident {
+/**
+ * The active incident as a user sees it to whom no step is assigned, without a safety answer or
+ * a call (the member's own part is added to it, see `active-answer.ts`), and the assignee of each
+ * of its steps. Call it inside a read transaction.
+ */
+export function sharedDetailOf(ctx: Ctx, row: IncidentRow, fileUrl: FileUrl, updateCap: number): { detail: ActiveIncident; assignees: (number | null)[] } {
+  const rows = stepRowsOf(ctx.db, row.id);
+  return {
+    detail: {
+      ...detailParts(
+        ctx,
+        row,
+        rows.map((r) => stepOf(r, null)),
+        fileUrl,
+        updateCap,
+      ),
+      my_safety: null,
+      my_call: null,
+      safety_check_started: row.safety_check_started_at !== null,
+    },
+    assignees: rows.map((r) => r.assignee_user_id),
+  };
+}
+
+type MemberFields = 'my_safety' | 'my_call' | 'safety_check_started';
+
+function detailParts(ctx: Ctx, row: IncidentRow, steps: Step[], fileUrl: FileUrl, updateCap: number): Omit<ActiveIncident, MemberFields> {
   const { db } = ctx;
   const systems = sql(db, 'SELECT name, rto_minutes, deadline_at, recovered_at FROM incident_systems WHERE incident_id = ? ORDER BY id').all(
     row.id,
@@ -162,12 +202,9 @@ function detailParts(ctx: Ctx, row: IncidentRow, userId: number, fileUrl: FileUr
       recovered_at: iso(s.recovered_at),
     })),
     plans,
-    steps: stepsOf(db, row.id, userId),
+    steps,
     team: teamCounts(db, row.id),
     ...timelineOf(db, row.id, fileUrl, updateCap),
-    my_safety: mySafety(db, row.id, userId),
-    my_call: myCall(db, userId, row.id),
-    safety_check_started: row.safety_check_started_at !== null,
   };
 }
 

@@ -60,6 +60,32 @@ describe('timelineOf in a process that keeps what it read', () => {
     expect(read().updates_total).toBe(4);
   });
 
+  it('puts updates added since in their place, as a fresh read has them, whatever their moments', () => {
+    const fresh = () => {
+      const other = connectDb(join(dir, 'bcm.sqlite'));
+      try {
+        return other.transaction(() => timelineOf(other, incidentId, (name) => `/files/${name}?sig=a`, 3))();
+      } finally {
+        other.close();
+      }
+    };
+    read();
+    const addAt = (body: string, at: string) =>
+      sql(writer, "INSERT INTO incident_updates (incident_id, author, kind, body, at) VALUES (?, 'Petugas', 'status', ?, ?)").run(incidentId, body, at);
+    // Later ids with earlier, equal and later moments than the kept ones (batches of other
+    // processes commit in their own order), one at a time and several at once.
+    for (const batch of [
+      [['pagi', '2025-03-01T06:00:00.000Z']],
+      [['sama', now.toISOString()], ['siang', '2025-03-01T12:00:00.000Z']],
+      [['subuh', '2025-03-01T04:00:00.000Z'], ['malam', '2025-03-01T20:00:00.000Z'], ['sore', '2025-03-01T16:00:00.000Z']],
+    ]) {
+      for (const [body, at] of batch) addAt(body, at);
+      expect(read()).toEqual(fresh());
+    }
+    expect(bodies()).toEqual(['malam', 'sore', 'siang']);
+    expect(read().updates_total).toBe(7);
+  });
+
   it('shows a photo added to a kept update, and drops one that was removed again', () => {
     const update = addUpdate('laporan');
     expect(read().updates[0].attachments).toEqual([]);

@@ -21,8 +21,9 @@ export function gatewayHost(gateway: { readonly url: string }): PushHost {
   return { host: hostname, port: Number(port) };
 }
 
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+/** `port` 0: any free one. */
+async function listen(server: Server, port = 0): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const address = server.address();
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 }
@@ -46,7 +47,7 @@ export type FakeExpo = Listening & {
 };
 
 /** Tokens containing "dead" are answered as `DeviceNotRegistered`. */
-export async function fakeExpo(): Promise<FakeExpo> {
+export async function fakeExpo(options: { port?: number } = {}): Promise<FakeExpo> {
   const fake: Omit<FakeExpo, 'url' | 'close'> = { batches: [], failNext: [], lastAcceptedAt: 0, accepted: 0 };
   const server = createServer((request, response) => {
     void bodyOf(request).then((raw) => {
@@ -65,7 +66,7 @@ export async function fakeExpo(): Promise<FakeExpo> {
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
     });
   });
-  const url = await listen(server);
+  const url = await listen(server, options.port);
   return Object.assign(fake, { url, close: closer(server) });
 }
 
@@ -135,7 +136,7 @@ function decrypt(body: Buffer, subscription: TestSubscription): string {
   return plain.subarray(0, end).toString('utf8');
 }
 
-export async function fakeWebPush(options: { publicKey?: string } = {}): Promise<FakeWebPush> {
+export async function fakeWebPush(options: { publicKey?: string; port?: number } = {}): Promise<FakeWebPush> {
   const subscriptions = new Map<string, { sub: TestSubscription; status: number }>();
   const fake = { deliveries: [] as WebPushDelivery[], refused: [] as string[], lastAcceptedAt: 0 };
   let origin = '';
@@ -164,7 +165,7 @@ export async function fakeWebPush(options: { publicKey?: string } = {}): Promise
       response.writeHead(201).end();
     });
   });
-  origin = await listen(server);
+  origin = await listen(server, options.port);
   let next = 0;
   return Object.assign(fake, {
     url: origin,

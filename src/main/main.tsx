@@ -12,7 +12,6 @@ import { OverlayHost } from '@/core/components/overlay-host';
 import { PhoneColumn } from '@/core/components/phone-column';
 import { pushPlatform } from '@/core/services/push-platform';
 import { primeAttention } from '@/core/services/attention';
-import { registerAppWorker } from '@/core/services/web-app-worker';
 import { startWindowMetrics } from '@/core/services/window-metrics';
 import { ApiHelper } from '@/data/datasources/api-helper';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
@@ -71,13 +70,13 @@ export function KalvoraBcmApp() {
 }
 
 /**
- * Starts the icon font's load, the session's restore and what runs beside the screens
- * (service worker, sound unlock), then hands over the app root.
+ * Starts the icon font's load, the session's restore and what runs beside the screens (sound
+ * unlock; the service worker comes with the signed-in shell's code, `load-shell.ts`), then
+ * hands over the app root.
  */
 export function main(): React.ComponentType {
   startAppIconFont();
   startedSession ??= createSession();
-  registerAppWorker();
   primeAttention();
   return KalvoraBcmApp;
 }

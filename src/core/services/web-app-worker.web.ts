@@ -28,14 +28,19 @@ function register(container: ServiceWorkerContainer): void {
 }
 
 /**
- * Registers the service worker once the page has loaded and the browser is next idle, so its
- * download and the precache of the app shell do not compete with the first screen for the
- * network and the CPU. A browser without one, or the dev server (no /sw.js), stays as it is.
- * Push waits for the worker itself (`navigator.serviceWorker.ready`).
+ * Registers the service worker (once; later calls do nothing) once the page has loaded and the
+ * browser is next idle, so its download and the precache of the app shell do not compete with
+ * the first screen for the network and the CPU. It is called when the signed-in shell's script
+ * has loaded (`load-shell.ts`), so the precache finds every script in the HTTP cache. A browser
+ * without one, or the dev server (no /sw.js), stays as it is. Push waits for the worker itself
+ * (`navigator.serviceWorker.ready`).
  */
+let asked = false;
+
 export function registerAppWorker(): void {
   const container = workers();
-  if (container === null) return;
+  if (container === null || asked) return;
+  asked = true;
   const page = globalThis as IdleWindow;
   const whenIdle = () => {
     if (page.requestIdleCallback) page.requestIdleCallback(() => register(container), { timeout: IDLE_TIMEOUT_MS });

@@ -7,7 +7,7 @@
  * one local time; impossible calendar values give none.
  *
  * The forms servers send ("2025-03-01T10:00:00.000Z", the same with six fraction digits, or
- * without the zone) go through the engine's own `Date.parse`, checked by writing the instant
+ * without the zone, each also with a space for the "T") go through the engine's own `Date.parse`, checked by writing the instant
  * back with `toISOString` and comparing: only a text that is exactly that form passes, so the
  * rules stay the same. Other texts are scanned by hand. Local times are turned into instants
  * through the start of their local hour, remembered for a second: working out the local zone is
@@ -113,6 +113,7 @@ const COLON = 0x3a;
 const DOT = 0x2e;
 const T = 0x54;
 const Z = 0x5a;
+const SPACE = 0x20;
 
 /**
  * The digit at `i` as a number, or a value above 9 for any other character (the unsigned shift
@@ -125,11 +126,13 @@ const threeDigitsAt = (s: string, i: number) => digitAt(s, i) <= 9 && digitAt(s,
 
 /**
  * The length of `text` without a final "Z" when it is one of the forms servers send:
- * "YYYY-MM-DDTHH:MM:SS", with ".sss" or ".ssssss" or neither, with or without "Z"; else -1.
+ * "YYYY-MM-DDTHH:MM:SS" (or a space for the "T"), with ".sss" or ".ssssss" or neither, with or
+ * without "Z"; else -1.
  */
 function commonLength(text: string): number {
   const n = text.length;
-  if (n < 19 || n > 27 || text.charCodeAt(10) !== T) return -1;
+  const separator = text.charCodeAt(10);
+  if (n < 19 || n > 27 || (separator !== T && separator !== SPACE)) return -1;
   const bare = text.charCodeAt(n - 1) === Z ? n - 1 : n;
   return bare === 19 || bare === 23 || bare === 26 ? bare : -1;
 }
@@ -140,9 +143,10 @@ function commonLength(text: string): number {
  * what `toISOString` writes for the instant found, which holds only for real calendar values in
  * years 0000 to 9999. `undefined`: not a common form (the full scanner decides).
  */
-export function commonFormParsed(text: string): Date | null | undefined {
-  const bare = commonLength(text);
+export function commonFormParsed(given: string): Date | null | undefined {
+  const bare = commonLength(given);
   if (bare < 0) return undefined;
+  const text = given.charCodeAt(10) === T ? given : `${given.slice(0, 10)}T${given.slice(11)}`;
   const zoned = bare !== text.length;
   let canonical: string;
   if (bare === 19) canonical = zoned ? `${text.slice(0, 19)}.000Z` : `${text}.000Z`;

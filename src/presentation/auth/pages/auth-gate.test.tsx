@@ -142,3 +142,29 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
   });
 });
+
+describe('loading the signed-in screen ahead in the browser', () => {
+  const globals = globalThis as { document?: EventTarget };
+  let page: EventTarget;
+  beforeEach(() => {
+    page = new EventTarget();
+    globals.document = page;
+  });
+  afterEach(() => {
+    delete globals.document;
+  });
+
+  it('waits on the sign-in screen until the user starts to use the page, then loads it once', async () => {
+    const load = jest.spyOn(shellLoader, 'loadShell');
+    const { send } = renderGate();
+    await send(new AuthStarted());
+    expect(screen.getByTestId('login-submit')).toBeOnTheScreen();
+    expect(load).not.toHaveBeenCalled();
+
+    act(() => {
+      page.dispatchEvent(new Event('focusin'));
+      page.dispatchEvent(new Event('focusin'));
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

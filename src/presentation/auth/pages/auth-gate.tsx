@@ -54,14 +54,32 @@ type IdleWindow = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-/** Starts loading the signed-in screen's code when the app is next idle (where it can tell). */
+/** What on the web tells that the user has started to sign in (or to use the page at all). */
+const SIGN_IN_STARTS = ['pointerdown', 'keydown', 'focusin', 'input'] as const;
+
+/**
+ * Starts loading the signed-in screen's code before it is needed. In the browser, where it is a
+ * download of its own, that is when the user starts to sign in (a first touch, key or focus on
+ * the page): while they only look at the screen, on a weak link and little data, those bytes
+ * would compete with everything else for nothing yet. On phones, where it is in the bundle
+ * already, it is when the app is next idle.
+ */
 function usePreloadShell(enabled: boolean): void {
   useEffect(() => {
-    const idle = globalThis as IdleWindow;
-    if (!enabled || !idle.requestIdleCallback) return;
-    const handle = idle.requestIdleCallback(() => {
+    if (!enabled) return;
+    const start = () => {
       loadShell().catch(() => undefined);
-    });
+    };
+    const page = (globalThis as { document?: Pick<Document, 'addEventListener' | 'removeEventListener'> }).document;
+    if (page) {
+      for (const type of SIGN_IN_STARTS) page.addEventListener(type, start, { once: true, capture: true, passive: true });
+      return () => {
+        for (const type of SIGN_IN_STARTS) page.removeEventListener(type, start, { capture: true });
+      };
+    }
+    const idle = globalThis as IdleWindow;
+    if (!idle.requestIdleCallback) return;
+    const handle = idle.requestIdleCallback(start);
     return () => idle.cancelIdleCallback?.(handle);
   }, [enabled]);
 }
