@@ -75,6 +75,21 @@ describe('ChecklistPage', () => {
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: AppColors.toast });
   });
 
+  it('draws a long checklist a window at a time, and its rows still follow a tick', async () => {
+    const steps = Array.from({ length: 1000 }, (_, i) => ({ id: 1000 + i, sequence: i + 1, action: `Langkah ${i + 1}` }));
+    const remote = fakeRemote(detailOf({ steps }));
+    remote.toggleStep.mockResolvedValueOnce(ApiResult.success(true));
+    await renderChecklist(false, remote);
+    expect(screen.getByTestId('step-1000')).toBeOnTheScreen();
+    expect(screen.queryByTestId('step-1999')).toBeNull();
+    expect(screen.getAllByTestId(/^step-\d+$/).length).toBeLessThan(100);
+
+    await act(async () => fireEvent.press(screen.getByTestId('step-toggle-1000')));
+    expect(screen.getByTestId('step-toggle-1000')).toBeChecked();
+    expect(screen.getByTestId('step-toggle-1001')).not.toBeChecked();
+    expect(screen.getByTestId('checklist-progress')).toHaveTextContent('1 dari 1000 langkah selesai');
+  });
+
   it('keeps the step as it was and shows the failure as an error', async () => {
     const remote = fakeRemote();
     remote.toggleStep.mockResolvedValueOnce(ApiResult.failure('Gagal memperbarui langkah.'));

@@ -28,7 +28,8 @@ import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentatio
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
-import { StepTile } from '@/presentation/incident/widgets/step-tile';
+import { LONG_LIST_WINDOW } from '@/presentation/incident/widgets/list-window';
+import { StepTile, type StepToggle } from '@/presentation/incident/widgets/step-tile';
 import { NoIncidentView } from '@/presentation/incident/widgets/no-incident-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -142,25 +143,50 @@ function ChecklistBody({ detail, cachedAt, busyStepId, abilities, pulling, onRef
           contentContainerStyle={styles.content}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
-          renderSectionHeader={({ section }) => <SectionTitle title={section.title} />}
+          renderSectionHeader={renderSectionHeader}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
-            <StepTile
+            <ChecklistRow
               step={item}
               now={now}
-              toggle={
-                mayTickStep(item, abilities)
-                  ? { busy: busyStepId === item.id, disabled: busyStepId !== null, onToggle: () => onToggle(item.id) }
-                  : null
-              }
+              mayTick={mayTickStep(item, abilities)}
+              busy={busyStepId === item.id}
+              disabled={busyStepId !== null}
+              onToggle={onToggle}
             />
           )}
+          {...LONG_LIST_WINDOW}
           refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={onRefresh} />}
         />
       )}
     />
   );
 }
+
+function renderSectionHeader({ section }: { section: StepSection }) {
+  return <SectionTitle title={section.title} />;
+}
+
+type RowProps = {
+  readonly step: IncidentStep;
+  readonly now: Date;
+  readonly mayTick: boolean;
+  readonly busy: boolean;
+  readonly disabled: boolean;
+  readonly onToggle: (stepId: number) => void;
+};
+
+/**
+ * A step of the list, drawn again only when what it shows changed: the list redraws its cells
+ * whenever its window moves, and a thousand steps scroll past.
+ */
+const ChecklistRow = React.memo(function ChecklistRow({ step, now, mayTick, busy, disabled, onToggle }: RowProps) {
+  const toggle = useMemo<StepToggle | null>(
+    () => (mayTick ? { busy, disabled, onToggle: () => onToggle(step.id) } : null),
+    [mayTick, busy, disabled, onToggle, step.id],
+  );
+  return <StepTile step={step} now={now} toggle={toggle} />;
+});
 
 function Separator() {
   return <View style={styles.separator} />;

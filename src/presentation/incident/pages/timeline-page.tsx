@@ -22,6 +22,7 @@ import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-r
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
+import { LONG_LIST_WINDOW } from '@/presentation/incident/widgets/list-window';
 import { UpdateEntry, updatesTotalOf, useWaitingReports, WaitingReport } from '@/presentation/incident/widgets/timeline-card';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -89,17 +90,23 @@ export function TimelinePage() {
               />
             )
           }
-          renderItem={({ item, index }) => (
-            <View style={[styles.row, index === 0 && styles.first, index === updates.length - 1 && styles.last]}>
-              <UpdateEntry update={item} index={index} />
-            </View>
-          )}
+          renderItem={({ item, index }) => <TimelineRow update={item} index={index} last={index === updates.length - 1} />}
+          {...LONG_LIST_WINDOW}
           refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
         />
       )}
     </View>
   );
 }
+
+/** One update in the card-like column; drawn again only when it or its place changed. */
+const TimelineRow = React.memo(function TimelineRow({ update, index, last }: { update: IncidentUpdate; index: number; last: boolean }) {
+  return (
+    <View style={[styles.row, index === 0 && styles.first, last && styles.last]}>
+      <UpdateEntry update={update} index={index} />
+    </View>
+  );
+});
 
 const radius = AppTheme.light.radius.card;
 
