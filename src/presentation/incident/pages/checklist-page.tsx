@@ -2,6 +2,7 @@
  * The full checklist of the active incident, grouped by plan, with the tick control of each
  * step. It reads and drives the shared `IncidentBloc`.
  */
+import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +25,7 @@ import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
-import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
@@ -47,7 +48,7 @@ export function ChecklistPage() {
   const toggle = useCallback((stepId: number) => void bloc.add(new IncidentStepToggled(stepId)), [bloc]);
 
   let body: React.ReactNode;
-  if (state instanceof IncidentError) {
+  if (state instanceof FetchError) {
     body = <ErrorView testID="checklist-error" retryTestID="checklist-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />;
   } else if (!(state instanceof IncidentLoaded)) {
     body = <LoadingView testID="checklist-loading" />;

@@ -2,6 +2,7 @@
  * The whole timeline of the active incident, as far as the server sent it, in one virtualised
  * list; it reads the shared `IncidentBloc` and refreshes it.
  */
+import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +21,7 @@ import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
 import { UpdateEntry, updatesTotalOf, useWaitingReports, WaitingReport } from '@/presentation/incident/widgets/timeline-card';
 import { useShellNavigation } from '@/presentation/shell/routes';
@@ -69,7 +70,7 @@ export function TimelinePage() {
         backTestID="timeline-back"
         action={<RefreshButton testID="timeline-refresh" refreshing={pulling} onPress={refresh} />}
       />
-      {state instanceof IncidentError ? (
+      {state instanceof FetchError ? (
         <ErrorView testID="timeline-error" retryTestID="timeline-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />
       ) : loaded === null ? (
         <LoadingView testID="timeline-loading" />
