@@ -1,13 +1,13 @@
 /**
  * Every operation of the BCM server apart from the session: one request each through
- * `ApiHelper`, each returning an `ApiResult` with the operation's own failure text when the
+ * `ApiClient`, each returning an `ApiResult` with the operation's own failure text when the
  * server and the API client give no better one. Ids, keys and kinds taken from data are
  * percent-encoded as single path segments.
  *
  * Made for one session (the shell's), every request carries it: none is sent once that
  * session is over. Without one, each request belongs to the session current when it is sent.
  */
-import { ApiHelper, pathOf } from '@/data/datasources/api-helper';
+import { ApiClient, pathOf } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
@@ -100,7 +100,7 @@ export class BcmRemoteDatasource {
   attachmentAddress(file: AttachmentRef): string | null {
     if (!file.url) return null;
     try {
-      const address = new URL(file.url, `${ApiHelper.normalizeHost(ApiHelper.host)}/`);
+      const address = new URL(file.url, `${ApiClient.normalizeHost(ApiClient.host)}/`);
       return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
     } catch {
       return null;
@@ -108,8 +108,8 @@ export class BcmRemoteDatasource {
   }
 
   home(): Promise<ApiResult<HomeData>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('home', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('home', undefined, this._session),
       (data) => HomeData.fromMap(asMap(data)),
       BcmMessages.home,
     );
@@ -117,8 +117,8 @@ export class BcmRemoteDatasource {
 
   /** The active incident, or null when none is active (not a failure). */
   activeIncident(): Promise<ApiResult<IncidentDetail | null>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('incidents', 'active'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('incidents', 'active'), undefined, this._session),
       (data) => recordOrNull(data, IncidentDetail.fromMap),
       BcmMessages.activeIncident,
     );
@@ -131,24 +131,24 @@ export class BcmRemoteDatasource {
    */
   toggleStep(incidentId: number, stepId: number, idempotencyKey?: string): Promise<ApiResult<boolean>> {
     const headers: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session, headers),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session, headers),
       (data) => toBool(asMap(data).done),
       BcmMessages.toggleStep,
     );
   }
 
   notifications(page = 1): Promise<ApiResult<NotificationPage>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('notifications', { page: String(page) }, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('notifications', { page: String(page) }, this._session),
       (data, meta) => NotificationPage.fromMap(data, meta),
       BcmMessages.notifications,
     );
   }
 
   readNotification(id: string): Promise<ApiResult<boolean>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', id, 'read'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('notifications', id, 'read'), undefined, this._session),
       (data) => toBool(asMap(data).read),
       BcmMessages.readNotification,
     );
@@ -156,8 +156,8 @@ export class BcmRemoteDatasource {
 
   /** Marks every notification read; the value is the unread count the server reports after. */
   readAllNotifications(): Promise<ApiResult<number>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', 'read-all'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('notifications', 'read-all'), undefined, this._session),
       (data) => toInt(asMap(data).unread),
       BcmMessages.readAllNotifications,
     );
@@ -165,24 +165,24 @@ export class BcmRemoteDatasource {
 
   /** The directory, dated by the server's "generated_at" (now when it sends none). */
   contacts(): Promise<ApiResult<ContactsData>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('contacts', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('contacts', undefined, this._session),
       (data, meta) => ContactsData.fromMap(asMap(data), toDate(meta.generated_at) ?? new Date()),
       BcmMessages.contacts,
     );
   }
 
   approvals(): Promise<ApiResult<ApprovalItem[]>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('approvals', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('approvals', undefined, this._session),
       (data) => toList(data, ApprovalItem.fromMap),
       BcmMessages.approvals,
     );
   }
 
   approvalDetail(key: string): Promise<ApiResult<ApprovalDetail>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('approvals', key), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('approvals', key), undefined, this._session),
       (data) => ApprovalDetail.fromMap(asMap(data)),
       BcmMessages.approvalDetail,
     );
@@ -190,8 +190,8 @@ export class BcmRemoteDatasource {
 
   /** Approves a submission; the value is the confirmation to show. */
   approve(key: string): Promise<ApiResult<string>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('approvals', 'approve'), { key }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.approved),
       BcmMessages.approve,
     );
@@ -199,24 +199,24 @@ export class BcmRemoteDatasource {
 
   /** Returns a submission to its author with a note; the value is the confirmation to show. */
   reject(key: string, note: string): Promise<ApiResult<string>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('approvals', 'reject'), { key, note }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.rejected),
       BcmMessages.reject,
     );
   }
 
   history(): Promise<ApiResult<HistoryItem[]>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('history', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('history', undefined, this._session),
       (data) => toList(data, HistoryItem.fromMap),
       BcmMessages.history,
     );
   }
 
   historyDetail(kind: string, id: number): Promise<ApiResult<HistoryDetail>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('history', kind, id), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('history', kind, id), undefined, this._session),
       (data) => HistoryDetail.fromMap(asMap(data)),
       BcmMessages.historyDetail,
     );
@@ -236,8 +236,8 @@ export class BcmRemoteDatasource {
     if (place !== null) body.location = place;
     if (text !== null) body.note = text;
     if (send) body.reported_at = send.madeAt.toISOString();
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('incidents', incidentId, 'status'), body, this._session, repeatHeaders(send)),
       (data, meta) => StatusResult.fromMap(data, meta),
       BcmMessages.sendStatus,
     );
@@ -246,8 +246,8 @@ export class BcmRemoteDatasource {
   /** Answers a call-tree call. */
   respondCall(callId: number, status: string, send?: RepeatableSend): Promise<ApiResult<CallResponse>> {
     const body: JsonMap = send ? { status, reported_at: send.madeAt.toISOString() } : { status };
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), body, this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('call-tree', callId, 'respond'), body, this._session, repeatHeaders(send)),
       (data, meta) => ({
         call: CallPayload.fromMap(asMap(data)),
         message: metaMessage(meta, BcmDefaults.callResponded),
@@ -260,9 +260,9 @@ export class BcmRemoteDatasource {
   sendReport(incidentId: number, report: FieldReport, send?: RepeatableSend): Promise<ApiResult<ReportSent>> {
     const photo = report.photoBytes;
     const fields = send ? { ...report.toFields(), reported_at: send.madeAt.toISOString() } : report.toFields();
-    return ApiHelper.call(
+    return ApiClient.call(
       () =>
-        ApiHelper.multipart(
+        ApiClient.multipart(
           pathOf('incidents', incidentId, 'reports'),
           fields,
           photo,

@@ -7,7 +7,7 @@ import { showToast } from '@/core/components/overlay-host';
 import { PRODUCT_NAME } from '@/core/constants/product';
 import { AppColors } from '@/core/constants/theme';
 import { onPushArrived } from '@/core/services/push-events';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { Outbox, outboxKey } from '@/data/datasources/outbox';
@@ -63,7 +63,7 @@ export class ShellSession {
   private _stopScope: (() => void) | null = null;
   private readonly _stops: (() => void)[] = [];
 
-  constructor(scope: SessionScope = ApiHelper.session ?? SessionScope.ended(), userId: number | null = null) {
+  constructor(scope: SessionScope = ApiClient.session ?? SessionScope.ended(), userId: number | null = null) {
     this.scope = scope;
     this.outbox =
       userId === null
@@ -71,7 +71,7 @@ export class ShellSession {
         : new Outbox({
             session: scope,
             userId,
-            key: outboxKey(ApiHelper.normalizeHost(ApiHelper.host), userId),
+            key: outboxKey(ApiClient.normalizeHost(ApiClient.host), userId),
             sender: new BcmRemoteDatasource(scope),
             store: preferenceStore,
             vault: devicePhotoVault,
