@@ -4,9 +4,9 @@ import { NotificationItem } from '@/data/models/notification';
 import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { HomeEmergencyHandled, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
-import { HomeLoaded, } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentLoaded, } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 
 import { OPEN_INCIDENT } from './contract/emergency-result';
 import { ShellController } from './contract/shell-controller';

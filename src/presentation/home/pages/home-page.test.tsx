@@ -14,7 +14,7 @@ import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch
 import { errorNotice } from '@/presentation/common/notice';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeLoaded, } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { type PushArgs, ShellNavigator, type ShellRouteName } from '@/presentation/shell/routes';

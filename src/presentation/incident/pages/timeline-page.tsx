@@ -2,7 +2,6 @@
  * The whole timeline of the active incident, as far as the server sent it, in one virtualised
  * list; it reads the shared `IncidentBloc` and refreshes it.
  */
-import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import React from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { RefreshButton } from '@/core/components/refresh-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentUpdate } from '@/data/models/incident';
+import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';

@@ -5,7 +5,7 @@ import { Provide } from '@/core/bloc/hooks';
 import { HomeData } from '@/data/models/home';
 import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeLoaded, } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 
 import type { ShellTabName } from '../contract/shell-controller';
 import { ShellTabBar } from './shell-tab-bar';
