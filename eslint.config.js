@@ -145,9 +145,9 @@ module.exports = defineConfig([
   },
   {
     // Over the limit for now, each to be split along its reasons: the incident service (its read
-    // model beside declaring, ticks, safety answers and reports), the organisation files (reading
-    // CSV, one importer per kind, the export) and the database (schema, migrations, helpers).
-    files: ['server/services/incidents.ts', 'server/services/org-files.ts', 'server/db.ts'],
+    // model beside declaring, ticks, safety answers and reports) and the database (the migrations
+    // beside opening it and the statement cache).
+    files: ['server/services/incidents.ts', 'server/db.ts'],
     rules: { 'max-lines': 'off' },
   },
   {
