@@ -75,11 +75,6 @@ export class ApiClient {
     }
   }
 
-  /** The transport requests go through now. */
-  static get transport(): HttpTransport {
-    return ApiClient._transport;
-  }
-
   /**
    * Installed by the app root; called once the session whose token the server rejected has
    * ended and the store is cleared (null: a request made while no session was on).
