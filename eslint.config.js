@@ -98,12 +98,26 @@ const boundaryRules = (own, { shellPages = false } = {}) => ({
     },
   ],
 });
-const layerRule = {
+const NO_PRESENTATION = { regex: '^(?:@/|(?:\\.\\./)+)presentation/', message: 'core and data never import presentation.' };
+const layerRule = { 'no-restricted-imports': ['error', { patterns: [NO_PRESENTATION] }] };
+/** The data layer stands on its own: what it needs from the app (the build settings) main hands in. */
+const dataLayerRule = {
   'no-restricted-imports': [
     'error',
-    { patterns: [{ regex: '^(?:@/|(?:\\.\\./)+)presentation/', message: 'core and data never import presentation.' }] },
+    {
+      patterns: [
+        NO_PRESENTATION,
+        { regex: '^(?:@/|(?:\\.\\./)+)core/', message: 'data never imports core; main passes in what the data layer needs (as the API client\'s configure).' },
+      ],
+    },
   ],
 };
+
+/**
+ * A source file holds one subject: past this many lines of code it is split along its reasons.
+ * The exceptions are named, each with its reason, in the config below; tests are not counted.
+ */
+const MAX_LINES = 400;
 
 module.exports = defineConfig([
   expoConfig,
@@ -122,7 +136,20 @@ module.exports = defineConfig([
   { files: ['src/presentation/common/**'], rules: boundaryRules('common') },
   { files: ['src/presentation/shell/**'], rules: boundaryRules('shell', { shellPages: true }) },
   { files: ['src/presentation/auth/pages/load-shell*.ts'], rules: { 'no-restricted-imports': 'off' } },
-  { files: ['src/core/**', 'src/data/**'], rules: layerRule },
+  { files: ['src/core/**'], rules: layerRule },
+  { files: ['src/data/**'], ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/data/**/testing/**'], rules: dataLayerRule },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
+    rules: { 'max-lines': ['error', { max: MAX_LINES, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // Over the limit for now, each to be split along its reasons: the incident service (its read
+    // model beside declaring, ticks, safety answers and reports) and the database (the migrations
+    // beside opening it and the statement cache).
+    files: ['server/services/incidents.ts', 'server/db.ts'],
+    rules: { 'max-lines': 'off' },
+  },
   {
     files: ['server/**', 'bench/**', 'e2e/**', 'scripts/**', '**/*.config.js', '.ci/**'],
     rules: { 'no-console': 'off' },

@@ -1,5 +1,5 @@
 /**
- * The reference BCM server as a Fastify instance (not listening; `main.ts` listens, tests inject).
+ * The reference BCM server as a Fastify instance (not listening; `main.ts` and the test harness listen).
  */
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';

@@ -89,7 +89,8 @@ export async function startServer(
   const app = buildApp({ db, settings, now: () => clock, push, writeWaitMs: options.writeWaitMs });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const inject = async (opts: RequestOptions): Promise<Res> => {
+  // A real HTTP exchange over a loopback socket (not Fastify's in-process `inject`).
+  const sendOverHttp = async (opts: RequestOptions): Promise<Res> => {
     const headers: Record<string, string> = { ...opts.headers };
     let body: Blob | string | undefined;
     if (Buffer.isBuffer(opts.payload)) body = new Blob([Uint8Array.from(opts.payload)]);
@@ -107,7 +108,7 @@ export async function startServer(
 
   const server: TestServer = {
     app,
-    request: inject,
+    request: sendOverHttp,
     push,
     db,
     settings,
@@ -116,15 +117,15 @@ export async function startServer(
     },
     now: () => clock,
     async login(email) {
-      const res = await inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: PASSWORD, device_name: 'uji' } });
+      const res = await sendOverHttp({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: PASSWORD, device_name: 'uji' } });
       if (res.statusCode !== 200) throw new Error(`login ${email}: ${res.statusCode} ${res.body}`);
       return data<{ token: string }>(res).token;
     },
-    get: (path, token) => inject({ method: 'GET', url: `/api/v1/${path}`, headers: { accept: 'application/json', ...auth(token) } }),
+    get: (path, token) => sendOverHttp({ method: 'GET', url: `/api/v1/${path}`, headers: { accept: 'application/json', ...auth(token) } }),
     post: (path, token, body = {}) =>
-      inject({ method: 'POST', url: `/api/v1/${path}`, headers: { accept: 'application/json', ...auth(token) }, payload: body }),
+      sendOverHttp({ method: 'POST', url: `/api/v1/${path}`, headers: { accept: 'application/json', ...auth(token) }, payload: body }),
     async admin(op, body = {}) {
-      const res = await inject({ method: 'POST', url: `/admin/${op}`, headers: { authorization: `Bearer ${ADMIN_TOKEN}` }, payload: body });
+      const res = await sendOverHttp({ method: 'POST', url: `/admin/${op}`, headers: { authorization: `Bearer ${ADMIN_TOKEN}` }, payload: body });
       if (res.statusCode !== 200) throw new Error(`admin ${op}: ${res.statusCode} ${res.body}`);
       return json(res);
     },

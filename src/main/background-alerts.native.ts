@@ -9,9 +9,10 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
+import { config } from '@/core/config';
 import { notificationsModule } from '@/core/services/notifications-module';
 import { EMERGENCY_CHANNEL, setUpEmergencyChannel } from '@/core/services/push-platform.native';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { checkForNewAlert } from '@/presentation/home/background-alerts';
 
@@ -25,9 +26,11 @@ try {
       const local = new AuthLocalDatasource();
       const token = await local.getToken();
       if (!token) return BackgroundTask.BackgroundTaskResult.Success;
+      // A start by the system for this task alone may not have run the app's own start.
+      ApiClient.configure({ defaultHost: config.defaultHost });
       const host = await local.getApiHost();
-      if (host) ApiHelper.host = host;
-      if (ApiHelper.token !== token) ApiHelper.startSession(token);
+      if (host) ApiClient.host = host;
+      if (ApiClient.token !== token) ApiClient.startSession(token);
       await setUpEmergencyChannel();
       await checkForNewAlert({
         post: async (alert) => {

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
+import { sendThrough } from '@/data/datasources/testing/transport';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { Profile } from '@/data/models/profile';
 import { loadShell } from '@/presentation/auth/pages/load-shell';
@@ -12,19 +13,17 @@ import { KalvoraBcmApp, main } from './main';
 // Without a device the safe-area provider would wait for insets and show nothing.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const realFetch = ApiHelper.fetch;
-
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.token = null;
+  ApiClient.token = null;
   // No signal: every request fails to connect.
-  ApiHelper.fetch = async () => {
+  sendThrough(async () => {
     throw new TypeError('Network request failed');
-  };
+  });
 });
 
 afterEach(() => {
-  ApiHelper.fetch = realFetch;
+  sendThrough();
 });
 
 describe('main', () => {
@@ -47,10 +46,10 @@ describe('KalvoraBcmApp', () => {
     const { unmount } = render(<KalvoraBcmApp />);
 
     expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
-    expect(ApiHelper.onSessionExpired).toEqual(expect.any(Function));
+    expect(ApiClient.onSessionExpired).toEqual(expect.any(Function));
 
     unmount();
-    expect(ApiHelper.onSessionExpired).toBeNull();
+    expect(ApiClient.onSessionExpired).toBeNull();
   });
 
   it('opens on the stored profile when the server cannot be reached', async () => {

@@ -10,10 +10,12 @@ import { Provide } from '@/core/bloc/hooks';
 import { startAppIconFont } from '@/core/components/app-icon';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { PhoneColumn } from '@/core/components/phone-column';
+import { config } from '@/core/config';
 import { pushPlatform } from '@/core/services/push-platform';
 import { primeAttention } from '@/core/services/attention';
 import { startWindowMetrics } from '@/core/services/window-metrics';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
+import { platformTransport } from '@/data/datasources/http-transport';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
@@ -26,7 +28,7 @@ import { PushRegistration } from '@/presentation/auth/push-registration';
 function createSession(): AuthBloc {
   const bloc = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), new PushRegistration(pushPlatform, undefined, (pushed) => (pushed ? stopBackgroundAlerts() : startBackgroundAlerts())));
   void bloc.add(new AuthStarted());
-  ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
+  ApiClient.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return bloc;
 }
 
@@ -50,7 +52,7 @@ export function KalvoraBcmApp() {
 
   useEffect(() => {
     return () => {
-      ApiHelper.onSessionExpired = null;
+      ApiClient.onSessionExpired = null;
       void bloc.close();
     };
   }, [bloc]);
@@ -75,6 +77,7 @@ export function KalvoraBcmApp() {
  * hands over the app root.
  */
 export function main(): React.ComponentType {
+  ApiClient.configure({ transport: platformTransport(), defaultHost: config.defaultHost });
   startAppIconFont();
   startedSession ??= createSession();
   primeAttention();

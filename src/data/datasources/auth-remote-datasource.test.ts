@@ -1,4 +1,4 @@
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { reply, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
@@ -18,9 +18,9 @@ const seen = () =>
   http.seen.map(({ method, url, headers, body }) => ({ method, url, authorization: headers.authorization, body: body.toString('utf8') }));
 
 beforeEach(() => {
-  ApiHelper.host = http.origin;
-  ApiHelper.token = null;
-  ApiHelper.onSessionExpired = null;
+  ApiClient.host = http.origin;
+  ApiClient.token = null;
+  ApiClient.onSessionExpired = null;
 });
 
 const answerWith = (status: number, body: unknown = '') => {
@@ -55,7 +55,7 @@ describe('AuthRemoteDatasource', () => {
     ]);
     expect(r?.token).toBe(TOKEN);
     expect(r?.user).toEqual(Profile.fromMap(user));
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
   });
 
   it.each<[string, unknown]>([
@@ -87,7 +87,7 @@ describe('AuthRemoteDatasource', () => {
   });
 
   it('reads the profile with the current token', async () => {
-    ApiHelper.token = TOKEN;
+    ApiClient.token = TOKEN;
     answerWith(200, { data: user });
     const p = valueOf(await remote.me());
     expect(seen()[0]).toMatchObject({ method: 'GET', url: '/api/v1/me', authorization: `Bearer ${TOKEN}` });
@@ -113,11 +113,11 @@ describe('AuthRemoteDatasource', () => {
     ['an empty body', '', 'Anda telah keluar.'],
     ['an empty message', { data: { message: '' } }, 'Anda telah keluar.'],
   ])('signs out with %s', async (_, body, expected) => {
-    ApiHelper.token = TOKEN;
+    ApiClient.token = TOKEN;
     answerWith(200, body);
     expect(valueOf(await remote.logout())).toBe(expected);
     expect(seen()[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout', body: '{}' });
-    expect(ApiHelper.token).toBe(TOKEN);
+    expect(ApiClient.token).toBe(TOKEN);
   });
 
   it('gives the sign-out fallback for an answer without words', async () => {

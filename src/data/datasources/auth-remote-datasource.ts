@@ -1,5 +1,5 @@
 /** The session endpoints of the BCM server: sign-in, the current profile and sign-out. */
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { DeviceMarkerStore } from '@/data/datasources/device-markers';
 import { asMap, toStr } from '@/data/models/json';
@@ -15,11 +15,11 @@ export class AuthRemoteDatasource {
    * Sends the device marker this server gave for the account before, and keeps the one it answers.
    */
   async login(email: string, password: string): Promise<ApiResult<LoginResult>> {
-    const host = ApiHelper.host;
+    const host = ApiClient.host;
     const marker = await this._markers.get(host, email).catch(() => null);
     let answered: unknown = null;
-    const result = await ApiHelper.call(
-      () => ApiHelper.post('auth/login', { email, password, device_name: DEVICE_NAME, ...(marker === null ? {} : { device_marker: marker }) }),
+    const result = await ApiClient.call(
+      () => ApiClient.post('auth/login', { email, password, device_name: DEVICE_NAME, ...(marker === null ? {} : { device_marker: marker }) }),
       (data) => {
         const map = asMap(data);
         answered = map.device_marker;
@@ -33,8 +33,8 @@ export class AuthRemoteDatasource {
 
   /** The signed-in user's profile, read with the current token. */
   me(): Promise<ApiResult<Profile>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('me'),
+    return ApiClient.call(
+      () => ApiClient.get('me'),
       (data) => Profile.fromMap(asMap(data)),
       'Gagal memuat profil.',
     );
@@ -42,8 +42,8 @@ export class AuthRemoteDatasource {
 
   /** Ends the session on the server; the success value is the server's farewell text. */
   logout(): Promise<ApiResult<string>> {
-    return ApiHelper.call(
-      () => ApiHelper.post('auth/logout'),
+    return ApiClient.call(
+      () => ApiClient.post('auth/logout'),
       (data) => toStr(asMap(data).message) ?? 'Anda telah keluar.',
       'Gagal keluar.',
     );

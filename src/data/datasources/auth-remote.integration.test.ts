@@ -4,7 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper, ApiMessages } from '@/data/datasources/api-helper';
+import { ApiClient, ApiMessages } from '@/data/datasources/api-client';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';
@@ -41,7 +41,7 @@ describe('login', () => {
       expect(team.roleTitle).not.toBeNull();
     }
     // Sign-in itself leaves the client's session alone; the sign-in controller stores it.
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
   });
 
   it('reads the teams of a member of several teams in the server order', async () => {
@@ -89,11 +89,11 @@ describe('me', () => {
     ['a well-formed token the server never issued', `999|${'a'.repeat(40)}`],
   ])('with %s ends the session', async (_case, token) => {
     await AsyncStorage.setItem(StoreKeys.token, 'stored');
-    ApiHelper.token = token;
+    ApiClient.token = token;
 
     expect(messageOf(await auth.me())).toBe(ApiMessages.sessionExpired);
     expect(sessionEnds()).toBe(1);
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
     expect(await AsyncStorage.getItem(StoreKeys.token)).toBeNull();
   });
 
@@ -109,23 +109,23 @@ describe('me', () => {
 describe('logout', () => {
   it('says goodbye, and the token no longer works afterwards', async () => {
     await signInAs(server, DemoUser.coordinator);
-    const token = ApiHelper.token;
+    const token = ApiClient.token;
 
     expect(valueOf(await auth.logout())).toBe('Anda telah keluar.');
     expect(sessionEnds()).toBe(0);
 
-    ApiHelper.token = token;
+    ApiClient.token = token;
     expect(messageOf(await auth.me())).toBe(ApiMessages.sessionExpired);
     expect(sessionEnds()).toBe(1);
   });
 
   it('ends only the session it belongs to', async () => {
     await signInAs(server, DemoUser.auditor);
-    const first = ApiHelper.token;
+    const first = ApiClient.token;
     await signInAs(server, DemoUser.auditor);
     valueOf(await auth.logout());
 
-    ApiHelper.token = first;
+    ApiClient.token = first;
     expect(valueOf(await auth.me()).email).toBe(DemoUser.auditor);
   });
 });

@@ -2,7 +2,7 @@
  * The notification, approval and history operations of `BcmRemoteDatasource` against the
  * reference server over real HTTP, on the demo organisation as seeded.
  */
-import { ApiMessages } from '@/data/datasources/api-helper';
+import { ApiMessages } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';

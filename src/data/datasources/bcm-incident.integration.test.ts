@@ -4,7 +4,7 @@
  * the command room, the checklist, safety answers, call-tree answers, field reports with
  * photos, the directory during a call-tree run, and the refusals the app must show.
  */
-import { ApiHelper, ApiMessages } from '@/data/datasources/api-helper';
+import { ApiClient, ApiMessages } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { messageOf, setUpReferenceServer, valueOf } from '@/data/datasources/testing/integration-setup';
@@ -406,7 +406,7 @@ describe('an incident declared by the command room', () => {
       expect(file).toMatchObject({ name, mime, isImage: true });
 
       // The attachment id leads to exactly the bytes that were sent.
-      const res = await fetch(`${server.baseUrl}/api/v1/attachments/${file.id}`, { headers: ApiHelper.authHeaders });
+      const res = await fetch(`${server.baseUrl}/api/v1/attachments/${file.id}`, { headers: ApiClient.authHeaders });
       expect(res.status).toBe(200);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
     });

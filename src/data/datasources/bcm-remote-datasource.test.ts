@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import { BcmMessages, BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { json, type SeenRequest, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
@@ -16,9 +16,9 @@ const TOKEN = '7|kV2mQ9xR4tL8pW3nZ6bY1cH5';
 const http = setUpLocalHttpServer();
 
 beforeEach(async () => {
-  ApiHelper.host = http.origin;
-  ApiHelper.token = TOKEN;
-  ApiHelper.onSessionExpired = null;
+  ApiClient.host = http.origin;
+  ApiClient.token = TOKEN;
+  ApiClient.onSessionExpired = null;
   await AsyncStorage.clear();
 });
 
@@ -365,10 +365,10 @@ describe('edge cases of the answers', () => {
 
   it('ends the session on a 401 and reports it', async () => {
     const expired = jest.fn();
-    ApiHelper.onSessionExpired = expired;
+    ApiClient.onSessionExpired = expired;
     http.handler = json(401, { message: 'Unauthenticated.' });
     expect(messageOf(await remote.home())).toBe('Sesi Anda berakhir. Silakan masuk lagi.');
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
     expect(expired).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,13 +1,13 @@
 /**
  * Every operation of the BCM server apart from the session: one request each through
- * `ApiHelper`, each returning an `ApiResult` with the operation's own failure text when the
+ * `ApiClient`, each returning an `ApiResult` with the operation's own failure text when the
  * server and the API client give no better one. Ids, keys and kinds taken from data are
  * percent-encoded as single path segments.
  *
  * Made for one session (the shell's), every request carries it: none is sent once that
  * session is over. Without one, each request belongs to the session current when it is sent.
  */
-import { ApiHelper, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
+import { ApiClient, type ApiResponse, pathOf } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
@@ -119,7 +119,7 @@ export class BcmRemoteDatasource {
   attachmentAddress(file: AttachmentRef): string | null {
     if (!file.url) return null;
     try {
-      const address = new URL(file.url, `${ApiHelper.normalizeHost(ApiHelper.host)}/`);
+      const address = new URL(file.url, `${ApiClient.normalizeHost(ApiClient.host)}/`);
       return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
     } catch {
       return null;
@@ -127,8 +127,8 @@ export class BcmRemoteDatasource {
   }
 
   home(): Promise<ApiResult<HomeData>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('home', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('home', undefined, this._session),
       (data) => HomeData.fromMap(asMap(data)),
       BcmMessages.home,
     );
@@ -136,8 +136,8 @@ export class BcmRemoteDatasource {
 
   /** The active incident, or null when none is active (not a failure). */
   activeIncident(): Promise<ApiResult<IncidentDetail | null>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('incidents', 'active'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('incidents', 'active'), undefined, this._session),
       (data) => recordOrNull(data, IncidentDetail.fromMap),
       BcmMessages.activeIncident,
     );
@@ -150,24 +150,24 @@ export class BcmRemoteDatasource {
    */
   toggleStep(incidentId: number, stepId: number, idempotencyKey?: string): Promise<ApiResult<boolean>> {
     const headers: Record<string, string> = idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session, headers),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('incidents', incidentId, 'steps', stepId, 'toggle'), undefined, this._session, headers),
       (data) => toBool(asMap(data).done),
       BcmMessages.toggleStep,
     );
   }
 
   notifications(page = 1): Promise<ApiResult<NotificationPage>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('notifications', { page: String(page) }, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('notifications', { page: String(page) }, this._session),
       (data, meta) => NotificationPage.fromMap(data, meta),
       BcmMessages.notifications,
     );
   }
 
   readNotification(id: string): Promise<ApiResult<boolean>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', id, 'read'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('notifications', id, 'read'), undefined, this._session),
       (data) => toBool(asMap(data).read),
       BcmMessages.readNotification,
     );
@@ -175,8 +175,8 @@ export class BcmRemoteDatasource {
 
   /** Marks every notification read; the value is the unread count the server reports after. */
   readAllNotifications(): Promise<ApiResult<number>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('notifications', 'read-all'), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('notifications', 'read-all'), undefined, this._session),
       (data) => toInt(asMap(data).unread),
       BcmMessages.readAllNotifications,
     );
@@ -184,24 +184,24 @@ export class BcmRemoteDatasource {
 
   /** The directory, dated by the server's "generated_at" (now when it sends none). */
   contacts(): Promise<ApiResult<ContactsData>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('contacts', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('contacts', undefined, this._session),
       (data, meta) => ContactsData.fromMap(asMap(data), toDate(meta.generated_at) ?? new Date()),
       BcmMessages.contacts,
     );
   }
 
   approvals(): Promise<ApiResult<ApprovalItem[]>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('approvals', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('approvals', undefined, this._session),
       (data) => toList(data, ApprovalItem.fromMap),
       BcmMessages.approvals,
     );
   }
 
   approvalDetail(key: string): Promise<ApiResult<ApprovalDetail>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('approvals', key), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('approvals', key), undefined, this._session),
       (data) => ApprovalDetail.fromMap(asMap(data)),
       BcmMessages.approvalDetail,
     );
@@ -209,8 +209,8 @@ export class BcmRemoteDatasource {
 
   /** Approves a submission; the value is the confirmation to show. */
   approve(key: string): Promise<ApiResult<string>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'approve'), { key }, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('approvals', 'approve'), { key }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.approved),
       BcmMessages.approve,
     );
@@ -218,24 +218,24 @@ export class BcmRemoteDatasource {
 
   /** Returns a submission to its author with a note; the value is the confirmation to show. */
   reject(key: string, note: string): Promise<ApiResult<string>> {
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('approvals', 'reject'), { key, note }, this._session),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('approvals', 'reject'), { key, note }, this._session),
       (_data, meta) => metaMessage(meta, BcmDefaults.rejected),
       BcmMessages.reject,
     );
   }
 
   history(): Promise<ApiResult<HistoryItem[]>> {
-    return ApiHelper.call(
-      () => ApiHelper.get('history', undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get('history', undefined, this._session),
       (data) => toList(data, HistoryItem.fromMap),
       BcmMessages.history,
     );
   }
 
   historyDetail(kind: string, id: number): Promise<ApiResult<HistoryDetail>> {
-    return ApiHelper.call(
-      () => ApiHelper.get(pathOf('history', kind, id), undefined, this._session),
+    return ApiClient.call(
+      () => ApiClient.get(pathOf('history', kind, id), undefined, this._session),
       (data) => HistoryDetail.fromMap(asMap(data)),
       BcmMessages.historyDetail,
     );
@@ -255,8 +255,8 @@ export class BcmRemoteDatasource {
     if (place !== null) body.location = place;
     if (text !== null) body.note = text;
     if (send) body.reported_at = send.madeAt.toISOString();
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', incidentId, 'status'), body, this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('incidents', incidentId, 'status'), body, this._session, repeatHeaders(send)),
       (data, meta) => StatusResult.fromMap(data, meta),
       BcmMessages.sendStatus,
     );
@@ -265,8 +265,8 @@ export class BcmRemoteDatasource {
   /** Answers a call-tree call. */
   respondCall(callId: number, status: string, send?: RepeatableSend): Promise<ApiResult<CallResponse>> {
     const body: JsonMap = send ? { status, reported_at: send.madeAt.toISOString() } : { status };
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('call-tree', callId, 'respond'), body, this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('call-tree', callId, 'respond'), body, this._session, repeatHeaders(send)),
       (data, meta) => ({
         call: CallPayload.fromMap(asMap(data)),
         message: metaMessage(meta, BcmDefaults.callResponded),
@@ -279,9 +279,9 @@ export class BcmRemoteDatasource {
   sendReport(incidentId: number, report: FieldReport, send?: RepeatableSend): Promise<ApiResult<ReportSent>> {
     const photo = report.photoBytes;
     const fields = send ? { ...report.toFields(), reported_at: send.madeAt.toISOString() } : report.toFields();
-    return ApiHelper.call(
+    return ApiClient.call(
       () =>
-        ApiHelper.multipart(
+        ApiClient.multipart(
           pathOf('incidents', incidentId, 'reports'),
           fields,
           photo,
@@ -299,7 +299,7 @@ export class BcmRemoteDatasource {
   /** What the declare form offers; `absent` when the server has no command room. */
   declareOptions(): Promise<ApiResult<Probed<DeclareOptions>>> {
     return this._probe(
-      () => ApiHelper.get(pathOf('incidents', 'declare-options'), undefined, this._session),
+      () => ApiClient.get(pathOf('incidents', 'declare-options'), undefined, this._session),
       (data) => DeclareOptions.fromMap(asMap(data)),
       BcmMessages.declareOptions,
     );
@@ -308,7 +308,7 @@ export class BcmRemoteDatasource {
   /** The roll call of an incident; `absent` when the server has no command room. */
   rollCall(incidentId: number): Promise<ApiResult<Probed<RollCall>>> {
     return this._probe(
-      () => ApiHelper.get(pathOf('incidents', incidentId, 'roll-call'), undefined, this._session),
+      () => ApiClient.get(pathOf('incidents', incidentId, 'roll-call'), undefined, this._session),
       (data, meta) => RollCall.fromMap(asMap(data), meta, incidentId),
       BcmMessages.rollCall,
     );
@@ -316,8 +316,8 @@ export class BcmRemoteDatasource {
 
   /** Declares an incident; never kept for later: an alert that goes out late could mislead. */
   declareIncident(input: DeclareInput, send?: RepeatableSend): Promise<ApiResult<DeclaredIncident>> {
-    return ApiHelper.call(
-      () => ApiHelper.post('incidents', declareBody(input), this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post('incidents', declareBody(input), this._session, repeatHeaders(send)),
       (data, meta) => DeclaredIncident.fromMap(asMap(data), toStr(meta.message)),
       BcmMessages.declare,
     );
@@ -331,8 +331,8 @@ export class BcmRemoteDatasource {
       if (command.userIds === null) body.unanswered = true;
       else body.user_ids = [...command.userIds];
     }
-    return ApiHelper.call(
-      () => ApiHelper.post(pathOf('incidents', command.incidentId, COMMAND_SEGMENTS[command.action]), body, this._session, repeatHeaders(send)),
+    return ApiClient.call(
+      () => ApiClient.post(pathOf('incidents', command.incidentId, COMMAND_SEGMENTS[command.action]), body, this._session, repeatHeaders(send)),
       (data, meta) => {
         const server = toStr(meta.message);
         if (command.action !== 'remind') return { message: server ?? CommandWords.done[command.action] };
@@ -349,7 +349,7 @@ export class BcmRemoteDatasource {
     fallback: string,
   ): Promise<ApiResult<Probed<T>>> {
     let absent = false;
-    const result = await ApiHelper.call(
+    const result = await ApiClient.call(
       async () => {
         const answer = await request();
         absent = routeMissing(answer);
@@ -369,7 +369,7 @@ export class BcmRemoteDatasource {
 function routeMissing(answer: ApiResponse): boolean {
   if (answer.status === 405) return true;
   if (answer.status !== 404) return false;
-  const body = ApiHelper.decode(answer);
+  const body = ApiClient.decode(answer);
   const message = isJsonMap(body) ? toStr(body.message) : null;
   return !(message !== null && /no query results/i.test(message));
 }

@@ -1,4 +1,4 @@
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import { DeviceMarkerStore, deviceMarkerKey } from '@/data/datasources/device-markers';
 import { json, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
@@ -41,8 +41,8 @@ const answer = (status: number, marker?: string) => {
 let store: ReturnType<typeof memoryStore>;
 let remote: AuthRemoteDatasource;
 beforeEach(() => {
-  ApiHelper.host = http.origin;
-  ApiHelper.token = null;
+  ApiClient.host = http.origin;
+  ApiClient.token = null;
   store = memoryStore();
   remote = new AuthRemoteDatasource(new DeviceMarkerStore(store));
 });

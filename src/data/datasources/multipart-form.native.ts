@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { MultipartFile } from './api-helper';
+import type { MultipartFile } from './http-transport';
 
 let copies = 0;
 

@@ -1,4 +1,4 @@
-import type { MultipartFile } from './api-helper';
+import type { MultipartFile } from './http-transport';
 
 /** FormData with the text fields and the optional file part, sent from memory (web, Node). */
 export async function buildMultipartForm(fields: Readonly<Record<string, string>>, file: MultipartFile | null): Promise<FormData> {

@@ -1,10 +1,11 @@
 /**
  * The outbox against the reference server over real HTTP, with a switchable network in front
- * (`ApiHelper.fetch`): no way through, or the request reaching the server and its answer lost.
+ * (`ApiClient.fetch`): no way through, or the request reaching the server and its answer lost.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper, type FetchFn } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
+import { platformFetch, sendThrough } from '@/data/datasources/testing/transport';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { clearStoredOutbox, Outbox, outboxKey, type OutboxEvent } from '@/data/datasources/outbox';
 import { memoryPhotoVault, type PhotoVault } from '@/data/datasources/photo-vault-types';
@@ -24,7 +25,6 @@ const PNG = Uint8Array.from(
 );
 
 const { server } = setUpReferenceServer();
-const realFetch: FetchFn = (url, init) => globalThis.fetch(url, init);
 type Network = 'up' | 'down' | 'answers lost' | 'server failing';
 let network: Network = 'up';
 let sentWrites = 0;
@@ -32,17 +32,17 @@ let sentWrites = 0;
 beforeEach(() => {
   network = 'up';
   sentWrites = 0;
-  ApiHelper.fetch = async (url, init) => {
+  sendThrough(async (url, init) => {
     if (network === 'down') throw new TypeError('Network request failed');
     if (network === 'server failing') return new Response('{"message":"Server Error"}', { status: 503, headers: { 'Content-Type': 'application/json' } });
     if (init.method === 'POST' && !url.endsWith('/auth/login')) sentWrites += 1;
-    const res = await realFetch(url, init);
+    const res = await platformFetch(url, init);
     if (network === 'answers lost') {
       await res.arrayBuffer();
       throw new TypeError('Network request failed');
     }
     return res;
-  };
+  });
 });
 afterEach(() => {
   try {
@@ -52,14 +52,14 @@ afterEach(() => {
   }
 });
 afterAll(() => {
-  ApiHelper.fetch = realFetch;
+  sendThrough();
 });
 
 type Signed = { session: SessionScope; userId: number; remote: BcmRemoteDatasource };
 
 async function signIn(email: string): Promise<Signed> {
   const user = await signInAs(server, email);
-  const session = ApiHelper.session;
+  const session = ApiClient.session;
   if (!session) throw new Error('no session');
   return { session, userId: user.id, remote: new BcmRemoteDatasource(session) };
 }
@@ -238,7 +238,7 @@ describe('the outbox', () => {
     network = 'down';
     await outbox.submitStatus({ incidentId: id, status: 'safe', location: null, note: null });
     network = 'up';
-    ApiHelper.endSession(me.session);
+    ApiClient.endSession(me.session);
     await outbox.flush({ force: true });
     expect(sentWrites).toBe(0);
     expect(outbox.count).toBe(1);

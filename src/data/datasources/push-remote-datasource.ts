@@ -3,7 +3,7 @@
  * browser, a test push, and removing it. These routes are an addition of ours: an organisation's server
  * without them answers 404 or 405, which reads as "no push here" (`PushAbsent`), not as a fault.
  */
-import { ApiHelper, pathOf, type ApiResponse } from '@/data/datasources/api-helper';
+import { ApiClient, pathOf, type ApiResponse } from '@/data/datasources/api-client';
 import type { SessionScope } from '@/data/datasources/session-scope';
 import { asMap, toIntOrNull, toStr } from '@/data/models/json';
 
@@ -23,7 +23,7 @@ async function answer<T>(request: () => Promise<ApiResponse>, parse: (data: unkn
     const res = await request();
     if (res.status === 404 || res.status === 405) return PushAbsent;
     if (res.status < 200 || res.status > 299) return PushFailed;
-    const value = parse(asMap(ApiHelper.decode(res)).data);
+    const value = parse(asMap(ApiClient.decode(res)).data);
     return value === null ? PushFailed : { kind: 'ok', value };
   } catch {
     return PushFailed;
@@ -36,7 +36,7 @@ export class PushRemoteDatasource {
   /** The server's public VAPID key (base64url) that a browser subscribes with. */
   config(): Promise<PushAnswer<string>> {
     return answer(
-      () => ApiHelper.get('push/config', undefined, this._session),
+      () => ApiClient.get('push/config', undefined, this._session),
       (data) => toStr(asMap(data).web_push_public_key),
     );
   }
@@ -44,7 +44,7 @@ export class PushRemoteDatasource {
   /** Registers the device for the session's user; the device's id on the server. */
   register(device: PushDevice): Promise<PushAnswer<number>> {
     return answer(
-      () => ApiHelper.post('devices', { ...device }, this._session),
+      () => ApiClient.post('devices', { ...device }, this._session),
       (data) => toIntOrNull(asMap(data).id),
     );
   }
@@ -55,14 +55,14 @@ export class PushRemoteDatasource {
    */
   test(id: number | null): Promise<PushAnswer<number>> {
     return answer(
-      () => ApiHelper.post('devices/test', id === null ? {} : { device_id: id }, this._session),
+      () => ApiClient.post('devices/test', id === null ? {} : { device_id: id }, this._session),
       (data) => toIntOrNull(asMap(data).devices),
     );
   }
 
   /** Removes the device; true when the server confirmed. Never throws. */
   async remove(id: number): Promise<boolean> {
-    const result = await answer(() => ApiHelper.delete(pathOf('devices', id), this._session), () => true);
+    const result = await answer(() => ApiClient.delete(pathOf('devices', id), this._session), () => true);
     return result.kind === 'ok';
   }
 }

@@ -2,7 +2,8 @@
  * The device's push registration through the session controller, against the reference server
  * over real HTTP; a server without the push routes is the same server with those answered 404/405.
  */
-import { ApiHelper, type FetchFn } from '@/data/datasources/api-helper';
+import { ApiClient, type FetchFn } from '@/data/datasources/api-client';
+import { platformFetch, sendThrough } from '@/data/datasources/testing/transport';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { PushDevice } from '@/data/datasources/push-remote-datasource';
@@ -18,9 +19,8 @@ jest.mock('@/core/config', () => ({
 }));
 
 const { server } = setUpReferenceServer();
-const realFetch = ApiHelper.fetch;
 afterEach(() => {
-  ApiHelper.fetch = realFetch;
+  sendThrough();
 });
 
 const PHONE: PushDevice = { kind: 'expo', token: 'ExponentPushToken[uji-1]', platform: 'android' };
@@ -49,9 +49,9 @@ function watchFetch(pushStatus?: number, hold?: Promise<void>) {
     const push = /\/api\/v1\/(devices|push\/)/.test(path);
     if (push && hold && init.method === 'DELETE') await hold;
     if (push && pushStatus !== undefined) return new Response('{"message":"Not Found"}', { status: pushStatus, headers: { 'content-type': 'application/json' } });
-    return realFetch(url, init);
+    return platformFetch(url, init);
   };
-  ApiHelper.fetch = fetch;
+  sendThrough(fetch);
   return seen;
 }
 
@@ -59,7 +59,7 @@ async function signIn(push: PushRegistration, email: string = DemoUser.member): 
   const local = new AuthLocalDatasource();
   const bloc = new AuthBloc(new AuthRemoteDatasource(), local, push);
   const answer = (await new AuthRemoteDatasource().login(email, server.password)).valueOrNull!;
-  ApiHelper.startSession(answer.token);
+  ApiClient.startSession(answer.token);
   await local.saveSession(answer.token, answer.user);
   await bloc.add(new AuthLoggedIn(answer.user));
   return bloc;
@@ -75,7 +75,7 @@ describe('push registration', () => {
     const { p, asked, keys } = platform();
     const push = new PushRegistration(p);
     const bloc = await signIn(push, DemoUser.auditor);
-    expect(await push.registered(ApiHelper.session!)).toEqual(expect.any(Number));
+    expect(await push.registered(ApiClient.session!)).toEqual(expect.any(Number));
     expect(asked).toEqual([true]);
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{80,}$/);
     expect(server.devices()).toEqual([{ email: DemoUser.auditor, kind: 'expo', address: 'ExponentPushToken[uji-1]' }]);
@@ -84,14 +84,14 @@ describe('push registration', () => {
 
   it('registers a restored session without asking', async () => {
     const first = await signIn(new PushRegistration(platform(null).p));
-    const token = ApiHelper.token!;
-    ApiHelper.endSession();
+    const token = ApiClient.token!;
+    ApiClient.endSession();
     const { p, asked } = platform({ ...PHONE, token: 'ExponentPushToken[uji-2]' });
     const push = new PushRegistration(p);
     const restored = new AuthBloc(new AuthRemoteDatasource(), new AuthLocalDatasource(), push);
     await restored.add(new AuthStarted());
-    await until(() => restored.state instanceof AuthAuthenticated && ApiHelper.token === token);
-    expect(await push.registered(ApiHelper.session!)).toEqual(expect.any(Number));
+    await until(() => restored.state instanceof AuthAuthenticated && ApiClient.token === token);
+    expect(await push.registered(ApiClient.session!)).toEqual(expect.any(Number));
     expect(asked).toEqual([false]);
     expect(server.devices().map((d) => d.address)).toEqual(['ExponentPushToken[uji-2]']);
     await restored.add(new AuthLogoutRequested());
@@ -104,7 +104,7 @@ describe('push registration', () => {
     const seen = watchFetch(undefined, held);
     const push = new PushRegistration(platform().p, undefined, undefined, 100);
     const bloc = await signIn(push);
-    await push.registered(ApiHelper.session!);
+    await push.registered(ApiClient.session!);
     expect(server.devices()).toHaveLength(1);
     await bloc.add(new AuthLogoutRequested());
     // Signed out while the removal still hangs; the server dropped the device with the token anyway.
@@ -116,14 +116,14 @@ describe('push registration', () => {
 
   it('removes the device while its token still holds, then ends the token', async () => {
     const answered: string[] = [];
-    ApiHelper.fetch = async (url, init) => {
-      const res = await realFetch(url, init);
+    sendThrough(async (url, init) => {
+      const res = await platformFetch(url, init);
       answered.push(`${init.method} ${new URL(url).pathname} ${res.status}`);
       return res;
-    };
+    });
     const push = new PushRegistration(platform().p);
     const bloc = await signIn(push);
-    const id = await push.registered(ApiHelper.session!);
+    const id = await push.registered(ApiClient.session!);
     await bloc.add(new AuthLogoutRequested());
     const ends = answered.filter((a) => a.startsWith('DELETE') || a.includes('/auth/logout'));
     expect(ends).toEqual([`DELETE /api/v1/devices/${id} 200`, 'POST /api/v1/auth/logout 200']);
@@ -138,7 +138,7 @@ describe('push registration', () => {
     if (pushStatus !== undefined) watchFetch(pushStatus);
     const push = new PushRegistration({ permission: async () => 'granted', device: async () => device });
     const bloc = await signIn(push);
-    const session = ApiHelper.session!;
+    const session = ApiClient.session!;
     expect(await push.state(session)).toBe(state);
     expect(await push.sendTest(session)).toEqual(outcome);
     expect(push.testable(session)).toBe(outcome.kind !== 'absent');
@@ -159,7 +159,7 @@ describe('push registration', () => {
     };
     const push = new PushRegistration(p);
     const bloc = await signIn(push);
-    expect(await push.registered(ApiHelper.session!)).toBeNull();
+    expect(await push.registered(ApiClient.session!)).toBeNull();
     expect(await bloc.pushPermission()).toBe('refused');
 
     allowed = true;
@@ -174,7 +174,7 @@ describe('push registration', () => {
     const seen = watchFetch(status);
     const push = new PushRegistration(platform().p);
     const bloc = await signIn(push);
-    expect(await push.registered(ApiHelper.session!)).toBeNull();
+    expect(await push.registered(ApiClient.session!)).toBeNull();
     // The key was asked for once and nothing else was tried for this session.
     expect(seen.filter((s) => s.includes('/push/') || s.includes('/devices'))).toEqual(['GET /api/v1/push/config']);
     expect(bloc.state).toBeInstanceOf(AuthAuthenticated);

@@ -2,7 +2,7 @@
  * The background check against the reference server over real HTTP: one local notification per
  * alert, with the key and words the open app would use for it.
  */
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { setUpReferenceServer } from '@/data/datasources/testing/integration-setup';
 import { DemoUser, signInAs } from '@/data/datasources/testing/reference-server';
@@ -48,10 +48,10 @@ describe('background alert check', () => {
     await checkForNewAlert({ cache, post: async (a) => void posted.push(a) });
     expect(posted.map((p) => p.key)).toEqual([expect.stringMatching(/n\d+$/)]);
 
-    ApiHelper.host = 'http://127.0.0.1:9';
+    ApiClient.host = 'http://127.0.0.1:9';
     expect(await checkForNewAlert({ post: async (a) => void posted.push(a) })).toBeNull();
     expect(posted).toHaveLength(1);
-    ApiHelper.host = server.baseUrl;
+    ApiClient.host = server.baseUrl;
     server.room.standDown();
   });
 });

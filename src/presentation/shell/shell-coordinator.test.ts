@@ -1,11 +1,12 @@
 import { EmergencyAlert, HomeData } from '@/data/models/home';
 import { IncidentDetail } from '@/data/models/incident';
 import { NotificationItem } from '@/data/models/notification';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
 import { HomeEmergencyHandled, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
-import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentError, IncidentLoaded, IncidentLoading } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 
 import { OPEN_INCIDENT } from './contract/emergency-result';
 import { ShellController } from './contract/shell-controller';
@@ -67,8 +68,8 @@ const started: ShellCoordinator[] = [];
 afterEach(() => started.splice(0).forEach((c) => c.dispose()));
 
 function setup(options: { stackReady?: boolean } = {}) {
-  const home = new FakeBloc(new HomeLoading());
-  const incident = new FakeBloc(new IncidentLoading());
+  const home = new FakeBloc(new FetchLoading());
+  const incident = new FakeBloc(new FetchLoading());
   const contacts = new FakeBloc();
   const tabs = new ShellController();
   const opened: OpenPage[] = [];
@@ -162,8 +163,8 @@ describe('ShellCoordinator emergency opening', () => {
   });
 
   it.each([
-    ['the home controller is loading', new HomeLoading()],
-    ['the first load failed', new HomeError('Gagal memuat beranda.')],
+    ['the home controller is loading', new FetchLoading()],
+    ['the first load failed', new FetchError('Gagal memuat beranda.')],
     ['the summary has no alert', loaded(12)],
   ])('opens nothing while %s', (_name, state) => {
     const { home, opened } = setup();
@@ -195,7 +196,7 @@ describe('ShellCoordinator reaction to the active incident', () => {
     expect(refreshes()).toEqual([3, 3]);
 
     // States that are not loaded neither count nor reset the last id.
-    home.emit(new HomeError('x'));
+    home.emit(new FetchError('x'));
     home.emit(loaded(null));
     expect(refreshes()).toEqual([3, 3]);
   });
@@ -218,8 +219,8 @@ describe('ShellCoordinator poll', () => {
   it.each([
     ['an incident is loaded', new IncidentLoaded({ detail: IncidentDetail.fromMap({ id: 5, status: 'active' }) }), 1],
     ['no incident is active', new IncidentLoaded({ detail: null }), 0],
-    ['the incident is loading', new IncidentLoading(), 0],
-    ['the incident failed', new IncidentError('Gagal memuat insiden aktif.'), 0],
+    ['the incident is loading', new FetchLoading(), 0],
+    ['the incident failed', new FetchError('Gagal memuat insiden aktif.'), 0],
   ])('refreshes the incident only while %s', (_name, state, expected) => {
     const { incident, contacts } = setup();
     incident.state = state;
@@ -243,10 +244,10 @@ describe('ShellCoordinator poll', () => {
 describe('ShellCoordinator stand-down notice', () => {
   function withNotices() {
     const told: string[] = [];
-    const home = new FakeBloc(new HomeLoading());
+    const home = new FakeBloc(new FetchLoading());
     const coordinator = new ShellCoordinator({
       home,
-      incident: new FakeBloc(new IncidentLoading()),
+      incident: new FakeBloc(new FetchLoading()),
       contacts: new FakeBloc(),
       tabs: new ShellController(),
       showEmergency: () => new Promise(() => undefined),
@@ -276,7 +277,7 @@ describe('ShellCoordinator stand-down notice', () => {
     const { home, told } = withNotices();
     home.emit(none());
     home.emit(incident(4, 'Banjir'));
-    home.emit(new HomeError('Server tidak merespons. Coba lagi beberapa saat.'));
+    home.emit(new FetchError('Server tidak merespons. Coba lagi beberapa saat.'));
     home.emit(incident(5, 'Gempa'));
     expect(told).toEqual([]);
   });

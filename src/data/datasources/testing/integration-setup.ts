@@ -6,7 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { ApiResult } from '@/data/datasources/api-result';
 import {
   type ReferenceServer,
@@ -39,10 +39,10 @@ export function setUpReferenceServer(options: ReferenceServerOptions = {}): Refe
 
   beforeEach(async () => {
     await AsyncStorage.clear();
-    ApiHelper.host = running().baseUrl;
-    ApiHelper.token = null;
+    ApiClient.host = running().baseUrl;
+    ApiClient.token = null;
     ends = 0;
-    ApiHelper.onSessionExpired = () => {
+    ApiClient.onSessionExpired = () => {
       ends += 1;
     };
   });

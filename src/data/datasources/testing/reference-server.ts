@@ -18,7 +18,7 @@ import { PushSender } from '../../../../server/services/push';
 import { loadSettings, type Settings } from '../../../../server/settings';
 import { fakeExpo, type ExpoMessage } from '../../../../server/testing/push-gateways';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { Profile } from '@/data/models/profile';
 
@@ -151,7 +151,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
  * request carries. Throws when the server refuses, so a broken sign-in fails the test loudly.
  */
 export async function signInAs(server: ReferenceServer, email: string): Promise<Profile> {
-  ApiHelper.host = server.baseUrl;
+  ApiClient.host = server.baseUrl;
   const result = await new AuthRemoteDatasource().login(email, server.password);
   const session = result.fold(
     (message) => {
@@ -159,6 +159,6 @@ export async function signInAs(server: ReferenceServer, email: string): Promise<
     },
     (value) => value,
   );
-  ApiHelper.token = session.token;
+  ApiClient.token = session.token;
   return session.user;
 }

@@ -1,11 +1,8 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
-import { AppRefreshControl } from '@/core/components/app-refresh-control';
+import { useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { EmptyView } from '@/core/components/empty-view';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -18,8 +15,8 @@ import {
   ApprovalsLoad,
   ApprovalsRefresh,
 } from '@/presentation/approvals/bloc/approvals/approvals-events';
-import { ApprovalsError, ApprovalsLoaded, type ApprovalsState } from '@/presentation/approvals/bloc/approvals/approvals-states';
-import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { ApprovalsLoaded } from '@/presentation/approvals/bloc/approvals/approvals-states';
+import { RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
 import { ApprovalsTexts } from '../approvals-texts';
@@ -37,15 +34,10 @@ export function ApprovalsPage() {
     void created.add(new ApprovalsLoad());
     return created;
   });
-  const state = useBlocState(bloc);
-  const [pulling, setPulling] = useState(false);
-
-  useBlocListener(bloc, (s: ApprovalsState) => {
-    if (!(s instanceof ApprovalsLoaded && s.refreshing)) setPulling(false);
-  });
-  useNoticeToasts(bloc);
-
-  const busy = state instanceof ApprovalsLoaded && state.busyKey !== null;
+  const pull = usePullRefresh(
+    bloc,
+    useCallback(() => void bloc.add(new ApprovalsRefresh()), [bloc]),
+  );
   const open = useCallback(
     async (item: ApprovalItem) => {
       // One decision at a time: while one is sent, a second could not be carried out.
@@ -59,59 +51,55 @@ export function ApprovalsPage() {
     [bloc, nav],
   );
 
-  let body: React.ReactNode;
-  if (state instanceof ApprovalsLoaded) {
-    const now = new Date();
-    body = (
-      <FlatList
-        testID="approvals-list"
-        data={state.items}
-        keyExtractor={(item, index) => (item.key === '' ? `index-${index}` : item.key)}
-        renderItem={({ item }) => (
-          <View style={styles.gap}>
-            <ApprovalTile item={item} busy={state.busyKey === item.key} onOpen={(i) => void open(i)} now={now} />
-          </View>
-        )}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        extraData={busy}
-        refreshControl={
-          <AppRefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulling(true);
-              void bloc.add(new ApprovalsRefresh());
-            }}
-          />
-        }
-        ListEmptyComponent={
-          <EmptyView
-            testID="approvals-empty"
-            icon="checkmark-done"
-            title={ApprovalsTexts.emptyTitle}
-            subtitle={ApprovalsTexts.emptySubtitle}
-          />
-        }
-      />
-    );
-  } else if (state instanceof ApprovalsError) {
-    body = (
-      <ErrorView
-        testID="approvals-error"
-        retryTestID="approvals-retry"
-        message={state.message}
-        onRetry={() => void bloc.add(new ApprovalsLoad())}
-      />
-    );
-  } else {
-    body = <LoadingView testID="approvals-loading" />;
-  }
-
   return (
     <StackPageFrame testID="approvals-page" title={ApprovalsTexts.title} onBack={nav.pop}>
-      {body}
+      <RefreshableView<ApprovalsLoaded>
+        bloc={bloc}
+        pull={pull}
+        testID="approvals"
+        ownScroll
+        onRetry={() => void bloc.add(new ApprovalsLoad())}
+        builder={(state, refreshControl) => (
+          <ApprovalList state={state} onOpen={(i) => void open(i)} refreshControl={refreshControl} />
+        )}
+      />
     </StackPageFrame>
+  );
+}
+
+type ListProps = {
+  readonly state: ApprovalsLoaded;
+  readonly onOpen: (item: ApprovalItem) => void;
+  readonly refreshControl: React.ReactElement<RefreshControlProps>;
+};
+
+function ApprovalList({ state, onOpen, refreshControl }: ListProps) {
+  const busy = state.busyKey !== null;
+  const now = new Date();
+  return (
+    <FlatList
+      testID="approvals-list"
+      data={state.items}
+      keyExtractor={(item, index) => (item.key === '' ? `index-${index}` : item.key)}
+      renderItem={({ item }) => (
+        <View style={styles.gap}>
+          <ApprovalTile item={item} busy={state.busyKey === item.key} onOpen={onOpen} now={now} />
+        </View>
+      )}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      extraData={busy}
+      refreshControl={refreshControl}
+      ListEmptyComponent={
+        <EmptyView
+          testID="approvals-empty"
+          icon="checkmark-done"
+          title={ApprovalsTexts.emptyTitle}
+          subtitle={ApprovalsTexts.emptySubtitle}
+        />
+      }
+    />
   );
 }
 

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
 import { showToast } from '@/core/components/overlay-host';
-import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { NoteSheetError, NoteSheetFrame } from '@/presentation/common/widgets/note-sheet-frame';
 
 import { ApprovalsTexts } from '../approvals-texts';
 
@@ -30,11 +29,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
   const [note, setNote] = useState(initialNote);
   const [refused, setRefused] = useState(false);
   return (
-    <View testID="return-note-sheet" style={styles.box}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {RETURN_NOTE_TITLE}
-      </Text>
-      <Text style={styles.subtitle}>{ApprovalsTexts.returnSubtitle}</Text>
+    <NoteSheetFrame testID="return-note-sheet" title={RETURN_NOTE_TITLE} subtitle={ApprovalsTexts.returnSubtitle}>
       <FormField
         testID="return-note-input"
         label={ApprovalsTexts.note}
@@ -49,11 +44,7 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
         minLines={2}
         maxLines={5}
       />
-      {refused ? (
-        <Text testID="return-note-error" accessibilityRole="alert" style={styles.error}>
-          {ApprovalsTexts.noteRequired}
-        </Text>
-      ) : null}
+      {refused ? <NoteSheetError testID="return-note-error" text={ApprovalsTexts.noteRequired} /> : null}
       <AppButton
         testID="return-note-send"
         label={ApprovalsTexts.giveBack}
@@ -69,13 +60,6 @@ export function ReturnNoteSheet({ initialNote, onDraft, close }: ReturnNoteSheet
           close(note);
         }}
       />
-    </View>
+    </NoteSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { gap: space.md },
-  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
-  error: { ...typeScale.label, color: AppColors.error, marginTop: -space.xs },
-});

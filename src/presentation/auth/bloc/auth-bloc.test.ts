@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { Profile } from '@/data/models/profile';
@@ -53,23 +53,23 @@ class FakeRemote implements AuthRemote {
   }
 
   private async reject<T>(): Promise<ApiResult<T>> {
-    const session = ApiHelper.session;
-    ApiHelper.endSession(session);
+    const session = ApiClient.session;
+    ApiClient.endSession(session);
     await this.local.clearAll();
-    ApiHelper.onSessionExpired?.(session);
+    ApiClient.onSessionExpired?.(session);
     return ApiResult.failure(EXPIRED);
   }
 }
 
 const local = new AuthLocalDatasource();
-const defaultHost = ApiHelper.host;
+const defaultHost = ApiClient.host;
 
 function setUp() {
   const remote = new FakeRemote(local);
   const bloc = new AuthBloc(remote, local);
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
-  ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
+  ApiClient.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
   return { remote, bloc, states };
 }
 
@@ -90,9 +90,9 @@ async function storeSession(token: string, stored: Profile | null) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.host = defaultHost;
-  ApiHelper.token = null;
-  ApiHelper.onSessionExpired = null;
+  ApiClient.host = defaultHost;
+  ApiClient.token = null;
+  ApiClient.onSessionExpired = null;
 });
 
 describe('AuthBloc start-up', () => {
@@ -123,8 +123,8 @@ describe('AuthBloc start-up', () => {
     await bloc.add(new AuthStarted());
     await bloc.settle();
 
-    expect(ApiHelper.host).toBe('http://bcm.local:8010');
-    expect(ApiHelper.token).toBe('tok');
+    expect(ApiClient.host).toBe('http://bcm.local:8010');
+    expect(ApiClient.token).toBe('tok');
     expect((bloc.state as AuthAuthenticated).profile.name).toBe('New');
     expect((await local.getProfile())?.name).toBe('New');
   });
@@ -149,7 +149,7 @@ describe('AuthBloc start-up', () => {
   it('reports the rejection by itself when no expiry hook is installed', async () => {
     await storeSession('tok', null);
     const { remote, bloc, states } = setUp();
-    ApiHelper.onSessionExpired = null;
+    ApiClient.onSessionExpired = null;
     remote.meAnswer = 'rejected';
 
     await bloc.add(new AuthStarted());
@@ -162,7 +162,7 @@ describe('AuthBloc during a session', () => {
   async function signedIn(id = 1) {
     const setup = setUp();
     await storeSession('tok', profile(id));
-    ApiHelper.token = 'tok';
+    ApiClient.token = 'tok';
     await setup.bloc.add(new AuthLoggedIn(profile(id)));
     setup.states.length = 0;
     return setup;
@@ -177,7 +177,7 @@ describe('AuthBloc during a session', () => {
     await bloc.add(new AuthSessionExpired());
 
     expect(describeStates(states)).toEqual([`signed out: ${EXPIRED}`]);
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
     expect(await local.getToken()).toBeNull();
   });
 
@@ -189,7 +189,7 @@ describe('AuthBloc during a session', () => {
 
     expect(remote.logoutCalls).toBe(1);
     expect(describeStates(states)).toEqual(['signed out: -']);
-    expect(ApiHelper.token).toBeNull();
+    expect(ApiClient.token).toBeNull();
     expect(await local.getToken()).toBeNull();
     expect(await local.getProfile()).toBeNull();
   });
@@ -206,7 +206,7 @@ describe('AuthBloc during a session', () => {
 
   it('does not ask the server to sign out without a token', async () => {
     const { remote, bloc, states } = await signedIn();
-    ApiHelper.token = null;
+    ApiClient.token = null;
 
     await bloc.add(new AuthLogoutRequested());
 
@@ -251,7 +251,7 @@ describe('AuthBloc during a session', () => {
 describe('AuthBloc across sessions', () => {
   /** What the sign-in screen does for `id`: a new session with its own token, stored, then the event. */
   async function signIn(bloc: AuthBloc, id: number) {
-    ApiHelper.startSession(`tok-${id}`);
+    ApiClient.startSession(`tok-${id}`);
     await local.saveSession(`tok-${id}`, profile(id));
     await bloc.add(new AuthLoggedIn(profile(id)));
   }
@@ -274,21 +274,21 @@ describe('AuthBloc across sessions', () => {
     await bloc.settle();
 
     expect(describeStates(states)).toEqual(['checking', 'signed in: 1', 'signed out: -', 'signed in: 2']);
-    expect(ApiHelper.token).toBe('tok-2');
+    expect(ApiClient.token).toBe('tok-2');
     expect((await local.getProfile())?.id).toBe(2);
   });
 
   it('ignores the expiry of an earlier session once another one is on', async () => {
     const { bloc, states } = setUp();
     await signIn(bloc, 1);
-    const first = ApiHelper.session;
+    const first = ApiClient.session;
     await bloc.add(new AuthLogoutRequested());
     await signIn(bloc, 2);
 
     await bloc.add(new AuthSessionExpired(first));
 
     expect(describeStates(states)).toEqual(['signed in: 1', 'signed out: -', 'signed in: 2']);
-    expect(ApiHelper.token).toBe('tok-2');
+    expect(ApiClient.token).toBe('tok-2');
     expect(await local.getToken()).toBe('tok-2');
   });
 
@@ -298,14 +298,14 @@ describe('AuthBloc across sessions', () => {
   ])('ends the session before %s clears the store', async (_, event) => {
     const { bloc } = setUp();
     await signIn(bloc, 1);
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     const tokenAtEnd: (string | null)[] = [];
     session?.onEnd(() => void local.getToken().then((t) => tokenAtEnd.push(t)));
 
     await bloc.add(event);
 
     expect(session?.isOver).toBe(true);
-    expect(ApiHelper.session).toBeNull();
+    expect(ApiClient.session).toBeNull();
     expect(tokenAtEnd).toEqual(['tok-1']);
   });
 });

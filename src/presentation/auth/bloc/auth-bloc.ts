@@ -10,7 +10,7 @@
  * the store is cleared, then the signed-out state is emitted.
  */
 import { Bloc, type Emit } from '@/core/bloc/bloc';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { SessionScope } from '@/data/datasources/session-scope';
@@ -58,13 +58,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLoggedIn, (e, emit) => {
       emit(new AuthAuthenticated(e.profile));
       // Right after the user signed in: a permission prompt may follow.
-      const session = ApiHelper.session;
+      const session = ApiClient.session;
       if (session) this._push?.register(session, true);
     });
     this.on(AuthProfileRefreshed, (_, emit) => this._onProfileRefreshed(emit));
     this.on(AuthLogoutRequested, (_, emit) => this._onLogout(emit));
     this.on(AuthPushAllowRequested, async () => {
-      const session = ApiHelper.session;
+      const session = ApiClient.session;
       if (session && this.state instanceof AuthAuthenticated) await this._push?.retry(session);
     });
     this.on(AuthSessionExpired, (e, emit) => this._onExpired(e.session, emit));
@@ -77,19 +77,19 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   /** Whether this session's device gets pushes ("absent" without push). */
   pushState(): Promise<PushState> {
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     return this._push && session ? this._push.state(session) : Promise.resolve('absent');
   }
 
   /** Whether the profile may offer a test push: false once this session's server had no route for it. */
   pushTestable(): boolean {
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     return !!this._push && !!session && this._push.testable(session);
   }
 
   /** Registers this device again and asks the server for a test push. */
   sendTestPush(): Promise<PushTestOutcome> {
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     if (!this._push || !session || !(this.state instanceof AuthAuthenticated)) return Promise.resolve({ kind: 'failed' });
     return this._push.sendTest(session);
   }
@@ -102,14 +102,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthChecking());
 
     const host = await this._local.getApiHost();
-    if (host) ApiHelper.host = host;
+    if (host) ApiClient.host = host;
 
     const token = await this._local.getToken();
     if (!token) {
       emit(new AuthUnauthenticated());
       return;
     }
-    const session = ApiHelper.startSession(token);
+    const session = ApiClient.startSession(token);
 
     const stored = await this._local.getProfile();
     if (session.isOver) return;
@@ -124,7 +124,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // The answer belongs to a session that is over. When nothing else ended it (the server
       // rejected the token and no expiry handler is on its way), say so; after a sign-out, or
       // with another session on, it is nobody's answer any more.
-      if (ApiHelper.session === null && !this._sessionEnding) emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
+      if (ApiClient.session === null && !this._sessionEnding) emit(new AuthUnauthenticated(SESSION_EXPIRED_MESSAGE));
       return;
     }
     result.fold(
@@ -144,7 +144,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
    * refresh hears that it is over. The gate keeps the shell since the user is the same.
    */
   private async _onProfileRefreshed(emit: Emit<AuthState>): Promise<void> {
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     const result = await this._remote.me();
     if (!this._stillSignedIn(session)) return;
     result.fold(
@@ -158,14 +158,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _onLogout(emit: Emit<AuthState>): Promise<void> {
     this._loggingOut = true;
-    const session = ApiHelper.session;
+    const session = ApiClient.session;
     // The device goes first, while its token still holds: after the logout its removal is a 401.
     if (session) await this._push?.unregister(session);
     try {
       if (session?.token) await this._remote.logout();
     } finally {
       // The session ends before the store is cleared: nothing of it can write afterwards.
-      ApiHelper.endSession(session);
+      ApiClient.endSession(session);
       try {
         await this._local.clearAll();
       } finally {
@@ -178,11 +178,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** `rejected`: the session the server refused; null for the current one. */
   private async _onExpired(rejected: SessionScope | null, emit: Emit<AuthState>): Promise<void> {
     if (this._sessionEnding) return;
-    const current = ApiHelper.session;
+    const current = ApiClient.session;
     // A newer session is on: the rejection was of one before it.
     if (rejected !== null && current !== null && current !== rejected) return;
     this._expiring = true;
-    ApiHelper.endSession(current);
+    ApiClient.endSession(current);
     try {
       await this._local.clearAll();
     } finally {
@@ -197,7 +197,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       this.state instanceof AuthAuthenticated &&
       session !== null &&
       !session.isOver &&
-      ApiHelper.session === session &&
+      ApiClient.session === session &&
       !this._sessionEnding
     );
   }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { LoginResult, Profile } from '@/data/models/profile';
@@ -57,12 +57,12 @@ async function nothingStored() {
   expect(await local.getLastEmail()).toBeNull();
 }
 
-const builtInHost = ApiHelper.host;
+const builtInHost = ApiClient.host;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.token = null;
-  ApiHelper.host = builtInHost;
+  ApiClient.token = null;
+  ApiClient.host = builtInHost;
 });
 
 describe('LoginBloc', () => {
@@ -86,7 +86,7 @@ describe('LoginBloc', () => {
 
     expect(describeStates(states)).toEqual(['loading', 'success: 7']);
     expect(remote.calls).toEqual([['ana@example.com', 'secret']]);
-    expect(ApiHelper.token).toBe('tok-7');
+    expect(ApiClient.token).toBe('tok-7');
     expect(await local.getToken()).toBe('tok-7');
     expect((await local.getProfile())?.name).toBe('Ana');
     expect(await local.getLastEmail()).toBe('ana@example.com');
@@ -106,12 +106,12 @@ describe('LoginBloc', () => {
   ])('stores nothing when %s', async (_, answer, message) => {
     const { remote, bloc, states } = setUp();
     remote.answer = answer;
-    ApiHelper.token = 'earlier';
+    ApiClient.token = 'earlier';
 
     await bloc.add(new LoginSubmitted('ana@example.com', 'secret'));
 
     expect(describeStates(states)).toEqual(['loading', `failure: ${message}`]);
-    expect(ApiHelper.token).toBe('earlier');
+    expect(ApiClient.token).toBe('earlier');
     await nothingStored();
   });
 });
@@ -124,7 +124,7 @@ describe('LoginBloc server address and last e-mail', () => {
     await bloc.add(new LoginStarted());
     expect(bloc.state).toBeInstanceOf(LoginInitial);
     expect(bloc.state.server).toEqual({ host: 'http://bcm.local:8010', lastEmail: 'ana@example.com' });
-    expect(ApiHelper.host).toBe('http://bcm.local:8010');
+    expect(ApiClient.host).toBe('http://bcm.local:8010');
   });
 
   it('keeps the built-in address when nothing is stored', async () => {
@@ -141,7 +141,7 @@ describe('LoginBloc server address and last e-mail', () => {
     expect(states[1]).toBeInstanceOf(LoginServerSaved);
     expect(bloc.state.server.host).toBe('http://bcm-server:8000');
     expect(await local.getApiHost()).toBe('http://bcm-server:8000');
-    expect(ApiHelper.host).toBe('http://bcm-server:8000');
+    expect(ApiClient.host).toBe('http://bcm-server:8000');
   });
 
   it('says so when the address cannot be stored, and keeps the old one in use', async () => {
@@ -150,6 +150,6 @@ describe('LoginBloc server address and last e-mail', () => {
     const bloc = new LoginBloc(new FakeRemote(), failing);
     await bloc.add(new LoginServerChanged('http://elsewhere'));
     expect(bloc.state).toEqual(expect.objectContaining({ message: 'Alamat server tidak dapat disimpan.' }));
-    expect(ApiHelper.host).toBe(builtInHost);
+    expect(ApiClient.host).toBe(builtInHost);
   });
 });

@@ -4,7 +4,7 @@
  * it reports `LoginSuccess`.
  */
 import { Bloc, type Emit } from '@/core/bloc/bloc';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import type { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import type { AuthRemoteDatasource } from '@/data/datasources/auth-remote-datasource';
 import type { LoginResult, Profile } from '@/data/models/profile';
@@ -108,7 +108,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     private readonly _remote: LoginRemote,
     private readonly _local: LoginStore,
   ) {
-    super(new LoginInitial({ host: ApiHelper.host, lastEmail: null }));
+    super(new LoginInitial({ host: ApiClient.host, lastEmail: null }));
     this.on(LoginStarted, (_e, emit) => this._onStarted(emit));
     this.on(LoginServerChanged, (e, emit) => this._onServerChanged(e, emit));
     this.on(LoginSubmitted, (e, emit) => this._onSubmitted(e, emit));
@@ -118,20 +118,20 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     // An unreadable store leaves the built-in address and an empty e-mail.
     const storedHost = await this._local.getApiHost().catch(() => null);
     const lastEmail = await this._local.getLastEmail().catch(() => null);
-    if (storedHost) ApiHelper.host = storedHost;
+    if (storedHost) ApiClient.host = storedHost;
     const { server } = this.state;
     emit(this.state.withServer({ host: storedHost || server.host, lastEmail: lastEmail || server.lastEmail }));
   }
 
   private async _onServerChanged(event: LoginServerChanged, emit: Emit<LoginState>): Promise<void> {
-    const host = ApiHelper.normalizeHost(event.address);
+    const host = ApiClient.normalizeHost(event.address);
     try {
       await this._local.saveApiHost(host);
     } catch {
       emit(new LoginFailure(SERVER_NOT_SAVED_MESSAGE, this.state.server));
       return;
     }
-    ApiHelper.host = host;
+    ApiClient.host = host;
     const shown = this.state;
     const server = { ...shown.server, host };
     emit(new LoginServerSaved(server));
@@ -161,13 +161,13 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       return;
     }
 
-    const session = ApiHelper.startSession(signedIn.token);
+    const session = ApiClient.startSession(signedIn.token);
     try {
       await this._local.saveSession(signedIn.token, signedIn.user);
       await this._local.saveLastEmail(email);
     } catch {
       // Without a stored session the sign-in did not happen.
-      ApiHelper.endSession(session);
+      ApiClient.endSession(session);
       emit(new LoginFailure(LOGIN_FAILED_MESSAGE, this.state.server));
       return;
     }

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { OverlayHost, showSheet } from '@/core/components/overlay-host';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { Profile } from '@/data/models/profile';
@@ -63,7 +63,7 @@ function renderGate() {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.token = null;
+  ApiClient.token = null;
   mockMounts.length = 0;
 });
 

@@ -5,7 +5,7 @@ import React from 'react';
 import { Provide } from '@/core/bloc/hooks';
 import { OverlayHost } from '@/core/components/overlay-host';
 import { config, type DemoAccount } from '@/core/config';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { LoginResult, Profile } from '@/data/models/profile';
@@ -43,7 +43,7 @@ const unusedSession: AuthRemote = {
 };
 
 const local = new AuthLocalDatasource();
-const defaultHost = ApiHelper.host;
+const defaultHost = config.defaultHost;
 
 function renderView({
   message = null,
@@ -80,8 +80,10 @@ const signedIn = (tenantName: string | null) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.host = defaultHost;
-  ApiHelper.token = null;
+  // As the app's start does: the built-in address from the build settings.
+  ApiClient.configure({ defaultHost: config.defaultHost });
+  ApiClient.host = defaultHost;
+  ApiClient.token = null;
 });
 
 describe('LoginPage', () => {
@@ -127,7 +129,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(screen.getByTestId('login-email')).toHaveDisplayValue('ana@example.com'));
     fireEvent(screen.getByTestId('login-header'), 'longPress');
     expect(screen.getByTestId('server-host')).toHaveTextContent('http://bcm.local:8010');
-    expect(ApiHelper.host).toBe('http://bcm.local:8010');
+    expect(ApiClient.host).toBe('http://bcm.local:8010');
   });
 });
 
@@ -201,7 +203,7 @@ describe('LoginPage server address', () => {
   it.each([
     ['bcm-server:8000', 'http://bcm-server:8000'],
     ['  https://bcm.example.org///  ', 'https://bcm.example.org'],
-    ['', ApiHelper.normalizeHost(config.defaultHost)],
+    ['', ApiClient.normalizeHost(config.defaultHost)],
   ])('saves %j from "Simpan" as %s', async (typed, expected) => {
     renderView();
     const input = await openSheet();
@@ -212,7 +214,7 @@ describe('LoginPage server address', () => {
 
     await waitFor(() => expect(screen.getByTestId('server-host')).toHaveTextContent(expected));
     expect(await local.getApiHost()).toBe(expected);
-    expect(ApiHelper.host).toBe(expected);
+    expect(ApiClient.host).toBe(expected);
     expect(screen.getByTestId('toast')).toHaveTextContent('Alamat server disimpan.');
     expect(screen.queryByTestId('server-sheet')).toBeNull();
   });
@@ -220,12 +222,12 @@ describe('LoginPage server address', () => {
   it('goes back to the built-in address with "Bawaan"', async () => {
     await local.saveApiHost('http://old.local');
     renderView();
-    await waitFor(() => expect(ApiHelper.host).toBe('http://old.local'));
+    await waitFor(() => expect(ApiClient.host).toBe('http://old.local'));
     await openSheet();
 
     fireEvent.press(screen.getByRole('button', { name: 'Bawaan' }));
 
-    const expected = ApiHelper.normalizeHost(config.defaultHost);
+    const expected = ApiClient.normalizeHost(config.defaultHost);
     await waitFor(() => expect(screen.getByTestId('server-host')).toHaveTextContent(expected));
     expect(await local.getApiHost()).toBe(expected);
   });

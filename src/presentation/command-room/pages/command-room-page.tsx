@@ -29,7 +29,8 @@ import type { IncidentSummary } from '@/data/models/incident';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentError, IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -92,7 +93,7 @@ export function CommandRoomPage() {
         )}
       </View>
     );
-  } else if (state instanceof IncidentError) {
+  } else if (state instanceof FetchError) {
     body = <ErrorView testID="command-room-error" message={state.message} onRetry={() => void incident.add(new IncidentRefresh())} />;
   } else {
     body = <LoadingView testID="command-room-loading" />;

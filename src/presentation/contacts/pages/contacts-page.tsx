@@ -1,12 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, SectionList, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
-import { useBlocListener, useBlocState, useFind } from '@/core/bloc/hooks';
-import { AppRefreshControl } from '@/core/components/app-refresh-control';
-import { RefreshButton } from '@/core/components/refresh-button';
+import { useFind } from '@/core/bloc/hooks';
 import { EmptyView, type EmptyViewProps } from '@/core/components/empty-view';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { SectionTitle } from '@/core/components/section-title';
 import { StatusBadge } from '@/core/components/status-badge';
@@ -15,9 +11,10 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import type { Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
 import { teamTypeWord } from '@/presentation/common/code-words';
+import { RefreshableButton, RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import { ContactsError, ContactsLoaded, type ContactsState } from '@/presentation/contacts/bloc/contacts/contacts-states';
+import type { ContactsLoaded } from '@/presentation/contacts/bloc/contacts/contacts-states';
 import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
 import { ContactsTexts } from '../contacts-texts';
@@ -32,66 +29,49 @@ export function offlineBannerText(cachedAt: Date, now: Date): string {
 /** Tab 2 "Kontak": the shared call-tree directory, live or from the device's copy. */
 export function ContactsPage() {
   const bloc = useFind(ContactsBloc);
-  const state = useBlocState(bloc);
   const [tab, setTab] = useState<ContactsTabKey>('calltree');
-  const [pulling, setPulling] = useState(false);
   const dial = useDial();
-
-  useBlocListener(bloc, (s: ContactsState) => {
-    if (!(s instanceof ContactsLoaded && s.refreshing)) setPulling(false);
-  });
-
-  const onPull = useCallback(() => {
-    setPulling(true);
-    void bloc.add(new ContactsRefresh());
-  }, [bloc]);
-
-  let body: React.ReactNode;
-  if (state instanceof ContactsLoaded) {
-    const now = new Date();
-    const refreshControl = (
-      <AppRefreshControl refreshing={pulling} onRefresh={onPull} />
-    );
-    const footer = state.cachedAt ? null : (
-      <Text style={styles.generated}>{`Diperbarui ${relativeId(state.data.generatedAt, now)}`}</Text>
-    );
-    body = (
-      <>
-        {state.cachedAt ? (
-          <View style={styles.banner}>
-            <OfflineBanner testID="contacts-offline" text={offlineBannerText(state.cachedAt, now)} />
-          </View>
-        ) : null}
-        <ContactsTabs selected={tab} onSelect={setTab} />
-        {tab === 'calltree' ? (
-          <CallTreeList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
-        ) : tab === 'teams' ? (
-          <TeamsList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
-        ) : (
-          <ExternalList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
-        )}
-      </>
-    );
-  } else if (state instanceof ContactsError) {
-    body = (
-      <ErrorView
-        testID="contacts-error"
-        retryTestID="contacts-retry"
-        message={state.message}
-        onRetry={() => void bloc.add(new ContactsLoad())}
-      />
-    );
-  } else {
-    body = <LoadingView testID="contacts-loading" />;
-  }
+  const pull = usePullRefresh(
+    bloc,
+    useCallback(() => void bloc.add(new ContactsRefresh()), [bloc]),
+  );
 
   return (
     <StackPageFrame
       testID="contacts-page"
       title={ContactsTexts.title}
-      action={state instanceof ContactsLoaded ? <RefreshButton testID="contacts-refresh" refreshing={pulling} onPress={onPull} /> : null}
+      action={<RefreshableButton bloc={bloc} testID="contacts-refresh" refreshing={pull.pulling} onPress={pull.refresh} />}
     >
-      {body}
+      <RefreshableView<ContactsLoaded>
+        bloc={bloc}
+        pull={pull}
+        testID="contacts"
+        ownScroll
+        onRetry={() => void bloc.add(new ContactsLoad())}
+        builder={(state, refreshControl) => {
+          const now = new Date();
+          const footer = state.cachedAt ? null : (
+            <Text style={styles.generated}>{`Diperbarui ${relativeId(state.data.generatedAt, now)}`}</Text>
+          );
+          return (
+            <>
+              {state.cachedAt ? (
+                <View style={styles.banner}>
+                  <OfflineBanner testID="contacts-offline" text={offlineBannerText(state.cachedAt, now)} />
+                </View>
+              ) : null}
+              <ContactsTabs selected={tab} onSelect={setTab} />
+              {tab === 'calltree' ? (
+                <CallTreeList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+              ) : tab === 'teams' ? (
+                <TeamsList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+              ) : (
+                <ExternalList data={state.data} onDial={dial} refreshControl={refreshControl} footer={footer} />
+              )}
+            </>
+          );
+        }}
+      />
     </StackPageFrame>
   );
 }

@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { AppButton } from '@/core/components/app-button';
 import { FormField } from '@/core/components/form-field';
-import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
+import { NoteSheetFrame } from '@/presentation/common/widgets/note-sheet-frame';
 
 import { EmergencyTexts } from '../emergency-texts';
 
@@ -19,23 +19,19 @@ type SafeNoteSheetProps = {
   readonly onDraft?: (draft: SafeNote) => void;
 };
 
+/** The sheet's heading, also its name for assistive technology. */
+export const SAFE_NOTE_TITLE = EmergencyTexts.safe;
+
 /**
  * The bottom sheet of "Saya aman" on the emergency page: an optional place and note, then send.
  * Opened with `showSheet`; "Batal", Escape, back or a tap outside give nothing and nothing is sent.
  */
-/** The sheet's heading, also its name for assistive technology. */
-export const SAFE_NOTE_TITLE = EmergencyTexts.safe;
-
 export function SafeNoteSheet({ close, initial, onDraft }: SafeNoteSheetProps) {
   const [location, setLocation] = useState(initial?.location ?? '');
   const [note, setNote] = useState(initial?.note ?? '');
   const noteRef = useRef<TextInput>(null);
   return (
-    <View testID="safe-note-sheet" style={styles.box}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {SAFE_NOTE_TITLE}
-      </Text>
-      <Text style={styles.subtitle}>{EmergencyTexts.noteSubtitle}</Text>
+    <NoteSheetFrame testID="safe-note-sheet" title={SAFE_NOTE_TITLE} subtitle={EmergencyTexts.noteSubtitle}>
       <FormField
         testID="safe-note-location"
         label={EmergencyTexts.noteLocation}
@@ -71,12 +67,6 @@ export function SafeNoteSheet({ close, initial, onDraft }: SafeNoteSheetProps) {
         onPress={() => close({ location: location.trim(), note: note.trim() })}
       />
       <AppButton testID="safe-note-cancel" label={EmergencyTexts.noteCancel} kind="secondary" expand onPress={() => close()} />
-    </View>
+    </NoteSheetFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { gap: space.md },
-  title: { ...typeScale.title, fontWeight: weights.bold, color: AppColors.text },
-  subtitle: { ...typeScale.label, color: AppColors.textSecondary, marginTop: -space.sm },
-});

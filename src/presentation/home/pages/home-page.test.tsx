@@ -10,11 +10,12 @@ import { CallPayload } from '@/data/models/incident';
 import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { errorNotice } from '@/presentation/common/notice';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
 import { CommandAccessBloc, CommandAccessState } from '@/presentation/command-room/bloc/access/command-access-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { type PushArgs, ShellNavigator, type ShellRouteName } from '@/presentation/shell/routes';
@@ -122,7 +123,7 @@ async function flush() {
 
 describe('HomePage states', () => {
   it('shows the loading view until the summary is there', () => {
-    setup(new HomeLoading());
+    setup(new FetchLoading());
     expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
   });
 
@@ -131,7 +132,7 @@ describe('HomePage states', () => {
     ['home-offline-incident', [], 'incident'],
     ['home-offline-contacts', [], 'contacts'],
   ])('the error view: %s', (button, events, tab) => {
-    const { log, tabs } = setup(new HomeError('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.'));
+    const { log, tabs } = setup(new FetchError('Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.'));
     expect(screen.getByTestId('home-error')).toHaveTextContent(/Tidak dapat terhubung ke server/);
     fireEvent.press(screen.getByTestId(button));
     expect(log).toEqual(events);

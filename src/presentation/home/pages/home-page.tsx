@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -6,10 +6,6 @@ import { useBlocListener, useBlocState, useFind, useFindOrNull, useOwnedBloc } f
 import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
-import { AppRefreshControl } from '@/core/components/app-refresh-control';
-import { RefreshButton } from '@/core/components/refresh-button';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
 import { SectionTitle } from '@/core/components/section-title';
@@ -25,12 +21,12 @@ import { showsApprovals, useProfile, useReadOnly } from '@/presentation/auth/ses
 import { bcmRoleWord } from '@/presentation/common/code-words';
 import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
 import { SubmitFailure, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { useWaitingCall } from '@/presentation/common/outbox/use-outbox';
 import { CommandAccessBloc, NO_COMMAND_ACCESS } from '@/presentation/command-room/bloc/access/command-access-bloc';
+import { RefreshableButton, RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeLoad, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
-import { HomeError, HomeLoaded, type HomeState } from '@/presentation/home/bloc/home/home-states';
+import type { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { useTabInFront } from '@/presentation/shell/contract/use-tab-in-front';
@@ -48,49 +44,35 @@ const CALL_TIME_TICK_MS = 30_000;
 export function HomePage() {
   const home = useFind(HomeBloc);
   const tabs = useFind(ShellController);
-  const state = useBlocState(home);
-  const [pulling, setPulling] = useState(false);
   const insets = React.useContext(SafeAreaInsetsContext);
-
-  useBlocListener(home, (s: HomeState) => {
-    if (!(s instanceof HomeLoaded && s.refreshing)) setPulling(false);
-  });
   // A failed refresh is told once, and only while the home tab itself is in view: the poll
   // fails every 30 s without signal and must not cover the other screens with toasts.
-  useNoticeToasts(home, useTabInFront('home'));
+  const homeInFront = useTabInFront('home');
 
   const profile = useProfile();
   const title = profile?.tenant.shortName ?? HomeTexts.title;
 
-  const refresh = () => {
-    setPulling(true);
-    void home.add(new HomeRefresh());
-  };
+  const pull = usePullRefresh(
+    home,
+    useCallback(() => void home.add(new HomeRefresh()), [home]),
+  );
 
-  let body: React.ReactNode;
-  if (state instanceof HomeLoaded) {
-    body = (
-      <ScrollView
-        testID="home-scroll"
-        contentContainerStyle={styles.content}
-        refreshControl={<AppRefreshControl refreshing={pulling} onRefresh={refresh} />}
-      >
-        {state.cachedAt ? (
-          <View style={styles.banner}>
-            <OfflineBanner testID="home-offline" text={HomeTexts.offline(relativeId(state.cachedAt, new Date()))} />
-          </View>
-        ) : null}
-        <HomeView data={state.data} />
-      </ScrollView>
-    );
-  } else if (state instanceof HomeError) {
-    body = (
-      <ErrorView
-        testID="home-error"
-        retryTestID="home-retry"
-        message={state.message}
+  return (
+    <View testID="home-page" style={styles.root}>
+      <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
+        <Text accessibilityRole="header" style={[AppTheme.light.text.topBarTitle, styles.title]} numberOfLines={1}>
+          {title}
+        </Text>
+        <RefreshableButton bloc={home} testID="home-refresh" refreshing={pull.pulling} onPress={pull.refresh} />
+      </View>
+      <RefreshableView<HomeLoaded>
+        bloc={home}
+        pull={pull}
+        testID="home"
+        ownScroll
+        noticesShown={homeInFront}
         onRetry={() => void home.add(new HomeLoad())}
-        extra={[
+        errorExtra={[
           <AppButton
             key="incident"
             testID="home-offline-incident"
@@ -108,21 +90,17 @@ export function HomePage() {
             onPress={() => tabs.select('contacts')}
           />,
         ]}
+        builder={(state, refreshControl) => (
+          <ScrollView testID="home-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+            {state.cachedAt ? (
+              <View style={styles.banner}>
+                <OfflineBanner testID="home-offline" text={HomeTexts.offline(relativeId(state.cachedAt, new Date()))} />
+              </View>
+            ) : null}
+            <HomeView data={state.data} />
+          </ScrollView>
+        )}
       />
-    );
-  } else {
-    body = <LoadingView testID="home-loading" />;
-  }
-
-  return (
-    <View testID="home-page" style={styles.root}>
-      <View style={[styles.topBar, { paddingTop: insets?.top ?? 0 }]}>
-        <Text accessibilityRole="header" style={[AppTheme.light.text.topBarTitle, styles.title]} numberOfLines={1}>
-          {title}
-        </Text>
-        {state instanceof HomeLoaded ? <RefreshButton testID="home-refresh" refreshing={pulling} onPress={refresh} /> : null}
-      </View>
-      {body}
     </View>
   );
 }

@@ -5,13 +5,10 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { useBlocState, useFind } from '@/core/bloc/hooks';
+import { useFind } from '@/core/bloc/hooks';
 import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
-import { RefreshButton } from '@/core/components/refresh-button';
 import { SectionTitle } from '@/core/components/section-title';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { TopBar } from '@/core/components/top-bar';
@@ -19,12 +16,12 @@ import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentDetail, IncidentStep } from '@/data/models/incident';
 import type { Abilities } from '@/data/models/profile';
 import { useProfile } from '@/presentation/auth/session-context';
-import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { RefreshableButton, RefreshableView } from '@/presentation/common/widgets/fetch-view';
 import { groupStepsByPlan, type StepSection } from '@/presentation/incident/bloc/incident/checklist-sections';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
-import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import type { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 import { mayTickStep } from '@/presentation/incident/bloc/incident/step-rights';
 import { IncidentTexts, offlineText, progressText } from '@/presentation/incident/incident-texts';
 import { ReadOnlyNote } from '@/presentation/incident/widgets/read-only-note';
@@ -39,32 +36,11 @@ type Filter = 'all' | 'mine';
 
 export function ChecklistPage() {
   const bloc = useFind(IncidentBloc);
-  const state = useBlocState<IncidentState>(bloc);
   const abilities = useProfile()?.abilities ?? null;
   const navigation = useShellNavigation();
-  const { pulling, refresh } = useIncidentRefresh(bloc);
-  useNoticeToasts(bloc);
+  const pull = useIncidentRefresh(bloc);
 
   const toggle = useCallback((stepId: number) => void bloc.add(new IncidentStepToggled(stepId)), [bloc]);
-
-  let body: React.ReactNode;
-  if (state instanceof IncidentError) {
-    body = <ErrorView testID="checklist-error" retryTestID="checklist-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />;
-  } else if (!(state instanceof IncidentLoaded)) {
-    body = <LoadingView testID="checklist-loading" />;
-  } else {
-    body = (
-      <ChecklistBody
-        detail={state.detail}
-        cachedAt={state.cachedAt}
-        busyStepId={state.busyStepId}
-        abilities={abilities}
-        pulling={pulling}
-        onRefresh={refresh}
-        onToggle={toggle}
-      />
-    );
-  }
 
   return (
     <View testID="checklist-page" style={styles.root}>
@@ -72,9 +48,26 @@ export function ChecklistPage() {
         title={IncidentTexts.checklistTitle}
         onBack={() => navigation.pop()}
         backTestID="checklist-back"
-        action={state instanceof IncidentLoaded ? <RefreshButton testID="checklist-refresh" refreshing={pulling} onPress={refresh} /> : null}
+        action={<RefreshableButton bloc={bloc} testID="checklist-refresh" refreshing={pull.pulling} onPress={pull.refresh} />}
       />
-      {body}
+      <RefreshableView<IncidentLoaded>
+        bloc={bloc}
+        pull={pull}
+        testID="checklist"
+        ownScroll
+        onRetry={() => void bloc.add(new IncidentLoad())}
+        builder={(state) => (
+          <ChecklistBody
+            detail={state.detail}
+            cachedAt={state.cachedAt}
+            busyStepId={state.busyStepId}
+            abilities={abilities}
+            pulling={pull.pulling}
+            onRefresh={pull.refresh}
+            onToggle={toggle}
+          />
+        )}
+      />
     </View>
   );
 }

@@ -5,27 +5,23 @@
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useBlocState, useFind, useFindOrNull } from '@/core/bloc/hooks';
+import { useFind, useFindOrNull } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
-import { AppRefreshControl } from '@/core/components/app-refresh-control';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { OfflineBanner } from '@/core/components/offline-banner';
 import { showToast } from '@/core/components/overlay-host';
-import { RefreshButton } from '@/core/components/refresh-button';
 import { SectionTitle } from '@/core/components/section-title';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, space } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
 import { useReadOnly } from '@/presentation/auth/session-context';
-import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { RefreshableButton, RefreshableView } from '@/presentation/common/widgets/fetch-view';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
 import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
 import { isReportSent, type FieldReportOutcome } from '@/presentation/incident/bloc/field-report/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
 import { IncidentLoad, IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
-import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import type { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText } from '@/presentation/incident/incident-texts';
 import { IncidentHeaderCard } from '@/presentation/incident/widgets/incident-header-card';
 import { AboutCard, PlansCard, hasAbout } from '@/presentation/incident/widgets/incident-info-cards';
@@ -42,16 +38,15 @@ import { useShellNavigation } from '@/presentation/shell/routes';
 export function IncidentPage() {
   const bloc = useFind(IncidentBloc);
   const home = useFindOrNull(HomeBloc);
-  const state = useBlocState<IncidentState>(bloc);
   const readOnly = useReadOnly();
   const navigation = useShellNavigation();
 
   // While a page lies above the tabs (the checklist) or another tab is shown, that screen or
   // nobody shows the controller's notices.
-  useNoticeToasts(bloc, useTabInFront('incident'));
+  const incidentInFront = useTabInFront('incident');
 
   const refreshHome = useCallback(() => void home?.add(new HomeRefresh()), [home]);
-  const { pulling, refresh } = useIncidentRefresh(bloc, refreshHome);
+  const pull = useIncidentRefresh(bloc, refreshHome);
 
   const openChecklist = useCallback(() => navigation.push('Checklist'), [navigation]);
   const openTimeline = useCallback(() => navigation.push('Timeline'), [navigation]);
@@ -65,43 +60,41 @@ export function IncidentPage() {
     if (!outcome.waiting) void bloc.add(new IncidentRefresh(true));
   }, [bloc, navigation]);
 
-  let body: React.ReactNode;
-  if (state instanceof IncidentError) {
-    body = <ErrorView testID="incident-error" retryTestID="incident-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />;
-  } else if (!(state instanceof IncidentLoaded)) {
-    body = <LoadingView testID="incident-loading" />;
-  } else {
-    const refreshControl = <AppRefreshControl refreshing={pulling} onRefresh={refresh} />;
-    body = (
-      <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
-        {readOnly ? <ReadOnlyNote /> : null}
-        {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}
-        {state.detail ? (
-          <IncidentContent
-            detail={state.detail}
-            // The offline copy is answered from like the live incident: answers and reports
-            // wait in the outbox. Only a read-only user sees it without controls.
-            viewOnly={readOnly}
-            onOpenChecklist={openChecklist}
-            onOpenTimeline={openTimeline}
-            onOpenReport={() => void openReport()}
-          />
-        ) : (
-          <View style={styles.none}>
-            <NoIncidentView />
-          </View>
-        )}
-      </ScrollView>
-    );
-  }
-
   return (
     <View testID="incident-page" style={styles.root}>
       <TopBar
         title={IncidentTexts.tabTitle}
-        action={state instanceof IncidentLoaded ? <RefreshButton testID="incident-refresh" refreshing={pulling} onPress={refresh} /> : null}
+        action={<RefreshableButton bloc={bloc} testID="incident-refresh" refreshing={pull.pulling} onPress={pull.refresh} />}
       />
-      {body}
+      <RefreshableView<IncidentLoaded>
+        bloc={bloc}
+        pull={pull}
+        testID="incident"
+        ownScroll
+        noticesShown={incidentInFront}
+        onRetry={() => void bloc.add(new IncidentLoad())}
+        builder={(state, refreshControl) => (
+          <ScrollView testID="incident-scroll" contentContainerStyle={styles.content} refreshControl={refreshControl}>
+            {readOnly ? <ReadOnlyNote /> : null}
+            {state.cachedAt ? <OfflineBanner testID="offline-banner" text={offlineText(state.cachedAt, new Date())} /> : null}
+            {state.detail ? (
+              <IncidentContent
+                detail={state.detail}
+                // The offline copy is answered from like the live incident: answers and reports
+                // wait in the outbox. Only a read-only user sees it without controls.
+                viewOnly={readOnly}
+                onOpenChecklist={openChecklist}
+                onOpenTimeline={openTimeline}
+                onOpenReport={() => void openReport()}
+              />
+            ) : (
+              <View style={styles.none}>
+                <NoIncidentView />
+              </View>
+            )}
+          </ScrollView>
+        )}
+      />
     </View>
   );
 }

@@ -16,11 +16,12 @@ import { RefreshButton } from '@/core/components/refresh-button';
 import { TopBar } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale } from '@/core/constants/theme';
 import type { IncidentUpdate } from '@/data/models/incident';
+import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
 import { useIncidentRefresh } from '@/presentation/incident/hooks/use-incident-refresh';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentError, IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
+import { IncidentLoaded, type IncidentState } from '@/presentation/incident/bloc/incident/incident-states';
 import { IncidentTexts, offlineText, timelineCapText } from '@/presentation/incident/incident-texts';
 import { LONG_LIST_WINDOW } from '@/presentation/incident/widgets/list-window';
 import { UpdateEntry, updatesTotalOf, useWaitingReports, WaitingReport } from '@/presentation/incident/widgets/timeline-card';
@@ -70,7 +71,7 @@ export function TimelinePage() {
         backTestID="timeline-back"
         action={<RefreshButton testID="timeline-refresh" refreshing={pulling} onPress={refresh} />}
       />
-      {state instanceof IncidentError ? (
+      {state instanceof FetchError ? (
         <ErrorView testID="timeline-error" retryTestID="timeline-retry" message={state.message} onRetry={() => void bloc.add(new IncidentLoad())} />
       ) : loaded === null ? (
         <LoadingView testID="timeline-loading" />

@@ -4,7 +4,7 @@ import React from 'react';
 import { DeviceServices } from '@/core/services/device-services';
 import type { LocationService } from '@/core/services/location-service';
 import type { MediaService } from '@/core/services/media-service';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { Outbox } from '@/data/datasources/outbox';
 import { memoryPhotoVault } from '@/data/datasources/photo-vault-types';
@@ -78,13 +78,13 @@ describe('TimelineCard with reports waiting in the outbox', () => {
 });
 
 describe('TimelineCard attachments', () => {
-  const host = ApiHelper.host;
+  const host = ApiClient.host;
   afterEach(() => {
-    ApiHelper.host = host;
+    ApiClient.host = host;
   });
 
   function renderWith(attachment: JsonMap, opens = true) {
-    ApiHelper.host = 'https://bcm.contoh.id/';
+    ApiClient.host = 'https://bcm.contoh.id/';
     const opened: string[] = [];
     const services = new DeviceServices({} as LocationService, {} as MediaService, async () => false, async (url) => {
       opened.push(url);

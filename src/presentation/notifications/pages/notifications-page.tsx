@@ -1,18 +1,15 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
+import { Provide, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { AppButton } from '@/core/components/app-button';
-import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { EmptyView } from '@/core/components/empty-view';
-import { ErrorView } from '@/core/components/error-view';
-import { LoadingView } from '@/core/components/loading-view';
 import { TextButton } from '@/core/components/text-button';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
-import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
+import { RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
 import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
 import {
   NotificationRead,
@@ -20,11 +17,7 @@ import {
   NotificationsLoadMore,
   NotificationsReadAll,
 } from '@/presentation/notifications/bloc/notifications/notifications-events';
-import {
-  NotificationsError,
-  NotificationsLoaded,
-  type NotificationsState,
-} from '@/presentation/notifications/bloc/notifications/notifications-states';
+import { NotificationsLoaded } from '@/presentation/notifications/bloc/notifications/notifications-states';
 import { ShellController, type ShellTabName } from '@/presentation/shell/contract/shell-controller';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -58,12 +51,11 @@ function NotificationsView() {
   const tabs = useFind(ShellController);
   const nav = useShellNavigation();
   const state = useBlocState(bloc);
-  const [pulling, setPulling] = useState(false);
-
-  useBlocListener(bloc, (s: NotificationsState) => {
-    setPulling(false);
-  });
-  useNoticeToasts(bloc);
+  // A pull loads the first page again; the list stays on screen meanwhile.
+  const pull = usePullRefresh(
+    bloc,
+    useCallback(() => void bloc.add(new NotificationsLoad()), [bloc]),
+  );
 
   const open = useCallback(
     (item: NotificationItem) => {
@@ -85,36 +77,23 @@ function NotificationsView() {
       />
     ) : null;
 
-  let body: React.ReactNode;
-  if (state instanceof NotificationsLoaded) {
-    body = (
-      <NotificationList
-        state={state}
-        onOpen={open}
-        pulling={pulling}
-        onPull={() => {
-          setPulling(true);
-          void bloc.add(new NotificationsLoad());
-        }}
-        onMore={() => void bloc.add(new NotificationsLoadMore())}
-      />
-    );
-  } else if (state instanceof NotificationsError) {
-    body = (
-      <ErrorView
-        testID="notifications-error"
-        retryTestID="notifications-retry"
-        message={state.message}
-        onRetry={() => void bloc.add(new NotificationsLoad())}
-      />
-    );
-  } else {
-    body = <LoadingView testID="notifications-loading" />;
-  }
-
   return (
     <StackPageFrame testID="notifications-page" title={NotificationsTexts.title} onBack={nav.pop} action={action}>
-      {body}
+      <RefreshableView<NotificationsLoaded>
+        bloc={bloc}
+        pull={pull}
+        testID="notifications"
+        ownScroll
+        onRetry={() => void bloc.add(new NotificationsLoad())}
+        builder={(loaded, refreshControl) => (
+          <NotificationList
+            state={loaded}
+            onOpen={open}
+            refreshControl={refreshControl}
+            onMore={() => void bloc.add(new NotificationsLoadMore())}
+          />
+        )}
+      />
     </StackPageFrame>
   );
 }
@@ -122,12 +101,11 @@ function NotificationsView() {
 type ListProps = {
   readonly state: NotificationsLoaded;
   readonly onOpen: (item: NotificationItem) => void;
-  readonly pulling: boolean;
-  readonly onPull: () => void;
+  readonly refreshControl: React.ReactElement<RefreshControlProps>;
   readonly onMore: () => void;
 };
 
-function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps) {
+function NotificationList({ state, onOpen, refreshControl, onMore }: ListProps) {
   // Relative times are read when the list is drawn; they move on with the next state.
   const now = new Date();
   return (
@@ -143,9 +121,7 @@ function NotificationList({ state, onOpen, pulling, onPull, onMore }: ListProps)
       contentContainerStyle={styles.content}
       style={styles.list}
       alwaysBounceVertical
-      refreshControl={
-        <AppRefreshControl refreshing={pulling} onRefresh={onPull} />
-      }
+      refreshControl={refreshControl}
       ListEmptyComponent={<EmptyView testID="notifications-empty" icon="notifications-off-outline" title={NotificationsTexts.empty} />}
       ListFooterComponent={
         state.hasMore ? (

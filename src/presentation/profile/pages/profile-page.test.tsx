@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { Profile } from '@/data/models/profile';
 import { AuthBloc, type PushRegistrar, type PushState, type PushTestOutcome } from '@/presentation/auth/bloc/auth-bloc';
@@ -17,11 +17,11 @@ import { ProfilePage, profileRows } from './profile-page';
 const OFFLINE = 'Tidak dapat terhubung ke server. Periksa koneksi internet atau alamat server.';
 
 afterEach(() => {
-  ApiHelper.token = null;
+  ApiClient.token = null;
 });
 
 async function open(profile = profileFixture({ email: 'rina@contoh.id', abilities: { read_only: true } })) {
-  ApiHelper.token = 'token-rina';
+  ApiClient.token = 'token-rina';
   let answer: Gate<ApiResult<Profile>> | null = null;
   const auth = await signedIn(profile, {
     me: () => {
@@ -77,7 +77,7 @@ describe('ProfilePage notifications', () => {
    * allowed); allowing it from the page grants it when `grants`; a test push ends `test`.
    */
   async function openWith(start: PushPermission, grants = true, state: PushState = 'active', test: PushTestOutcome = { kind: 'failed' }) {
-    ApiHelper.token = 'token-rina';
+    ApiClient.token = 'token-rina';
     let permission = start;
     let pushState = state;
     let retries = 0;

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { OverlayHost, showToast } from '@/core/components/overlay-host';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ContactsData } from '@/data/models/contacts';
@@ -40,7 +40,7 @@ function serveHome(map: Record<string, unknown>) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.startSession('tok-rina');
+  ApiClient.startSession('tok-rina');
   jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(null));
   jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({}, new Date())));
   jest.spyOn(proto, 'notifications').mockResolvedValue(ApiResult.failure('tidak dipakai'));
@@ -148,7 +148,7 @@ describe('MainShell without signal and after it', () => {
       location: null,
       note: null,
     }));
-    await AsyncStorage.setItem(outboxKey(ApiHelper.normalizeHost(ApiHelper.host), 5), JSON.stringify(entries.map(OutboxEntries.toMap)));
+    await AsyncStorage.setItem(outboxKey(ApiClient.normalizeHost(ApiClient.host), 5), JSON.stringify(entries.map(OutboxEntries.toMap)));
     const sent = jest.spyOn(proto, 'sendStatus').mockResolvedValue(ApiResult.success(new StatusResult({ message: 'Status tercatat.', mySafety: null })));
     serveHome({ active_incident: null });
     await renderShell();

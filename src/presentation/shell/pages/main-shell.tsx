@@ -7,7 +7,7 @@ import { showToast } from '@/core/components/overlay-host';
 import { PRODUCT_NAME } from '@/core/constants/product';
 import { AppColors } from '@/core/constants/theme';
 import { onPushArrived } from '@/core/services/push-events';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { ApiClient } from '@/data/datasources/api-client';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { Outbox, outboxKey } from '@/data/datasources/outbox';
@@ -68,7 +68,7 @@ export class ShellSession {
   private readonly _stops: (() => void)[] = [];
 
   constructor(
-    scope: SessionScope = ApiHelper.session ?? SessionScope.ended(),
+    scope: SessionScope = ApiClient.session ?? SessionScope.ended(),
     userId: number | null = null,
     abilities: Abilities | null = null,
   ) {
@@ -79,7 +79,7 @@ export class ShellSession {
         : new Outbox({
             session: scope,
             userId,
-            key: outboxKey(ApiHelper.normalizeHost(ApiHelper.host), userId),
+            key: outboxKey(ApiClient.normalizeHost(ApiClient.host), userId),
             sender: new BcmRemoteDatasource(scope),
             store: preferenceStore,
             vault: devicePhotoVault,

@@ -4,7 +4,9 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { OverlayHost } from '@/core/components/overlay-host';
-import { ApiHelper } from '@/data/datasources/api-helper';
+import { config } from '@/core/config';
+import { ApiClient } from '@/data/datasources/api-client';
+import { sendThrough } from '@/data/datasources/testing/transport';
 import { ApiResult } from '@/data/datasources/api-result';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -33,7 +35,7 @@ const remote: AuthRemote = {
 
 /** What the sign-in screen does: a session with the user's own token, stored, then the event. */
 async function signIn(bloc: AuthBloc, id: number) {
-  ApiHelper.token = `tok-${id}`;
+  ApiClient.token = `tok-${id}`;
   await local.saveSession(`tok-${id}`, Profile.fromMap({ id, name: `User ${id}` }));
   await bloc.add(new AuthLoggedIn(Profile.fromMap({ id, name: `User ${id}` })));
 }
@@ -45,11 +47,11 @@ async function settle() {
   });
 }
 
-const realFetch = ApiHelper.fetch;
-
 beforeEach(async () => {
   await AsyncStorage.clear();
-  ApiHelper.token = null;
+  // As the app's start does: the built-in address from the build settings.
+  ApiClient.configure({ defaultHost: config.defaultHost });
+  ApiClient.token = null;
   jest.spyOn(proto, 'home').mockResolvedValue(ApiResult.success(HomeData.fromMap({ active_incident: INCIDENT })));
   jest.spyOn(proto, 'activeIncident').mockResolvedValue(ApiResult.success(IncidentDetail.fromMap(INCIDENT)));
   jest.spyOn(proto, 'contacts').mockResolvedValue(ApiResult.success(ContactsData.fromMap({}, new Date())));
@@ -58,8 +60,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  ApiHelper.fetch = realFetch;
-  ApiHelper.onSessionExpired = null;
+  sendThrough();
+  ApiClient.onSessionExpired = null;
   jest.restoreAllMocks();
 });
 
@@ -72,10 +74,10 @@ describe('a session that ends with the emergency page open', () => {
   };
   // The server rejects the token on the next request, as after a revoke in the command room.
   const rejectToken: Ender = async (bloc) => {
-    ApiHelper.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
-    ApiHelper.fetch = async () =>
-      new Response('{"message":"Unauthenticated."}', { status: 401, headers: { 'Content-Type': 'application/json' } });
-    await ApiHelper.get('me');
+    ApiClient.onSessionExpired = (session) => void bloc.add(new AuthSessionExpired(session));
+    sendThrough(async () =>
+      new Response('{"message":"Unauthenticated."}', { status: 401, headers: { 'Content-Type': 'application/json' } }));
+    await ApiClient.get('me');
     await bloc.settle();
   };
 
@@ -103,7 +105,7 @@ describe('a session that ends with the emergency page open', () => {
     expect(screen.queryByTestId('emergency-page')).toBeNull();
     expect(await AsyncStorage.getItem('bcm_acked_incidents')).toBeNull();
 
-    ApiHelper.fetch = realFetch;
+    sendThrough();
     await act(() => signIn(bloc, 2));
     await settle();
     expect(await screen.findByTestId('emergency-page')).toBeOnTheScreen();

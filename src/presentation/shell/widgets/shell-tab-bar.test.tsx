@@ -3,8 +3,9 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { HomeData } from '@/data/models/home';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeError, HomeLoaded, HomeLoading } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
 
 import type { ShellTabName } from '../contract/shell-controller';
 import { ShellTabBar } from './shell-tab-bar';
@@ -58,8 +59,8 @@ describe('ShellTabBar badges', () => {
 
   it.each([
     ['the sum is 0', summary({ unread: 0, approvals: 0 })],
-    ['home is loading', new HomeLoading()],
-    ['home failed', new HomeError('Gagal memuat beranda.')],
+    ['home is loading', new FetchLoading()],
+    ['home failed', new FetchError('Gagal memuat beranda.')],
   ])('hides the count and the dot while %s', (_name, state) => {
     renderBar(state);
     expect(screen.queryByTestId('tab-more-badge')).toBeNull();
@@ -74,7 +75,7 @@ describe('ShellTabBar badges', () => {
     expect(screen.queryByTestId('tab-incident-dot')).toBeNull();
     expect(screen.getByTestId('tab-more-badge')).toHaveTextContent('1');
 
-    act(() => home.emit(new HomeLoading()));
+    act(() => home.emit(new FetchLoading()));
     expect(screen.queryByTestId('tab-more-badge')).toBeNull();
   });
 });
@@ -82,7 +83,7 @@ describe('ShellTabBar badges', () => {
 describe('ShellTabBar items', () => {
   it('labels the five tabs in order and reports the pressed tab', () => {
     const onSelect = jest.fn();
-    renderBar(new HomeLoading(), onSelect);
+    renderBar(new FetchLoading(), onSelect);
     const ids = ['tab-home', 'tab-incident', 'tab-contacts', 'tab-history', 'tab-more'];
     ids.forEach((id) => fireEvent.press(screen.getByTestId(id)));
     expect(onSelect.mock.calls.map(([tab]) => tab)).toEqual(['home', 'incident', 'contacts', 'history', 'more']);

@@ -1,9 +1,10 @@
 import { ApiResult } from '@/data/datasources/api-result';
 import { ApprovalItem } from '@/data/models/approval';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { gate, recordStates } from '@/presentation/common/bloc/testing/gate';
 import { ApprovalsBloc, type ApprovalsRemote } from './approvals-bloc';
 import { ApprovalApproved, ApprovalRejected, ApprovalsLoad, ApprovalsRefresh } from './approvals-events';
-import { ApprovalsError, ApprovalsLoaded, ApprovalsLoading, type ApprovalsState } from './approvals-states';
+import { ApprovalsLoaded, type ApprovalsState } from './approvals-states';
 
 const items = (...keys: string[]) => keys.map((key) => ApprovalItem.fromMap({ key, title: `Pengajuan ${key}` }));
 
@@ -44,7 +45,7 @@ const keys = (s: ApprovalsState) => (s as ApprovalsLoaded).items.map((i) => i.ke
 describe('ApprovalsBloc loading', () => {
   it('loads the waiting items', async () => {
     const { states } = await setup();
-    expect(states[0]).toBeInstanceOf(ApprovalsLoading);
+    expect(states[0]).toBeInstanceOf(FetchLoading);
     expect(keys(states[1])).toEqual(['a', 'b']);
   });
 
@@ -53,12 +54,12 @@ describe('ApprovalsBloc loading', () => {
     remote.failList('Gagal memuat persetujuan.');
     const bloc = new ApprovalsBloc(remote);
     await bloc.add(new ApprovalsLoad());
-    expect(bloc.state).toEqual(new ApprovalsError('Gagal memuat persetujuan.'));
+    expect(bloc.state).toEqual(new FetchError('Gagal memuat persetujuan.'));
     remote.answerList('c');
     const states = recordStates<ApprovalsState>(bloc);
     void bloc.add(new ApprovalsRefresh());
     await bloc.settle();
-    expect(states[0]).toBeInstanceOf(ApprovalsLoading);
+    expect(states[0]).toBeInstanceOf(FetchLoading);
     expect(keys(states[1])).toEqual(['c']);
   });
 

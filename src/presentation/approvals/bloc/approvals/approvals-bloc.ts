@@ -2,6 +2,7 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { ApiResult } from '@/data/datasources/api-result';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
+import { FetchError, FetchInitial, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 
 import { ApprovalsTexts } from '../../approvals-texts';
@@ -13,11 +14,8 @@ import {
   ApprovalsRefresh,
 } from './approvals-events';
 import {
-  ApprovalsError,
-  ApprovalsInitial,
   ApprovalsLoaded,
   type ApprovalsLoadedFields,
-  ApprovalsLoading,
   type ApprovalsState,
 } from './approvals-states';
 
@@ -32,7 +30,7 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
   private _busyKey: string | null = null;
 
   constructor(private readonly _remote: ApprovalsRemote) {
-    super(new ApprovalsInitial());
+    super(new FetchInitial());
     this.on(ApprovalsLoad, (_e, emit) => this._onLoad(emit));
     this.on(ApprovalsRefresh, (_e, emit) => this._onRefresh(emit));
     this.on(ApprovalApproved, (e, emit) => this._act(e.key, () => this._remote.approve(e.key), emit));
@@ -47,11 +45,11 @@ export class ApprovalsBloc extends Bloc<ApprovalsEvent, ApprovalsState> {
   }
 
   private async _onLoad(emit: Emit<ApprovalsState>): Promise<void> {
-    emit(new ApprovalsLoading());
+    emit(new FetchLoading());
     const result = await this._remote.approvals();
     emit(
       result.fold<ApprovalsState>(
-        (message) => new ApprovalsError(message),
+        (message) => new FetchError(message),
         (items) => this._loaded({ items }),
       ),
     );

@@ -1,11 +1,8 @@
 import type { ApprovalItem } from '@/data/models/approval';
+import { FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch/fetch-states';
 import type { Notice } from '@/presentation/common/notice';
 
-export abstract class ApprovalsState {}
-
-export class ApprovalsInitial extends ApprovalsState {}
-
-export class ApprovalsLoading extends ApprovalsState {}
+export type ApprovalsState = RefreshableState<ApprovalsLoaded>;
 
 export type ApprovalsLoadedFields = {
   readonly items: readonly ApprovalItem[];
@@ -16,23 +13,16 @@ export type ApprovalsLoadedFields = {
   readonly notice?: Notice | null;
 };
 
-export class ApprovalsLoaded extends ApprovalsState {
-  readonly items: readonly ApprovalItem[];
+/** The waiting submissions (the loaded value), and the one whose decision is on its way. */
+export class ApprovalsLoaded extends FetchLoaded<readonly ApprovalItem[]> {
   readonly busyKey: string | null;
-  readonly refreshing: boolean;
-  readonly notice: Notice | null;
 
   constructor(f: ApprovalsLoadedFields) {
-    super();
-    this.items = f.items;
+    super({ value: f.items, refreshing: f.refreshing, notice: f.notice });
     this.busyKey = f.busyKey ?? null;
-    this.refreshing = f.refreshing ?? false;
-    this.notice = f.notice ?? null;
   }
-}
 
-export class ApprovalsError extends ApprovalsState {
-  constructor(readonly message: string) {
-    super();
+  get items(): readonly ApprovalItem[] {
+    return this.value;
   }
 }

@@ -3,7 +3,9 @@ import type { ApiResult } from '@/data/datasources/api-result';
 import { errorNotice } from '@/presentation/common/notice';
 
 import { type FetchEvent, FetchRefreshed, FetchRequested } from './fetch-events';
-import { FetchError, FetchInitial, FetchLoaded, FetchLoading, type FetchState } from './fetch-states';
+import { FetchError, FetchInitial, FetchLoaded, FetchLoading, type RefreshableState } from './fetch-states';
+
+type FetchState<T> = RefreshableState<FetchLoaded<T>>;
 
 /** Starts one server call for the record a detail screen shows. */
 export type FetchLoader<T> = () => Promise<ApiResult<T>>;

@@ -29,3 +29,14 @@ export class FetchError<T> extends FetchState<T> {
     super();
   }
 }
+
+/**
+ * The states of a screen's refreshable content: nothing yet, a first load, the content (`L`, a
+ * `FetchLoaded` that may carry what its screen adds), or a first load that failed. Each list
+ * page's controller goes through these; `RefreshableView` draws them.
+ */
+export type RefreshableState<L extends FetchLoaded<unknown>> =
+  | FetchInitial<unknown>
+  | FetchLoading<unknown>
+  | L
+  | FetchError<unknown>;

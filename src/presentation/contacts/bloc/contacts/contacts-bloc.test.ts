@@ -1,10 +1,11 @@
 import { ApiResult } from '@/data/datasources/api-result';
 import type { Cached } from '@/data/datasources/cache-local-datasource';
 import { ContactsData } from '@/data/models/contacts';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { recordStates } from '@/presentation/common/bloc/testing/gate';
 import { ContactsBloc, type ContactsCache, type ContactsRemote } from './contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from './contacts-events';
-import { ContactsError, ContactsLoaded, ContactsLoading, type ContactsState } from './contacts-states';
+import { ContactsLoaded, type ContactsState } from './contacts-states';
 
 const directory = (name: string, at = new Date(2025, 2, 1, 10, 0)) =>
   ContactsData.fromMap({ out: [{ name, phone: '0811' }] }, at);
@@ -36,7 +37,7 @@ describe('ContactsBloc', () => {
   it('shows the live directory and saves it before showing it', async () => {
     const { bloc, cache, states } = setup();
     await bloc.add(new ContactsLoad());
-    expect(states[0]).toBeInstanceOf(ContactsLoading);
+    expect(states[0]).toBeInstanceOf(FetchLoading);
     expect(firstName(states[1])).toBe('Budi');
     expect((states[1] as ContactsLoaded).cachedAt).toBeNull();
     expect(cache.copy?.value.out[0]?.name).toBe('Budi');
@@ -55,7 +56,7 @@ describe('ContactsBloc', () => {
       expect(firstName(bloc.state)).toBe('Sari');
       expect((bloc.state as ContactsLoaded).cachedAt).toBe(at);
     } else {
-      expect(bloc.state).toEqual(new ContactsError('Tidak ada koneksi internet.'));
+      expect(bloc.state).toEqual(new FetchError('Tidak ada koneksi internet.'));
     }
   });
 

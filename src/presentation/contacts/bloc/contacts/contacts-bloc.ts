@@ -2,12 +2,10 @@ import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import type { ContactsData } from '@/data/models/contacts';
+import { FetchError, FetchInitial, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { type ContactsEvent, ContactsLoad, ContactsRefresh } from './contacts-events';
 import {
-  ContactsError,
-  ContactsInitial,
   ContactsLoaded,
-  ContactsLoading,
   type ContactsState,
 } from './contacts-states';
 
@@ -23,9 +21,9 @@ export class ContactsBloc extends Bloc<ContactsEvent, ContactsState> {
     private readonly _remote: ContactsRemote,
     private readonly _cache: ContactsCache,
   ) {
-    super(new ContactsInitial());
+    super(new FetchInitial());
     this.on(ContactsLoad, async (_e, emit) => {
-      emit(new ContactsLoading());
+      emit(new FetchLoading());
       await this._fetch(emit);
     });
     this.on(ContactsRefresh, async (_e, emit) => {
@@ -42,7 +40,7 @@ export class ContactsBloc extends Bloc<ContactsEvent, ContactsState> {
     await result.fold(
       async (message) => {
         const copy = await this._loadCopy();
-        emit(copy === null ? new ContactsError(message) : new ContactsLoaded(copy.value, copy.at));
+        emit(copy === null ? new FetchError(message) : new ContactsLoaded(copy.value, copy.at));
       },
       async (data) => {
         await this._save(data);

@@ -1,27 +1,21 @@
 import type { ContactsData } from '@/data/models/contacts';
+import { FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch/fetch-states';
 
-export abstract class ContactsState {}
+/** A failed load with no offline copy is a `FetchError`. */
+export type ContactsState = RefreshableState<ContactsLoaded>;
 
-export class ContactsInitial extends ContactsState {}
-
-/** A load runs and nothing is shown. */
-export class ContactsLoading extends ContactsState {}
-
-export class ContactsLoaded extends ContactsState {
+export class ContactsLoaded extends FetchLoaded<ContactsData> {
   constructor(
-    readonly data: ContactsData,
+    data: ContactsData,
     /** Present exactly when `data` is the offline copy: the time stored with that copy. */
     readonly cachedAt: Date | null = null,
     /** True while a refresh runs over the shown data. */
-    readonly refreshing: boolean = false,
+    refreshing: boolean = false,
   ) {
-    super();
+    super({ value: data, refreshing });
   }
-}
 
-/** The server call failed and there is no offline copy. */
-export class ContactsError extends ContactsState {
-  constructor(readonly message: string) {
-    super();
+  get data(): ContactsData {
+    return this.value;
   }
 }

@@ -3,10 +3,11 @@ import type { Cached } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, HomeData } from '@/data/models/home';
 import type { JsonMap } from '@/data/models/json';
 import { NotificationItem, NotificationPage } from '@/data/models/notification';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { flush, gate, recordStates } from '@/presentation/common/bloc/testing/gate';
 import { HomeBloc, type HomeCache, type HomeRemote } from './home-bloc';
 import { HomeEmergencyHandled, HomeLoad, HomeRefresh } from './home-events';
-import { HomeError, HomeLoaded, HomeLoading, type HomeState } from './home-states';
+import { HomeLoaded, type HomeState } from './home-states';
 
 const home = (m: JsonMap = {}) => HomeData.fromMap(m);
 const incident12 = { active_incident: { id: 12, status: 'active' } };
@@ -75,7 +76,7 @@ describe('HomeBloc load', () => {
   it('shows loading, then the summary without alert and asks for no notifications', async () => {
     const { bloc, remote, states } = setup(home({ approvals_count: 2 }));
     await bloc.add(new HomeLoad());
-    expect(states.map((s) => s.constructor)).toEqual([HomeLoading, HomeLoaded]);
+    expect(states.map((s) => s.constructor)).toEqual([FetchLoading, HomeLoaded]);
     const s = states[1] as HomeLoaded;
     expect(s.data.approvalsCount).toBe(2);
     expect(s.alert).toBeNull();
@@ -88,8 +89,8 @@ describe('HomeBloc load', () => {
     const { bloc, remote, states } = setup();
     remote.failHome('Gagal memuat beranda.');
     await bloc.add(new HomeLoad());
-    expect(states[0]).toBeInstanceOf(HomeLoading);
-    expect(states[1]).toEqual(new HomeError('Gagal memuat beranda.'));
+    expect(states[0]).toBeInstanceOf(FetchLoading);
+    expect(states[1]).toEqual(new FetchError('Gagal memuat beranda.'));
   });
 });
 
@@ -109,7 +110,7 @@ describe('HomeBloc offline copy', () => {
     await restarted.add(new HomeLoad());
     const s = await loaded(restarted);
     expect([s.cachedAt, s.notice, s.fromServer, s.data.pendingCalls.length]).toEqual([savedAt, null, false, 1]);
-    expect(states.map((x) => x.constructor)).toEqual([HomeLoading, HomeLoaded]);
+    expect(states.map((x) => x.constructor)).toEqual([FetchLoading, HomeLoaded]);
 
     await restarted.add(new HomeRefresh());
     const again = await loaded(restarted);
@@ -418,7 +419,7 @@ describe('HomeBloc refresh', () => {
     states.length = 0;
     bloc.add(new HomeRefresh());
     await bloc.settle();
-    expect(states.map((s) => s.constructor)).toEqual([HomeLoading, HomeLoaded]);
+    expect(states.map((s) => s.constructor)).toEqual([FetchLoading, HomeLoaded]);
     expect((states[1] as HomeLoaded).refreshing).toBe(false);
   });
 

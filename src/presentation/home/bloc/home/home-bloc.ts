@@ -3,10 +3,11 @@ import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasour
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import { EmergencyAlert, type EmergencyKind, type HomeData } from '@/data/models/home';
 import type { NotificationItem } from '@/data/models/notification';
+import { FetchError, FetchInitial, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { errorNotice } from '@/presentation/common/notice';
 
 import { HomeEmergencyHandled, type HomeEvent, HomeLoad, HomeRefresh } from './home-events';
-import { HomeError, HomeInitial, HomeLoaded, HomeLoading, type HomeState } from './home-states';
+import { HomeLoaded, type HomeState } from './home-states';
 
 export type HomeRemote = Pick<BcmRemoteDatasource, 'home' | 'notifications' | 'readNotification'>;
 export type HomeCache = Pick<CacheLocalDatasource, 'ackedIncidents' | 'ackIncident' | 'saveHome' | 'loadHome'>;
@@ -50,20 +51,20 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     private readonly _cache: HomeCache,
     private readonly _answers: AnswerLog | null = null,
   ) {
-    super(new HomeInitial());
+    super(new FetchInitial());
     this.on(HomeLoad, (_e, emit) => this._onLoad(emit));
     this.on(HomeRefresh, (e, emit) => this._onRefresh(e.quiet, emit));
     this.on(HomeEmergencyHandled, (e, emit) => this._onHandled(e.alert, emit));
   }
 
   private async _onLoad(emit: Emit<HomeState>): Promise<void> {
-    emit(new HomeLoading());
+    emit(new FetchLoading());
     const result = await this._remote.home();
     await result.fold(
       async (message) => {
         const copy = await this._loadCopy();
         if (copy === null) {
-          emit(new HomeError(message));
+          emit(new FetchError(message));
           return;
         }
         // Without signal the notifications cannot be asked for: only the incident rule applies.

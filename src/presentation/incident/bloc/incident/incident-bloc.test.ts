@@ -2,10 +2,11 @@ import { ApiResult } from '@/data/datasources/api-result';
 import type { Cached } from '@/data/datasources/cache-local-datasource';
 import { IncidentDetail } from '@/data/models/incident';
 import type { JsonMap } from '@/data/models/json';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { flush, gate, recordStates } from '@/presentation/common/bloc/testing/gate';
 import { IncidentBloc, type IncidentCache, type IncidentRemote } from './incident-bloc';
 import { IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
-import { IncidentError, IncidentLoaded, IncidentLoading, type IncidentState } from './incident-states';
+import { IncidentLoaded, type IncidentState } from './incident-states';
 
 const detail = (m: JsonMap = {}) =>
   IncidentDetail.fromMap({
@@ -67,7 +68,7 @@ describe('IncidentBloc load', () => {
   it('shows the incident from the server and saves it as the offline copy', async () => {
     const { bloc, cache, states } = setup();
     await bloc.add(new IncidentLoad());
-    expect(states[0]).toBeInstanceOf(IncidentLoading);
+    expect(states[0]).toBeInstanceOf(FetchLoading);
     const s = states[1] as IncidentLoaded;
     expect(s.detail?.summary.title).toBe('Banjir gudang');
     expect([s.cachedAt, s.refreshing, s.busyStepId, s.notice]).toEqual([null, false, null, null]);
@@ -103,7 +104,7 @@ describe('IncidentBloc load', () => {
     const { bloc, remote } = setup();
     remote.fail('Gagal memuat insiden aktif.');
     await bloc.add(new IncidentLoad());
-    expect(bloc.state).toEqual(new IncidentError('Gagal memuat insiden aktif.'));
+    expect(bloc.state).toEqual(new FetchError('Gagal memuat insiden aktif.'));
   });
 });
 
@@ -165,7 +166,7 @@ describe('IncidentBloc refresh', () => {
     remote.answer(detail());
     states.length = 0;
     await bloc.add(new IncidentRefresh());
-    expect(states.map((s) => s.constructor)).toEqual([IncidentLoading, IncidentLoaded]);
+    expect(states.map((s) => s.constructor)).toEqual([FetchLoading, IncidentLoaded]);
   });
 });
 

@@ -3,16 +3,14 @@ import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasour
 import type { Cached, CacheLocalDatasource } from '@/data/datasources/cache-local-datasource';
 import type { IncidentDetail } from '@/data/models/incident';
 import { newEntryId } from '@/data/models/outbox-entry';
+import { FetchError, FetchInitial, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 import { IncidentTexts } from '@/presentation/incident/incident-texts';
 
 import { type IncidentEvent, IncidentLoad, IncidentRefresh, IncidentStepToggled } from './incident-events';
 import {
-  IncidentError,
-  IncidentInitial,
   IncidentLoaded,
   type IncidentLoadedFields,
-  IncidentLoading,
   type IncidentState,
 } from './incident-states';
 
@@ -44,14 +42,14 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
     private readonly _remote: IncidentRemote,
     private readonly _cache: IncidentCache,
   ) {
-    super(new IncidentInitial());
+    super(new FetchInitial());
     this.on(IncidentLoad, (_e, emit) => this._onLoad(emit));
     this.on(IncidentRefresh, (e, emit) => this._onRefresh(e.quiet, emit));
     this.on(IncidentStepToggled, (e, emit) => this._onToggle(e.stepId, emit));
   }
 
   private async _onLoad(emit: Emit<IncidentState>): Promise<void> {
-    emit(new IncidentLoading());
+    emit(new FetchLoading());
     await this._fetch(null, emit);
   }
 
@@ -61,7 +59,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
       emit(this._loaded({ detail: start.detail, cachedAt: start.cachedAt, refreshing: true }));
       await this._fetch(start, emit, quiet);
     } else {
-      emit(new IncidentLoading());
+      emit(new FetchLoading());
       await this._fetch(null, emit);
     }
   }
@@ -72,7 +70,7 @@ export class IncidentBloc extends Bloc<IncidentEvent, IncidentState> {
       async (message) => {
         if (previous === null || previous.cachedAt !== null) {
           const copy = await this._loadCopy();
-          emit(copy === null ? new IncidentError(message) : this._loaded({ detail: copy.value, cachedAt: copy.at }));
+          emit(copy === null ? new FetchError(message) : this._loaded({ detail: copy.value, cachedAt: copy.at }));
           return;
         }
         // What the server sent last stays on screen, including a tick confirmed meanwhile.

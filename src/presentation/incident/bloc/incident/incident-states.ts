@@ -1,12 +1,9 @@
 import type { IncidentDetail } from '@/data/models/incident';
+import { FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch/fetch-states';
 import type { Notice } from '@/presentation/common/notice';
 
-export abstract class IncidentState {}
-
-export class IncidentInitial extends IncidentState {}
-
-/** A load runs and nothing can be shown yet. */
-export class IncidentLoading extends IncidentState {}
+/** A failed load while the device holds no offline copy is a `FetchError`. */
+export type IncidentState = RefreshableState<IncidentLoaded>;
 
 export type IncidentLoadedFields = {
   readonly detail: IncidentDetail | null;
@@ -17,31 +14,22 @@ export type IncidentLoadedFields = {
 };
 
 /** Something can be shown, possibly that no incident is active. */
-export class IncidentLoaded extends IncidentState {
-  /** The active incident; none when the server reports that no incident is active. */
-  readonly detail: IncidentDetail | null;
+export class IncidentLoaded extends FetchLoaded<IncidentDetail | null> {
   /** When the detail was read from the offline copy: the time that copy was saved. */
   readonly cachedAt: Date | null;
-  /** True only in the state emitted when a refresh starts. */
-  readonly refreshing: boolean;
   /** The step whose toggle waits for the server; further toggles are ignored meanwhile. */
   readonly busyStepId: number | null;
-  /** A one-time notice for a toast. */
-  readonly notice: Notice | null;
 
   constructor(f: IncidentLoadedFields) {
-    super();
-    this.detail = f.detail;
+    // `refreshing` is true only in the state emitted when a refresh starts; `notice` is told
+    // once as a toast.
+    super({ value: f.detail, refreshing: f.refreshing, notice: f.notice });
     this.cachedAt = f.cachedAt ?? null;
-    this.refreshing = f.refreshing ?? false;
     this.busyStepId = f.busyStepId ?? null;
-    this.notice = f.notice ?? null;
   }
-}
 
-/** The server failed and the device holds no offline copy. */
-export class IncidentError extends IncidentState {
-  constructor(readonly message: string) {
-    super();
+  /** The active incident; none when the server reports that no incident is active. */
+  get detail(): IncidentDetail | null {
+    return this.value;
   }
 }

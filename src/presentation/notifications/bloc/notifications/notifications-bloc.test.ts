@@ -1,13 +1,12 @@
 import { ApiResult } from '@/data/datasources/api-result';
 import type { JsonMap } from '@/data/models/json';
 import { NotificationPage } from '@/data/models/notification';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { flush, gate, recordStates } from '@/presentation/common/bloc/testing/gate';
 import { NotificationsBloc, type NotificationsRemote } from './notifications-bloc';
 import { NotificationRead, NotificationsLoad, NotificationsLoadMore, NotificationsReadAll } from './notifications-events';
 import {
-  NotificationsError,
   NotificationsLoaded,
-  NotificationsLoading,
   type NotificationsState,
 } from './notifications-states';
 
@@ -51,7 +50,7 @@ describe('NotificationsBloc loading', () => {
   it('loads page 1 with the server counts', async () => {
     const { bloc, states } = setup();
     await bloc.add(new NotificationsLoad());
-    expect(states[0]).toBeInstanceOf(NotificationsLoading);
+    expect(states[0]).toBeInstanceOf(FetchLoading);
     const s = states[1] as NotificationsLoaded;
     expect([ids(s), s.unread, s.page, s.lastPage, s.loadingMore, s.notice]).toEqual([['1', '2'], 5, 1, 2, false, null]);
   });
@@ -114,7 +113,7 @@ describe('NotificationsBloc loading', () => {
     await bloc.add(new NotificationsLoad());
     remote.serve(1, ApiResult.failure('Gagal memuat notifikasi.'));
     await bloc.add(new NotificationsLoad());
-    expect(bloc.state).toEqual(new NotificationsError('Gagal memuat notifikasi.'));
+    expect(bloc.state).toEqual(new FetchError('Gagal memuat notifikasi.'));
   });
 
   it.each([

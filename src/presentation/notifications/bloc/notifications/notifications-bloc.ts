@@ -1,5 +1,6 @@
 import { Bloc, type Emit } from '@/core/bloc/bloc';
 import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { FetchError, FetchInitial, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
 import { errorNotice, plainNotice } from '@/presentation/common/notice';
 
 import { NotificationsTexts } from '../../notifications-texts';
@@ -11,10 +12,7 @@ import {
   NotificationsReadAll,
 } from './notifications-events';
 import {
-  NotificationsError,
-  NotificationsInitial,
   NotificationsLoaded,
-  NotificationsLoading,
   type NotificationsState,
 } from './notifications-states';
 
@@ -36,7 +34,7 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
   private _loadingMore = false;
 
   constructor(private readonly _remote: NotificationsRemote) {
-    super(new NotificationsInitial());
+    super(new FetchInitial());
     this.on(NotificationsLoad, (_e, emit) => this._onLoad(emit));
     this.on(NotificationsLoadMore, (_e, emit) => this._onLoadMore(emit));
     this.on(NotificationRead, (e, emit) => this._onRead(e.id, emit));
@@ -45,11 +43,11 @@ export class NotificationsBloc extends Bloc<NotificationsEvent, NotificationsSta
 
   private async _onLoad(emit: Emit<NotificationsState>): Promise<void> {
     // A reload keeps the shown list on screen while it runs.
-    if (!(this.state instanceof NotificationsLoaded)) emit(new NotificationsLoading());
+    if (!(this.state instanceof NotificationsLoaded)) emit(new FetchLoading());
     const result = await this._remote.notifications(1);
     emit(
       result.fold<NotificationsState>(
-        (message) => new NotificationsError(message),
+        (message) => new FetchError(message),
         (p) =>
           new NotificationsLoaded({
             items: p.items,

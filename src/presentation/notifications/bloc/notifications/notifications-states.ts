@@ -1,11 +1,8 @@
 import type { NotificationItem } from '@/data/models/notification';
+import { FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch/fetch-states';
 import type { Notice } from '@/presentation/common/notice';
 
-export abstract class NotificationsState {}
-
-export class NotificationsInitial extends NotificationsState {}
-
-export class NotificationsLoading extends NotificationsState {}
+export type NotificationsState = RefreshableState<NotificationsLoaded>;
 
 export type NotificationsLoadedFields = {
   /** In the server's order, pages appended one after another. */
@@ -22,22 +19,23 @@ export type NotificationsLoadedFields = {
   readonly notice?: Notice | null;
 };
 
-export class NotificationsLoaded extends NotificationsState {
-  readonly items: readonly NotificationItem[];
+/** The pages loaded so far; a reload keeps them on screen and is never `refreshing`. */
+export class NotificationsLoaded extends FetchLoaded<readonly NotificationItem[]> {
   readonly unread: number;
   readonly page: number;
   readonly lastPage: number;
   readonly loadingMore: boolean;
-  readonly notice: Notice | null;
 
   constructor(f: NotificationsLoadedFields) {
-    super();
-    this.items = f.items;
+    super({ value: f.items, notice: f.notice });
     this.unread = f.unread;
     this.page = f.page;
     this.lastPage = f.lastPage;
     this.loadingMore = f.loadingMore ?? false;
-    this.notice = f.notice ?? null;
+  }
+
+  get items(): readonly NotificationItem[] {
+    return this.value;
   }
 
   /** More pages can be asked for ("Muat lebih banyak"). */
@@ -59,11 +57,5 @@ export class NotificationsLoaded extends NotificationsState {
       loadingMore: f.loadingMore ?? false,
       notice: f.notice ?? null,
     });
-  }
-}
-
-export class NotificationsError extends NotificationsState {
-  constructor(readonly message: string) {
-    super();
   }
 }

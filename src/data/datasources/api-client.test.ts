@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '@/core/config';
-import { ApiHelper, ApiMessages, type ApiResponse, pathOf } from '@/data/datasources/api-helper';
+import { ApiClient, ApiMessages, type ApiResponse, type FetchFn, HttpTransport, pathOf } from '@/data/datasources/api-client';
 import type { ApiResult, FailureReason } from '@/data/datasources/api-result';
+import type { HttpTransportOptions } from '@/data/datasources/http-transport';
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
 import { type Handler, json, reply, setUpLocalHttpServer } from '@/data/datasources/testing/local-http-server';
 import type { JsonMap } from '@/data/models/json';
@@ -20,20 +21,25 @@ const FALLBACK = 'Gagal memuat profil.';
 
 const http = setUpLocalHttpServer();
 
+const platformFetch: FetchFn = (url, init) => globalThis.fetch(url, init);
+
+/** Sends the client's requests through a transport built with `options` (the platform's fetch unless given). */
+function useTransport(options: Partial<HttpTransportOptions> = {}): void {
+  ApiClient.configure({ transport: new HttpTransport({ fetch: platformFetch, ...options }) });
+}
+
 beforeEach(async () => {
-  ApiHelper.host = http.origin;
-  ApiHelper.token = null;
-  ApiHelper.onSessionExpired = null;
-  ApiHelper.requestTimeoutMs = 25_000;
-  ApiHelper.multipartTimeoutMs = 60_000;
-  ApiHelper.multipartBodyTimeoutMs = 60_000;
-  ApiHelper.maxAnswerBytes = 20 * 1024 * 1024;
+  ApiClient.host = http.origin;
+  ApiClient.token = null;
+  ApiClient.onSessionExpired = null;
+  ApiClient.configure({ defaultHost: config.defaultHost });
+  useTransport();
   await AsyncStorage.clear();
 });
 
 /** `call` with a parser that hands back what it was given. */
 function echo(request: () => Promise<ApiResponse>): Promise<ApiResult<{ data: unknown; meta: JsonMap }>> {
-  return ApiHelper.call(request, (data, meta) => ({ data, meta }), FALLBACK);
+  return ApiClient.call(request, (data, meta) => ({ data, meta }), FALLBACK);
 }
 
 const messageOf = <T,>(r: ApiResult<T>) => r.fold<string | null>((m) => m, () => null);
@@ -49,18 +55,18 @@ describe('addresses and headers', () => {
     ['HTTPS://bcm.kalvora.co.id', 'http://HTTPS://bcm.kalvora.co.id'],
     ['https://bcm.kalvora.co.id/Sub/Path', 'https://bcm.kalvora.co.id/Sub/Path'],
   ])('normalizeHost(%p) is %p', (text, expected) => {
-    expect(ApiHelper.normalizeHost(text)).toBe(expected);
+    expect(ApiClient.normalizeHost(text)).toBe(expected);
   });
 
   it('builds addresses under /api/v1 with only the non-empty query values', () => {
-    ApiHelper.host = 'bcm.kalvora.co.id/';
-    expect(ApiHelper.baseUrl).toBe('http://bcm.kalvora.co.id/api/v1');
-    expect(ApiHelper.uri('me')).toBe('http://bcm.kalvora.co.id/api/v1/me');
-    expect(ApiHelper.uri('notifications', { page: '2', filter: '', kind: null })).toBe(
+    ApiClient.host = 'bcm.kalvora.co.id/';
+    expect(ApiClient.baseUrl).toBe('http://bcm.kalvora.co.id/api/v1');
+    expect(ApiClient.uri('me')).toBe('http://bcm.kalvora.co.id/api/v1/me');
+    expect(ApiClient.uri('notifications', { page: '2', filter: '', kind: null })).toBe(
       'http://bcm.kalvora.co.id/api/v1/notifications?page=2',
     );
-    expect(ApiHelper.uri('me', { filter: '' })).toBe('http://bcm.kalvora.co.id/api/v1/me');
-    expect(ApiHelper.uri('search', { q: 'Gedung A & B (lt. 3)', 'nama lengkap': 'José' })).toBe(
+    expect(ApiClient.uri('me', { filter: '' })).toBe('http://bcm.kalvora.co.id/api/v1/me');
+    expect(ApiClient.uri('search', { q: 'Gedung A & B (lt. 3)', 'nama lengkap': 'José' })).toBe(
       'http://bcm.kalvora.co.id/api/v1/search?q=Gedung+A+%26+B+%28lt.+3%29&nama+lengkap=Jos%C3%A9',
     );
   });
@@ -74,11 +80,11 @@ describe('addresses and headers', () => {
   });
 
   it('sends Accept always and the bearer token only when there is one', async () => {
-    expect(ApiHelper.authHeaders).toEqual({ Accept: 'application/json' });
-    ApiHelper.token = '';
-    expect(ApiHelper.authHeaders).toEqual({ Accept: 'application/json' });
-    ApiHelper.token = TOKEN;
-    await ApiHelper.get('notifications', { page: '2' });
+    expect(ApiClient.authHeaders).toEqual({ Accept: 'application/json' });
+    ApiClient.token = '';
+    expect(ApiClient.authHeaders).toEqual({ Accept: 'application/json' });
+    ApiClient.token = TOKEN;
+    await ApiClient.get('notifications', { page: '2' });
     expect(http.seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/notifications?page=2' });
     expect(http.seen[0].headers.accept).toBe('application/json');
     expect(http.seen[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -86,8 +92,8 @@ describe('addresses and headers', () => {
   });
 
   it('posts JSON, "{}" without a body', async () => {
-    await ApiHelper.post('notifications/read-all');
-    await ApiHelper.post('approvals/reject', { key: 'leave:12', note: 'Lengkapi lampiran — terima kasih' });
+    await ApiClient.post('notifications/read-all');
+    await ApiClient.post('approvals/reject', { key: 'leave:12', note: 'Lengkapi lampiran — terima kasih' });
     expect(http.seen.map((s) => [s.method, s.url, s.headers['content-type'], s.body.toString('utf8')])).toEqual([
       ['POST', '/api/v1/notifications/read-all', 'application/json', '{}'],
       ['POST', '/api/v1/approvals/reject', 'application/json', '{"key":"leave:12","note":"Lengkapi lampiran — terima kasih"}'],
@@ -100,8 +106,8 @@ describe('multipart', () => {
   const fields = { body: 'Genangan air di lobi — lantai 1', kind: 'damage', latitude: '-6.208800' };
 
   it('sends the text parts and one file part with its boundary', async () => {
-    ApiHelper.token = TOKEN;
-    await ApiHelper.multipart('incidents/3/reports', fields, photo, 'photo', null);
+    ApiClient.token = TOKEN;
+    await ApiClient.multipart('incidents/3/reports', fields, photo, 'photo', null);
     const { headers, body } = http.seen[0];
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeTruthy();
@@ -119,7 +125,7 @@ describe('multipart', () => {
     ['without bytes', null, 'photo', null, null],
     ['without a field name', photo, null, 'x.jpg', null],
   ])('file part %s', async (_, bytes, fieldName, fileName, expectedFile) => {
-    await ApiHelper.multipart('incidents/3/reports', { body: 'Aman' }, bytes, fieldName, fileName);
+    await ApiClient.multipart('incidents/3/reports', { body: 'Aman' }, bytes, fieldName, fileName);
     const text = http.seen[0].body.toString('latin1');
     expect(text).toContain('name="body"');
     if (expectedFile === null) {
@@ -131,15 +137,10 @@ describe('multipart', () => {
 });
 
 describe('multipart: a file part that cannot be made ready', () => {
-  const made = ApiHelper.makeFormData;
-  afterEach(() => {
-    ApiHelper.makeFormData = made;
-  });
-
   it('sends nothing and says the photo could not be made ready, not that the server is unreachable', async () => {
-    ApiHelper.makeFormData = () => Promise.reject(new Error('disk full'));
-    const result = await ApiHelper.call(
-      () => ApiHelper.multipart('incidents/3/reports', { body: 'Aman' }, Uint8Array.from([1, 2]), 'photo', null),
+    useTransport({ makeFormData: () => Promise.reject(new Error('disk full')) });
+    const result = await ApiClient.call(
+      () => ApiClient.multipart('incidents/3/reports', { body: 'Aman' }, Uint8Array.from([1, 2]), 'photo', null),
       () => 'sent',
       'Laporan gagal dikirim.',
     );
@@ -151,7 +152,7 @@ describe('multipart: a file part that cannot be made ready', () => {
 describe('call: answers', () => {
   it('hands data and meta of a 2xx answer to the parser', async () => {
     http.handler = json(200, { data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' }, meta: { unread: 3 } });
-    expect(valueOf(await echo(() => ApiHelper.get('home')))).toEqual({
+    expect(valueOf(await echo(() => ApiClient.get('home')))).toEqual({
       data: { id: 12, declared_at: '2025-03-01T07:05:09.000000Z' },
       meta: { unread: 3 },
     });
@@ -164,13 +165,13 @@ describe('call: answers', () => {
     ['meta that is not an object', json(201, { meta: [1], message: 'ok' })],
   ])('gives no data and empty meta for %s', async (_, h) => {
     http.handler = h;
-    expect(valueOf(await echo(() => ApiHelper.get('me')))).toEqual({ data: null, meta: {} });
+    expect(valueOf(await echo(() => ApiClient.get('me')))).toEqual({ data: null, meta: {} });
   });
 
   it('turns a throwing parser into the unreadable text', async () => {
     http.handler = json(200, { data: { id: 1 } });
-    const r = await ApiHelper.call(
-      () => ApiHelper.get('me'),
+    const r = await ApiClient.call(
+      () => ApiClient.get('me'),
       () => {
         throw new TypeError('cannot read properties of undefined');
       },
@@ -209,7 +210,7 @@ describe('call: answers', () => {
     ['418 without a message', 418, null, FALLBACK],
     ['400 with an empty message', 400, { message: '', errors: [] }, FALLBACK],
   ])('errorMessage: %s', (_, status, body, expected) => {
-    expect(ApiHelper.errorMessage(body, status, FALLBACK)).toBe(expected);
+    expect(ApiClient.errorMessage(body, status, FALLBACK)).toBe(expected);
   });
 
   it.each<[number, string, string]>([
@@ -225,7 +226,7 @@ describe('call: answers', () => {
     [418, '', FALLBACK],
   ])('a %i answer on the wire gives its text', async (status, body, expected) => {
     http.handler = reply(status, body);
-    expect(messageOf(await echo(() => ApiHelper.get('incidents/12')))).toBe(expected);
+    expect(messageOf(await echo(() => ApiClient.get('incidents/12')))).toBe(expected);
   });
 });
 
@@ -239,19 +240,19 @@ describe('call: character sets', () => {
     ['UTF-8 with a BOM', 'application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify({ data: name }))])],
   ])('reads %s', async (_, contentType, bytes) => {
     http.handler = reply(200, bytes, contentType);
-    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe(name);
+    expect(valueOf(await echo(() => ApiClient.get('me')))?.data).toBe(name);
   });
 
   it('reads ISO-8859-1 and US-ASCII', async () => {
     http.handler = reply(200, Buffer.from('{"data":"José Müller"}', 'latin1'), 'application/json; charset=ISO-8859-1');
-    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('José Müller');
+    expect(valueOf(await echo(() => ApiClient.get('me')))?.data).toBe('José Müller');
     http.handler = reply(200, Buffer.from('{"data":"Rina \\u2014 BCM"}', 'ascii'), 'application/json; charset=us-ascii');
-    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Rina — BCM');
+    expect(valueOf(await echo(() => ApiClient.get('me')))?.data).toBe('Rina — BCM');
   });
 
   it('reads astral characters', async () => {
     http.handler = reply(200, Buffer.from('{"data":"Siaga 🚨"}', 'utf8'));
-    expect(valueOf(await echo(() => ApiHelper.get('me')))?.data).toBe('Siaga 🚨');
+    expect(valueOf(await echo(() => ApiClient.get('me')))?.data).toBe('Siaga 🚨');
   });
 
   it.each<[string, string, Buffer]>([
@@ -265,54 +266,54 @@ describe('call: character sets', () => {
     ['malformed JSON', 'application/json', Buffer.from('{"data": {"id": 1')],
   ])('treats %s as an unreadable answer, never as a success without data', async (_, contentType, bytes) => {
     http.handler = reply(200, bytes, contentType);
-    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.unreadable);
+    expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(ApiMessages.unreadable);
     // With a failed status only the status rules apply.
     http.handler = reply(404, bytes, contentType);
-    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.notFound);
+    expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(ApiMessages.notFound);
   });
 });
 
 describe('call: failures of the exchange', () => {
   it('gives the time-out text when no answer comes in time', async () => {
-    ApiHelper.requestTimeoutMs = 50;
+    useTransport({ requestTimeoutMs: 50 });
     http.handler = (_req, res) => {
       const t = setTimeout(() => res.writeHead(200).end('{}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
-    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.timeout);
+    expect(messageOf(await echo(() => ApiClient.get('home')))).toBe(ApiMessages.timeout);
   });
 
   it('counts the body against the time-out of GET and POST', async () => {
-    ApiHelper.requestTimeoutMs = 100;
+    useTransport({ requestTimeoutMs: 100 });
     http.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
       const t = setTimeout(() => res.end('1}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
-    expect(messageOf(await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' })))).toBe(
+    expect(messageOf(await echo(() => ApiClient.post('incidents/1/status', { status: 'safe' })))).toBe(
       ApiMessages.timeout,
     );
   });
 
   it('lets a multipart answer body arrive after the time-out once the headers are in', async () => {
-    ApiHelper.multipartTimeoutMs = 100;
+    useTransport({ multipartTimeoutMs: 100 });
     http.handler = (_req, res) => {
       res.writeHead(201, { 'Content-Type': 'application/json' });
       res.flushHeaders();
       setTimeout(() => res.end('{"data":{"id":5},"meta":{"message":"Laporan lapangan terkirim."}}'), 300);
     };
-    const r = await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'Aman' }));
+    const r = await echo(() => ApiClient.multipart('incidents/1/reports', { body: 'Aman' }));
     expect(valueOf(r)).toEqual({ data: { id: 5 }, meta: { message: 'Laporan lapangan terkirim.' } });
   });
 
   it('gives the time-out text when multipart headers are late', async () => {
-    ApiHelper.multipartTimeoutMs = 50;
+    useTransport({ multipartTimeoutMs: 50 });
     http.handler = (_req, res) => {
       const t = setTimeout(() => res.writeHead(201).end('{}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
-    expect(messageOf(await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'x' })))).toBe(
+    expect(messageOf(await echo(() => ApiClient.multipart('incidents/1/reports', { body: 'x' })))).toBe(
       ApiMessages.timeout,
     );
   });
@@ -322,13 +323,13 @@ describe('call: failures of the exchange', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    ApiHelper.host = `127.0.0.1:${port}`;
-    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.connection);
+    ApiClient.host = `127.0.0.1:${port}`;
+    expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(ApiMessages.connection);
   });
 
   it('gives the connection text when the server drops the connection', async () => {
     http.handler = (req) => req.socket.destroy();
-    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.connection);
+    expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(ApiMessages.connection);
   });
 
   it('gives the unreadable text when the body breaks off', async () => {
@@ -337,14 +338,14 @@ describe('call: failures of the exchange', () => {
       res.write('{"data":');
       setTimeout(() => res.socket?.destroy(), 20);
     };
-    expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(ApiMessages.unreadable);
+    expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(ApiMessages.unreadable);
   });
 
   it.each<[string, () => Promise<ApiResponse>]>([
-    ['an address with a blank', () => ((ApiHelper.host = 'bcm kalvora.co.id'), ApiHelper.get('me'))],
-    ['a dot-dot segment', () => ApiHelper.get(pathOf('approvals', '..'))],
-    ['a dot segment', () => ApiHelper.post(pathOf('history', '.', 4))],
-    ['an empty segment', () => ApiHelper.get(pathOf('approvals', ''))],
+    ['an address with a blank', () => ((ApiClient.host = 'bcm kalvora.co.id'), ApiClient.get('me'))],
+    ['a dot-dot segment', () => ApiClient.get(pathOf('approvals', '..'))],
+    ['a dot segment', () => ApiClient.post(pathOf('history', '.', 4))],
+    ['an empty segment', () => ApiClient.get(pathOf('approvals', ''))],
   ])('refuses %s as unreadable without asking the server', async (_, request) => {
     expect(messageOf(await echo(request))).toBe(ApiMessages.unreadable);
     expect(http.seen).toHaveLength(0);
@@ -355,19 +356,18 @@ describe('call: failures of the exchange', () => {
     ['an abort', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), ApiMessages.connection],
     ['a thrown text', 'offline', ApiMessages.connection],
   ])('maps %s from the fetch point', async (_, error, expected) => {
-    const original = ApiHelper.fetch;
-    ApiHelper.fetch = () => Promise.reject(error);
+    useTransport({ fetch: () => Promise.reject(error) });
     try {
-      expect(messageOf(await echo(() => ApiHelper.get('me')))).toBe(expected);
+      expect(messageOf(await echo(() => ApiClient.get('me')))).toBe(expected);
     } finally {
-      ApiHelper.fetch = original;
+      useTransport();
     }
   });
 
   it('maps a request that cannot be written as unreadable', async () => {
     const looped: JsonMap = {};
     looped.self = looped;
-    expect(messageOf(await echo(() => ApiHelper.post('incidents/1/status', looped)))).toBe(ApiMessages.unreadable);
+    expect(messageOf(await echo(() => ApiClient.post('incidents/1/status', looped)))).toBe(ApiMessages.unreadable);
   });
 });
 
@@ -386,16 +386,16 @@ describe('call: why it failed', () => {
     ['a 401', answering(401), 'session'],
   ])('names %s', async (_name, handler, reason) => {
     http.handler = handler;
-    expect((await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' }))).reasonOrNull).toBe(reason);
+    expect((await echo(() => ApiClient.post('incidents/1/status', { status: 'safe' }))).reasonOrNull).toBe(reason);
   });
 
   it('names a time-out as no way to the server', async () => {
-    ApiHelper.requestTimeoutMs = 50;
+    useTransport({ requestTimeoutMs: 50 });
     http.handler = (_req, res) => {
       const t = setTimeout(() => res.writeHead(200).end('{}'), 2_000);
       res.on('close', () => clearTimeout(t));
     };
-    expect((await echo(() => ApiHelper.get('home'))).reasonOrNull).toBe('unreachable');
+    expect((await echo(() => ApiClient.get('home'))).reasonOrNull).toBe('unreachable');
   });
 });
 
@@ -403,7 +403,7 @@ describe('a rejected token', () => {
   const profile = Profile.fromMap({ id: 3, name: 'Dewi Lestari' });
 
   async function seedSession() {
-    ApiHelper.token = TOKEN;
+    ApiClient.token = TOKEN;
     const store = new AuthLocalDatasource();
     await store.saveSession(TOKEN, profile);
     await store.saveApiHost('https://bcm.kalvora.co.id');
@@ -413,16 +413,16 @@ describe('a rejected token', () => {
   }
 
   it.each<[string, () => Promise<ApiResponse>]>([
-    ['me', () => ApiHelper.get('me')],
-    ['a POST', () => ApiHelper.post('auth/logout')],
-    ['a multipart', () => ApiHelper.multipart('incidents/1/reports', { body: 'x' })],
-    ['a path like the login', () => ApiHelper.get('auth/login/history')],
+    ['me', () => ApiClient.get('me')],
+    ['a POST', () => ApiClient.post('auth/logout')],
+    ['a multipart', () => ApiClient.multipart('incidents/1/reports', { body: 'x' })],
+    ['a path like the login', () => ApiClient.get('auth/login/history')],
   ])('on %s ends the session: token and store cleared, then the hook', async (_, request) => {
     await seedSession();
     http.handler = json(401, { message: 'Unauthenticated.' });
     const observed: [string | null, string | null][] = [];
-    ApiHelper.onSessionExpired = () => {
-      void AsyncStorage.getItem('bcm_user').then((user) => observed.push([ApiHelper.token, user]));
+    ApiClient.onSessionExpired = () => {
+      void AsyncStorage.getItem('bcm_user').then((user) => observed.push([ApiClient.token, user]));
     };
     const r = await echo(request);
     expect(messageOf(r)).toBe(ApiMessages.sessionExpired);
@@ -434,11 +434,11 @@ describe('a rejected token', () => {
     await seedSession();
     http.handler = json(401, { message: 'These credentials do not match our records.' });
     const hook = jest.fn();
-    ApiHelper.onSessionExpired = hook;
-    const r = await echo(() => ApiHelper.post('auth/login', { email: 'dewi.lestari@kalvora.co.id', password: 'salah' }));
+    ApiClient.onSessionExpired = hook;
+    const r = await echo(() => ApiClient.post('auth/login', { email: 'dewi.lestari@kalvora.co.id', password: 'salah' }));
     expect(messageOf(r)).toBe(ApiMessages.sessionExpired);
     expect(hook).not.toHaveBeenCalled();
-    expect(ApiHelper.token).toBe(TOKEN);
+    expect(ApiClient.token).toBe(TOKEN);
     expect(await AsyncStorage.getItem('bcm_token')).toBe(TOKEN);
     expect(await AsyncStorage.getItem('bcm_cache_incident')).toBe('{"id":1}');
   });
@@ -447,14 +447,14 @@ describe('a rejected token', () => {
     await seedSession();
     http.handler = json(401, {});
     let calls = 0;
-    ApiHelper.onSessionExpired = () => {
+    ApiClient.onSessionExpired = () => {
       calls += 1;
       throw new Error('hook failed');
     };
-    const results = await Promise.all([echo(() => ApiHelper.get('home')), echo(() => ApiHelper.get('contacts'))]);
+    const results = await Promise.all([echo(() => ApiClient.get('home')), echo(() => ApiClient.get('contacts'))]);
     expect(results.map(messageOf)).toEqual([ApiMessages.sessionExpired, ApiMessages.sessionExpired]);
     expect(calls).toBe(1);
-    expect(ApiHelper.session).toBeNull();
+    expect(ApiClient.session).toBeNull();
   });
 
   // The platform's fetch may or may not stop at the abort signal; the result is the same.
@@ -463,54 +463,53 @@ describe('a rejected token', () => {
     ['a fetch that ignores the abort', false],
   ])('after a new sign-in, a 401 to the earlier session leaves the new one alone (%s)', async (_, honoursAbort) => {
     await seedSession();
-    const original = ApiHelper.fetch;
-    if (!honoursAbort) ApiHelper.fetch = (url, init) => original(url, { ...init, signal: undefined });
+    if (!honoursAbort) useTransport({ fetch: (url, init) => platformFetch(url, { ...init, signal: undefined }) });
     const held: { answer: (() => void) | null } = { answer: null };
     http.handler = (_req, res) => {
       held.answer = () => void res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"message":"Unauthenticated."}');
     };
     const hook = jest.fn();
-    ApiHelper.onSessionExpired = hook;
+    ApiClient.onSessionExpired = hook;
     try {
-      const old = echo(() => ApiHelper.get('home'));
+      const old = echo(() => ApiClient.get('home'));
       await until(() => held.answer !== null);
-      ApiHelper.token = 'tok-next';
+      ApiClient.token = 'tok-next';
       await AsyncStorage.setItem('bcm_token', 'tok-next');
       held.answer?.();
 
       expect(messageOf(await old)).toBe(ApiMessages.sessionExpired);
       await new Promise((r) => setTimeout(r, 50));
-      expect(ApiHelper.token).toBe('tok-next');
+      expect(ApiClient.token).toBe('tok-next');
       expect(await AsyncStorage.getItem('bcm_token')).toBe('tok-next');
       expect(hook).not.toHaveBeenCalled();
     } finally {
-      ApiHelper.fetch = original;
+      useTransport();
     }
   });
 });
 
 describe('the session a request carries', () => {
   it('sends the token of its own session and nothing once that session is over', async () => {
-    const first = ApiHelper.startSession('tok-first');
-    ApiHelper.startSession('tok-second');
-    await ApiHelper.get('home');
+    const first = ApiClient.startSession('tok-first');
+    ApiClient.startSession('tok-second');
+    await ApiClient.get('home');
     expect(http.seen[0].headers.authorization).toBe('Bearer tok-second');
 
     expect(first.isOver).toBe(true);
-    expect(messageOf(await echo(() => ApiHelper.get('home', undefined, first)))).toBe(ApiMessages.sessionExpired);
+    expect(messageOf(await echo(() => ApiClient.get('home', undefined, first)))).toBe(ApiMessages.sessionExpired);
     expect(http.seen).toHaveLength(1);
   });
 
   it('cuts off the requests of a session when it ends', async () => {
-    const session = ApiHelper.startSession(TOKEN);
+    const session = ApiClient.startSession(TOKEN);
     http.handler = () => undefined; // never answers
     const running = [
-      echo(() => ApiHelper.get('home')),
-      echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' })),
-      echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'x' })),
+      echo(() => ApiClient.get('home')),
+      echo(() => ApiClient.post('incidents/1/status', { status: 'safe' })),
+      echo(() => ApiClient.multipart('incidents/1/reports', { body: 'x' })),
     ];
     await until(() => http.seen.length >= 3);
-    ApiHelper.endSession(session);
+    ApiClient.endSession(session);
     expect((await Promise.all(running)).map(messageOf)).toEqual(Array(3).fill(ApiMessages.sessionExpired));
   });
 });
@@ -545,7 +544,7 @@ describe('redirects', () => {
 
   it.each([301, 302, 303, 307, 308])('a POST answered %i is a failure, and the new address is never asked', async (status) => {
     http.handler = (_req, res) => res.writeHead(status, { Location: elsewhere() }).end();
-    const r = await echo(() => ApiHelper.post('incidents/1/status', { status: 'safe' }));
+    const r = await echo(() => ApiClient.post('incidents/1/status', { status: 'safe' }));
     expect(messageOf(r)).toBe(ApiMessages.redirected);
     expect(http.seen).toHaveLength(1);
     expect(otherSeen).toBe(0);
@@ -556,7 +555,7 @@ describe('redirects', () => {
       if (req.url === '/api/v1/home') res.writeHead(302, { Location: '/api/v1/me' }).end();
       else json(200, { data: { id: 1 } })(req, res);
     };
-    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.redirected);
+    expect(messageOf(await echo(() => ApiClient.get('home')))).toBe(ApiMessages.redirected);
     expect(http.seen.map((s) => s.url)).toEqual(['/api/v1/home']);
   });
 
@@ -575,12 +574,11 @@ describe('redirects', () => {
     ['a native stack at the same address', () => platformAnswer({ url: `${http.origin.replace('http', 'HTTP')}/api/v1/home` }), null],
     ['a native stack without an answer address', () => platformAnswer({ url: '' }), null],
   ])('%s', async (_, answer, expected) => {
-    const original = ApiHelper.fetch;
-    ApiHelper.fetch = async () => answer();
+    useTransport({ fetch: async () => answer() });
     try {
-      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(expected);
+      expect(messageOf(await echo(() => ApiClient.get('home')))).toBe(expected);
     } finally {
-      ApiHelper.fetch = original;
+      useTransport();
     }
   });
 });
@@ -596,41 +594,42 @@ describe('answer size and slow bodies', () => {
       res.end();
     }],
   ])('an answer over the cap is unreadable: %s', async (_, h) => {
-    ApiHelper.maxAnswerBytes = 1_000;
+    useTransport({ maxAnswerBytes: 1_000 });
     http.handler = h;
-    expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+    expect(messageOf(await echo(() => ApiClient.get('home')))).toBe(ApiMessages.unreadable);
   });
 
   it('an answer over the cap is unreadable where the platform has no body stream', async () => {
-    ApiHelper.maxAnswerBytes = 1_000;
-    const original = ApiHelper.fetch;
-    ApiHelper.fetch = async () => {
-      const res = new Response(body, { status: 200 });
-      Object.defineProperty(res, 'body', { value: null });
-      return res;
-    };
+    useTransport({
+      maxAnswerBytes: 1_000,
+      fetch: async () => {
+        const res = new Response(body, { status: 200 });
+        Object.defineProperty(res, 'body', { value: null });
+        return res;
+      },
+    });
     try {
-      expect(messageOf(await echo(() => ApiHelper.get('home')))).toBe(ApiMessages.unreadable);
+      expect(messageOf(await echo(() => ApiClient.get('home')))).toBe(ApiMessages.unreadable);
     } finally {
-      ApiHelper.fetch = original;
+      useTransport();
     }
   });
 
   it('reads an answer of exactly the cap', async () => {
-    ApiHelper.maxAnswerBytes = Buffer.byteLength(body);
+    useTransport({ maxAnswerBytes: Buffer.byteLength(body) });
     http.handler = reply(200, body);
-    expect(valueOf(await echo(() => ApiHelper.get('home')))?.data).toHaveLength(2_000);
+    expect(valueOf(await echo(() => ApiClient.get('home')))?.data).toHaveLength(2_000);
   });
 
   it('gives a multipart answer whose body trickles the time-out text', async () => {
-    ApiHelper.multipartBodyTimeoutMs = 150;
+    useTransport({ multipartBodyTimeoutMs: 150 });
     http.handler = (_req, res) => {
       res.writeHead(201, { 'Content-Type': 'application/json' });
       res.write('{');
       const t = setInterval(() => res.write(' '), 20);
       res.on('close', () => clearInterval(t));
     };
-    expect(messageOf(await echo(() => ApiHelper.multipart('incidents/1/reports', { body: 'Aman' })))).toBe(
+    expect(messageOf(await echo(() => ApiClient.multipart('incidents/1/reports', { body: 'Aman' })))).toBe(
       ApiMessages.timeout,
     );
   });
