@@ -77,7 +77,7 @@ const styleTokens = {
  * The shell composes the features' pages into its tabs and stack, and the session gate loads the
  * shell: those are the only imports the other way.
  */
-const FEATURES = ['approvals', 'auth', 'command-room', 'contacts', 'emergency', 'history', 'home', 'incident', 'notifications', 'profile'];
+const FEATURES = ['approvals', 'auth', 'command-room', 'contacts', 'emergency', 'history', 'home', 'incident', 'more', 'notifications'];
 /** `@/presentation/<name>/` or a relative path climbing to it. */
 const into = (name) => `^(?:@/presentation/|(?:\\.\\./)+)${name}/`;
 const PUBLIC_FACE = { auth: '(?!bloc/|session-context$)', shell: '(?!routes$|contract/)' };

@@ -10,9 +10,9 @@ import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource'
 import { type PreferenceStore, preferenceStore } from '@/data/datasources/preference-store';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import type { EmergencyAlert } from '@/data/models/home';
-import { HomeBloc, type HomeCache, type HomeRemote } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeLoad } from '@/presentation/home/bloc/home/home-events';
-import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { HomeBloc, type HomeCache, type HomeRemote } from '@/presentation/home/bloc/home-bloc';
+import { HomeLoad } from '@/presentation/home/bloc/home-events';
+import { HomeLoaded } from '@/presentation/home/bloc/home-states';
 import { HomeTexts } from '@/presentation/home/home-texts';
 
 const KEPT_KEYS = 50;

@@ -1,12 +1,12 @@
 import { EmergencyAlert, HomeData } from '@/data/models/home';
 import { IncidentDetail } from '@/data/models/incident';
 import { NotificationItem } from '@/data/models/notification';
-import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
-import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import { HomeEmergencyHandled, HomeRefresh } from '@/presentation/home/bloc/home/home-events';
-import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch-states';
+import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts-events';
+import { HomeEmergencyHandled, HomeRefresh } from '@/presentation/home/bloc/home-events';
+import { HomeLoaded } from '@/presentation/home/bloc/home-states';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident-events';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident-states';
 
 import { OPEN_INCIDENT } from './contract/emergency-result';
 import { ShellController } from './contract/shell-controller';

@@ -5,11 +5,11 @@
  */
 import type { EmergencyAlert } from '@/data/models/home';
 import type { IncidentSummary } from '@/data/models/incident';
-import { ContactsRefresh, type ContactsEvent } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import { HomeEmergencyHandled, HomeRefresh, type HomeEvent } from '@/presentation/home/bloc/home/home-events';
-import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
-import { IncidentRefresh, type IncidentEvent } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
+import { ContactsRefresh, type ContactsEvent } from '@/presentation/contacts/bloc/contacts-events';
+import { HomeEmergencyHandled, HomeRefresh, type HomeEvent } from '@/presentation/home/bloc/home-events';
+import { HomeLoaded } from '@/presentation/home/bloc/home-states';
+import { IncidentRefresh, type IncidentEvent } from '@/presentation/incident/bloc/incident-events';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident-states';
 
 import { OPEN_INCIDENT } from './contract/emergency-result';
 import type { ShellController } from './contract/shell-controller';

@@ -1,4 +1,4 @@
-import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { HomeLoaded } from '@/presentation/home/bloc/home-states';
 
 export type TabBadges = {
   /** The "Insiden" dot: an incident is active. */

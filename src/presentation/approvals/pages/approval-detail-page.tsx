@@ -11,11 +11,11 @@ import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
-import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
+import type { ApprovalDecision } from '@/presentation/approvals/bloc/approval-decision';
 import { useReadOnly } from '@/presentation/auth/session-context';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
+import { FetchLoaded } from '@/presentation/common/bloc/fetch-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 

@@ -5,7 +5,7 @@ import { ApiResult } from '@/data/datasources/api-result';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { ApprovalDetail, ApprovalItem } from '@/data/models/approval';
 import type { JsonMap } from '@/data/models/json';
-import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
+import type { ApprovalDecision } from '@/presentation/approvals/bloc/approval-decision';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { flush } from '@/presentation/common/bloc/testing/gate';
 import {

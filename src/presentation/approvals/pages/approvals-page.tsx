@@ -7,15 +7,15 @@ import { StackPageFrame } from '@/core/components/top-bar';
 import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { ApprovalItem } from '@/data/models/approval';
-import type { ApprovalDecision } from '@/presentation/approvals/bloc/approvals/approval-decision';
-import { ApprovalsBloc } from '@/presentation/approvals/bloc/approvals/approvals-bloc';
+import type { ApprovalDecision } from '@/presentation/approvals/bloc/approval-decision';
+import { ApprovalsBloc } from '@/presentation/approvals/bloc/approvals-bloc';
 import {
   ApprovalApproved,
   ApprovalRejected,
   ApprovalsLoad,
   ApprovalsRefresh,
-} from '@/presentation/approvals/bloc/approvals/approvals-events';
-import { ApprovalsLoaded } from '@/presentation/approvals/bloc/approvals/approvals-states';
+} from '@/presentation/approvals/bloc/approvals-events';
+import { ApprovalsLoaded } from '@/presentation/approvals/bloc/approvals-states';
 import { RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

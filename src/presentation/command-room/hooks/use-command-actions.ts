@@ -13,9 +13,9 @@ import { OutboxRemote } from '@/data/datasources/outbox-remote';
 import type { CommandInput } from '@/data/models/command';
 import type { RollCallRow } from '@/data/models/command-room';
 import type { IncidentSummary } from '@/data/models/incident';
-import { SubmitBloc } from '@/presentation/common/bloc/submit/submit-bloc';
-import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
-import { SubmitFailure, SubmitSending, type SubmitState, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { SubmitBloc } from '@/presentation/common/bloc/submit-bloc';
+import { SubmitRequested } from '@/presentation/common/bloc/submit-events';
+import { SubmitFailure, SubmitSending, type SubmitState, SubmitSuccess } from '@/presentation/common/bloc/submit-states';
 
 import { CommandRoomTexts } from '../command-room-texts';
 

@@ -14,12 +14,12 @@ import { IncidentDetail } from '@/data/models/incident';
 import { Abilities } from '@/data/models/profile';
 import { flush, gate } from '@/presentation/common/bloc/testing/gate';
 import { renderScreen } from '@/presentation/common/pages/testing/screen-harness';
-import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
+import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
+import { IncidentLoad } from '@/presentation/incident/bloc/incident-events';
 
-import { CommandAccessBloc, CommandAccessCheck } from '../bloc/access/command-access-bloc';
+import { CommandAccessBloc, CommandAccessCheck } from '../bloc/command-access-bloc';
 import { CommandRoomPage } from './command-room-page';
 import { DeclarePage } from './declare-page';
 

@@ -27,16 +27,16 @@ import { CacheLocalDatasource } from '@/data/datasources/cache-local-datasource'
 import type { RollCallRow } from '@/data/models/command-room';
 import type { IncidentSummary } from '@/data/models/incident';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
-import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import { IncidentLoaded } from '@/presentation/incident/bloc/incident/incident-states';
-import { FetchError } from '@/presentation/common/bloc/fetch/fetch-states';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident-events';
+import { IncidentLoaded } from '@/presentation/incident/bloc/incident-states';
+import { FetchError } from '@/presentation/common/bloc/fetch-states';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { CommandAccessAbsent, CommandAccessBloc } from '../bloc/access/command-access-bloc';
-import { RollCallBloc, ROLL_CALL_PERIOD_MS } from '../bloc/roll-call/roll-call-bloc';
-import { RollCallLoad, RollCallRefresh } from '../bloc/roll-call/roll-call-events';
+import { CommandAccessAbsent, CommandAccessBloc } from '../bloc/command-access-bloc';
+import { RollCallBloc, ROLL_CALL_PERIOD_MS } from '../bloc/roll-call-bloc';
+import { RollCallLoad, RollCallRefresh } from '../bloc/roll-call-events';
 import {
   DEFAULT_SORT,
   filterRows,
@@ -47,8 +47,8 @@ import {
   sortRows,
   teamsOf,
   unansweredOf,
-} from '../bloc/roll-call/roll-call-order';
-import { RollCallAbsent, RollCallError, RollCallLoaded } from '../bloc/roll-call/roll-call-states';
+} from '../bloc/roll-call-order';
+import { RollCallAbsent, RollCallError, RollCallLoaded } from '../bloc/roll-call-states';
 import { CommandRoomTexts } from '../command-room-texts';
 import { useCommandActions } from '../hooks/use-command-actions';
 import { CountTiles } from '../widgets/count-tiles';

@@ -18,16 +18,16 @@ import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import { type DeclareInput, DeclareOptions, INCIDENT_LEVELS } from '@/data/models/command-room';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
-import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
+import { SubmitRequested } from '@/presentation/common/bloc/submit-events';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
-import { CommandAccessAbsent, CommandAccessBloc } from '../bloc/access/command-access-bloc';
-import { createDeclareBloc, declareProblems, type DeclareState, splitLocations } from '../bloc/declare/declare-bloc';
+import { CommandAccessAbsent, CommandAccessBloc } from '../bloc/command-access-bloc';
+import { createDeclareBloc, declareProblems, type DeclareState, splitLocations } from '../bloc/declare-bloc';
 import { CommandRoomTexts, DeclareTexts } from '../command-room-texts';
 
 /** The options, or null when the server has no declare route (the page then says so). */

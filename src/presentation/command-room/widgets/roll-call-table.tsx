@@ -9,7 +9,7 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { timeId } from '@/core/extensions/format';
 import type { RollCallRow } from '@/data/models/command-room';
 
-import type { RollCallSort, SortColumn } from '../bloc/roll-call/roll-call-order';
+import type { RollCallSort, SortColumn } from '../bloc/roll-call-order';
 import { CommandRoomTexts } from '../command-room-texts';
 import { GROUP_TONE } from './count-tiles';
 import { canRemind, type RowActions } from './roll-call-row';

@@ -3,8 +3,8 @@ import React from 'react';
 import { RefreshControl, Text } from 'react-native';
 
 import { ApiResult } from '@/data/datasources/api-result';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
 import { gate, type Gate } from '@/presentation/common/bloc/testing/gate';
 import { renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 

@@ -6,9 +6,9 @@ import { AppRefreshControl } from '@/core/components/app-refresh-control';
 import { ErrorView } from '@/core/components/error-view';
 import { LoadingView } from '@/core/components/loading-view';
 import { RefreshButton } from '@/core/components/refresh-button';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { FetchError, FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch/fetch-states';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRefreshed, FetchRequested } from '@/presentation/common/bloc/fetch-events';
+import { FetchError, FetchLoaded, type RefreshableState } from '@/presentation/common/bloc/fetch-states';
 import { useNoticeToasts } from '@/presentation/common/hooks/use-notice-toasts';
 
 /** A controller whose states are `RefreshableState`s, as the views below read it. */

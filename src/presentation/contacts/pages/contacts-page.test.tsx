@@ -10,8 +10,8 @@ import type { LocationService } from '@/core/services/location-service';
 import type { MediaService } from '@/core/services/media-service';
 import { flush } from '@/presentation/common/bloc/testing/gate';
 import { renderScreen } from '@/presentation/common/pages/testing/screen-harness';
-import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
-import { ContactsLoad } from '@/presentation/contacts/bloc/contacts/contacts-events';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
+import { ContactsLoad } from '@/presentation/contacts/bloc/contacts-events';
 
 import { ContactsPage, offlineBannerText } from './contacts-page';
 

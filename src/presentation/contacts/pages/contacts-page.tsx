@@ -12,9 +12,9 @@ import { relativeId } from '@/core/extensions/format';
 import type { Contact, ContactsData, ContactTeam, ExternalContact } from '@/data/models/contacts';
 import { teamTypeWord } from '@/presentation/common/code-words';
 import { RefreshableButton, RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
-import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
-import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import type { ContactsLoaded } from '@/presentation/contacts/bloc/contacts/contacts-states';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
+import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts-events';
+import type { ContactsLoaded } from '@/presentation/contacts/bloc/contacts-states';
 import { useDial } from '@/presentation/contacts/hooks/use-dial';
 
 import { ContactsTexts } from '../contacts-texts';

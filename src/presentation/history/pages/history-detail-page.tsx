@@ -10,9 +10,9 @@ import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { dateTimeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryDetail } from '@/data/models/history';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
-import { FetchLoaded } from '@/presentation/common/bloc/fetch/fetch-states';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
+import { FetchLoaded } from '@/presentation/common/bloc/fetch-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
 import { type ShellRoutes, useShellNavigation } from '@/presentation/shell/routes';
 

@@ -7,8 +7,8 @@ import { StackPageFrame } from '@/core/components/top-bar';
 import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { HistoryItem } from '@/data/models/history';
-import { FetchBloc } from '@/presentation/common/bloc/fetch/fetch-bloc';
-import { FetchRequested } from '@/presentation/common/bloc/fetch/fetch-events';
+import { FetchBloc } from '@/presentation/common/bloc/fetch-bloc';
+import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
 import { FetchRefreshButton, FetchView } from '@/presentation/common/widgets/fetch-view';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

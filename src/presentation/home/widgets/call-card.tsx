@@ -11,7 +11,7 @@ import type { CallPayload } from '@/data/models/incident';
 import type { OutboxEntry } from '@/data/models/outbox-entry';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
 
-import type { CallAnswer } from '../bloc/call-response/call-response-bloc';
+import type { CallAnswer } from '../bloc/call-response-bloc';
 import { HomeTexts } from '../home-texts';
 
 type CallCardProps = {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
-import type { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident-events';
+import type { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
 
 /**
  * The refresh of the incident pages (pull, or the top bar's button in the browser): `pulling`

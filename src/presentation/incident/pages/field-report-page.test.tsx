@@ -7,7 +7,7 @@ import * as MediaModule from '@/core/services/media-service';
 import type { PickedPhoto } from '@/core/services/media-service';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { FieldReport } from '@/data/models/field-report';
-import { MAX_PHOTO_BYTES } from '@/presentation/incident/bloc/field-report/field-report-bloc';
+import { MAX_PHOTO_BYTES } from '@/presentation/incident/bloc/field-report-bloc';
 import { FieldReportTexts } from '@/presentation/incident/incident-texts';
 import { deferred, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { AppColors } from '@/core/constants/theme';
 import { ApiResult } from '@/data/datasources/api-result';
 import type { IncidentDetail } from '@/data/models/incident';
-import { IncidentStepToggled } from '@/presentation/incident/bloc/incident/incident-events';
+import { IncidentStepToggled } from '@/presentation/incident/bloc/incident-events';
 import { deferred, detailOf, fakeRemote, loadedIncidentBloc, renderWithShared, sharedFakes } from '@/presentation/incident/testing/incident-test-kit';
 
 import { IncidentPage } from './incident-page';

@@ -13,10 +13,10 @@ import { Profile } from '@/data/models/profile';
 import { AuthBloc } from '@/presentation/auth/bloc/auth-bloc';
 import { AuthAuthenticated } from '@/presentation/auth/bloc/auth-states';
 import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
-import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentLoad } from '@/presentation/incident/bloc/incident/incident-events';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
+import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
+import { IncidentLoad } from '@/presentation/incident/bloc/incident-events';
 import { ShellNavigator } from '@/presentation/shell/routes';
 
 export function incidentMap(over: JsonMap = {}): JsonMap {

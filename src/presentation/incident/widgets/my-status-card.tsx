@@ -16,11 +16,11 @@ import { AppColors, space, typeScale } from '@/core/constants/theme';
 import { relativeId } from '@/core/extensions/format';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { IncidentDetail, MySafety } from '@/data/models/incident';
-import { SubmitRequested } from '@/presentation/common/bloc/submit/submit-events';
+import { SubmitRequested } from '@/presentation/common/bloc/submit-events';
 import { useWaitingStatus } from '@/presentation/common/outbox/use-outbox';
 import { WaitingLine } from '@/presentation/common/outbox/waiting-line';
-import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit/submit-states';
-import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status/status-bloc';
+import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit-states';
+import { type SafetyAnswer, StatusBloc, type StatusState } from '@/presentation/incident/bloc/status-bloc';
 import { MyStatusTexts } from '@/presentation/incident/incident-texts';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 

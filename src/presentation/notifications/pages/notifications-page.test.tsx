@@ -7,7 +7,7 @@ import type { JsonMap } from '@/data/models/json';
 import { NotificationPage } from '@/data/models/notification';
 import { flush } from '@/presentation/common/bloc/testing/gate';
 import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
-import type { NotificationsRemote } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
+import type { NotificationsRemote } from '@/presentation/notifications/bloc/notifications-bloc';
 import { ShellController } from '@/presentation/shell/contract/shell-controller';
 import { ShellNavigator } from '@/presentation/shell/routes';
 

@@ -10,14 +10,14 @@ import { space } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { NotificationItem } from '@/data/models/notification';
 import { RefreshableView, usePullRefresh } from '@/presentation/common/widgets/fetch-view';
-import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications/notifications-bloc';
+import { NotificationsBloc } from '@/presentation/notifications/bloc/notifications-bloc';
 import {
   NotificationRead,
   NotificationsLoad,
   NotificationsLoadMore,
   NotificationsReadAll,
-} from '@/presentation/notifications/bloc/notifications/notifications-events';
-import { NotificationsLoaded } from '@/presentation/notifications/bloc/notifications/notifications-states';
+} from '@/presentation/notifications/bloc/notifications-events';
+import { NotificationsLoaded } from '@/presentation/notifications/bloc/notifications-states';
 import { ShellController, type ShellTabName } from '@/presentation/shell/contract/shell-controller';
 import { useShellNavigation } from '@/presentation/shell/routes';
 

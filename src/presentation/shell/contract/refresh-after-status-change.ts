@@ -8,12 +8,12 @@
 import { useCallback } from 'react';
 
 import { useFind } from '@/core/bloc/hooks';
-import { ContactsBloc } from '@/presentation/contacts/bloc/contacts/contacts-bloc';
-import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts/contacts-events';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeRefresh } from '@/presentation/home/bloc/home/home-events';
-import { IncidentBloc } from '@/presentation/incident/bloc/incident/incident-bloc';
-import { IncidentRefresh } from '@/presentation/incident/bloc/incident/incident-events';
+import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
+import { ContactsRefresh } from '@/presentation/contacts/bloc/contacts-events';
+import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
+import { HomeRefresh } from '@/presentation/home/bloc/home-events';
+import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
+import { IncidentRefresh } from '@/presentation/incident/bloc/incident-events';
 
 export type SharedControllers = {
   readonly home: Pick<HomeBloc, 'add'>;

@@ -14,8 +14,8 @@ import { ChecklistPage } from '@/presentation/incident/pages/checklist-page';
 import { FieldReportPage } from '@/presentation/incident/pages/field-report-page';
 import { TimelinePage } from '@/presentation/incident/pages/timeline-page';
 import { NotificationsPage } from '@/presentation/notifications/pages/notifications-page';
-import { OutboxPage } from '@/presentation/profile/pages/outbox-page';
-import { ProfilePage } from '@/presentation/profile/pages/profile-page';
+import { OutboxPage } from '@/presentation/more/pages/outbox-page';
+import { ProfilePage } from '@/presentation/more/pages/profile-page';
 
 import { type ShellStackParamList, useShellNavigation } from '../routes';
 import { ShellCoordinator } from '../shell-coordinator';

@@ -9,7 +9,7 @@ import { ContactsPage } from '@/presentation/contacts/pages/contacts-page';
 import { HistoryPage } from '@/presentation/history/pages/history-page';
 import { HomePage } from '@/presentation/home/pages/home-page';
 import { IncidentPage } from '@/presentation/incident/pages/incident-page';
-import { MorePage } from '@/presentation/profile/pages/more-page';
+import { MorePage } from '@/presentation/more/pages/more-page';
 
 import { ShellController, type ShellTabName, useSelectedTab } from '../contract/shell-controller';
 import type { ShellStackParamList } from '../routes';

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { Provide } from '@/core/bloc/hooks';
 import { HomeData } from '@/data/models/home';
-import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch/fetch-states';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
-import { HomeLoaded } from '@/presentation/home/bloc/home/home-states';
+import { FetchError, FetchLoading } from '@/presentation/common/bloc/fetch-states';
+import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
+import { HomeLoaded } from '@/presentation/home/bloc/home-states';
 
 import type { ShellTabName } from '../contract/shell-controller';
 import { ShellTabBar } from './shell-tab-bar';

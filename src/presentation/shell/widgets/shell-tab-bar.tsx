@@ -7,7 +7,7 @@ import { AppIcon, type AppIconName } from '@/core/components/app-icon';
 import { contentLabel, markLabel } from '@/core/components/content-label';
 import { AppColors, AppTheme, space, typeScale, weights } from '@/core/constants/theme';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
-import { HomeBloc } from '@/presentation/home/bloc/home/home-bloc';
+import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
 
 import type { ShellTabName } from '../contract/shell-controller';
 import { ShellTexts } from '../shell-texts';

@@ -1,0 +1,31 @@
+/** The words of the "Lainnya" tab, the profile page and signing out. */
+export const MoreTexts = {
+  commandRoom: 'Ruang komando',
+  moreTitle: 'Lainnya',
+  notifications: 'Notifikasi',
+  approvals: 'Persetujuan',
+  logout: 'Keluar',
+  logoutQuestion: 'Keluar dari akun?',
+  logoutMessage: 'Data yang tersimpan di perangkat ini (insiden dan kontak offline) akan dihapus.',
+  profileTitle: 'Profil',
+  email: 'Email',
+  phone: 'Telepon',
+  position: 'Jabatan',
+  unit: 'Unit',
+  organisation: 'Organisasi',
+  readOnly: 'Baca saja',
+  team: 'Tim BCM',
+  pushTitle: 'Notifikasi darurat',
+  pushOff: 'Notifikasi belum diizinkan. Tanpa izin, peringatan insiden hanya muncul saat aplikasi dibuka.',
+  pushBlocked: 'Notifikasi diblokir. Izinkan notifikasi untuk aplikasi ini di pengaturan perangkat atau peramban.',
+  pushAllow: 'Izinkan notifikasi',
+  pushInactive: 'Notifikasi darurat belum aktif di perangkat ini',
+  pushInactiveHint: 'Notifikasi sudah diizinkan, tetapi perangkat ini belum terdaftar untuk menerimanya. Selama itu, peringatan insiden hanya muncul saat aplikasi dibuka.',
+  pushTest: 'Kirim notifikasi uji',
+  pushTestSent: 'Notifikasi uji dikirim. Notifikasi akan muncul di perangkat ini dalam beberapa detik.',
+  pushTestElsewhere: (devices: number) =>
+    `Perangkat ini belum dapat menerima notifikasi. Notifikasi uji dikirim ke ${devices} perangkat lain milik Anda.`,
+  pushTestNowhere:
+    'Perangkat ini belum dapat menerima notifikasi. Periksa izin notifikasi di pengaturan; di peramban, jangan memakai jendela pribadi.',
+  pushTestFailed: 'Notifikasi uji tidak dapat dikirim. Periksa koneksi lalu coba lagi.',
+} as const;
