@@ -15,7 +15,7 @@ import { RefreshableButton, RefreshableView, usePullRefresh } from '@/presentati
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
 import { ContactsLoad, ContactsRefresh } from '@/presentation/contacts/bloc/contacts-events';
 import type { ContactsLoaded } from '@/presentation/contacts/bloc/contacts-states';
-import { useDial } from '@/presentation/contacts/hooks/use-dial';
+import { useDial } from '@/core/services/use-dial';
 
 import { ContactsTexts } from '../contacts-texts';
 import { ContactRow, ExternalRow } from '../widgets/contact-row';
