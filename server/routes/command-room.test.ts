@@ -404,3 +404,28 @@ describe('Idempotency-Key on the command room’s writes', () => {
     }
   });
 });
+
+describe('a member taken out during an incident', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('is no longer awaited: not on the roll call, not pending in the team counts, not reminded', async () => {
+    server = await startServer();
+    const coordinator = await server.login(COORDINATOR);
+    const sri = 'sri.wahyuni@demo.kalvora.id';
+    const id = data<{ id: number }>(await server.post('incidents', coordinator, DECLARE)).id;
+    expect((await server.post(`incidents/${id}/safety-check`, coordinator)).statusCode).toBe(200);
+    const before = data<RollCall>(await server.get(`incidents/${id}/roll-call`, coordinator));
+    expect(before.rows.map((r) => r.id)).toContain(userId(server, sri));
+    const pendingBefore = data<{ team: { pending: number } }>(await server.get('incidents/active', coordinator)).team.pending;
+
+    await server.admin('deactivate', { user: sri });
+
+    const after = data<RollCall>(await server.get(`incidents/${id}/roll-call`, coordinator));
+    expect(after.rows.map((r) => r.id)).not.toContain(userId(server, sri));
+    expect(after.rows).toHaveLength(before.rows.length - 1);
+    expect(data<{ team: { pending: number } }>(await server.get('incidents/active', coordinator)).team.pending).toBe(pendingBefore - 1);
+    const reminded = data<{ user_ids: number[] }>(await send(server, 'POST', `incidents/${id}/remind`, coordinator, { unanswered: true }));
+    expect(reminded.user_ids).not.toContain(userId(server, sri));
+  });
+});

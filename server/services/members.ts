@@ -116,8 +116,9 @@ export function setPassword(ctx: Ctx, input: { user?: string; password?: string;
 
 /**
  * Takes a person out: every session ends (in every server process, which all read the tokens
- * from the database), their phones and browsers are forgotten, and sign-in is refused. Their
- * history, answers, memberships and plan steps stay.
+ * from the database), their phones and browsers are forgotten, sign-in is refused, and an active
+ * incident's safety check no longer waits for them. Their history, answers, memberships and plan
+ * steps stay.
  */
 export function deactivate(ctx: Ctx, input: { user?: string }): AccountChanged {
   const user = requireUser(ctx, input.user);
@@ -126,6 +127,12 @@ export function deactivate(ctx: Ctx, input: { user?: string }): AccountChanged {
       sql(ctx.db, 'UPDATE users SET active = 0 WHERE id = ?').run(user.id);
       // Devices first: most go with their sign-in token anyway, and would not be counted then.
       const devices = sql(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id).changes;
+      // No longer awaited by an incident still running (roll call, team counts, reminders); an
+      // answer given stays.
+      sql(
+        ctx.db,
+        "DELETE FROM safety_responses WHERE user_id = ? AND status = 'pending' AND incident_id IN (SELECT id FROM incidents WHERE status = 'active')",
+      ).run(user.id);
       const revoked = revokeAllTokens(ctx.db, user.id);
       return { user: user.email, active: false, revoked, devices };
     })
