@@ -12,6 +12,7 @@ import { stringify } from 'csv-stringify/sync';
 
 import { sql, type Db } from '../db';
 import { invalid, validationError } from '../http/errors';
+import { CLEAN_TEXT } from '../http/schema';
 import type { Ctx } from './context';
 import { tenantIdOf } from './command-room';
 import { NO_PASSWORD } from './passwords';
@@ -128,6 +129,8 @@ export function kindOfHeader(header: readonly string[]): Kind | null {
   return null;
 }
 
+const CLEAN = new RegExp(CLEAN_TEXT, 'u');
+
 function rowsOf(parsed: Parsed, kind: Kind, problems: Problems): Row[] {
   const wanted = COLUMNS[kind];
   const index = new Map<string, number>();
@@ -145,6 +148,11 @@ function rowsOf(parsed: Parsed, kind: Kind, problems: Problems): Row[] {
       problems.add(line, null, `ada ${fields.length} isian, baris judul hanya ${parsed.header.length} kolom`);
       continue;
     }
+    // As in the API's texts: a NUL breaks what reads it later (a lone surrogate the parser has
+    // already made U+FFFD).
+    const unclean = [...index].filter(([, i]) => !CLEAN.test(fields[i] ?? ''));
+    for (const [column] of unclean) problems.add(line, column, 'berisi karakter yang tidak valid');
+    if (unclean.length > 0) continue;
     rows.push({ line, get: (column) => (fields[index.get(column) as number] ?? '').trim() });
   }
   return rows;
