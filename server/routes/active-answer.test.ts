@@ -10,6 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { ok } from '../http/envelope';
 import { ActiveIncidentAnswer } from '../schemas/incident';
 import { FileLinks } from '../services/file-links';
+import * as rows from '../services/incident-rows';
 import { activeIncident } from '../services/incident-rows';
 import { detailOf } from '../services/incidents';
 import { iso } from '../services/time';
@@ -153,6 +154,29 @@ describe('the composed active-incident answer', () => {
       expect(seen.data.updates[0].body).toBe('Genset menyala.');
     }
     await expectSameAnswers();
+  });
+
+  it('is not kept from an incident row another process changed just before the answer was read', async () => {
+    await composed(MEMBER, 'br');
+    const real = rows.activeIncident;
+    // The route finds the incident, then another process commits, then the answer is read.
+    const found = jest.spyOn(rows, 'activeIncident').mockImplementationOnce((db, tenantId) => {
+      const row = real(db, tenantId);
+      const other = new Database(join(dir, 'bcm.sqlite'));
+      try {
+        other.prepare("UPDATE incidents SET title = 'Banjir gedung utama dan gudang' WHERE id = ?").run(incidentId);
+      } finally {
+        other.close();
+      }
+      return row;
+    });
+    try {
+      await composed(MEMBER, 'br');
+    } finally {
+      found.mockRestore();
+    }
+    const next = JSON.parse((await composed(MEMBER, 'br')).text) as { data: { title: string } };
+    expect(next.data.title).toBe('Banjir gedung utama dan gudang');
   });
 
   it('is null without an active incident, as before', async () => {

@@ -404,3 +404,45 @@ describe('Idempotency-Key on the command room’s writes', () => {
     }
   });
 });
+
+describe('a member taken out during an incident', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('is no longer awaited: not on the roll call, not pending in the team counts or the call tree, not reminded', async () => {
+    server = await startServer();
+    const coordinator = await server.login(COORDINATOR);
+    const sri = 'sri.wahyuni@demo.kalvora.id';
+    const id = data<{ id: number }>(await server.post('incidents', coordinator, DECLARE)).id;
+    expect((await server.post(`incidents/${id}/safety-check`, coordinator)).statusCode).toBe(200);
+    const before = data<RollCall>(await server.get(`incidents/${id}/roll-call`, coordinator));
+    expect(before.rows.map((r) => r.id)).toContain(userId(server, sri));
+    const pendingBefore = data<{ team: { pending: number } }>(await server.get('incidents/active', coordinator)).team.pending;
+    const run = data<{ id: number; calls: number }>(await server.post(`incidents/${id}/call-tree`, coordinator, { drill: false }));
+    const calls = () => sql(server.db, "SELECT user_id FROM call_responses WHERE run_id = ? AND status = 'pending'").pluck().all(run.id) as number[];
+    expect(calls()).toContain(userId(server, sri));
+
+    await server.admin('deactivate', { user: sri });
+
+    const after = data<RollCall>(await server.get(`incidents/${id}/roll-call`, coordinator));
+    expect(after.rows.map((r) => r.id)).not.toContain(userId(server, sri));
+    expect(after.rows).toHaveLength(before.rows.length - 1);
+    expect(data<{ team: { pending: number } }>(await server.get('incidents/active', coordinator)).team.pending).toBe(pendingBefore - 1);
+    const reminded = data<{ user_ids: number[] }>(await send(server, 'POST', `incidents/${id}/remind`, coordinator, { unanswered: true }));
+    expect(reminded.user_ids).not.toContain(userId(server, sri));
+    // The call tree still running waits for them no more either.
+    expect(calls()).not.toContain(userId(server, sri));
+    expect(calls()).toHaveLength(run.calls - 1);
+  });
+
+  it('ends a drill call tree whose last waiting call was theirs', async () => {
+    server = await startServer();
+    const coordinator = await server.login(COORDINATOR);
+    const sri = userId(server, 'sri.wahyuni@demo.kalvora.id');
+    const id = data<{ id: number }>(await server.post('incidents', coordinator, DECLARE)).id;
+    const run = data<{ id: number }>(await server.post(`incidents/${id}/call-tree`, coordinator, { drill: true }));
+    sql(server.db, "UPDATE call_responses SET status = 'confirmed' WHERE run_id = ? AND user_id <> ?").run(run.id, sri);
+    await server.admin('deactivate', { user: 'sri.wahyuni@demo.kalvora.id' });
+    expect(sql(server.db, 'SELECT ended_at FROM call_runs WHERE id = ?').pluck().get(run.id)).not.toBeNull();
+  });
+});

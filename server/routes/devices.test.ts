@@ -52,6 +52,23 @@ describe('device registration', () => {
     expect(left).toEqual(_name === 'is revoked' ? [] : ['ExponentPushToken[staying]']);
   });
 
+  it('registers nothing for a sign-in that ended while the endpoint was checked (signed out, deactivated)', async () => {
+    const token = await server.login(MEMBER);
+    const check = server.push.endpoints.check.bind(server.push.endpoints);
+    const checking = jest.spyOn(server.push.endpoints, 'check').mockImplementationOnce(async (endpoint) => {
+      await server.admin('deactivate', { user: MEMBER });
+      return check(endpoint);
+    });
+    try {
+      const res = await browser(token);
+      expect(res.statusCode).toBe(401);
+      expect(json(res)).toEqual({ message: 'Unauthenticated.' });
+    } finally {
+      checking.mockRestore();
+    }
+    expect(deviceCount()).toBe(0);
+  });
+
   it('lets the read-only account register (it only receives)', async () => {
     const token = await server.login(READ_ONLY);
     expect((await phone(token)).statusCode).toBe(201);

@@ -122,7 +122,10 @@ export class ActiveAnswers {
     // Inside another transaction (a write's) what is read may still be undone: nothing is kept then.
     const keep = !db.inTransaction;
     return db.transaction(() => {
-      const shared = this.sharedPart(ctx, row, now, fileUrl, expires, updateCap, keep);
+      // The row again, in this read: another process may have changed it since the caller read
+      // it, and the part kept under this database version must be made of what this version holds.
+      const current = (sql(db, 'SELECT * FROM incidents WHERE id = ?').get(row.id) as IncidentRow | undefined) ?? row;
+      const shared = this.sharedPart(ctx, current, now, fileUrl, expires, updateCap, keep);
       const member = `,${this.serialisers.member({
         my_safety: mySafety(db, row.id, userId),
         my_call: myCall(db, userId, row.id),

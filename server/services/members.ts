@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 
 import { sql } from '../db';
 import { invalid, validationError } from '../http/errors';
+import { endRun } from './call-tree';
 import type { Ctx } from './context';
 import { hashPassword } from './passwords';
 import { addMinutes, iso, stamp } from './time';
@@ -116,8 +117,9 @@ export function setPassword(ctx: Ctx, input: { user?: string; password?: string;
 
 /**
  * Takes a person out: every session ends (in every server process, which all read the tokens
- * from the database), their phones and browsers are forgotten, and sign-in is refused. Their
- * history, answers, memberships and plan steps stay.
+ * from the database), their phones and browsers are forgotten, sign-in is refused, and an active
+ * incident's safety check and a call tree still running no longer wait for them. Their history,
+ * answers, memberships and plan steps stay.
  */
 export function deactivate(ctx: Ctx, input: { user?: string }): AccountChanged {
   const user = requireUser(ctx, input.user);
@@ -126,6 +128,23 @@ export function deactivate(ctx: Ctx, input: { user?: string }): AccountChanged {
       sql(ctx.db, 'UPDATE users SET active = 0 WHERE id = ?').run(user.id);
       // Devices first: most go with their sign-in token anyway, and would not be counted then.
       const devices = sql(ctx.db, 'DELETE FROM devices WHERE user_id = ?').run(user.id).changes;
+      // No longer awaited by an incident still running (roll call, team counts, reminders); an
+      // answer given stays.
+      sql(
+        ctx.db,
+        "DELETE FROM safety_responses WHERE user_id = ? AND status = 'pending' AND incident_id IN (SELECT id FROM incidents WHERE status = 'active')",
+      ).run(user.id);
+      // Nor does a call tree still running; a drill whose last waiting call this was ends, as
+      // when its last callee answers.
+      const drills = sql(
+        ctx.db,
+        "SELECT DISTINCT r.id FROM call_responses c JOIN call_runs r ON r.id = c.run_id WHERE c.user_id = ? AND c.status = 'pending' AND r.ended_at IS NULL AND r.is_drill = 1",
+      )
+        .pluck()
+        .all(user.id) as number[];
+      sql(ctx.db, "DELETE FROM call_responses WHERE user_id = ? AND status = 'pending' AND run_id IN (SELECT id FROM call_runs WHERE ended_at IS NULL)").run(user.id);
+      const waiting = sql(ctx.db, "SELECT 1 FROM call_responses WHERE run_id = ? AND status = 'pending' LIMIT 1").pluck();
+      for (const runId of drills) if (waiting.get(runId) === undefined) endRun(ctx, runId);
       const revoked = revokeAllTokens(ctx.db, user.id);
       return { user: user.email, active: false, revoked, devices };
     })

@@ -6,6 +6,7 @@
 import { parse } from 'csv-parse/sync';
 
 import { sql, type Db } from '../db';
+import { CLEAN_TEXT } from '../http/schema';
 
 export const KINDS = ['people', 'teams', 'plans', 'contacts'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -117,6 +118,8 @@ export function kindOfHeader(header: readonly string[]): Kind | null {
   return null;
 }
 
+const CLEAN = new RegExp(CLEAN_TEXT, 'u');
+
 export function rowsOf(parsed: Parsed, kind: Kind, problems: Problems): Row[] {
   const wanted = COLUMNS[kind];
   const index = new Map<string, number>();
@@ -134,6 +137,11 @@ export function rowsOf(parsed: Parsed, kind: Kind, problems: Problems): Row[] {
       problems.add(line, null, `ada ${fields.length} isian, baris judul hanya ${parsed.header.length} kolom`);
       continue;
     }
+    // As in the API's texts: a NUL breaks what reads it later (a lone surrogate the parser has
+    // already made U+FFFD).
+    const unclean = [...index].filter(([, i]) => !CLEAN.test(fields[i] ?? ''));
+    for (const [column] of unclean) problems.add(line, column, 'berisi karakter yang tidak valid');
+    if (unclean.length > 0) continue;
     rows.push({ line, get: (column) => (fields[index.get(column) as number] ?? '').trim() });
   }
   return rows;

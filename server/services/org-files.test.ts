@@ -99,6 +99,7 @@ describe('reading files', () => {
     ['an unclosed quote', 'people', `${PEOPLE}\n"dodi@hujan.id,Dodi\neko@hujan.id,Eko\n`, ['baris 5: tanda kutip dibuka tetapi tidak ditutup']],
     ['only empty lines', 'people', '\n\n', ['Berkas kosong: baris judul tidak ada.']],
     ['not UTF-8', 'people', Buffer.from([...Buffer.from('email,name\n'), 0x41, 0xe9, 0x0a]), ['Berkas bukan teks UTF-8. Simpan ulang dari spreadsheet sebagai "CSV UTF-8".']],
+    ['a NUL byte in a name', 'people', PEOPLE.replace('Bayu Putra', 'Bayu\u0000Putra'), ['baris 3, kolom name: berisi karakter yang tidak valid']],
     ['too many fields', 'contacts', `${CONTACTS}\nA,B,C,0251 1,catatan,lebih`, ['baris 4: ada 6 isian, baris judul hanya 5 kolom']],
   ])('refuses %s', (_label, kind, file, expected) => {
     const before = snapshot();

@@ -12,7 +12,7 @@ import { request as httpsRequest } from 'node:https';
 import webPush from 'web-push';
 
 import { sql, type Db } from '../db';
-import { HttpError } from '../http/errors';
+import { HttpError, unauthenticated } from '../http/errors';
 import type { PushHost } from '../settings';
 import { InternalAddress, PushEndpoints } from './push-endpoints';
 import { stamp } from './time';
@@ -95,6 +95,9 @@ export type DeviceInput =
  * Runs inside one write (the check, the move and the cap together).
  */
 export function registerDevice(db: Db, owner: { tenantId: number; userId: number; tokenId: number }, input: DeviceInput, now: Date): number {
+  // The sign-in may have ended since the request was let in (signed out, revoked, deactivated,
+  // while a Web Push endpoint's name was resolved): no device for a session that is gone.
+  if (sql(db, 'SELECT 1 FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND u.active = 1').get(owner.tokenId) === undefined) throw unauthenticated();
   const address = input.kind === 'expo' ? input.token : input.endpoint;
   const known = sql(db, 'SELECT tenant_id FROM devices WHERE address = ?').get(address) as { tenant_id: number } | undefined;
   if (known && known.tenant_id !== owner.tenantId) throw new HttpError(409, { message: DEVICE_OF_OTHER_ORGANISATION });
