@@ -144,10 +144,8 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: MAX_LINES, skipBlankLines: true, skipComments: true }] },
   },
   {
-    // Over the limit for now, each to be split along its reasons: the incident service (its read
-    // model beside declaring, ticks, safety answers and reports) and the database (the migrations
-    // beside opening it and the statement cache).
-    files: ['server/services/incidents.ts', 'server/db.ts'],
+    // The schema's migrations: SQL that stored databases rely on entry by entry, only ever added to.
+    files: ['server/migrations.ts'],
     rules: { 'max-lines': 'off' },
   },
   {

@@ -1,4 +1,5 @@
-import { MIGRATIONS, openDb, sql, type Db } from '../db';
+import { openDb, sql, type Db } from '../db';
+import { MIGRATIONS } from '../migrations';
 import { seedDemo } from '../seed';
 import { declareIncident, sendStatus, standDown, startSafetyCheck, teamCounts } from './incidents';
 
