@@ -51,7 +51,9 @@ export function useCommandActions(summary: IncidentSummary, onDone: () => void):
   useBlocListener(bloc, (state: SubmitState<CommandInput, CommandDone>) => {
     if (state instanceof SubmitSuccess) {
       showToast(state.result.message);
-      onDone();
+      // An action kept in the outbox changed nothing yet: a refresh now only fails without
+      // signal and its error would replace the waiting message. It refreshes when it goes.
+      if (!state.result.waiting) onDone();
     } else if (state instanceof SubmitFailure) {
       showToast(state.message, 'error');
       onDone();
