@@ -110,7 +110,6 @@ export const DeclareTexts = {
   confirmMessageDrill: (title: string, people: number, devices: number) =>
     `LATIHAN “${title}” akan diumumkan. ${DeclareTexts.reach(people, devices)}`,
   declared: (people: number, devices: number) => `Insiden dinyatakan. ${people} orang diberi tahu, ${devices} perangkat menerima notifikasi.`,
-  failureText: 'Gagal menyatakan insiden.',
 
   titleRequired: 'Judul insiden wajib diisi.',
   titleTooLong: 'Judul insiden paling banyak 200 karakter.',

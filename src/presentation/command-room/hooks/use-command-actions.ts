@@ -8,7 +8,7 @@ import { useCallback, useRef } from 'react';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { confirmAction, showToast } from '@/core/components/overlay-host';
-import { BcmRemoteDatasource, type CommandDone } from '@/data/datasources/bcm-remote-datasource';
+import { BcmMessages, BcmRemoteDatasource, type CommandDone } from '@/data/datasources/bcm-remote-datasource';
 import { OutboxRemote } from '@/data/datasources/outbox-remote';
 import type { CommandInput } from '@/data/models/command';
 import type { RollCallRow } from '@/data/models/command-room';
@@ -42,7 +42,7 @@ export function useCommandActions(summary: IncidentSummary, onDone: () => void):
     () =>
       new SubmitBloc<CommandInput, CommandDone>(
         (input) => (remote instanceof OutboxRemote ? remote.runCommand(input, undefined, title) : remote.runCommand(input)),
-        { failureText: 'Perintah gagal dijalankan.' },
+        { failureText: BcmMessages.command },
       ),
   );
   const sending = useBlocState<SubmitState<CommandInput, CommandDone>>(bloc) instanceof SubmitSending;
