@@ -87,10 +87,13 @@ describe('RollCallBloc', () => {
     expect((bloc.state as RollCallLoaded).rollCall).toBe(after);
   });
 
-  it('tells once that the server has no roll call', async () => {
-    const { bloc, absentTold } = setup([ApiResult.success({ absent: true })]);
+  it('tells once that the server has no roll call, and asks it no more', async () => {
+    const { bloc, asked, absentTold } = setup(() => Promise.resolve(ApiResult.success({ absent: true })));
     await bloc.add(new RollCallLoad(12));
     expect(bloc.state).toBeInstanceOf(RollCallAbsent);
+    await bloc.add(new RollCallRefresh());
+    await bloc.add(new RollCallRefresh());
+    expect(asked).toEqual([12]);
     expect(absentTold()).toBe(1);
   });
 });

@@ -50,7 +50,8 @@ export class RollCallBloc extends Bloc<RollCallEvent, RollCallState> {
   }
 
   private async _onRefresh(emit: Emit<RollCallState>): Promise<void> {
-    if (this._incidentId === null) return;
+    // A server without a roll call (404/405) is not asked again at every tick of the open page.
+    if (this._incidentId === null || this.state instanceof RollCallAbsent) return;
     if (this._fetching) {
       // An action's refresh must see the action: ask once more after the fetch on its way.
       this._again = true;
