@@ -29,11 +29,6 @@ export type CommandActions = {
   readonly remindAll: (unanswered: number) => void;
 };
 
-/** "“Banjir di gedung utama” (INS-2025-004)": how a confirmation names the incident. */
-export function incidentName(summary: Pick<IncidentSummary, 'title' | 'code'>): string {
-  if (summary.title && summary.code) return `“${summary.title}” (${summary.code})`;
-  return summary.title ? `“${summary.title}”` : (summary.code ?? 'insiden ini');
-}
 
 export function useCommandActions(summary: IncidentSummary, onDone: () => void): CommandActions {
   const remote = useFind(BcmRemoteDatasource);
@@ -60,7 +55,7 @@ export function useCommandActions(summary: IncidentSummary, onDone: () => void):
     }
   });
 
-  const name = incidentName(summary);
+  const name = CommandRoomTexts.incidentName(summary.title, summary.code);
   const run = useCallback(
     async (question: string, message: string, confirmLabel: string, input: Omit<CommandInput, 'incidentId'>, destructive = false) => {
       // One question at a time, and none while an action is on its way.
