@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AuthLocalDatasource } from '@/data/datasources/auth-local-datasource';
+import { deviceMarkerKey } from '@/data/datasources/device-markers';
 import { StoreKeys } from '@/data/datasources/store-keys';
 import { Profile } from '@/data/models/profile';
 
@@ -56,7 +57,7 @@ describe('AuthLocalDatasource', () => {
     expect(await store.getLastEmail()).toBe('andi.wijaya@kalvora.co.id');
   });
 
-  it('clearAll removes everything of the user and keeps server address and last e-mail', async () => {
+  it("clearAll removes everything of the user and keeps server address, last e-mail and this device's sign-in marker", async () => {
     await store.saveSession(token, profile);
     await store.saveApiHost('https://bcm.kalvora.co.id');
     await store.saveLastEmail('andi.wijaya@kalvora.co.id');
@@ -67,14 +68,19 @@ describe('AuthLocalDatasource', () => {
       StoreKeys.cacheIncidentAt,
       StoreKeys.cacheHome,
       StoreKeys.cacheHomeAt,
+      StoreKeys.cacheRollCall,
+      StoreKeys.cacheRollCallAt,
       StoreKeys.ackedIncidents,
+      StoreKeys.notifiedAlerts,
     ];
     for (const key of cacheKeys) await AsyncStorage.setItem(key, '{}');
+    const marker = deviceMarkerKey('https://bcm.kalvora.co.id', 'andi.wijaya@kalvora.co.id');
+    await AsyncStorage.setItem(marker, 'penanda-perangkat-01');
 
     await store.clearAll();
 
-    expect(await AsyncStorage.getAllKeys()).toEqual(expect.arrayContaining(['bcm_api_host', 'bcm_last_email']));
-    expect(await AsyncStorage.getAllKeys()).toHaveLength(2);
+    expect(await AsyncStorage.getAllKeys()).toEqual(expect.arrayContaining(['bcm_api_host', 'bcm_last_email', marker]));
+    expect(await AsyncStorage.getAllKeys()).toHaveLength(3);
     expect(await store.getToken()).toBeNull();
     expect(await store.getProfile()).toBeNull();
   });

@@ -53,6 +53,11 @@ export const CommandRoomTexts = {
   remindOneMessage: (incident: string) => `Pengingat tentang ${incident} dikirim ke ponsel dan aplikasi orang ini.`,
   send: 'Kirim',
 
+  /** "“Banjir di gedung utama” (INS-2025-004)": how a confirmation names the incident. */
+  incidentName: (title: string | null, code: string | null) => {
+    if (title && code) return `“${title}” (${code})`;
+    return title ? `“${title}”` : (code ?? 'insiden ini');
+  },
   actionsTitle: 'Tindakan',
   safetyCheck: 'Mulai pemeriksaan keselamatan',
   safetyCheckQuestion: 'Mulai pemeriksaan keselamatan?',
@@ -110,7 +115,6 @@ export const DeclareTexts = {
   confirmMessageDrill: (title: string, people: number, devices: number) =>
     `LATIHAN “${title}” akan diumumkan. ${DeclareTexts.reach(people, devices)}`,
   declared: (people: number, devices: number) => `Insiden dinyatakan. ${people} orang diberi tahu, ${devices} perangkat menerima notifikasi.`,
-  failureText: 'Gagal menyatakan insiden.',
 
   titleRequired: 'Judul insiden wajib diisi.',
   titleTooLong: 'Judul insiden paling banyak 200 karakter.',

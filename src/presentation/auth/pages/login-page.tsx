@@ -216,7 +216,6 @@ export function LoginView({
   );
 }
 
-/** The brand block; a long press reveals the server row. */
 /**
  * The brand block; a long press on it shows the server row. Phones' screen readers offer that as
  * the block's action. In the browser the block is no stop of the Tab key and no button: a

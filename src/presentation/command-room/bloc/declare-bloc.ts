@@ -5,7 +5,7 @@
  * same key, so the server declares once; a new key is taken once the server has answered.
  */
 import type { ApiResult } from '@/data/datasources/api-result';
-import type { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
+import { BcmMessages, type BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
 import type { DeclaredIncident, DeclareInput } from '@/data/models/command-room';
 import { INCIDENT_LEVELS } from '@/data/models/command-room';
 import { newEntryId } from '@/data/models/outbox-entry';
@@ -69,6 +69,6 @@ export function createDeclareBloc(remote: DeclareRemote, knownPlans: () => reado
   };
   return new SubmitBloc<DeclareInput, DeclaredIncident>(send, {
     validate: (input) => firstProblem(declareProblems(input, knownPlans())),
-    failureText: DeclareTexts.failureText,
+    failureText: BcmMessages.declare,
   });
 }

@@ -87,10 +87,23 @@ describe('RollCallBloc', () => {
     expect((bloc.state as RollCallLoaded).rollCall).toBe(after);
   });
 
-  it('tells once that the server has no roll call', async () => {
-    const { bloc, absentTold } = setup([ApiResult.success({ absent: true })]);
+  it('drops a tick of the timer while a fetch is on its way, so a slow link is not asked back to back', async () => {
+    const answer = gate<ApiResult<Probed<RollCall>>>();
+    const { bloc, asked } = setup((call) => (call === 1 ? answer.promise : Promise.resolve(ok(rollCall(['Sri'])))));
+    const load = bloc.add(new RollCallLoad(12));
+    const ticks = [bloc.add(new RollCallRefresh(true)), bloc.add(new RollCallRefresh(true))];
+    answer.open(ok(rollCall(['Rina'])));
+    await Promise.all([load, ...ticks]);
+    expect(asked).toEqual([12]);
+  });
+
+  it('tells once that the server has no roll call, and asks it no more', async () => {
+    const { bloc, asked, absentTold } = setup(() => Promise.resolve(ApiResult.success({ absent: true })));
     await bloc.add(new RollCallLoad(12));
     expect(bloc.state).toBeInstanceOf(RollCallAbsent);
+    await bloc.add(new RollCallRefresh());
+    await bloc.add(new RollCallRefresh());
+    expect(asked).toEqual([12]);
     expect(absentTold()).toBe(1);
   });
 });

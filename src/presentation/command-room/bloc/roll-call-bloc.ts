@@ -33,7 +33,7 @@ export class RollCallBloc extends Bloc<RollCallEvent, RollCallState> {
   ) {
     super(new RollCallInitial());
     this.on(RollCallLoad, (e, emit) => this._onLoad(e.incidentId, emit));
-    this.on(RollCallRefresh, (_e, emit) => this._onRefresh(emit));
+    this.on(RollCallRefresh, (e, emit) => this._onRefresh(e.byTimer, emit));
   }
 
   /** The incident whose roll call is shown or loading. */
@@ -43,17 +43,19 @@ export class RollCallBloc extends Bloc<RollCallEvent, RollCallState> {
 
   private async _onLoad(incidentId: number, emit: Emit<RollCallState>): Promise<void> {
     const shown = this.state;
-    if (this._incidentId === incidentId && shown instanceof RollCallLoaded) return this._onRefresh(emit);
+    if (this._incidentId === incidentId && shown instanceof RollCallLoaded) return this._onRefresh(false, emit);
     this._incidentId = incidentId;
     emit(new RollCallLoading(incidentId));
     await this._fetch(emit, true);
   }
 
-  private async _onRefresh(emit: Emit<RollCallState>): Promise<void> {
-    if (this._incidentId === null) return;
+  private async _onRefresh(byTimer: boolean, emit: Emit<RollCallState>): Promise<void> {
+    // A server without a roll call (404/405) is not asked again at every tick of the open page.
+    if (this._incidentId === null || this.state instanceof RollCallAbsent) return;
     if (this._fetching) {
-      // An action's refresh must see the action: ask once more after the fetch on its way.
-      this._again = true;
+      // An action's refresh must see the action: ask once more after the fetch on its way. The
+      // timer's tick is dropped: the fetch on its way is as fresh as it would be.
+      if (!byTimer) this._again = true;
       return this._fetching;
     }
     await this._fetch(emit, false);

@@ -7,5 +7,12 @@ export class RollCallLoad extends RollCallEvent {
   }
 }
 
-/** Fetches the shown incident's roll call again (the page's timer, after an own action). */
-export class RollCallRefresh extends RollCallEvent {}
+/**
+ * Fetches the shown incident's roll call again: after an own action or a tap on refresh, or
+ * `byTimer`, the open page's periodic ask, which is dropped while a fetch is on its way.
+ */
+export class RollCallRefresh extends RollCallEvent {
+  constructor(readonly byTimer = false) {
+    super();
+  }
+}

@@ -8,7 +8,7 @@ import { useCallback, useRef } from 'react';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
 import { confirmAction, showToast } from '@/core/components/overlay-host';
-import { BcmRemoteDatasource, type CommandDone } from '@/data/datasources/bcm-remote-datasource';
+import { BcmMessages, BcmRemoteDatasource, type CommandDone } from '@/data/datasources/bcm-remote-datasource';
 import { OutboxRemote } from '@/data/datasources/outbox-remote';
 import type { CommandInput } from '@/data/models/command';
 import type { RollCallRow } from '@/data/models/command-room';
@@ -29,11 +29,6 @@ export type CommandActions = {
   readonly remindAll: (unanswered: number) => void;
 };
 
-/** "“Banjir di gedung utama” (INS-2025-004)": how a confirmation names the incident. */
-export function incidentName(summary: Pick<IncidentSummary, 'title' | 'code'>): string {
-  if (summary.title && summary.code) return `“${summary.title}” (${summary.code})`;
-  return summary.title ? `“${summary.title}”` : (summary.code ?? 'insiden ini');
-}
 
 export function useCommandActions(summary: IncidentSummary, onDone: () => void): CommandActions {
   const remote = useFind(BcmRemoteDatasource);
@@ -42,7 +37,7 @@ export function useCommandActions(summary: IncidentSummary, onDone: () => void):
     () =>
       new SubmitBloc<CommandInput, CommandDone>(
         (input) => (remote instanceof OutboxRemote ? remote.runCommand(input, undefined, title) : remote.runCommand(input)),
-        { failureText: 'Perintah gagal dijalankan.' },
+        { failureText: BcmMessages.command },
       ),
   );
   const sending = useBlocState<SubmitState<CommandInput, CommandDone>>(bloc) instanceof SubmitSending;
@@ -51,14 +46,16 @@ export function useCommandActions(summary: IncidentSummary, onDone: () => void):
   useBlocListener(bloc, (state: SubmitState<CommandInput, CommandDone>) => {
     if (state instanceof SubmitSuccess) {
       showToast(state.result.message);
-      onDone();
+      // An action kept in the outbox changed nothing yet: a refresh now only fails without
+      // signal and its error would replace the waiting message. It refreshes when it goes.
+      if (!state.result.waiting) onDone();
     } else if (state instanceof SubmitFailure) {
       showToast(state.message, 'error');
       onDone();
     }
   });
 
-  const name = incidentName(summary);
+  const name = CommandRoomTexts.incidentName(summary.title, summary.code);
   const run = useCallback(
     async (question: string, message: string, confirmLabel: string, input: Omit<CommandInput, 'incidentId'>, destructive = false) => {
       // One question at a time, and none while an action is on its way.

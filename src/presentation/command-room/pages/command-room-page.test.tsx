@@ -166,6 +166,21 @@ describe('CommandRoomPage', () => {
     expect(refreshed).toEqual(['home', 'contacts']);
   });
 
+  it('an action that waits in the outbox says so and nothing else: no refresh whose failure would cover it', async () => {
+    let online = true;
+    const { commands, refreshed } = await open(<CommandRoomPage />, {
+      rollCall: async () => (online ? ApiResult.success({ absent: false, value: served }) : ApiResult.failure('Tidak dapat terhubung ke server.', 'unreachable')),
+      runCommand: async () => ApiResult.success({ message: 'Menunggu sinyal · dikirim otomatis', waiting: true }),
+    });
+    online = false;
+    await press('command-remind-all');
+    await press('confirm-ok');
+    expect(commands).toHaveLength(1);
+    const toast = screen.getByTestId('toast');
+    expect(toast).toHaveTextContent('Menunggu sinyal · dikirim otomatis');
+    expect(refreshed).toEqual([]);
+  });
+
   it('names the incident when asking to stand down', async () => {
     const { commands } = await open(<CommandRoomPage />, {});
     await press('command-stand-down');

@@ -130,7 +130,7 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
   // Loaded at once, then every few seconds while the page is open.
   useEffect(() => {
     void bloc.add(new RollCallLoad(summary.id));
-    const timer = setInterval(() => void bloc.add(new RollCallRefresh()), ROLL_CALL_PERIOD_MS);
+    const timer = setInterval(() => void bloc.add(new RollCallRefresh(true)), ROLL_CALL_PERIOD_MS);
     return () => clearInterval(timer);
   }, [bloc, summary.id]);
 

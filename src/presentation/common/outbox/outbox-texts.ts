@@ -1,5 +1,6 @@
 /** Words of the outbox: the waiting line, the "Kotak keluar" page and the notices. */
 import { OutboxTexts as DataTexts } from '@/data/datasources/outbox-remote';
+import type { CommandAction } from '@/data/models/command';
 
 export const OutboxTexts = {
   waiting: DataTexts.waiting,
@@ -16,7 +17,7 @@ export const OutboxTexts = {
   kindReport: 'Laporan lapangan',
   kindCommand: 'Perintah ruang komando',
   /** What a waiting command-room action does, with the incident's title when known. */
-  command: (action: 'safety_check' | 'call_tree' | 'stand_down' | 'remind', drill: boolean, everyone: boolean, incident: string | null) => {
+  command: (action: CommandAction, drill: boolean, everyone: boolean, incident: string | null) => {
     const what = {
       safety_check: 'Mulai pemeriksaan keselamatan',
       call_tree: drill ? 'Jalankan call tree (latihan)' : 'Jalankan call tree',

@@ -106,7 +106,7 @@ export function WaitingReport({ entry, index }: { entry: ReportEntry; index: num
     <View testID={`update-waiting-${index}`} style={[styles.entry, index > 0 && styles.divided]}>
       <View style={styles.head}>
         <StatusBadge label={IncidentTexts.reportWaiting} tone="warn" dot />
-        {word ? <StatusBadge label={word} tone={entry.reportKind === 'bantuan' ? 'danger' : 'brand'} /> : null}
+        {word ? <StatusBadge testID={`update-waiting-${index}-kind`} label={word} tone={updateKindTone(entry.reportKind)} /> : null}
         <Text style={styles.meta} numberOfLines={1}>
           {[IncidentTexts.madeAt(timeId(entry.madeAt)), entry.photoName !== null ? IncidentTexts.withPhoto : null].filter((p): p is string => p !== null).join(' · ')}
         </Text>
