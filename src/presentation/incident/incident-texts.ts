@@ -9,6 +9,8 @@ export const IncidentTexts = {
   noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
   /** A browser has no pull gesture: there the hint names the top bar's refresh button. */
   noneSubtitleWeb: 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.',
+  /** Marks an incident declared as an exercise, before its level. */
+  drill: 'LATIHAN',
   myStatus: 'Status saya',
   mySteps: 'Langkah saya',
   noMySteps: 'Tidak ada langkah untuk Anda.',
