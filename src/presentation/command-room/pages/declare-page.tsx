@@ -5,7 +5,8 @@
  * the form as it was typed. After the declaration the home summary is fetched at once, so this
  * phone shows the alert like everyone else's.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { type MutableRefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -50,19 +51,53 @@ export function DeclarePage() {
   useEffect(() => {
     void options.add(new FetchRequested());
   }, [options]);
+
+  // Whether the form holds something not yet sent; leaving it then asks first, whichever way
+  // the page is closed (the back arrow, the hardware back button, a swipe).
+  const unsent = useRef<() => boolean>(() => false);
+  const asking = useRef(false);
+  const mayLeave = useCallback(async (): Promise<boolean> => {
+    if (!unsent.current()) return true;
+    if (asking.current) return false;
+    asking.current = true;
+    try {
+      const ok = await confirmAction(DeclareTexts.leaveMessage, { title: DeclareTexts.leaveTitle, confirmLabel: DeclareTexts.leaveConfirm, destructive: true });
+      if (ok) unsent.current = () => false;
+      return ok;
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+  const ownNavigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      ownNavigation?.addListener('beforeRemove', (event) => {
+        if (!unsent.current()) return;
+        event.preventDefault();
+        void mayLeave().then((ok) => {
+          if (ok) ownNavigation.dispatch(event.data.action);
+        });
+      }),
+    [ownNavigation, mayLeave],
+  );
+  const back = () => {
+    void mayLeave().then((ok) => {
+      if (ok) nav.pop();
+    });
+  };
   return (
-    <StackPageFrame testID="declare-page" title={DeclareTexts.title} onBack={() => nav.pop()}>
+    <StackPageFrame testID="declare-page" title={DeclareTexts.title} onBack={back}>
       <Provide values={[[FetchBloc, options]]}>
         <FetchView<Loaded>
           testID="declare-options"
-          builder={(value) => (value === null ? <Text style={styles.notice}>{CommandRoomTexts.absent}</Text> : <DeclareForm options={value} />)}
+          builder={(value) => (value === null ? <Text style={styles.notice}>{CommandRoomTexts.absent}</Text> : <DeclareForm options={value} unsentRef={unsent} />)}
         />
       </Provide>
     </StackPageFrame>
   );
 }
 
-function DeclareForm({ options }: { options: DeclareOptions }) {
+function DeclareForm({ options, unsentRef }: { options: DeclareOptions; unsentRef: MutableRefObject<() => boolean> }) {
   const remote = useFind(BcmRemoteDatasource);
   const nav = useShellNavigation();
   const refreshShell = useRefreshAfterStatusChange();
@@ -84,9 +119,16 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
 
   const input: DeclareInput = { title, type, level, plans, locations: splitLocations(locations), description, drill };
   const problems = tried ? declareProblems(input, knownPlans) : {};
+  const [initialPlans] = useState(plans);
+  const typed = [title, type, locations, description].some((t) => t.trim() !== '') || drill || level !== 2 || plans.join() !== initialPlans.join();
+  const declared = useRef(false);
+  useEffect(() => {
+    unsentRef.current = () => typed && !declared.current;
+  }, [typed, unsentRef]);
 
   useBlocListener(bloc, (s: DeclareState) => {
     if (s instanceof SubmitSuccess) {
+      declared.current = true;
       showToast(DeclareTexts.declared(s.result.people, s.result.devices));
       // The home summary at once: this phone's alert opens like everyone else's.
       refreshShell();
