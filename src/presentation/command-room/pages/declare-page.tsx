@@ -15,6 +15,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { FormField } from '@/core/components/form-field';
 import { confirmAction, showToast } from '@/core/components/overlay-host';
+import { spacePress } from '@/core/components/space-press';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -174,6 +175,7 @@ function DeclareForm({ options, unsentRef }: { options: DeclareOptions; unsentRe
         aria-checked={drill}
         accessibilityLabel={`${DeclareTexts.drillLabel}. ${DeclareTexts.drillHint}`}
         onPress={() => setDrill(!drill)}
+        {...spacePress(() => setDrill(!drill))}
         style={[styles.drill, drill && styles.drillOn]}
       >
         <View style={styles.drillText}>
@@ -226,6 +228,7 @@ function DeclareForm({ options, unsentRef }: { options: DeclareOptions; unsentRe
                 aria-checked={selected}
                 accessibilityLabel={known?.criteria ? `${label}. ${known.criteria}` : label}
                 onPress={() => setLevel(n)}
+                {...spacePress(() => setLevel(n))}
                 style={[styles.option, selected && styles.optionOn]}
               >
                 <AppIcon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={20} color={selected ? AppColors.brand : AppColors.textMuted} />
@@ -254,6 +257,7 @@ function DeclareForm({ options, unsentRef }: { options: DeclareOptions; unsentRe
                 aria-checked={checked}
                 accessibilityLabel={plan.title ? `${plan.code} ${plan.title}` : plan.code}
                 onPress={() => setPlans(checked ? plans.filter((p) => p !== plan.code) : [...plans, plan.code])}
+                {...spacePress(() => setPlans(checked ? plans.filter((p) => p !== plan.code) : [...plans, plan.code]))}
                 style={[styles.option, checked && styles.optionOn]}
               >
                 <AppIcon name={checked ? 'checkmark-done' : 'square-outline'} size={20} color={checked ? AppColors.brand : AppColors.textMuted} />
