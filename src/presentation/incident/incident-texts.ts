@@ -74,6 +74,9 @@ export function timelineCapText(shown: number, total: number): string {
 /** The field-report page. */
 export const FieldReportTexts = {
   title: 'Laporan lapangan',
+  leaveTitle: 'Buang laporan?',
+  leaveMessage: 'Laporan ini belum dikirim. Bila Anda keluar sekarang, isi dan fotonya hilang.',
+  leaveConfirm: 'Buang laporan',
   kind: 'Jenis laporan',
   bodyLabel: 'Isi laporan',
   bodyHint: 'mis. Air menggenang di ruang panel',
