@@ -195,6 +195,12 @@ test.describe('the command room', () => {
       await expect(room.tableHead()).toBeVisible();
       const width = await page.getByTestId('phone-column').evaluate((el) => el.getBoundingClientRect().width);
       expect(width).toBeGreaterThan(900);
+      // The head's columns stand over the rows' columns: same left edge and width, no gap between.
+      const head = (await room.tableHead().boundingBox())!;
+      const first = (await room.row((await room.rowIds())[0]).boundingBox())!;
+      expect(Math.abs(first.x - head.x)).toBeLessThan(1);
+      expect(Math.abs(first.width - head.width)).toBeLessThan(1);
+      expect(Math.abs(first.y - (head.y + head.height))).toBeLessThan(1);
       // Safe comes last in the roll call's own order, first when sorted by status descending.
       await expect(room.rowStatus(memberId)).toHaveText('Aman');
       expect((await room.rowIds()).at(-1)).toBe(memberId);

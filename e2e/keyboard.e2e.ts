@@ -7,6 +7,7 @@ import type { Locator } from '@playwright/test';
 
 import { expect, test, type Page } from './fixtures';
 import { CommandRoom } from './pages/command-room';
+import { CommandRoomScreen } from './pages/command-room-screen';
 import { EmergencyScreen } from './pages/emergency-page';
 import { ChecklistScreen, IncidentScreen } from './pages/incident-page';
 import { LoginScreen } from './pages/login-page';
@@ -104,6 +105,26 @@ test.describe('with the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await expect.poll(doneOnServer).toBe(false);
+  });
+
+  test('Space switches "Latihan", chooses a level and ticks a plan on the declare form', async ({ page, fresh: _fresh }) => {
+    await Shell.signIn(page, 'koordinator@demo.kalvora.id');
+    const room = new CommandRoomScreen(page);
+    await room.homeEntry().click();
+    await room.declare().click();
+    await expect(room.form()).toBeVisible();
+    for (const control of [room.drill(), room.level(3), room.plan('RKB-01')]) {
+      await control.focus();
+      await page.keyboard.press('Space');
+      await expect(control).toHaveAttribute('aria-checked', 'true');
+    }
+    // The plan box unticks again; a radio stays chosen.
+    await room.plan('RKB-01').focus();
+    await page.keyboard.press('Space');
+    await expect(room.plan('RKB-01')).toHaveAttribute('aria-checked', 'false');
+    await room.level(3).focus();
+    await page.keyboard.press('Space');
+    await expect(room.level(3)).toHaveAttribute('aria-checked', 'true');
   });
 
   test('"Kotak keluar" has a back arrow to "Lainnya"', async ({ page, fresh: _fresh }) => {

@@ -91,6 +91,9 @@ export const CommandRoomTexts = {
 
 export const DeclareTexts = {
   title: 'Nyatakan insiden',
+  leaveTitle: 'Buang isian?',
+  leaveMessage: 'Insiden ini belum dinyatakan. Bila Anda keluar sekarang, yang sudah diisi hilang.',
+  leaveConfirm: 'Buang isian',
   activeExists: (title: string) => `Masih ada insiden aktif: ${title}. Nyatakan selesai dulu sebelum menyatakan yang baru.`,
   titleLabel: 'Judul insiden',
   titleHint: 'mis. Banjir di gedung utama',

@@ -25,7 +25,9 @@ export const HomeTexts = {
   confirm: CommonTexts.confirm,
   needHelp: CommonTexts.needHelp,
   activeIncident: 'Insiden aktif',
-  activeIncidentLabel: (title: string) => `Insiden aktif: ${title}. Buka tab insiden`,
+  activeIncidentLabel: (title: string, drill: boolean) => `${drill ? 'LATIHAN · ' : ''}Insiden aktif: ${title}. Buka tab insiden`,
+  /** Marks an incident declared as an exercise, before anything else on its card. */
+  drill: 'LATIHAN',
   running: (elapsed: string) => `Berlangsung ${elapsed}`,
   declared: (at: string) => `Dinyatakan ${at}`,
   normalTitle: 'Kondisi normal',

@@ -9,6 +9,8 @@ export const IncidentTexts = {
   noneSubtitle: 'Kondisi normal. Tarik ke bawah untuk memuat ulang.',
   /** A browser has no pull gesture: there the hint names the top bar's refresh button. */
   noneSubtitleWeb: 'Kondisi normal. Tekan tombol muat ulang di atas untuk memeriksa lagi.',
+  /** Marks an incident declared as an exercise, before its level. */
+  drill: 'LATIHAN',
   myStatus: 'Status saya',
   mySteps: 'Langkah saya',
   noMySteps: 'Tidak ada langkah untuk Anda.',
@@ -72,6 +74,9 @@ export function timelineCapText(shown: number, total: number): string {
 /** The field-report page. */
 export const FieldReportTexts = {
   title: 'Laporan lapangan',
+  leaveTitle: 'Buang laporan?',
+  leaveMessage: 'Laporan ini belum dikirim. Bila Anda keluar sekarang, isi dan fotonya hilang.',
+  leaveConfirm: 'Buang laporan',
   kind: 'Jenis laporan',
   bodyLabel: 'Isi laporan',
   bodyHint: 'mis. Air menggenang di ruang panel',

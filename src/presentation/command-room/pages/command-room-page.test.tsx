@@ -13,11 +13,12 @@ import { DeclaredIncident, type DeclareInput, DeclareOptions, RollCall } from '@
 import { IncidentDetail } from '@/data/models/incident';
 import { Abilities } from '@/data/models/profile';
 import { flush, gate } from '@/presentation/common/bloc/testing/gate';
-import { renderScreen } from '@/presentation/common/pages/testing/screen-harness';
+import { RecordingNavigator, renderScreen } from '@/presentation/common/pages/testing/screen-harness';
 import { ContactsBloc } from '@/presentation/contacts/bloc/contacts-bloc';
 import { HomeBloc } from '@/presentation/home/bloc/home-bloc';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
 import { IncidentLoad } from '@/presentation/incident/bloc/incident-events';
+import { ShellNavigator } from '@/presentation/shell/routes';
 
 import { CommandAccessBloc, CommandAccessCheck } from '../bloc/command-access-bloc';
 import { CommandRoomPage } from './command-room-page';
@@ -78,6 +79,7 @@ async function open(
   const access = new CommandAccessBloc(fullRemote, Abilities.fromMap(abilities));
   await access.add(new CommandAccessCheck());
   const refreshed: string[] = [];
+  const navigator = new RecordingNavigator();
   const dialled: (string | null | undefined)[] = [];
   const services = new DeviceServices({} as LocationService, {} as MediaService, async (n) => (dialled.push(n), true));
   const shared = (name: string) => ({ add: () => (refreshed.push(name), Promise.resolve()) });
@@ -89,10 +91,11 @@ async function open(
     [HomeBloc, shared('home')],
     [ContactsBloc, shared('contacts')],
     [DeviceServices, services],
+    [ShellNavigator, navigator],
   ];
   renderScreen(page, values);
   await act(flush);
-  return { commands, refreshed, dialled };
+  return { commands, refreshed, dialled, navigator };
 }
 
 async function press(testID: string) {
@@ -244,10 +247,53 @@ describe('DeclarePage', () => {
     expect(screen.getByTestId('declare-level-3').props.accessibilityState).toMatchObject({ checked: true });
   });
 
+  it.each<[string, (() => Promise<void>) | null, 'asked' | 'left']>([
+    ['an untouched form closes at once', null, 'left'],
+    [
+      'a typed title asks first',
+      async () => {
+        await act(async () => {
+          fireEvent.changeText(screen.getByTestId('declare-title'), 'Banjir di gedung utama');
+          await flush();
+        });
+      },
+      'asked',
+    ],
+    ['a chosen plan asks first', () => press('declare-plan-RKB-01'), 'asked'],
+    ['"Latihan" switched on asks first', () => press('declare-drill'), 'asked'],
+  ])('back from the form: %s', async (_name, change, outcome) => {
+    const { navigator } = await open(<DeclarePage />, {});
+    await change?.();
+    await press('declare-page-back');
+    if (outcome === 'left') {
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(navigator.pops).toBe(1);
+      return;
+    }
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(/belum dinyatakan/);
+    await press('confirm-cancel');
+    expect(navigator.pops).toBe(0);
+    expect(screen.getByTestId('declare-form')).toBeOnTheScreen();
+    await press('declare-page-back');
+    await press('confirm-ok');
+    expect(navigator.pops).toBe(1);
+  });
+
+  it('keeps the typed title when leaving is called off', async () => {
+    await open(<DeclarePage />, {});
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('declare-title'), 'Banjir di gedung utama');
+      await flush();
+    });
+    await press('declare-page-back');
+    await press('confirm-cancel');
+    expect(screen.getByTestId('declare-title').props.value).toBe('Banjir di gedung utama');
+  });
+
   it('one tap, one declaration', async () => {
     const answer = gate<ApiResult<DeclaredIncident>>();
     const sent: DeclareInput[] = [];
-    await open(<DeclarePage />, { declareIncident: (i) => (sent.push(i), answer.promise) });
+    const { navigator } = await open(<DeclarePage />, { declareIncident: (i) => (sent.push(i), answer.promise) });
     await fill();
     await press('declare-submit');
     await press('declare-submit');
@@ -261,5 +307,8 @@ describe('DeclarePage', () => {
       await flush();
     });
     expect(screen.getByTestId('toast')).toHaveTextContent('Insiden dinyatakan. 9 orang diberi tahu, 4 perangkat menerima notifikasi.');
+    // Declared: the filled form closes without asking to discard it.
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(navigator.pops).toBe(1);
   });
 });

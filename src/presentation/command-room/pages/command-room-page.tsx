@@ -207,8 +207,18 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
       <Text testID="roll-call-shown" style={styles.muted}>
         {CommandRoomTexts.shown(rows.length, rollCall.rows.length)}
       </Text>
-      {desk ? <RollCallTableHead sort={sort} onSort={setSort} /> : null}
     </View>
+  );
+  // At a desk the table's head sits right above its rows, both inset like the page above them.
+  const listHeader = desk ? (
+    <View>
+      {header}
+      <View style={styles.deskInset}>
+        <RollCallTableHead sort={sort} onSort={setSort} />
+      </View>
+    </View>
+  ) : (
+    header
   );
 
   return (
@@ -216,9 +226,17 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
       testID="roll-call-list"
       data={rows}
       keyExtractor={(row) => String(row.id)}
-      ListHeaderComponent={header}
+      ListHeaderComponent={listHeader}
       ListEmptyComponent={<Text style={[styles.muted, styles.empty]}>{rollCall.rows.length === 0 ? CommandRoomTexts.noRows : CommandRoomTexts.nobody}</Text>}
-      renderItem={({ item }) => (desk ? <RollCallTableRow row={item} actions={rowActions} /> : <RollCallRowView row={item} actions={rowActions} />)}
+      renderItem={({ item }) =>
+        desk ? (
+          <View style={styles.deskInset}>
+            <RollCallTableRow row={item} actions={rowActions} />
+          </View>
+        ) : (
+          <RollCallRowView row={item} actions={rowActions} />
+        )
+      }
       contentContainerStyle={styles.listContent}
     />
   );
@@ -268,6 +286,7 @@ function FilterBar({ teams, filter, onChange }: { teams: readonly string[]; filt
 const styles = StyleSheet.create({
   none: { flex: 1, padding: space.lg, gap: space.lg, alignItems: 'center' },
   header: { padding: space.lg, gap: space.md },
+  deskInset: { paddingHorizontal: space.lg },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
   incidentTitle: { ...typeScale.heading, fontWeight: weights.bold, color: AppColors.text, flexShrink: 1 },
   muted: { ...typeScale.label, color: AppColors.textSecondary },

@@ -5,7 +5,8 @@
  * the form as it was typed. After the declaration the home summary is fetched at once, so this
  * phone shows the alert like everyone else's.
  */
-import React, { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { type MutableRefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -14,6 +15,7 @@ import { AppCard } from '@/core/components/app-card';
 import { AppIcon } from '@/core/components/app-icon';
 import { FormField } from '@/core/components/form-field';
 import { confirmAction, showToast } from '@/core/components/overlay-host';
+import { spacePress } from '@/core/components/space-press';
 import { StackPageFrame } from '@/core/components/top-bar';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import { BcmRemoteDatasource } from '@/data/datasources/bcm-remote-datasource';
@@ -50,19 +52,53 @@ export function DeclarePage() {
   useEffect(() => {
     void options.add(new FetchRequested());
   }, [options]);
+
+  // Whether the form holds something not yet sent; leaving it then asks first, whichever way
+  // the page is closed (the back arrow, the hardware back button, a swipe).
+  const unsent = useRef<() => boolean>(() => false);
+  const asking = useRef(false);
+  const mayLeave = useCallback(async (): Promise<boolean> => {
+    if (!unsent.current()) return true;
+    if (asking.current) return false;
+    asking.current = true;
+    try {
+      const ok = await confirmAction(DeclareTexts.leaveMessage, { title: DeclareTexts.leaveTitle, confirmLabel: DeclareTexts.leaveConfirm, destructive: true });
+      if (ok) unsent.current = () => false;
+      return ok;
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+  const ownNavigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      ownNavigation?.addListener('beforeRemove', (event) => {
+        if (!unsent.current()) return;
+        event.preventDefault();
+        void mayLeave().then((ok) => {
+          if (ok) ownNavigation.dispatch(event.data.action);
+        });
+      }),
+    [ownNavigation, mayLeave],
+  );
+  const back = () => {
+    void mayLeave().then((ok) => {
+      if (ok) nav.pop();
+    });
+  };
   return (
-    <StackPageFrame testID="declare-page" title={DeclareTexts.title} onBack={() => nav.pop()}>
+    <StackPageFrame testID="declare-page" title={DeclareTexts.title} onBack={back}>
       <Provide values={[[FetchBloc, options]]}>
         <FetchView<Loaded>
           testID="declare-options"
-          builder={(value) => (value === null ? <Text style={styles.notice}>{CommandRoomTexts.absent}</Text> : <DeclareForm options={value} />)}
+          builder={(value) => (value === null ? <Text style={styles.notice}>{CommandRoomTexts.absent}</Text> : <DeclareForm options={value} unsentRef={unsent} />)}
         />
       </Provide>
     </StackPageFrame>
   );
 }
 
-function DeclareForm({ options }: { options: DeclareOptions }) {
+function DeclareForm({ options, unsentRef }: { options: DeclareOptions; unsentRef: MutableRefObject<() => boolean> }) {
   const remote = useFind(BcmRemoteDatasource);
   const nav = useShellNavigation();
   const refreshShell = useRefreshAfterStatusChange();
@@ -84,9 +120,16 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
 
   const input: DeclareInput = { title, type, level, plans, locations: splitLocations(locations), description, drill };
   const problems = tried ? declareProblems(input, knownPlans) : {};
+  const [initialPlans] = useState(plans);
+  const typed = [title, type, locations, description].some((t) => t.trim() !== '') || drill || level !== 2 || plans.join() !== initialPlans.join();
+  const declared = useRef(false);
+  useEffect(() => {
+    unsentRef.current = () => typed && !declared.current;
+  }, [typed, unsentRef]);
 
   useBlocListener(bloc, (s: DeclareState) => {
     if (s instanceof SubmitSuccess) {
+      declared.current = true;
       showToast(DeclareTexts.declared(s.result.people, s.result.devices));
       // The home summary at once: this phone's alert opens like everyone else's.
       refreshShell();
@@ -132,6 +175,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
         aria-checked={drill}
         accessibilityLabel={`${DeclareTexts.drillLabel}. ${DeclareTexts.drillHint}`}
         onPress={() => setDrill(!drill)}
+        {...spacePress(() => setDrill(!drill))}
         style={[styles.drill, drill && styles.drillOn]}
       >
         <View style={styles.drillText}>
@@ -184,6 +228,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
                 aria-checked={selected}
                 accessibilityLabel={known?.criteria ? `${label}. ${known.criteria}` : label}
                 onPress={() => setLevel(n)}
+                {...spacePress(() => setLevel(n))}
                 style={[styles.option, selected && styles.optionOn]}
               >
                 <AppIcon name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={20} color={selected ? AppColors.brand : AppColors.textMuted} />
@@ -212,6 +257,7 @@ function DeclareForm({ options }: { options: DeclareOptions }) {
                 aria-checked={checked}
                 accessibilityLabel={plan.title ? `${plan.code} ${plan.title}` : plan.code}
                 onPress={() => setPlans(checked ? plans.filter((p) => p !== plan.code) : [...plans, plan.code])}
+                {...spacePress(() => setPlans(checked ? plans.filter((p) => p !== plan.code) : [...plans, plan.code]))}
                 style={[styles.option, checked && styles.optionOn]}
               >
                 <AppIcon name={checked ? 'checkmark-done' : 'square-outline'} size={20} color={checked ? AppColors.brand : AppColors.textMuted} />

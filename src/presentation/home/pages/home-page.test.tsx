@@ -161,6 +161,16 @@ describe('HomePage states', () => {
   });
 
   it.each([
+    ['a drill says LATIHAN, also to a screen reader', true, 'LATIHAN · Insiden aktif: Gangguan listrik. Buka tab insiden'],
+    ['a real incident does not', false, 'Insiden aktif: Gangguan listrik. Buka tab insiden'],
+  ])('the active incident card: %s', (_name, drill, label) => {
+    setup(loadedWith({ active_incident: { id: 9, title: 'Gangguan listrik', status: 'active', level_label: 'Level 2', is_drill: drill } }));
+    expect(screen.getByTestId('home-incident-card')).toHaveProp('accessibilityLabel', label);
+    if (drill) expect(screen.getByTestId('home-incident-drill')).toHaveTextContent('LATIHAN');
+    else expect(screen.queryByTestId('home-incident-drill')).toBeNull();
+  });
+
+  it.each([
     [true, 'Nyatakan insiden, pantau absensi keselamatan, ingatkan anggota'],
     [false, null],
   ])('with the command room shown (%s) offers it on the home tab', (shown, hint) => {

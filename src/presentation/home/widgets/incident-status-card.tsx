@@ -25,7 +25,7 @@ export function ActiveIncidentCard({ incident, onOpen }: { incident: IncidentSum
   return (
     <AppCard
       testID="home-incident-card"
-      accessibilityLabel={HomeTexts.activeIncidentLabel(title)}
+      accessibilityLabel={HomeTexts.activeIncidentLabel(title, incident.isDrill)}
       onTap={onOpen}
       borderColor={AppColors.strong('danger')}
       color={AppColors.tone('danger').background}
@@ -37,6 +37,7 @@ export function ActiveIncidentCard({ incident, onOpen }: { incident: IncidentSum
         <AppIcon name="chevron-forward" size={18} color={AppColors.strong('danger')} />
       </View>
       <View style={[styles.row, styles.badges]}>
+        {incident.isDrill ? <StatusBadge testID="home-incident-drill" label={HomeTexts.drill} tone="violet" /> : null}
         <StatusBadge label={incident.levelLabel ?? `Level ${incident.level}`} tone="danger" />
         {incident.code ? <Text style={styles.code}>{incident.code}</Text> : null}
       </View>

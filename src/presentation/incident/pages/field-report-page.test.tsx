@@ -112,7 +112,33 @@ describe('FieldReportPage', () => {
 
     await act(async () => answer.resolve(ApiResult.failure('Tidak ada koneksi internet.')));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Tidak ada koneksi internet.');
-    fireEvent.press(screen.getByTestId('report-back'));
+    // Back again, after the question for the report that was not sent.
+    await act(async () => fireEvent.press(screen.getByTestId('report-back')));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
+    expect(navigator.pops).toBe(1);
+  });
+
+  it.each<[string, 'type' | 'photo' | null]>([
+    ['an empty form closes at once', null],
+    ['a typed report asks first', 'type'],
+    ['a picked photo asks first', 'photo'],
+  ])('back: %s', async (_name, change) => {
+    const { navigator } = await renderReport();
+    if (change === 'type') fireEvent.changeText(screen.getByTestId('report-body'), 'Air naik di lobi');
+    if (change === 'photo') await act(async () => fireEvent.press(screen.getByTestId('report-photo-camera')));
+    await act(async () => fireEvent.press(screen.getByTestId('report-back')));
+    if (change === null) {
+      expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+      expect(navigator.pops).toBe(1);
+      return;
+    }
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent(/belum dikirim/);
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-cancel')));
+    expect(navigator.pops).toBe(0);
+    if (change === 'type') expect(screen.getByTestId('report-body')).toHaveDisplayValue('Air naik di lobi');
+    else expect(screen.getByTestId('report-photo-name')).toHaveTextContent('lobi.jpg');
+    await act(async () => fireEvent.press(screen.getByTestId('report-back')));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-ok')));
     expect(navigator.pops).toBe(1);
   });
 

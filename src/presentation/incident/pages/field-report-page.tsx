@@ -14,6 +14,7 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
+import { confirmAction } from '@/core/components/overlay-host';
 import { spacePress } from '@/core/components/space-press';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
@@ -104,17 +105,51 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     startReading();
   };
 
+  // A report typed or with a photo and not yet sent: leaving asks first, whichever way the page
+  // is closed (the back arrow, the hardware back button, a swipe).
+  const sent = useRef(false);
+  const unsent = useRef(false);
+  useEffect(() => {
+    unsent.current = body.trim() !== '' || photo !== null;
+  }, [body, photo]);
+  const asking = useRef(false);
+  const mayLeave = useCallback(async (): Promise<boolean> => {
+    if (sent.current || !unsent.current) return true;
+    if (asking.current) return false;
+    asking.current = true;
+    try {
+      const ok = await confirmAction(FieldReportTexts.leaveMessage, { title: FieldReportTexts.leaveTitle, confirmLabel: FieldReportTexts.leaveConfirm, destructive: true });
+      if (ok) unsent.current = false;
+      return ok;
+    } finally {
+      asking.current = false;
+    }
+  }, []);
+  const back = () => {
+    void mayLeave().then((ok) => {
+      if (ok) navigation.pop();
+    });
+  };
+
   // No way back while the report is on its way: its answer decides what happens next.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => bloc.isSending);
     const unsubscribe = ownNavigation?.addListener('beforeRemove', (event) => {
-      if (bloc.isSending) event.preventDefault();
+      if (bloc.isSending) {
+        event.preventDefault();
+        return;
+      }
+      if (sent.current || !unsent.current) return;
+      event.preventDefault();
+      void mayLeave().then((ok) => {
+        if (ok) ownNavigation.dispatch(event.data.action);
+      });
     });
     return () => {
       sub.remove();
       unsubscribe?.();
     };
-  }, [ownNavigation, bloc]);
+  }, [ownNavigation, bloc, mayLeave]);
 
   useBlocListener<FieldReportState>(bloc, (state) => {
     if (state instanceof SubmitSending) {
@@ -122,6 +157,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
     } else if (state instanceof SubmitFailure || state instanceof SubmitInvalid) {
       setSendError(state.message);
     } else if (state instanceof SubmitSuccess) {
+      sent.current = true;
       const outcome: FieldReportOutcome = { sent: true, message: state.result.message, waiting: state.result.waiting === true };
       navigation.finish(outcome);
     }
@@ -177,7 +213,7 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
 
   return (
     <>
-      <TopBar title={FieldReportTexts.title} onBack={sending ? null : () => navigation.pop()} backTestID="report-back" />
+      <TopBar title={FieldReportTexts.title} onBack={sending ? null : back} backTestID="report-back" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard>
           <Text style={styles.label}>{FieldReportTexts.kind}</Text>

@@ -46,6 +46,15 @@ describe('IncidentPage', () => {
     expect(navigator.opened).toEqual([{ route: 'Checklist', params: undefined }]);
   });
 
+  it.each([
+    ['a drill says LATIHAN in its header', true],
+    ['a real incident does not', false],
+  ])('%s', async (_name, drill) => {
+    await renderPage({ remote: fakeRemote(detailOf({ is_drill: drill })) });
+    if (drill) expect(screen.getByTestId('incident-drill')).toHaveTextContent('LATIHAN');
+    else expect(screen.queryByTestId('incident-drill')).toBeNull();
+  });
+
   const updatesOf = (n: number) => Array.from({ length: n }, (_, i) => ({ kind: 'info', body: `Kabar ${i}`, user: 'Budi' }));
 
   it.each<[string, { updates: number; total?: number }, string | null]>([

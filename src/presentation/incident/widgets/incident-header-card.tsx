@@ -6,7 +6,7 @@ import { StatusBadge } from '@/core/components/status-badge';
 import { TickBuilder } from '@/core/components/tick-builder';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
 import type { IncidentDetail } from '@/data/models/incident';
-import { declaredText, levelText, levelTone } from '@/presentation/incident/incident-texts';
+import { declaredText, IncidentTexts, levelText, levelTone } from '@/presentation/incident/incident-texts';
 
 export const HEADER_TICK_MS = 30_000;
 
@@ -16,6 +16,7 @@ export function IncidentHeaderCard({ detail }: { detail: IncidentDetail }) {
   return (
     <AppCard testID="incident-header" borderColor={AppColors.strong(levelTone(summary.level))}>
       <View style={styles.badges}>
+        {summary.isDrill ? <StatusBadge label={IncidentTexts.drill} tone="violet" testID="incident-drill" /> : null}
         <StatusBadge label={levelText(summary)} tone={levelTone(summary.level)} dot testID="incident-level" />
         {summary.statusLabel ? (
           <StatusBadge label={summary.statusLabel} tone={summary.isActive ? 'danger' : 'neutral'} testID="incident-status" />

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '@/core/components/app-card';
 import { AppColors, space, typeScale, weights } from '@/core/constants/theme';
@@ -13,15 +13,26 @@ const TILES = [
   { key: 'unreachable', label: IncidentTexts.teamUnreachable, tone: 'neutral' },
 ] as const;
 
+/**
+ * The narrowest a tile may be with its longest label word ("terjangkau") on one line; below it
+ * the four tiles stand two by two.
+ */
+export const TEAM_TILE_MIN_WIDTH = 76;
+
 /** The team's answers to the safety check as four counts. */
 export function TeamStatusCard({ team }: { team: TeamStatus }) {
+  const [twoByTwo, setTwoByTwo] = useState(false);
+  const measure = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setTwoByTwo((width - 3 * space.sm) / 4 < TEAM_TILE_MIN_WIDTH);
+  };
   return (
     <AppCard padding={space.md} testID="incident-team">
-      <View style={styles.row}>
+      <View testID="team-tiles" style={styles.row} onLayout={measure}>
         {TILES.map(({ key, label, tone }) => {
           const { background, foreground } = AppColors.tone(tone);
           return (
-            <View key={key} testID={`team-${key}`} style={[styles.tile, { backgroundColor: background }]}>
+            <View key={key} testID={`team-${key}`} style={[styles.tile, twoByTwo && styles.half, { backgroundColor: background }]}>
               <Text style={[styles.count, { color: foreground }]}>{team[key]}</Text>
               <Text style={[styles.label, { color: foreground }]} numberOfLines={2}>
                 {label}
@@ -35,8 +46,10 @@ export function TeamStatusCard({ team }: { team: TeamStatus }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: space.sm },
-  tile: { flex: 1, borderRadius: 8, paddingVertical: space.md, paddingHorizontal: space.sm, alignItems: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tile: { flexGrow: 1, flexBasis: 0, borderRadius: 8, paddingVertical: space.md, paddingHorizontal: space.sm, alignItems: 'center' },
+  // Two a row: each a little under half, the gap takes the rest.
+  half: { flexBasis: '40%' },
   count: { ...typeScale.heading, fontWeight: weights.bold },
   label: { marginTop: space.xxs, ...typeScale.caption, fontWeight: weights.medium, textAlign: 'center' },
 });
