@@ -5,8 +5,7 @@
  * the form as it was typed. After the declaration the home summary is fetched at once, so this
  * phone shows the alert like everyone else's.
  */
-import { NavigationContext } from '@react-navigation/native';
-import React, { type MutableRefObject, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { type MutableRefObject, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Provide, useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -25,6 +24,7 @@ import { FetchRequested } from '@/presentation/common/bloc/fetch-events';
 import { SubmitRequested } from '@/presentation/common/bloc/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit-states';
 import { FetchView } from '@/presentation/common/widgets/fetch-view';
+import { useLeaveGuard } from '@/presentation/common/hooks/use-leave-guard';
 import { useRefreshAfterStatusChange } from '@/presentation/shell/contract/refresh-after-status-change';
 import { useShellNavigation } from '@/presentation/shell/routes';
 
@@ -53,34 +53,13 @@ export function DeclarePage() {
     void options.add(new FetchRequested());
   }, [options]);
 
-  // Whether the form holds something not yet sent; leaving it then asks first, whichever way
-  // the page is closed (the back arrow, the hardware back button, a swipe).
+  // Whether the form holds something not yet sent; leaving it then asks first.
   const unsent = useRef<() => boolean>(() => false);
-  const asking = useRef(false);
-  const mayLeave = useCallback(async (): Promise<boolean> => {
-    if (!unsent.current()) return true;
-    if (asking.current) return false;
-    asking.current = true;
-    try {
-      const ok = await confirmAction(DeclareTexts.leaveMessage, { title: DeclareTexts.leaveTitle, confirmLabel: DeclareTexts.leaveConfirm, destructive: true });
-      if (ok) unsent.current = () => false;
-      return ok;
-    } finally {
-      asking.current = false;
-    }
-  }, []);
-  const ownNavigation = useContext(NavigationContext);
-  useEffect(
-    () =>
-      ownNavigation?.addListener('beforeRemove', (event) => {
-        if (!unsent.current()) return;
-        event.preventDefault();
-        void mayLeave().then((ok) => {
-          if (ok) ownNavigation.dispatch(event.data.action);
-        });
-      }),
-    [ownNavigation, mayLeave],
-  );
+  const mayLeave = useLeaveGuard(() => unsent.current(), {
+    title: DeclareTexts.leaveTitle,
+    message: DeclareTexts.leaveMessage,
+    confirmLabel: DeclareTexts.leaveConfirm,
+  });
   const back = () => {
     void mayLeave().then((ok) => {
       if (ok) nav.pop();

@@ -5,8 +5,7 @@
  * handing back a `FieldReportOutcome`. Each failure is told once, beside what it is about (under the photo
  * buttons, above the send button), and announced as an alert; no toast repeats it.
  */
-import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState, useFind, useOwnedBloc } from '@/core/bloc/hooks';
@@ -14,7 +13,6 @@ import { AppButton } from '@/core/components/app-button';
 import { AppCard } from '@/core/components/app-card';
 import { EmptyView } from '@/core/components/empty-view';
 import { FormField } from '@/core/components/form-field';
-import { confirmAction } from '@/core/components/overlay-host';
 import { spacePress } from '@/core/components/space-press';
 import { TextButton } from '@/core/components/text-button';
 import { TopBar } from '@/core/components/top-bar';
@@ -28,6 +26,7 @@ import { SubmitRequested } from '@/presentation/common/bloc/submit-events';
 import { SubmitFailure, SubmitInvalid, SubmitSending, SubmitSuccess } from '@/presentation/common/bloc/submit-states';
 import { useOutbox } from '@/presentation/common/outbox/use-outbox';
 import { REPORT_KINDS, updateKindTone } from '@/presentation/common/report-kinds';
+import { useLeaveGuard } from '@/presentation/common/hooks/use-leave-guard';
 import { FieldReportBloc, type FieldReportState, photoRefusal } from '@/presentation/incident/bloc/field-report-bloc';
 import type { FieldReportOutcome } from '@/presentation/incident/bloc/field-report-outcome';
 import { IncidentBloc } from '@/presentation/incident/bloc/incident-bloc';
@@ -66,7 +65,6 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   const sending = useBlocState<FieldReportState>(bloc) instanceof SubmitSending;
   const { location: locationService, media } = useDeviceServices();
   const navigation = useShellNavigation();
-  const ownNavigation = useContext(NavigationContext);
 
   // A report the server refused when it left the outbox comes back here to be corrected.
   const { outbox } = useOutbox();
@@ -112,19 +110,11 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   useEffect(() => {
     unsent.current = body.trim() !== '' || photo !== null;
   }, [body, photo]);
-  const asking = useRef(false);
-  const mayLeave = useCallback(async (): Promise<boolean> => {
-    if (sent.current || !unsent.current) return true;
-    if (asking.current) return false;
-    asking.current = true;
-    try {
-      const ok = await confirmAction(FieldReportTexts.leaveMessage, { title: FieldReportTexts.leaveTitle, confirmLabel: FieldReportTexts.leaveConfirm, destructive: true });
-      if (ok) unsent.current = false;
-      return ok;
-    } finally {
-      asking.current = false;
-    }
-  }, []);
+  const mayLeave = useLeaveGuard(
+    () => !sent.current && unsent.current,
+    { title: FieldReportTexts.leaveTitle, message: FieldReportTexts.leaveMessage, confirmLabel: FieldReportTexts.leaveConfirm },
+    () => bloc.isSending,
+  );
   const back = () => {
     void mayLeave().then((ok) => {
       if (ok) navigation.pop();
@@ -134,22 +124,8 @@ function FieldReportForm({ incidentId }: { incidentId: number }) {
   // No way back while the report is on its way: its answer decides what happens next.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => bloc.isSending);
-    const unsubscribe = ownNavigation?.addListener('beforeRemove', (event) => {
-      if (bloc.isSending) {
-        event.preventDefault();
-        return;
-      }
-      if (sent.current || !unsent.current) return;
-      event.preventDefault();
-      void mayLeave().then((ok) => {
-        if (ok) ownNavigation.dispatch(event.data.action);
-      });
-    });
-    return () => {
-      sub.remove();
-      unsubscribe?.();
-    };
-  }, [ownNavigation, bloc, mayLeave]);
+    return () => sub.remove();
+  }, [bloc]);
 
   useBlocListener<FieldReportState>(bloc, (state) => {
     if (state instanceof SubmitSending) {
