@@ -9,7 +9,7 @@ import { invalid, validationError } from '../http/errors';
 import { resetDemo } from '../seed';
 import { startRun, type RunRow } from './call-tree';
 import type { Ctx } from './context';
-import { activeIncident, type IncidentRow } from './incident-rows';
+import { activeIncident, requireOpen, type IncidentRow } from './incident-rows';
 import { addSystemLine, declareIncident, standDown, startSafetyCheck, summaryOf, type ActionBy } from './incidents';
 import { LEVEL_CRITERIA, LEVEL_LABELS, levelLabel } from './labels';
 import { notify, tenantUserIds } from './notifications';
@@ -322,14 +322,9 @@ export function declaredOf(ctx: Ctx, staged: { row: IncidentRow; people: number 
   return { ...summaryOf(staged.row, ctx.now()), people: staged.people, devices };
 }
 
-/** The incident must be the organisation's active one for the actions below. */
-function requireActive(incident: IncidentRow): void {
-  if (incident.status !== 'active') throw invalid('incident', 'Insiden ini sudah dinyatakan selesai.');
-}
-
 /** Starts the safety check of the incident; a second start is refused (reminders ask again). */
 export function safetyCheckByMember(ctx: RoomCtx, member: Member, incident: IncidentRow): Staged<Omit<SafetyCheckStarted, 'devices'>> {
-  requireActive(incident);
+  requireOpen(incident);
   return staging(ctx, member.tenantId, () => {
     const current = sql(ctx.db, 'SELECT safety_check_started_at FROM incidents WHERE id = ?').pluck().get(incident.id) as string | null;
     if (current !== null) throw invalid('incident', 'Pemeriksaan keselamatan sudah dimulai. Ingatkan yang belum menjawab.');
@@ -340,7 +335,7 @@ export function safetyCheckByMember(ctx: RoomCtx, member: Member, incident: Inci
 
 /** Runs the call tree (real or a drill) while the incident is active; the timeline says who ran it. */
 export function callTreeByMember(ctx: RoomCtx, member: Member, incident: IncidentRow, drill: boolean): Staged<{ run: RunRow; calls: number }> {
-  requireActive(incident);
+  requireOpen(incident);
   const run = (): { run: RunRow; calls: number } => {
     const started = startRun(ctx, member.tenantId, drill);
     const line = `${drill ? 'Uji call tree (latihan)' : 'Call tree'} ${started.run.code} dijalankan oleh ${member.name}: ${started.calls} panggilan.`;
@@ -357,7 +352,7 @@ export function callTreeByMember(ctx: RoomCtx, member: Member, incident: Inciden
 
 /** Stands the incident down. */
 export function standDownByMember(ctx: RoomCtx, member: Member, incident: IncidentRow): Staged<Omit<StoodDown, 'devices'>> {
-  requireActive(incident);
+  requireOpen(incident);
   return staging(ctx, member.tenantId, () => {
     const row = standDown(ctx, member.tenantId, byOf(member));
     return { id: row.id, code: row.code, stood_down_at: iso(row.stood_down_at) };

@@ -3,10 +3,10 @@
  * report with its photo.
  */
 import { sql, type Db } from '../db';
-import { forbidden, invalid, notFound } from '../http/errors';
+import { forbidden, notFound } from '../http/errors';
 import { answerIncidentCall, type Answerer } from './call-tree';
 import type { Ctx } from './context';
-import { type IncidentRow } from './incident-rows';
+import { requireOpen, type IncidentRow } from './incident-rows';
 import { SAFETY_LABELS } from './labels';
 import { stamp } from './time';
 import type { MySafety, ReportKind, SafetyStatus, Step } from '../schemas/incident';
@@ -15,10 +15,6 @@ import { mySafety, STEP_SELECT, stepOf, type StepRow } from './incident-read';
 import { commitPhoto, discardPhoto, stagePhoto, type ImageType, type StagedPhoto } from './uploads';
 
 export type Actor = Answerer & { canManage: boolean };
-
-function requireOpen(row: IncidentRow): void {
-  if (row.status !== 'active') throw invalid('incident', 'Insiden ini sudah dinyatakan selesai.');
-}
 
 /** Ticks or unticks a step; only its assignee or a user who manages the incident may. */
 export function toggleStep(ctx: Ctx, actor: Actor, incident: IncidentRow, stepId: number | null, raw: string): Step {

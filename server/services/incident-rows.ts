@@ -1,6 +1,6 @@
 /** Reading incidents by tenant; every lookup is scoped to the caller's organisation. */
 import { sql, type Db } from '../db';
-import { notFound } from '../http/errors';
+import { invalid, notFound } from '../http/errors';
 
 export type IncidentRow = {
   id: number;
@@ -42,4 +42,9 @@ export function locationsOf(row: IncidentRow): string[] {
   } catch {
     return [];
   }
+}
+
+/** Writes to an incident need it still active; one stood down is refused in words (422). */
+export function requireOpen(incident: IncidentRow): void {
+  if (incident.status !== 'active') throw invalid('incident', 'Insiden ini sudah dinyatakan selesai.');
 }

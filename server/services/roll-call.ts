@@ -14,7 +14,7 @@ import { sql, type Db } from '../db';
 import { HttpError, invalid, validationError } from '../http/errors';
 import type { Ctx } from './context';
 import { addSystemLine, type ActionBy } from './incidents';
-import type { IncidentRow } from './incident-rows';
+import { requireOpen, type IncidentRow } from './incident-rows';
 import { notify } from './notifications';
 import { iso, stamp } from './time';
 import type { Reminded, RollCall, RollCallCounts, RollCallRow } from '../schemas/command-room';
@@ -132,7 +132,7 @@ export function reminderTexts(incident: IncidentRow): { title: string; body: str
 export function remind(ctx: Ctx, by: ActionBy, incident: IncidentRow, target: RemindTarget): { data: Reminded; message: string } {
   const { db } = ctx;
   const now = ctx.now();
-  if (incident.status !== 'active') throw invalid('incident', 'Insiden ini sudah dinyatakan selesai.');
+  requireOpen(incident);
   if (incident.safety_check_started_at === null) throw invalid('incident', 'Pemeriksaan keselamatan belum dimulai. Mulai dulu, lalu ingatkan yang belum menjawab.');
   const unanswered = 'unanswered' in target;
   if (unanswered) {

@@ -33,13 +33,28 @@ export function answerLine(row: RollCallRow): string {
   return CommandRoomTexts.noAnswerYet;
 }
 
-export function canRemind(row: RollCallRow): boolean {
+function canRemind(row: RollCallRow): boolean {
   return row.group === 'no_answer' || row.group === 'unreachable';
+}
+
+/** "Ingatkan" for one person who has not answered, when the user may remind; nothing otherwise. */
+export function RemindButton({ row, actions, icon = false }: { row: RollCallRow; actions: RowActions; icon?: boolean }) {
+  const remind = actions.onRemind && canRemind(row) ? actions.onRemind : null;
+  if (!remind) return null;
+  return (
+    <AppButton
+      testID={`roll-call-remind-${row.id}`}
+      label={CommandRoomTexts.remindOne}
+      accessibilityLabel={CommandRoomTexts.remindOneLabel(row.name)}
+      kind="secondary"
+      icon={icon ? 'notifications-outline' : undefined}
+      onPress={actions.busy ? null : () => remind(row)}
+    />
+  );
 }
 
 /** One person of the roll call, as the phone shows it. */
 export function RollCallRowView({ row, actions }: { row: RollCallRow; actions: RowActions }) {
-  const remind = actions.onRemind && canRemind(row) ? actions.onRemind : null;
   return (
     <View testID={`roll-call-row-${row.id}`} style={styles.row}>
       <View style={styles.main}>
@@ -62,16 +77,7 @@ export function RollCallRowView({ row, actions }: { row: RollCallRow; actions: R
           accessibilityLabel={CommandRoomTexts.call(row.name)}
           onPress={() => actions.onCall(row)}
         />
-        {remind ? (
-          <AppButton
-            testID={`roll-call-remind-${row.id}`}
-            label={CommandRoomTexts.remindOne}
-            accessibilityLabel={CommandRoomTexts.remindOneLabel(row.name)}
-            kind="secondary"
-            icon="notifications-outline"
-            onPress={actions.busy ? null : () => remind(row)}
-          />
-        ) : null}
+        <RemindButton row={row} actions={actions} icon />
       </View>
     </View>
   );

@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '@/core/components/app-button';
 import { AppIcon } from '@/core/components/app-icon';
 import { StatusBadge } from '@/core/components/status-badge';
 import { TextButton } from '@/core/components/text-button';
@@ -12,7 +11,7 @@ import type { RollCallRow } from '@/data/models/command-room';
 import type { RollCallSort, SortColumn } from '../bloc/roll-call-order';
 import { CommandRoomTexts } from '../command-room-texts';
 import { GROUP_TONE } from './count-tiles';
-import { canRemind, type RowActions } from './roll-call-row';
+import { RemindButton, type RowActions } from './roll-call-row';
 
 type Column = { readonly key: SortColumn | 'note' | 'actions'; readonly flex: number };
 
@@ -65,7 +64,6 @@ export function RollCallTableHead({ sort, onSort }: { sort: RollCallSort; onSort
 
 /** One person as a row of the desk table. */
 export function RollCallTableRow({ row, actions }: { row: RollCallRow; actions: RowActions }) {
-  const remind = actions.onRemind && canRemind(row) ? actions.onRemind : null;
   const at = row.answer?.at ?? null;
   return (
     <View testID={`roll-call-row-${row.id}`} style={[styles.row, styles.body]}>
@@ -87,15 +85,7 @@ export function RollCallTableRow({ row, actions }: { row: RollCallRow; actions: 
           accessibilityLabel={CommandRoomTexts.call(row.name)}
           onPress={() => actions.onCall(row)}
         />
-        {remind ? (
-          <AppButton
-            testID={`roll-call-remind-${row.id}`}
-            label={CommandRoomTexts.remindOne}
-            accessibilityLabel={CommandRoomTexts.remindOneLabel(row.name)}
-            kind="secondary"
-            onPress={actions.busy ? null : () => remind(row)}
-          />
-        ) : null}
+        <RemindButton row={row} actions={actions} />
       </View>
     </View>
   );
