@@ -42,7 +42,7 @@ describe('command-room actions in the outbox', () => {
     const { outbox, sent, store } = setup([offline]);
     const first = await outbox.submitCommand(remindTwo, 'Banjir');
     expect(first.kind).toBe('queued');
-    expect(outbox.waitingCommands(12)).toMatchObject([{ action: 'remind', userIds: [3, 4], incidentTitle: 'Banjir' }]);
+    expect(outbox.entries).toMatchObject([{ kind: 'command', incidentId: 12, action: 'remind', userIds: [3, 4], incidentTitle: 'Banjir' }]);
 
     // Read back from the store by another outbox of the same user (a restart).
     const again = setup([], store);

@@ -173,11 +173,6 @@ export class Outbox {
     return this._submit(entry, null, null);
   }
 
-  /** The coordinator's actions on an incident that wait, oldest first. */
-  waitingCommands(incidentId: number): CommandEntry[] {
-    return this._entries.filter((e): e is CommandEntry => e.kind === 'command' && e.incidentId === incidentId);
-  }
-
   submitCommand(input: CommandInput, incidentTitle: string | null): Promise<Submitted<CommandDone>> {
     const entry: CommandEntry = {
       ...this._common(),

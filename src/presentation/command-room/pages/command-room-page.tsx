@@ -74,7 +74,7 @@ export function CommandRoomPage() {
   const summary = state instanceof IncidentLoaded ? (state.detail?.summary ?? null) : null;
   let body: React.ReactNode;
   if (state instanceof IncidentLoaded && summary !== null && access.canManage) {
-    body = <RollCallView key={summary.id} summary={summary} desk={desk} canManage />;
+    body = <RollCallView key={summary.id} summary={summary} desk={desk} />;
   } else if (state instanceof IncidentLoaded && summary !== null) {
     // Declaring is all this user may do; the roll call and the actions need the right to manage.
     body = (
@@ -115,7 +115,8 @@ export function CommandRoomPage() {
   );
 }
 
-function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; desk: boolean; canManage: boolean }) {
+/** The roll call and the actions of a user who manages the incident. */
+function RollCallView({ summary, desk }: { summary: IncidentSummary; desk: boolean }) {
   const remote = useFind(BcmRemoteDatasource);
   const cache = useFind(CacheLocalDatasource);
   const access = useFind(CommandAccessBloc);
@@ -148,8 +149,8 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
     [dial],
   );
   const rowActions: RowActions = useMemo(
-    () => ({ onCall, onRemind: canManage ? actions.remindOne : null, busy: actions.busy }),
-    [onCall, canManage, actions.remindOne, actions.busy],
+    () => ({ onCall, onRemind: actions.remindOne, busy: actions.busy }),
+    [onCall, actions.remindOne, actions.busy],
   );
 
   const rollCall = state instanceof RollCallLoaded ? state.rollCall : null;
@@ -186,23 +187,19 @@ function RollCallView({ summary, desk, canManage }: { summary: IncidentSummary; 
         </Text>
       ) : null}
       {!rollCall.safetyCheckStarted ? <Text style={styles.muted}>{CommandRoomTexts.safetyNotStarted}</Text> : null}
-      {canManage ? (
-        <AppCard testID="command-room-actions">
-          <Text style={styles.cardTitle}>{CommandRoomTexts.actionsTitle}</Text>
-          <View style={styles.buttons}>
-            <AppButton testID="command-remind-all" label={CommandRoomTexts.remindAll} icon="notifications-outline" onPress={actions.busy ? null : () => actions.remindAll(unanswered)} busy={actions.busy} />
-            {/* Started once per incident; after that the reminders ask again. */}
-            {!rollCall.safetyCheckStarted ? (
-              <AppButton testID="command-safety-check" label={CommandRoomTexts.safetyCheck} icon="shield-checkmark-outline" kind="secondary" onPress={actions.busy ? null : actions.safetyCheck} />
-            ) : null}
-            <AppButton testID="command-call-tree" label={CommandRoomTexts.callTree} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(false)} />
-            <AppButton testID="command-call-tree-drill" label={CommandRoomTexts.callTreeDrill} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(true)} />
-            <AppButton testID="command-stand-down" label={CommandRoomTexts.standDown} icon="flag-outline" kind="danger" onPress={actions.busy ? null : actions.standDown} />
-          </View>
-        </AppCard>
-      ) : (
-        <Text style={styles.muted}>{CommandRoomTexts.manageLocked}</Text>
-      )}
+      <AppCard testID="command-room-actions">
+        <Text style={styles.cardTitle}>{CommandRoomTexts.actionsTitle}</Text>
+        <View style={styles.buttons}>
+          <AppButton testID="command-remind-all" label={CommandRoomTexts.remindAll} icon="notifications-outline" onPress={actions.busy ? null : () => actions.remindAll(unanswered)} busy={actions.busy} />
+          {/* Started once per incident; after that the reminders ask again. */}
+          {!rollCall.safetyCheckStarted ? (
+            <AppButton testID="command-safety-check" label={CommandRoomTexts.safetyCheck} icon="shield-checkmark-outline" kind="secondary" onPress={actions.busy ? null : actions.safetyCheck} />
+          ) : null}
+          <AppButton testID="command-call-tree" label={CommandRoomTexts.callTree} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(false)} />
+          <AppButton testID="command-call-tree-drill" label={CommandRoomTexts.callTreeDrill} icon="call-outline" kind="secondary" onPress={actions.busy ? null : () => actions.callTree(true)} />
+          <AppButton testID="command-stand-down" label={CommandRoomTexts.standDown} icon="flag-outline" kind="danger" onPress={actions.busy ? null : actions.standDown} />
+        </View>
+      </AppCard>
       <FilterBar teams={teamsOf(rollCall.rows)} filter={filter} onChange={setFilter} />
       <Text testID="roll-call-shown" style={styles.muted}>
         {CommandRoomTexts.shown(rows.length, rollCall.rows.length)}
