@@ -46,7 +46,7 @@ describe('WriteQueue', () => {
 
   it('waits for another process’s write lock without holding up the event loop, then commits', async () => {
     const queue = new WriteQueue(db, { maxWaitMs: 2_000 });
-    other.exec('BEGIN IMMEDIATE');
+    expect(other.tryBeginWrite()).toBe(true);
     let settled = false;
     const write = queue.run(insert('a')).finally(() => (settled = true));
     let turns = 0;
@@ -63,21 +63,24 @@ describe('WriteQueue', () => {
 
   it('gives up with WriteLockTimeout when the lock stays taken, writes nothing, and works again afterwards', async () => {
     const queue = new WriteQueue(db, { maxWaitMs: 30 });
-    other.exec('BEGIN IMMEDIATE');
+    expect(other.tryBeginWrite()).toBe(true);
     await expect(queue.run(insert('a'))).rejects.toBeInstanceOf(WriteLockTimeout);
-    other.exec('ROLLBACK');
+    other.rollback();
     expect(bodies()).toBe('');
     await expect(queue.run(insert('b'))).resolves.toBe(1);
     expect(bodies()).toBe('b');
   });
 
   it('keeps the connection’s busy timeout and safety level for the writes outside the queue', async () => {
-    const queue = new WriteQueue(db, { busyTimeoutMs: 5_000 });
-    const before = db.pragma('synchronous', { simple: true });
+    const queue = new WriteQueue(db);
+    const lite = db.sqlite;
+    const before = lite?.pragma('synchronous', { simple: true });
     await queue.run(insert('a'), { durable: false });
     await queue.run(insert('b'));
-    expect(db.pragma('busy_timeout', { simple: true })).toBe(5_000);
-    expect(db.pragma('synchronous', { simple: true })).toBe(before);
+    expect(bodies()).toBe('a,b');
+    if (!lite) return;
+    expect(lite.pragma('busy_timeout', { simple: true })).toBe(5_000);
+    expect(lite.pragma('synchronous', { simple: true })).toBe(before);
   });
 
   it('nests the transactions of the work it runs', async () => {
@@ -95,12 +98,12 @@ describe('WriteQueue', () => {
 
   it('refuses writes once closed, failing those still queued', async () => {
     const queue = new WriteQueue(db, { maxWaitMs: 2_000 });
-    other.exec('BEGIN IMMEDIATE');
+    expect(other.tryBeginWrite()).toBe(true);
     const queued = queue.run(insert('a'));
     queue.close();
     await expect(queued).rejects.toThrow('write queue closed');
     await expect(queue.run(insert('b'))).rejects.toThrow('write queue closed');
-    other.exec('ROLLBACK');
+    other.rollback();
     expect(bodies()).toBe('');
   });
 });

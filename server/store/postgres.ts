@@ -1,0 +1,256 @@
+/**
+ * The PostgreSQL engine: the same synchronous interface as SQLite (`types.ts`), reached through
+ * the database thread (`pg-bridge.ts`).
+ *
+ * Writers are serialised across every process and host as SQLite serialises them: each write
+ * transaction first takes one database-wide advisory lock, so what a transaction reads stays as
+ * it read it until it commits, and checks such as "still open", "fewer than N attempts" or "key
+ * not yet claimed" hold for its writes. A write outside a transaction runs in one of its own.
+ * Every commit that wrote bumps `bcm_changes`, the version that kept answers are checked against.
+ */
+import { call, connectionLost, newConnectionId, threadGeneration, type Reply } from './pg-bridge';
+import type { PgSchema } from './pg-schema';
+import { translate, type PgStatementText } from './pg-sql';
+import { DB_BUSY, DbError, type Db, type RunResult, type Statement, type Transaction } from './types';
+
+/** The advisory lock every write transaction holds ("KBCM"). */
+const WRITE_LOCK = 0x4b42434d;
+
+export type PgOptions = {
+  /** How long a write waits for the write lock before it fails as busy. */
+  readonly lockWaitMs: number;
+  /** The longest one statement may run. */
+  readonly statementTimeoutMs: number;
+};
+
+const names = new Map<string, string>();
+
+export class PgDb implements Db {
+  readonly engine = 'postgres' as const;
+  private connection = newConnectionId();
+  private openedOn = -1;
+  private closed = false;
+  private inTx = false;
+  private wrote = false;
+  private savepoints = 0;
+  private readonly translated = new Map<string, PgStatementText>();
+
+  constructor(
+    private readonly url: string,
+    readonly name: string,
+    private readonly schema: PgSchema,
+    private readonly options: PgOptions,
+  ) {
+    this.ensureOpen();
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+  get inTransaction(): boolean {
+    return this.inTx;
+  }
+
+  prepare(text: string): Statement {
+    let done = this.translated.get(text);
+    if (!done) {
+      done = translate(text, this.schema.tables);
+      this.translated.set(text, done);
+    }
+    return new PgStatement(this, done);
+  }
+
+  exec(text: string): void {
+    this.request({ op: 'script', text, inTransaction: this.inTx });
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  transaction<F extends (...args: any[]) => any>(fn: F): Transaction<F> {
+    const run = (...args: Parameters<F>): ReturnType<F> => {
+      if (this.inTx) {
+        const point = `bcm_sp${++this.savepoints}`;
+        this.exec(`SAVEPOINT ${point}`);
+        try {
+          const value = fn(...args) as ReturnType<F>;
+          this.exec(`RELEASE ${point}`);
+          return value;
+        } catch (error) {
+          if (this.inTx) this.exec(`ROLLBACK TO ${point}; RELEASE ${point}`);
+          throw error;
+        } finally {
+          this.savepoints--;
+        }
+      }
+      this.beginWrite(false, true);
+      try {
+        const value = fn(...args) as ReturnType<F>;
+        this.commit();
+        return value;
+      } catch (error) {
+        if (this.inTx) this.rollback();
+        throw error;
+      }
+    };
+    return Object.assign(run, { deferred: run, immediate: run, exclusive: run }) as Transaction<F>;
+  }
+
+  tryBeginWrite({ durable = true }: { durable?: boolean } = {}): boolean {
+    if (this.inTx) return false;
+    return this.beginWrite(true, durable);
+  }
+
+  commit(): void {
+    const text = this.wrote ? 'UPDATE bcm_changes SET n = n + 1; COMMIT' : 'COMMIT';
+    try {
+      this.request({ op: 'script', text, inTransaction: true });
+    } finally {
+      this.inTx = false;
+      this.wrote = false;
+    }
+  }
+
+  rollback(): void {
+    try {
+      this.request({ op: 'script', text: 'ROLLBACK', inTransaction: true });
+    } finally {
+      this.inTx = false;
+      this.wrote = false;
+    }
+  }
+
+  changeVersion(): string {
+    const { rows } = this.request({ op: 'query', text: 'SELECT n FROM bcm_changes', params: [], array: true, inTransaction: this.inTx });
+    return `pg.${(rows[0] as unknown[])[0] as number}`;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.openedOn === threadGeneration()) {
+      try {
+        call({ op: 'close', conn: this.connection });
+      } catch {
+        // The connection goes with the thread anyway.
+      }
+    }
+  }
+
+  /** Runs one translated statement. */
+  execute(statement: PgStatementText, params: unknown[], array: boolean): Reply {
+    const name = statementName(statement.text);
+    const values = params.map(toParam);
+    if (statement.writes && !this.inTx) {
+      return this.request({
+        op: 'write',
+        name,
+        text: statement.text,
+        params: values,
+        array,
+        begin: this.lockText(false, true),
+        commit: 'UPDATE bcm_changes SET n = n + 1; COMMIT',
+      });
+    }
+    if (statement.writes) this.wrote = true;
+    return this.request({ op: 'query', name, text: statement.text, params: values, array, inTransaction: this.inTx });
+  }
+
+  private beginWrite(tryOnly: boolean, durable: boolean): boolean {
+    const { locked } = this.request({ op: 'begin', text: this.lockText(tryOnly, durable) });
+    if (locked) {
+      this.inTx = true;
+      this.wrote = false;
+    }
+    return locked === true;
+  }
+
+  private lockText(tryOnly: boolean, durable: boolean): string {
+    const lock = tryOnly
+      ? `SELECT CASE WHEN pg_try_advisory_xact_lock(${WRITE_LOCK}) THEN 1 ELSE 0 END AS locked`
+      : `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT 1 AS locked, pg_advisory_xact_lock(${WRITE_LOCK})`;
+    return `BEGIN; ${durable ? '' : 'SET LOCAL synchronous_commit = off; '}${lock}`;
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new DbError('the database connection is closed', 'DB_CLOSED');
+    if (this.openedOn === threadGeneration()) return;
+    // A new thread (the first, or one that replaced a stuck one): open this connection there.
+    this.connection = newConnectionId();
+    const settings = [`SET statement_timeout = ${this.options.statementTimeoutMs}`, `SET lock_timeout = ${this.options.statementTimeoutMs}`];
+    call({ op: 'open', conn: this.connection, url: this.url, settings });
+    this.openedOn = threadGeneration();
+  }
+
+  private request(request: Record<string, unknown>): Reply {
+    try {
+      this.ensureOpen();
+      return call({ ...request, conn: this.connection });
+    } catch (error) {
+      if (connectionLost(error) || this.openedOn !== threadGeneration()) {
+        // The transaction under way (if any) is gone with the connection.
+        this.inTx = false;
+        this.wrote = false;
+      }
+      throw error;
+    }
+  }
+}
+
+class PgStatement implements Statement {
+  private plucking = false;
+  private rawRows = false;
+
+  constructor(
+    private readonly db: PgDb,
+    private readonly statement: PgStatementText,
+  ) {}
+
+  get(...params: unknown[]): unknown {
+    const { rows } = this.db.execute(this.statement, params, this.plucking || this.rawRows);
+    const row = rows[0];
+    if (row === undefined) return undefined;
+    return this.plucking ? (row as unknown[])[0] : row;
+  }
+
+  all(...params: unknown[]): unknown[] {
+    const { rows } = this.db.execute(this.statement, params, this.plucking || this.rawRows);
+    return this.plucking ? rows.map((row) => (row as unknown[])[0]) : rows;
+  }
+
+  run(...params: unknown[]): RunResult {
+    const { rows, rowCount } = this.db.execute(this.statement, params, false);
+    const last = rows[rows.length - 1] as { id?: number } | undefined;
+    return { changes: rowCount, lastInsertRowid: this.statement.returnsId || last?.id !== undefined ? (last?.id ?? 0) : 0 };
+  }
+
+  pluck(toggle = true): this {
+    this.plucking = toggle;
+    if (toggle) this.rawRows = false;
+    return this;
+  }
+
+  raw(toggle = true): this {
+    this.rawRows = toggle;
+    if (toggle) this.plucking = false;
+    return this;
+  }
+}
+
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    name = `bcm_${names.size + 1}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
+/** better-sqlite3 takes numbers, strings, bigints, buffers and null; PostgreSQL gets the same. */
+function toParam(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+export function isPgBusy(error: unknown): boolean {
+  return error instanceof DbError && error.code === DB_BUSY;
+}
