@@ -39,7 +39,7 @@ export function describeDb(location: string): string {
 /** Opens (and creates) the database, applies pending migrations and returns it. */
 export function openDb(location: string, durability: Durability = 'full'): Db {
   const test = testDatabase(location, true);
-  if (test) return migratePg(openPg(test, describeDb(location)));
+  if (test) return migratePg(openPg(test.url, describeDb(location), test.onClose));
   if (isPostgresUrl(location)) return migratePg(openPg(location, describeDb(location)));
   if (location !== ':memory:') mkdirSync(dirname(resolve(location)), { recursive: true });
   const db = connectSqlite(location, durability);
@@ -53,9 +53,9 @@ export function openDb(location: string, durability: Durability = 'full'): Db {
  */
 export function connectDb(location: string, durability: Durability = 'full'): Db {
   const test = testDatabase(location, false);
-  const pg = test ?? (isPostgresUrl(location) ? location : null);
+  const pg = test?.url ?? (isPostgresUrl(location) ? location : null);
   if (pg) {
-    const db = openPg(pg, describeDb(location));
+    const db = openPg(pg, describeDb(location), test?.onClose);
     const version = pgVersion(db);
     if (version !== MIGRATIONS.length) {
       db.close();
@@ -89,8 +89,8 @@ export function migrate(db: Db): void {
   }
 }
 
-function openPg(url: string, name: string): Db {
-  return new PgDb(url, name, pgSchema(), { lockWaitMs: BUSY_TIMEOUT_MS, statementTimeoutMs: STATEMENT_TIMEOUT_MS });
+function openPg(url: string, name: string, onClose?: () => void): Db {
+  return new PgDb(url, name, pgSchema(), { lockWaitMs: BUSY_TIMEOUT_MS, statementTimeoutMs: STATEMENT_TIMEOUT_MS, onClose });
 }
 
 function pgVersion(db: Db): number {
@@ -129,7 +129,7 @@ function migratePg(db: Db): Db {
  * every database a test opens lives there instead: ":memory:" is a new database of its own,
  * dropped on close, and a file path is the same database for every connection that names it.
  */
-function testDatabase(location: string, create: boolean): string | null {
+function testDatabase(location: string, create: boolean): { url: string; onClose?: () => void } | null {
   const admin = process.env.BCM_TEST_DATABASE_URL;
   if (!admin || isPostgresUrl(location)) return null;
   const memory = location === ':memory:';
@@ -138,13 +138,25 @@ function testDatabase(location: string, create: boolean): string | null {
     : `bcm_f_${createHash('sha256').update(resolve(location)).digest('hex').slice(0, 24)}`;
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  if (create) {
-    const template = testTemplate(admin);
-    const exists = call({ op: 'admin', url: admin, statements: [`SELECT 1 FROM pg_database WHERE datname = '${name}'`] }).results![0].length > 0;
-    if (!exists) createFrom(admin, name, template);
+  const exists = !memory && call({ op: 'admin', url: admin, statements: [`SELECT 1 FROM pg_database WHERE datname = '${name}'`] }).results![0].length > 0;
+  // As a SQLite file that is not there yet: `openDb` makes it with the schema, `connectDb` finds it empty.
+  if (!exists) {
+    if (create) createFrom(admin, name, testTemplate(admin));
+    else createFrom(admin, name, 'template0');
   }
-  if (memory) dropOnExit(admin, name);
-  return url.toString();
+  if (!memory) return { url: url.toString() };
+  dropOnExit(admin, name);
+  return {
+    url: url.toString(),
+    onClose: () => {
+      try {
+        call({ op: 'admin', url: admin, statements: [`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`] });
+        dropped.delete(name);
+      } catch {
+        // Dropped when the process ends.
+      }
+    },
+  };
 }
 
 let template: string | null = null;
@@ -190,8 +202,10 @@ function createFrom(admin: string, name: string, from: string): void {
 }
 
 const dropped = new Set<string>();
+let dropsAtExit = false;
 function dropOnExit(admin: string, name: string): void {
-  if (dropped.size === 0) {
+  if (!dropsAtExit) {
+    dropsAtExit = true;
     process.once('exit', () => {
       for (const each of dropped) {
         try {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { connectDb, openDb, type Db } from './db';
+import { numberedTable, uniqueViolation } from './testing/engine';
 import { WriteLockTimeout, WriteQueue } from './write-queue';
 
 let dir: string;
@@ -14,7 +15,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'bcm-write-queue-'));
   db = openDb(join(dir, 'bcm.sqlite'));
   other = connectDb(join(dir, 'bcm.sqlite'));
-  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)');
+  db.exec(numberedTable(db, 'notes', 'body TEXT NOT NULL UNIQUE'));
 });
 afterEach(() => {
   db.close();
@@ -39,7 +40,7 @@ describe('WriteQueue', () => {
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect((outcomes[0] as PromiseFulfilledResult<number>).value).toBe(1);
-    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/unique/i);
     expect(bodies()).toBe('a,c');
     expect(db.inTransaction).toBe(false);
   });
@@ -56,7 +57,7 @@ describe('WriteQueue', () => {
     }
     expect(turns).toBe(10);
     expect(settled).toBe(false);
-    other.exec('COMMIT');
+    other.commit();
     await expect(write).resolves.toBe(1);
     expect(bodies()).toBe('a');
   });
@@ -91,7 +92,7 @@ describe('WriteQueue', () => {
     });
     // SQLite's errors may come from another realm than the test's (the native module is loaded once
     // per worker), so they are matched by their code rather than as an Error.
-    await expect(queue.run(() => pair('a', 'a'))).rejects.toHaveProperty('code', 'SQLITE_CONSTRAINT_UNIQUE');
+    await expect(queue.run(() => pair('a', 'a'))).rejects.toHaveProperty('code', uniqueViolation(db));
     await queue.run(() => pair('a', 'b'));
     expect(bodies()).toBe('a,b');
   });

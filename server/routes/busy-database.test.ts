@@ -39,7 +39,7 @@ describe('while another process holds the database’s write lock', () => {
     const [home, active] = await Promise.all([server.get('home', member), server.get('incidents/active', member)]);
     expect([home.statusCode, active.statusCode]).toEqual([200, 200]);
     expect(answered).toBe(false);
-    other.exec('COMMIT');
+    other.commit();
     const res = await sent;
     expect(res.statusCode).toBe(200);
     expect(data<{ status: string }>(res).status).toBe('safe');

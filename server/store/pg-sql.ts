@@ -1,7 +1,8 @@
 /**
  * The services' SQL (SQLite's dialect) in PostgreSQL's words, translated once per statement text:
  * `?` parameters become `$1…`, `INSERT OR IGNORE` and `INSERT OR REPLACE` become `ON CONFLICT`
- * clauses, `x = ? COLLATE NOCASE` compares lower case, `LIKE` ignores case as SQLite's does, and an
+ * clauses, `x = ? COLLATE NOCASE` compares lower case, `LIKE` ignores case and `IS ?` takes NULL as
+ * SQLite's do, index hints go, and an
  * INSERT into a numbered table returns its `id` (SQLite's `lastInsertRowid`).
  */
 import type { TableInfo } from './pg-schema';
@@ -42,7 +43,7 @@ function parts(sql: string): { code: boolean; text: string }[] {
 const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const WRITE_ANYWHERE = /\b(INSERT\s+INTO|UPDATE\s+\w+\s+SET|DELETE\s+FROM)\b/i;
 
-export function translate(sql: string, tables: ReadonlyMap<string, TableInfo>): PgStatementText {
+export function translate(sql: string, tableInfo: (table: string) => TableInfo | undefined): PgStatementText {
   let n = 0;
   let text = parts(sql)
     .map((p) => {
@@ -50,6 +51,11 @@ export function translate(sql: string, tables: ReadonlyMap<string, TableInfo>): 
       return p.text
         .replace(/([\w.]+)\s*=\s*\?\s+COLLATE\s+NOCASE/gi, 'lower($1) = lower(?)')
         .replace(/\bLIKE\b/gi, 'ILIKE')
+        // SQLite's IS compares any two values, NULL included.
+        .replace(/\bIS\s+NOT\s+\?/gi, 'IS DISTINCT FROM ?')
+        .replace(/\bIS\s+\?/gi, 'IS NOT DISTINCT FROM ?')
+        // SQLite's index hints.
+        .replace(/\s+(NOT\s+INDEXED|INDEXED\s+BY\s+\w+)\b/gi, '')
         .replace(/\?/g, () => `$${++n}`);
     })
     .join('')
@@ -64,7 +70,7 @@ export function translate(sql: string, tables: ReadonlyMap<string, TableInfo>): 
   let returnsId = false;
   if (insert) {
     const [head, mode, table] = insert;
-    const info = tables.get(table);
+    const info = tableInfo(table);
     text = `INSERT INTO ${table}${text.slice(head.length)}`;
     const returning = /\bRETURNING\b/i.exec(code) !== null;
     let clause = '';

@@ -9,7 +9,7 @@
  * Every commit that wrote bumps `bcm_changes`, the version that kept answers are checked against.
  */
 import { call, connectionLost, newConnectionId, threadGeneration, type Reply } from './pg-bridge';
-import type { PgSchema } from './pg-schema';
+import type { PgSchema, TableInfo } from './pg-schema';
 import { translate, type PgStatementText } from './pg-sql';
 import { DB_BUSY, DbError, type Db, type RunResult, type Statement, type Transaction } from './types';
 
@@ -21,6 +21,8 @@ export type PgOptions = {
   readonly lockWaitMs: number;
   /** The longest one statement may run. */
   readonly statementTimeoutMs: number;
+  /** Called once the connection is closed. */
+  readonly onClose?: () => void;
 };
 
 const names = new Map<string, string>();
@@ -32,8 +34,12 @@ export class PgDb implements Db {
   private closed = false;
   private inTx = false;
   private wrote = false;
+  /** The open transaction holds the write lock (else it is a deferred one that has only read). */
+  private locked = false;
   private savepoints = 0;
   private readonly translated = new Map<string, PgStatementText>();
+  /** Tables besides the schema's (a test's own), as the catalogue describes them. */
+  private readonly otherTables = new Map<string, TableInfo | undefined>();
 
   constructor(
     private readonly url: string,
@@ -54,10 +60,35 @@ export class PgDb implements Db {
   prepare(text: string): Statement {
     let done = this.translated.get(text);
     if (!done) {
-      done = translate(text, this.schema.tables);
+      done = translate(text, (table) => this.tableInfo(table));
       this.translated.set(text, done);
     }
     return new PgStatement(this, done);
+  }
+
+  private tableInfo(table: string): TableInfo | undefined {
+    const known = this.schema.tables.get(table);
+    if (known || this.otherTables.has(table)) return known ?? this.otherTables.get(table);
+    const { rows } = this.request({
+      op: 'query',
+      text: `SELECT a.attname AS name, a.attidentity <> '' AS numbered, COALESCE(a.attnum = ANY (i.indkey), false) AS pk
+               FROM pg_attribute a LEFT JOIN pg_index i ON i.indrelid = a.attrelid AND i.indisprimary
+              WHERE a.attrelid = to_regclass($1) AND a.attnum > 0 AND NOT a.attisdropped ORDER BY a.attnum`,
+      params: [table],
+      array: false,
+      inTransaction: this.inTx,
+    });
+    const columns = rows as { name: string; numbered: number; pk: number }[];
+    const info =
+      columns.length === 0
+        ? undefined
+        : {
+            columns: columns.map((c) => c.name),
+            primaryKey: columns.filter((c) => c.pk).map((c) => c.name),
+            numbered: columns.some((c) => c.name === 'id' && c.numbered),
+          };
+    this.otherTables.set(table, info);
+    return info;
   }
 
   exec(text: string): void {
@@ -66,7 +97,7 @@ export class PgDb implements Db {
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   transaction<F extends (...args: any[]) => any>(fn: F): Transaction<F> {
-    const run = (...args: Parameters<F>): ReturnType<F> => {
+    const wrap = (mode: 'deferred' | 'immediate') => (...args: Parameters<F>): ReturnType<F> => {
       if (this.inTx) {
         const point = `bcm_sp${++this.savepoints}`;
         this.exec(`SAVEPOINT ${point}`);
@@ -81,7 +112,7 @@ export class PgDb implements Db {
           this.savepoints--;
         }
       }
-      this.beginWrite(false, true);
+      this.beginWrite(false, true, mode);
       try {
         const value = fn(...args) as ReturnType<F>;
         this.commit();
@@ -91,12 +122,14 @@ export class PgDb implements Db {
         throw error;
       }
     };
-    return Object.assign(run, { deferred: run, immediate: run, exclusive: run }) as Transaction<F>;
+    const deferred = wrap('deferred');
+    const immediate = wrap('immediate');
+    return Object.assign(deferred, { deferred, immediate, exclusive: immediate }) as Transaction<F>;
   }
 
   tryBeginWrite({ durable = true }: { durable?: boolean } = {}): boolean {
     if (this.inTx) return false;
-    return this.beginWrite(true, durable);
+    return this.beginWrite(true, durable, 'immediate');
   }
 
   commit(): void {
@@ -104,8 +137,7 @@ export class PgDb implements Db {
     try {
       this.request({ op: 'script', text, inTransaction: true });
     } finally {
-      this.inTx = false;
-      this.wrote = false;
+      this.endTx();
     }
   }
 
@@ -113,8 +145,7 @@ export class PgDb implements Db {
     try {
       this.request({ op: 'script', text: 'ROLLBACK', inTransaction: true });
     } finally {
-      this.inTx = false;
-      this.wrote = false;
+      this.endTx();
     }
   }
 
@@ -133,6 +164,7 @@ export class PgDb implements Db {
         // The connection goes with the thread anyway.
       }
     }
+    this.options.onClose?.();
   }
 
   /** Runs one translated statement. */
@@ -150,17 +182,47 @@ export class PgDb implements Db {
         commit: 'UPDATE bcm_changes SET n = n + 1; COMMIT',
       });
     }
+    if (statement.writes && !this.locked) this.upgrade();
     if (statement.writes) this.wrote = true;
     return this.request({ op: 'query', name, text: statement.text, params: values, array, inTransaction: this.inTx });
   }
 
-  private beginWrite(tryOnly: boolean, durable: boolean): boolean {
+  /**
+   * An immediate transaction takes the write lock at BEGIN. A deferred one reads from one snapshot
+   * (as SQLite's read transaction) and takes the lock at its first write; if another connection
+   * committed since its snapshot, that write fails as busy (SQLite's stale snapshot), because
+   * every commit that wrote changed `bcm_changes` and the bump here finds the row changed.
+   */
+  private beginWrite(tryOnly: boolean, durable: boolean, mode: 'deferred' | 'immediate'): boolean {
+    if (mode === 'deferred') {
+      this.request({ op: 'script', text: 'BEGIN ISOLATION LEVEL REPEATABLE READ' });
+      this.inTx = true;
+      this.locked = false;
+      this.wrote = false;
+      return true;
+    }
     const { locked } = this.request({ op: 'begin', text: this.lockText(tryOnly, durable) });
     if (locked) {
       this.inTx = true;
+      this.locked = true;
       this.wrote = false;
     }
     return locked === true;
+  }
+
+  private upgrade(): void {
+    this.request({
+      op: 'script',
+      text: `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT pg_advisory_xact_lock(${WRITE_LOCK}); UPDATE bcm_changes SET n = n + 1`,
+      inTransaction: true,
+    });
+    this.locked = true;
+  }
+
+  private endTx(): void {
+    this.inTx = false;
+    this.wrote = false;
+    this.locked = false;
   }
 
   private lockText(tryOnly: boolean, durable: boolean): string {
@@ -185,11 +247,8 @@ export class PgDb implements Db {
       this.ensureOpen();
       return call({ ...request, conn: this.connection });
     } catch (error) {
-      if (connectionLost(error) || this.openedOn !== threadGeneration()) {
-        // The transaction under way (if any) is gone with the connection.
-        this.inTx = false;
-        this.wrote = false;
-      }
+      // The transaction under way (if any) is gone with the connection.
+      if (connectionLost(error) || this.openedOn !== threadGeneration()) this.endTx();
       throw error;
     }
   }
