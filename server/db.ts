@@ -18,7 +18,7 @@ export type { Db, Statement } from './store/types';
 export { BUSY_TIMEOUT_MS, type Durability } from './store/sqlite';
 
 /** The longest a statement may run on PostgreSQL before it is cancelled (the request fails as busy). */
-const STATEMENT_TIMEOUT_MS = 15_000;
+const STATEMENT_TIMEOUT_MS = 10_000;
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
@@ -165,22 +165,23 @@ let template: string | null = null;
 function testTemplate(admin: string): string {
   if (template) return template;
   const name = `bcm_tpl_${createHash('sha256').update(pgSchema().ddl).digest('hex').slice(0, 16)}`;
-  const lock = 0x4b42544d;
-  call({ op: 'admin', url: admin, statements: [`SELECT pg_advisory_lock(${lock})`] });
-  try {
-    const found = call({ op: 'admin', url: admin, statements: [`SELECT 1 FROM pg_database WHERE datname = '${name}'`] }).results![0].length > 0;
-    if (!found) {
-      const building = `${name}_${process.pid}`;
-      call({ op: 'admin', url: admin, statements: [`DROP DATABASE IF EXISTS ${building}`, `CREATE DATABASE ${building}`] });
-      const url = new URL(admin);
-      url.pathname = `/${building}`;
-      const db = openPg(url.toString(), building);
-      migratePg(db);
-      db.close();
+  const found = call({ op: 'admin', url: admin, statements: [`SELECT 1 FROM pg_database WHERE datname = '${name}'`] }).results![0].length > 0;
+  if (!found) {
+    // Built under a name of its own and renamed when done: of processes that build at once, the
+    // first rename wins and the others drop theirs.
+    const building = `${name}_${process.pid}_${randomBytes(3).toString('hex')}`;
+    call({ op: 'admin', url: admin, statements: [`CREATE DATABASE ${building}`] });
+    const url = new URL(admin);
+    url.pathname = `/${building}`;
+    const db = openPg(url.toString(), building);
+    migratePg(db);
+    db.close();
+    try {
       call({ op: 'admin', url: admin, statements: [`ALTER DATABASE ${building} RENAME TO ${name}`] });
+    } catch (error) {
+      call({ op: 'admin', url: admin, statements: [`DROP DATABASE IF EXISTS ${building}`] });
+      if ((error as { engineCode?: string }).engineCode !== '42P04') throw error;
     }
-  } finally {
-    call({ op: 'admin', url: admin, statements: [`SELECT pg_advisory_unlock(${lock})`] });
   }
   template = name;
   return name;

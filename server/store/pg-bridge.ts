@@ -1,5 +1,6 @@
 /**
- * Synchronous calls into the PostgreSQL thread (`pg-thread.cjs`): the request is posted, the
+ * Synchronous calls to PostgreSQL: through libpq in this thread where the addon is installed
+ * (`pg-native.ts`), else into the PostgreSQL thread (`pg-thread.cjs`): the request is posted, the
  * calling thread sleeps on a shared flag until the answer is there, and takes it off the port
  * without going back to its event loop. One thread serves every connection of the process; the
  * caller makes one request at a time, as it would with SQLite.
@@ -7,6 +8,7 @@
 import { join } from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
+import { callNative, nativeAvailable, NativeError } from './pg-native';
 import { DB_BUSY, DB_FULL, DbError } from './types';
 
 export type Reply = { rows: unknown[]; rowCount: number; locked?: boolean; results?: unknown[][] };
@@ -20,7 +22,7 @@ let nextConnection = 0;
 let generation = 0;
 
 /** How long a call waits for the database thread before the database counts as out of reach. */
-export const ANSWER_WAIT_MS = 20_000;
+export const ANSWER_WAIT_MS = 12_000;
 
 function start(): Thread {
   const flag = new Int32Array(new SharedArrayBuffer(4));
@@ -44,6 +46,14 @@ export function newConnectionId(): number {
 }
 
 export function call(request: Record<string, unknown>, waitMs = ANSWER_WAIT_MS): Reply {
+  if (nativeAvailable()) {
+    try {
+      return callNative(request);
+    } catch (error) {
+      if (error instanceof NativeError) throw toError(error);
+      throw error;
+    }
+  }
   thread ??= start();
   const { port, flag } = thread;
   const id = ++nextId;
