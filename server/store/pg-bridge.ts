@@ -11,7 +11,8 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 import { callNative, nativeAvailable, NativeError } from './pg-native';
 import { DB_BUSY, DB_FULL, DbError } from './types';
 
-export type Reply = { rows: unknown[]; rowCount: number; locked?: boolean; results?: unknown[][] };
+/** `command`: the tag of the last statement's completion (COMMIT, or ROLLBACK for a failed transaction). */
+export type Reply = { rows: unknown[]; rowCount: number; command?: string; locked?: boolean; results?: unknown[][] };
 
 type Thread = { worker: Worker; port: MessagePort; flag: Int32Array };
 

@@ -24,6 +24,7 @@ type Libpq = {
   getvalue(row: number, column: number): string;
   getisnull(row: number, column: number): boolean;
   cmdTuples(): string;
+  cmdStatus(): string;
   transactionStatus(): string;
 };
 
@@ -168,7 +169,7 @@ function rows(pq: Libpq, array: boolean): unknown[] {
 }
 
 function reply(pq: Libpq, array: boolean): Reply {
-  return { rows: rows(pq, array), rowCount: Number(pq.cmdTuples() || 0) };
+  return { rows: rows(pq, array), rowCount: Number(pq.cmdTuples() || 0), command: pq.cmdStatus() };
 }
 
 function param(value: unknown): string | null {

@@ -85,7 +85,7 @@ async function handle(request) {
       const client = await clientOf(request.conn, { fresh: !request.inTransaction });
       const result = await client.query(request.text);
       const last = Array.isArray(result) ? result[result.length - 1] : result;
-      return { rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 };
+      return { rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0, command: last?.command };
     }
     case 'begin': {
       // BEGIN and the write lock in one round trip; with `try` in the text, it gives up at once

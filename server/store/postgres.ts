@@ -38,6 +38,8 @@ export class PgDb implements Db {
   private locked = false;
   private savepoints = 0;
   private readonly translated = new Map<string, PgStatementText>();
+  /** Savepoint commands not sent yet (see `defer`). */
+  private pending: string[] = [];
   /** Tables besides the schema's (a test's own), as the catalogue describes them. */
   private readonly otherTables = new Map<string, TableInfo | undefined>();
 
@@ -92,7 +94,44 @@ export class PgDb implements Db {
   }
 
   exec(text: string): void {
+    if (this.inTx && this.defer(text)) return;
     this.request({ op: 'script', text, inTransaction: this.inTx });
+  }
+
+  /**
+   * Savepoints are sent with the next statement's round trip instead of one of their own, and a
+   * savepoint released (or rolled back to) before anything ran inside it is never sent at all:
+   * the write queue and nested transactions open one for every job, most of which write once.
+   */
+  private defer(text: string): boolean {
+    const savepoint = /^SAVEPOINT (\w+)$/.exec(text);
+    if (savepoint) {
+      this.pending.push(text);
+      return true;
+    }
+    const release = /^(?:ROLLBACK TO (\w+); )?RELEASE (\w+)$/.exec(text) ?? /^RELEASE (\w+)$/.exec(text);
+    if (!release) return false;
+    const name = release[release.length - 1];
+    if (this.pending[this.pending.length - 1] === `SAVEPOINT ${name}`) {
+      this.pending.pop();
+      return true;
+    }
+    this.pending.push(text);
+    return true;
+  }
+
+  /** The deferred savepoint commands, as a prefix of a script of one round trip. */
+  private takePending(): string {
+    if (this.pending.length === 0) return '';
+    const text = `${this.pending.join('; ')}; `;
+    this.pending = [];
+    return text;
+  }
+
+  private flushPending(): void {
+    if (this.pending.length === 0) return;
+    const text = this.takePending();
+    this.request({ op: 'script', text, inTransaction: true });
   }
 
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -133,15 +172,18 @@ export class PgDb implements Db {
   }
 
   commit(): void {
-    const text = this.wrote ? 'UPDATE bcm_changes SET n = n + 1; COMMIT' : 'COMMIT';
+    const text = `${this.takePending()}${this.wrote ? 'UPDATE bcm_changes SET n = n + 1; ' : ''}COMMIT`;
     try {
-      this.request({ op: 'script', text, inTransaction: true });
+      const { command } = this.request({ op: 'script', text, inTransaction: true });
+      // PostgreSQL ends a transaction that had failed with a rollback, even when told to commit.
+      if (command === 'ROLLBACK') throw new DbError('the transaction had failed and was rolled back', 'DB_ERROR');
     } finally {
       this.endTx();
     }
   }
 
   rollback(): void {
+    this.pending = [];
     try {
       this.request({ op: 'script', text: 'ROLLBACK', inTransaction: true });
     } finally {
@@ -220,6 +262,7 @@ export class PgDb implements Db {
   }
 
   private endTx(): void {
+    this.pending = [];
     this.inTx = false;
     this.wrote = false;
     this.locked = false;
@@ -245,6 +288,10 @@ export class PgDb implements Db {
   private request(request: Record<string, unknown>): Reply {
     try {
       this.ensureOpen();
+      if (this.pending.length > 0 && request.inTransaction === true) {
+        if (request.op === 'script') request = { ...request, text: `${this.takePending()}${request.text as string}` };
+        else this.flushPending();
+      }
       return call({ ...request, conn: this.connection });
     } catch (error) {
       // The transaction under way (if any) is gone with the connection.
