@@ -165,6 +165,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export type PushQueueOptions = {
   /** How often rows queued or left by other processes are looked for. */
   readonly pollMs?: number;
+  /** Rows taken by one claim, and delivered at a time (tests make them small to share rows between senders). */
+  readonly claimRows?: number;
+  readonly maxInFlight?: number;
   /** The clock of leases and marks (epoch milliseconds). */
   readonly clock?: () => number;
 };
@@ -185,6 +188,8 @@ export class PushQueue {
   private readonly _deliveries = new Map<string, Promise<void>>();
   private readonly _timers: NodeJS.Timeout[] = [];
   private readonly _pollMs: number;
+  private readonly _claimRows: number;
+  private readonly _maxInFlight: number;
   private readonly _clock: () => number;
 
   constructor(
@@ -193,6 +198,8 @@ export class PushQueue {
     options: PushQueueOptions = {},
   ) {
     this._pollMs = options.pollMs ?? POLL_MS;
+    this._claimRows = options.claimRows ?? CLAIM_ROWS;
+    this._maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
     this._clock = options.clock ?? Date.now;
   }
 
@@ -269,9 +276,9 @@ export class PushQueue {
     try {
       do {
         this._again = false;
-        while (this.started && this._inFlight < MAX_IN_FLIGHT && claimable(this._db, this._clock())) {
+        while (this.started && this._inFlight < this._maxInFlight && claimable(this._db, this._clock())) {
           const claim = `${this.owner}:${++this._claims}`;
-          const limit = Math.min(CLAIM_ROWS, MAX_IN_FLIGHT - this._inFlight);
+          const limit = Math.min(this._claimRows, this._maxInFlight - this._inFlight);
           const pushes = await write(() => claimPushes(this._db, this.owner, claim, this._clock(), limit));
           if (pushes.length === 0) continue;
           this._startDelivery(claim, pushes);

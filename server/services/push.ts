@@ -18,7 +18,7 @@ import { sql, type Db } from '../db';
 import { HttpError, unauthenticated } from '../http/errors';
 import type { PushHost } from '../settings';
 import { InternalAddress, PushEndpoints } from './push-endpoints';
-import { enqueuePushes, PushQueue, type ClaimedPush, type DeviceRow, type PushOutcome, type QueuedMessage, type QueueWrite } from './push-queue';
+import { enqueuePushes, PushQueue, type ClaimedPush, type DeviceRow, type PushOutcome, type PushQueueOptions, type QueuedMessage, type QueueWrite } from './push-queue';
 import { stamp } from './time';
 
 /** Devices one member keeps; registering another drops their oldest. */
@@ -146,8 +146,8 @@ export type PushSenderOptions = {
   readonly retryMs?: number;
   /** Which Web Push endpoints are taken (tests pass their own name resolution). */
   readonly endpoints?: PushEndpoints;
-  /** How often the queue is looked at for rows other processes queued or left (`push-queue.ts`). */
-  readonly pollMs?: number;
+  /** How the sender loop polls and claims (`push-queue.ts`; tests shorten the poll). */
+  readonly queue?: PushQueueOptions;
 };
 
 export class PushSender {
@@ -167,7 +167,7 @@ export class PushSender {
   ) {
     this._retryMs = options.retryMs ?? 500;
     this.endpoints = options.endpoints ?? new PushEndpoints(_settings.pushHosts);
-    this._queue = new PushQueue(_db, (pushes) => this._deliver(pushes), { pollMs: options.pollMs });
+    this._queue = new PushQueue(_db, (pushes) => this._deliver(pushes), options.queue);
   }
 
   /** This process in the queue's claims. */

@@ -12,6 +12,7 @@ import { isEmpty, openDb, type Db } from '../db';
 import { seedDemo } from '../seed';
 import { PushSender } from '../services/push';
 import type { PushEndpoints } from '../services/push-endpoints';
+import type { PushQueueOptions } from '../services/push-queue';
 import { loadSettings, type Settings } from '../settings';
 
 export const PASSWORD = 'uji-sandi-demo';
@@ -68,8 +69,8 @@ export type Inject = (opts: RequestOptions) => Promise<Res>;
  * database file instead of one in memory, so that a test can open a second connection to it as
  * another server process would (a second server on a file already seeded shares its data);
  * `writeWaitMs`: how long request writes wait for its write lock; `pushEndpoints`: the Web Push
- * endpoint rules (a test's own name resolution); `pushPollMs`: how often the push sender looks
- * for rows other processes queued or left.
+ * endpoint rules (a test's own name resolution); `pushQueue`: how the push sender polls and
+ * claims (`services/push-queue.ts`).
  */
 export async function startServer(
   options: {
@@ -80,7 +81,7 @@ export async function startServer(
     dbFile?: string;
     writeWaitMs?: number;
     pushEndpoints?: PushEndpoints;
-    pushPollMs?: number;
+    pushQueue?: PushQueueOptions;
   } = {},
 ): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
@@ -97,7 +98,7 @@ export async function startServer(
     webDir: options.webDir ?? join(uploads, 'no-web-build'),
     ...options.settings,
   };
-  const push = new PushSender(db, settings, { retryMs: 10, endpoints: options.pushEndpoints, pollMs: options.pushPollMs });
+  const push = new PushSender(db, settings, { retryMs: 10, endpoints: options.pushEndpoints, queue: options.pushQueue });
   const app = buildApp({ db, settings, now: () => clock, push, writeWaitMs: options.writeWaitMs });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 
