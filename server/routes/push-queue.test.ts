@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import webPush from 'web-push';
 
+import { startBcmServer } from '../../bench/support/bcm-server';
 import { openDb, sql, type Db } from '../db';
 import { seedDemo } from '../seed';
 import { declareByMember } from '../services/command-room';
@@ -135,6 +136,34 @@ describe('two servers on one database', () => {
     }
   });
 });
+
+it('two server processes on one file push a declaration once to each device', async () => {
+  const dbFile = join(dir, 'bcm.sqlite');
+  const seeded = openDb(dbFile);
+  seedDemo(seeded, { demoPassword: PASSWORD });
+  addDevices(seeded);
+  seeded.close();
+  const bcm = await startBcmServer({ dbFile, workDir: dir, workers: 2, env: { BCM_EXPO_PUSH_URL: expo.url, BCM_PUSH_HOSTS: new URL(web.url).host } });
+  try {
+    const declared = (await bcm.admin('declare', { title: 'Banjir bandang', level: 3 })) as { data: { devices: number } };
+    const { devices } = declared.data;
+    const deadline = Date.now() + 20_000;
+    while (deliveries().length < devices && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    // Beyond both processes' polls: a second copy would have come by now.
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    const got = deliveries();
+    expect(got).toHaveLength(devices);
+    expect(new Set(got).size).toBe(devices);
+  } finally {
+    await bcm.stop();
+  }
+  const db = openDb(dbFile);
+  try {
+    expect(sql(db, 'SELECT outcome, COUNT(*) AS n FROM push_queue GROUP BY outcome').all()).toEqual([{ outcome: 'accepted', n: deliveries().length }]);
+  } finally {
+    db.close();
+  }
+}, 60_000);
 
 describe('the queue of one server', () => {
   let server: TestServer;
