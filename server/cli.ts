@@ -261,9 +261,13 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     }
     const { result, line } = ran;
     out(values.json ? JSON.stringify(result, null, 2) : line);
-    // The process stays until the push services have answered (the database is needed to drop dead devices).
+    // The process stays until it has delivered the pushes it queued (a server process would take
+    // them over otherwise, once their claim's lease ran out).
     closeLater = true;
-    void push.idle().finally(() => db.close());
+    void push
+      .drain(async (work) => db.transaction(work).immediate())
+      .catch((error: unknown) => console.error(`Push tidak terkirim: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => db.close());
     return 0;
   } catch (error) {
     if (error instanceof FileProblems) {
