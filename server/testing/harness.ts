@@ -66,15 +66,16 @@ export type Inject = (opts: RequestOptions) => Promise<Res>;
 /**
  * `settings`: settings of this server besides the test defaults (time limits, caps). `dbFile`: a
  * database file instead of one in memory, so that a test can open a second connection to it as
- * another server process would; `writeWaitMs`: how long request writes wait for its write lock;
+ * another server process would; `db`: an open database taken as it is (not seeded, closed with
+ * the server); `writeWaitMs`: how long request writes wait for its write lock;
  * `pushEndpoints`: the Web Push endpoint rules (a test's own name resolution).
  */
 export async function startServer(
-  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; writeWaitMs?: number; pushEndpoints?: PushEndpoints } = {},
+  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; db?: Db; writeWaitMs?: number; pushEndpoints?: PushEndpoints } = {},
 ): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
-  const db = openDb(options.dbFile ?? ':memory:');
-  seedDemo(db, { demoPassword: PASSWORD, now: clock });
+  const db = options.db ?? openDb(options.dbFile ?? ':memory:');
+  if (!options.db) seedDemo(db, { demoPassword: PASSWORD, now: clock });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-uploads-'));
   const settings: Settings = {
     ...loadSettings({}),
