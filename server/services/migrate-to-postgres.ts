@@ -84,8 +84,10 @@ export function migrateToPostgres(options: { from: string; to: string; batchRows
   }
 }
 
+/** The error's own words (errors of the native driver may come from another realm than `Error`). */
 function message(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+  const text = (error as { message?: unknown } | null)?.message;
+  return (typeof text === 'string' ? text : String(error)).replace(/\.$/, '');
 }
 
 /** The source file, read only, with this code's schema version. */
