@@ -48,9 +48,9 @@ Organisasi sendiri:
 Pindah ke PostgreSQL:
   migrate-to-postgres  Salin seluruh basis data SQLite ke basis data PostgreSQL yang masih kosong:
                   --from <berkas.sqlite>  [--to postgres://pengguna@host:5432/basisdata]
-                  (tanpa --to: BCM_DATABASE_URL; kata sandi lebih aman di BCM_DATABASE_URL atau
-                  ~/.pgpass daripada di baris perintah). Hentikan server dulu. Satu transaksi: bila
-                  gagal, tujuan tetap kosong. Foto (folder BCM_UPLOADS) tidak ikut: salin sendiri.
+                  (tanpa --to: BCM_DATABASE_URL; kata sandi lebih aman di BCM_DATABASE_URL
+                  daripada di baris perintah). Hentikan server dulu. Satu transaksi: bila gagal,
+                  tujuan tetap kosong. Foto (folder BCM_UPLOADS) tidak ikut: salin sendiri.
 
 Opsi umum:
   --tenant <nama singkat>  organisasi (bawaan: organisasi demo)

@@ -39,7 +39,7 @@ const KEPT_BY_TRIGGERS: Readonly<Record<string, string>> = { safety_counts: 'saf
 const MAX_PARAMS = 30_000;
 const MAX_BATCH_ROWS = 1_000;
 
-export const NOTHING_WRITTEN = 'Tidak ada yang ditulis: basis data tujuan tetap kosong.';
+const NOTHING_WRITTEN = 'Tidak ada yang ditulis: basis data tujuan tetap kosong.';
 
 export function migrateToPostgres(options: { from: string; to: string; batchRows?: number }): MigrationReport {
   const started = Date.now();
