@@ -68,9 +68,10 @@ export type Inject = (opts: RequestOptions) => Promise<Res>;
  * `settings`: settings of this server besides the test defaults (time limits, caps). `dbFile`: a
  * database file instead of one in memory, so that a test can open a second connection to it as
  * another server process would (a second server on a file already seeded shares its data);
- * `writeWaitMs`: how long request writes wait for its write lock; `pushEndpoints`: the Web Push
- * endpoint rules (a test's own name resolution); `pushQueue`: how the push sender polls and
- * claims (`services/push-queue.ts`).
+ * `db`: an open database taken as it is (not seeded, closed with the server); `writeWaitMs`: how
+ * long request writes wait for its write lock; `pushEndpoints`: the Web Push endpoint rules (a
+ * test's own name resolution); `pushQueue`: how the push sender polls and claims
+ * (`services/push-queue.ts`).
  */
 export async function startServer(
   options: {
@@ -79,15 +80,16 @@ export async function startServer(
     start?: Date;
     settings?: Partial<Settings>;
     dbFile?: string;
+    db?: Db;
     writeWaitMs?: number;
     pushEndpoints?: PushEndpoints;
     pushQueue?: PushQueueOptions;
   } = {},
 ): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
-  const db = openDb(options.dbFile ?? ':memory:');
+  const db = options.db ?? openDb(options.dbFile ?? ':memory:');
   // A second server on a file the first one seeded shares its data.
-  if (isEmpty(db)) seedDemo(db, { demoPassword: PASSWORD, now: clock });
+  if (!options.db && isEmpty(db)) seedDemo(db, { demoPassword: PASSWORD, now: clock });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-uploads-'));
   const settings: Settings = {
     ...loadSettings({}),
