@@ -4,51 +4,14 @@
  * file; under BCM_TEST_DATABASE_URL, one PostgreSQL database.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { connectDb } from './db';
 import { COORDINATOR, DIRECTOR, MEMBER, PASSWORD } from './testing/harness';
-import { runCli, spawnHosts, type Host } from './testing/spawn-hosts';
+import { call, dataOf, login, runCli, spawnHosts, type Host } from './testing/spawn-hosts';
 
 jest.setTimeout(90_000);
-
-type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
-
-/**
- * One request to `/api/v1/<path>` on a new connection, sent from `from` (any 127.x address
- * reaches the loopback listener, and the sign-in throttle counts each as a client of its own).
- */
-function call(host: Host, method: string, path: string, options: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['content-type'] = 'application/json';
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${host.url}/api/v1/${path}`, { method, headers, agent: false, localAddress: options.from }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        const encoding = res.headers['content-encoding'];
-        const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString('utf8') });
-      });
-    });
-    req.on('error', reject);
-    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
-  });
-}
-
-const dataOf = <T>(answer: Answer): T => (JSON.parse(answer.body) as { data: T }).data;
-
-async function login(host: Host, email: string): Promise<string> {
-  const res = await call(host, 'POST', 'auth/login', { body: { email, password: PASSWORD, device_name: 'uji' } });
-  expect(res.status).toBe(200);
-  return dataOf<{ token: string }>(res).token;
-}
 
 let dir: string;
 let file: string;

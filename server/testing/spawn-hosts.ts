@@ -4,7 +4,9 @@
  * that path stands for, which the child processes find through the same variable).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { callAdmin } from './admin-client';
 import { freePort } from './free-port';
@@ -19,8 +21,8 @@ export type Host = {
   readonly pid: number;
   /** What the host printed so far. */
   output(): string;
-  /** The process ended (by itself, a kill of its own, or `stop`). */
-  readonly exited: Promise<void>;
+  /** The process ended (by itself, a kill of its own, or `stop`), with its signal if one ended it. */
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** POST /admin/<op> with the admin token; the JSON answer. */
   admin(op: string, body?: Record<string, unknown>): Promise<unknown>;
   /** SIGTERM, then SIGKILL if it does not end. */
@@ -65,7 +67,7 @@ export async function spawnHost(options: HostOptions): Promise<Host> {
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const killer = setTimeout(() => child.kill('SIGKILL'), 8_000);
@@ -111,4 +113,39 @@ export function runCli(options: Pick<HostOptions, 'db' | 'dir'>, args: readonly 
     child.once('error', reject);
     child.once('exit', (code) => resolve({ code, output }));
   });
+}
+
+export type Answer = { status: number; headers: IncomingHttpHeaders; body: string };
+
+/**
+ * One request to `/api/v1/<path>` on a new connection, sent from `from` (any 127.x address
+ * reaches the loopback listener, and the sign-in throttle counts each as a client of its own).
+ */
+export function call(host: Host, method: string, path: string, options: { token?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${host.url}/api/v1/${path}`, { method, headers, agent: false, localAddress: options.from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
+}
+
+export const dataOf = <T>(answer: Answer): T => (JSON.parse(answer.body) as { data: T }).data;
+
+export async function login(host: Host, email: string): Promise<string> {
+  const res = await call(host, 'POST', 'auth/login', { body: { email, password: PASSWORD, device_name: 'uji' } });
+  if (res.status !== 200) throw new Error(`sign-in of ${email} on ${host.url}: ${res.status} ${res.body}`);
+  return dataOf<{ token: string }>(res).token;
 }
