@@ -3,12 +3,16 @@
  * moments while keyed writes (`Idempotency-Key`) run on it, every write that got no answer sent
  * again to host B, as the phones' outbox does; and a database that is busy or out of reach.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { connectDb, type Db } from './db';
 import { LEASE_MS } from './http/idempotency';
+import { ANSWER_WAIT_MS, call as pgCall } from './store/pg-bridge';
+import { onPostgres } from './testing/engine';
 import { MEMBER, PASSWORD } from './testing/harness';
 import { call, dataOf, login, spawnHost, type Answer, type Host } from './testing/spawn-hosts';
 
@@ -163,3 +167,142 @@ describe('while another connection holds the database’s write lock past the wa
     expect(dataOf<{ token: string }>(await call(b, 'POST', 'auth/login', { body: { email: MEMBER, password: PASSWORD } })).token).toBeTruthy();
   });
 });
+
+/**
+ * A TCP relay between a host and the PostgreSQL server, which the test cuts (connections closed,
+ * nothing listening) or stalls (connections kept, not a byte forwarded) and then restores.
+ */
+class Relay {
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  private stalled = false;
+  port = 0;
+
+  constructor(private readonly target: { host: string; port: number }) {}
+
+  async start(): Promise<void> {
+    const server = createServer((client) => {
+      this.sockets.add(client);
+      client.once('close', () => this.sockets.delete(client));
+      client.on('error', () => client.destroy());
+      // Stalled: taken, and left waiting.
+      if (this.stalled) return;
+      const upstream = connect(this.target.port, this.target.host);
+      this.sockets.add(upstream);
+      upstream.once('close', () => (this.sockets.delete(upstream), client.destroy()));
+      client.once('close', () => upstream.destroy());
+      upstream.on('error', () => upstream.destroy());
+      client.pipe(upstream);
+      upstream.pipe(client);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => resolve());
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+  }
+
+  /** The server goes out of reach: every connection closed, none taken. */
+  async cut(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    for (const socket of this.sockets) socket.destroy();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** The network stops carrying anything, without closing a connection. */
+  stall(): void {
+    this.stalled = true;
+    for (const socket of this.sockets) {
+      socket.unpipe();
+      socket.pause();
+    }
+  }
+
+  /** Reachable again (the stalled connections are gone, as a network's timeouts would end them). */
+  async restore(): Promise<void> {
+    this.stalled = false;
+    for (const socket of this.sockets) socket.destroy();
+    if (!this.server) await this.start();
+  }
+}
+
+(onPostgres ? describe : describe.skip)('a host whose PostgreSQL server goes out of reach mid-run', () => {
+  const admin = process.env.BCM_TEST_DATABASE_URL ?? '';
+  const name = `bcm_relay_${process.pid}_${randomBytes(4).toString('hex')}`;
+  let direct: string;
+  let relay: Relay;
+  let host: Host;
+  let member: string;
+  let incident: number;
+
+  beforeAll(async () => {
+    direct = Object.assign(new URL(admin), { pathname: `/${name}` }).toString();
+    pgCall({ op: 'admin', url: admin, statements: [`CREATE DATABASE ${name}`] });
+    const server = new URL(admin);
+    relay = new Relay({ host: server.hostname, port: Number(server.port || 5432) });
+    await relay.start();
+    const viaRelay = Object.assign(new URL(direct), { port: String(relay.port) }).toString();
+    // The host makes the schema and the demo organisation through the relay.
+    host = await spawnHost({ db: join(dir, 'relayed.sqlite'), dir, env: { ...LIMITS, BCM_DATABASE_URL: viaRelay } });
+    member = await login(host, MEMBER);
+    incident = ((await host.admin('declare', { title: 'Gangguan jaringan', type: 'Gangguan TI', level: 2, plans: 'RKB-01' })) as { data: { id: number } }).data.id;
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await relay?.cut();
+    pgCall({ op: 'admin', url: admin, statements: [`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`] });
+  });
+
+  // Cut, the failure is seen at once. Stalled, the database thread waits its longest
+  // (ANSWER_WAIT_MS) and the host, whose calls into it are synchronous, waits with it: the request
+  // that met the stall gets the 503, and requests whose headers were already in when the host
+  // stopped may find their headers' time limit passed and get 408, which phones also send again.
+  it.each([
+    ['cut (connections closed, nothing listening)', () => relay.cut(), [503]],
+    ['stalled (connections kept, nothing carried)', async () => relay.stall(), [503, 408]],
+  ])('%s: requests get 503 with Retry-After within the store’s time limits, and the host serves again once it is back', async (_case, breakOff, allowed) => {
+    const status = { status: 'need_help', note: `tertahan ${_case.split(' ')[0]}` };
+    const key = `kunci-relay-${randomBytes(6).toString('hex')}`;
+    const keyed = () => call(host, 'POST', `incidents/${incident}/status`, { token: member, body: status, headers: { 'idempotency-key': key } });
+    expect((await call(host, 'GET', 'me', { token: member })).status).toBe(200);
+
+    await breakOff();
+    const sent = Date.now();
+    const first = await call(host, 'GET', 'me', { token: member });
+    const others = await Promise.all([call(host, 'POST', 'auth/login', { body: { email: MEMBER, password: PASSWORD } }), keyed()]);
+    // The longest wait: a database thread that does not answer, then a connection that cannot be made for each.
+    expect(Date.now() - sent).toBeLessThan(ANSWER_WAIT_MS + 15_000);
+    expect([first.status, first.headers['retry-after']]).toEqual([503, '5']);
+    for (const refused of others) {
+      expect(allowed).toContain(refused.status);
+      if (refused.status === 503) expect(refused.headers['retry-after']).toBe('5');
+    }
+    expect(host.output()).not.toMatch(/"level":50|exited/);
+
+    await relay.restore();
+    const deadline = Date.now() + 15_000;
+    let me = await call(host, 'GET', 'me', { token: member });
+    while (me.status !== 200 && Date.now() < deadline) {
+      await sleep(200);
+      me = await call(host, 'GET', 'me', { token: member });
+    }
+    expect(me.status).toBe(200);
+    // The write refused meanwhile is taken once when sent again with its key.
+    expect((await keyed()).status).toBe(200);
+    expect((await keyed()).headers['idempotency-replayed']).toBe('true');
+    const stored = withDirect(direct, (db) => db.prepare('SELECT COUNT(*) FROM incident_updates WHERE incident_id = ? AND body LIKE ?').pluck().get(incident, `%${status.note}%`));
+    expect(stored).toBe(1);
+  });
+});
+
+function withDirect<T>(url: string, read: (db: Db) => T): T {
+  const db = connectDb(url);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
