@@ -78,15 +78,16 @@ export function migrate(db: Db): void {
     return;
   }
   const lite = db.sqlite!;
-  const current = Number(lite.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    lite
-      .transaction(() => {
-        lite.exec(MIGRATIONS[version]);
-        lite.pragma(`user_version = ${version + 1}`);
-      })
-      .immediate();
-  }
+  // The version is read under the write lock: a host that starts at the same moment on the same
+  // file applies each migration once, and the other finds it applied.
+  const step = lite.transaction((): boolean => {
+    const version = Number(lite.pragma('user_version', { simple: true }));
+    if (version >= MIGRATIONS.length) return false;
+    lite.exec(MIGRATIONS[version]);
+    lite.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate());
 }
 
 function openPg(url: string, name: string, onClose?: () => void): Db {
@@ -105,6 +106,7 @@ function pgVersion(db: Db): number {
  */
 function migratePg(db: Db): Db {
   const schema = pgSchema();
+  // Immediate: the write lock is held from the version's read to the schema's creation.
   db.transaction(() => {
     const version = pgVersion(db);
     if (version === schema.version) return;
@@ -120,7 +122,7 @@ function migratePg(db: Db): Db {
         ? `${db.name}: schema version ${version} is newer than this server's (${schema.version})`
         : `${db.name}: schema version ${version}; this server makes version ${schema.version} only in an empty database`,
     );
-  })();
+  }).immediate();
   return db;
 }
 
@@ -193,9 +195,10 @@ function createFrom(admin: string, name: string, from: string): void {
       call({ op: 'admin', url: admin, statements: [`CREATE DATABASE ${name} TEMPLATE ${from}`] });
       return;
     } catch (error) {
-      // Another test copies the template at this moment, or made this database first.
+      // Another test copies the template at this moment, or made this database first (found
+      // made, or made while this one was being made: the catalogue's unique name).
       const code = (error as { engineCode?: string }).engineCode;
-      if (code === '42P04') return;
+      if (code === '42P04' || code === '23505') return;
       if (code !== '55006' || attempt > 50) throw error;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }

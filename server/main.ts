@@ -19,10 +19,18 @@ const LISTEN_BACKLOG = 4096;
 
 function prepareDb(settings: Settings): Db {
   const db = openDb(settings.dbPath, settings.durability);
-  if (settings.demo && isEmpty(db)) {
-    seedDemo(db, { demoPassword: settings.demoPassword });
-    console.log(`Organisasi demo dibuat di ${describeDb(settings.dbPath)}.`);
-  }
+  // Looked at and seeded under the write lock: of hosts started together on an empty database,
+  // one seeds it and the others find it seeded.
+  const seeded =
+    settings.demo &&
+    db
+      .transaction(() => {
+        if (!isEmpty(db)) return false;
+        seedDemo(db, { demoPassword: settings.demoPassword });
+        return true;
+      })
+      .immediate();
+  if (seeded) console.log(`Organisasi demo dibuat di ${describeDb(settings.dbPath)}.`);
   return db;
 }
 

@@ -32,10 +32,20 @@ function start(): Thread {
   worker.unref();
   port1.unref();
   worker.on('error', () => {
-    if (thread?.worker === worker) thread = null;
+    if (thread?.worker === worker) drop();
   });
   generation++;
   return { worker, port: port1, flag };
+}
+
+/**
+ * The thread is given up, and with it every connection opened there: the generation moves now,
+ * so a connection's next call opens it anew on the next thread instead of naming a connection
+ * that thread never had.
+ */
+function drop(): void {
+  thread = null;
+  generation++;
 }
 
 export function threadGeneration(): number {
@@ -66,7 +76,7 @@ export function call(request: Record<string, unknown>, waitMs = ANSWER_WAIT_MS):
     if (left <= 0 || Atomics.wait(flag, 0, 0, left) === 'timed-out') {
       // The thread's connections are in an unknown state: start over with a new thread.
       const stuck = thread;
-      thread = null;
+      drop();
       void stuck.worker.terminate();
       throw new DbError(`the database did not answer within ${waitMs} ms`, DB_BUSY);
     }
