@@ -206,28 +206,44 @@ export type Hosts = {
   stop(): Promise<void>;
 };
 
-/** Starts `count` hosts on one database, the first alone, and a balancer in front of them. */
-export async function startHosts(count: number, options: HostOptions & { readonly balancerPort?: number }): Promise<Hosts> {
+/** Stops every host (SIGTERM, SIGKILL after a grace period). */
+export async function stopHosts(hosts: readonly Host[]): Promise<void> {
+  await Promise.all(hosts.map((h) => h.stop()));
+}
+
+/** Starts `count` hosts on one database on ports of their own, the first alone (it migrates and seeds), then the others together. */
+export async function startHostProcesses(count: number, options: HostOptions): Promise<Host[]> {
   if (!Number.isInteger(count) || count < 1) throw new Error(`a number of hosts is needed, got ${count}`);
   const port = options.port ?? freePort;
   const ports: number[] = [];
   for (let i = 0; i < count; i++) ports.push(await port());
   const hosts = ports.map((p, i) => new Host(i, p, options));
-  const stopHosts = () => Promise.all(hosts.map((h) => h.stop())).then(() => undefined);
   try {
     await hosts[0].start();
     await Promise.all(hosts.slice(1).map((h) => h.start()));
   } catch (error) {
-    await stopHosts();
+    await stopHosts(hosts);
     throw error;
   }
-  const balancer = await Balancer.start({ port: options.balancerPort ?? (options.port ? await port() : 0), targets: ports });
+  return hosts;
+}
+
+/** Starts `count` hosts on one database (`startHostProcesses`) and a balancer in front of them. */
+export async function startHosts(count: number, options: HostOptions & { readonly balancerPort?: number }): Promise<Hosts> {
+  const hosts = await startHostProcesses(count, options);
+  let balancer: Balancer;
+  try {
+    balancer = await Balancer.start({ port: options.balancerPort ?? (options.port ? await options.port() : 0), targets: hosts.map((h) => h.port) });
+  } catch (error) {
+    await stopHosts(hosts);
+    throw error;
+  }
   return {
     hosts,
     balancer,
     url: balancer.url,
     async stop() {
-      await stopHosts();
+      await stopHosts(hosts);
       await balancer.close();
     },
   };
