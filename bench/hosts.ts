@@ -34,12 +34,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Client as PgClient } from 'pg';
 
 import { connectDb, openDb, type Db } from '../server/db';
 import type { Declared } from '../server/schemas/admin';
 import { callAdmin } from '../server/testing/admin-client';
-import { describeDatabase, startHostProcesses, stopHosts, type Database, type Host } from '../server/testing/hosts';
+import { describeDatabase, freshPostgresDatabase, startHostProcesses, stopHosts, type Database, type Host } from '../server/testing/hosts';
 import { startBalancerProcess, type BalancerProcess } from './support/balancer-process';
 import { addOrganisation, addPeople, addPlan, addTeam, issueTokens } from './support/bench-data';
 import type { Step } from './support/drill-client';
@@ -101,30 +100,10 @@ function label(config: Config): string {
 type Store = { readonly database: Database; readonly dispose: (tenantId: number | null) => Promise<void> };
 
 async function postgresStore(): Promise<Store | null> {
-  const admin = process.env.BCM_TEST_DATABASE_URL?.trim() ?? '';
-  if (admin !== '') {
-    const name = `bcm_bench_${randomBytes(6).toString('hex')}`;
-    const client = new PgClient({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(`CREATE DATABASE ${name}`);
-    } finally {
-      await client.end();
-    }
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    return {
-      database: { url: url.toString() },
-      dispose: async () => {
-        const dropper = new PgClient({ connectionString: admin });
-        await dropper.connect();
-        try {
-          await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        } finally {
-          await dropper.end();
-        }
-      },
-    };
+  const server = process.env.BCM_TEST_DATABASE_URL?.trim() ?? '';
+  if (server !== '') {
+    const fresh = await freshPostgresDatabase(server, 'bcm_bench');
+    return { database: { url: fresh.url }, dispose: fresh.drop };
   }
   const url = process.env.BCM_DATABASE_URL?.trim() ?? '';
   if (url === '') return null;

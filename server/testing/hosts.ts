@@ -12,8 +12,10 @@
  * and its worker processes at once, as when its machine dies) and started again on its port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Client as PgClient } from 'pg';
 
 import { Balancer } from './balancer';
 import { freePort } from './free-port';
@@ -31,6 +33,13 @@ export type Database = { readonly file: string } | { readonly url: string };
 export function databaseFromEnv(file: string, env: NodeJS.ProcessEnv = process.env): Database {
   const url = env.BCM_DATABASE_URL?.trim() ?? '';
   return url !== '' ? { url } : { file };
+}
+
+/** E2E_HOSTS: how many hosts the browser journeys' server is (1 unless set). */
+export function e2eHosts(raw = process.env.E2E_HOSTS): number {
+  const value = Number((raw ?? '').trim() || '1');
+  if (!Number.isInteger(value) || value < 1 || value > 8) throw new Error(`E2E_HOSTS must be a number of hosts from 1 to 8, got "${raw}"`);
+  return value;
 }
 
 export function describeDatabase(database: Database): string {
@@ -247,4 +256,25 @@ export async function startHosts(count: number, options: HostOptions & { readonl
       await balancer.close();
     },
   };
+}
+
+/**
+ * A new, empty PostgreSQL database on the server of `serverUrl` (an address on which tests may
+ * create and drop databases, as BCM_TEST_DATABASE_URL names), its address, and `drop()`.
+ */
+export async function freshPostgresDatabase(serverUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new PgClient({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
