@@ -4,6 +4,7 @@
  * processes) against several arrangements of the reference server on this machine, side by side:
  *
  *   sqlite-1   one host on a SQLite file (the wave straight to it)
+ *   sqlite-1-lb  the same behind the balancer (what the balancer adds)
  *   sqlite-2   two hosts on one SQLite file behind the balancer — a stand-in on one machine for
  *              the PostgreSQL arrangement (a SQLite file cannot be shared by hosts on several machines)
  *   pg-1       one host on PostgreSQL
@@ -17,7 +18,7 @@
  * stored) and answers stored twice (more than one safety line of a phone on the timeline).
  *
  *   npm run bench:hosts -- [--configs=sqlite-1,sqlite-2,sqlite-2-kill,…] [--phones=2000,5000]
- *     [--kill-phones=2000] [--workers=8] [--clients=8] [--warm-up-seconds=5]
+ *     [--kill-phones=2000] [--workers=8] [--clients=8] [--balancer-processes=4] [--warm-up-seconds=5]
  *
  * `--workers` is the number of server processes of a configuration, shared among its hosts (8:
  * one host of 8 processes, two of 4, three of 3), so that the arrangements get the same share of
@@ -57,10 +58,12 @@ const SATURATED = 0.8;
 const ORGANISATION = 'Perumda Air Minum Bench Hosts';
 
 type Engine = 'sqlite' | 'pg';
-type Config = { readonly name: string; readonly engine: Engine; readonly hosts: number; readonly kill: boolean };
+/** `balanced`: the wave goes through the balancer also to one host (what the balancer itself costs). */
+type Config = { readonly name: string; readonly engine: Engine; readonly hosts: number; readonly kill: boolean; readonly balanced?: boolean };
 
 const ALL: readonly Config[] = [
   { name: 'sqlite-1', engine: 'sqlite', hosts: 1, kill: false },
+  { name: 'sqlite-1-lb', engine: 'sqlite', hosts: 1, kill: false, balanced: true },
   { name: 'sqlite-2', engine: 'sqlite', hosts: 2, kill: false },
   { name: 'pg-1', engine: 'pg', hosts: 1, kill: false },
   { name: 'pg-2', engine: 'pg', hosts: 2, kill: false },
@@ -93,7 +96,7 @@ function label(config: Config): string {
   const engine = config.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const hosts = config.hosts === 1 ? 'one host' : `${config.hosts} hosts`;
   const standIn = config.engine === 'sqlite' && config.hosts > 1 ? ', one SQLite file on one machine: a stand-in' : '';
-  return `${config.name} (${hosts} on ${engine}${config.hosts > 1 ? ', behind the balancer' : ''}${standIn}${config.kill ? ', a host killed mid-wave' : ''})`;
+  return `${config.name} (${hosts} on ${engine}${config.hosts > 1 || config.balanced ? ', behind the balancer' : ''}${standIn}${config.kill ? ', a host killed mid-wave' : ''})`;
 }
 
 /** A PostgreSQL database for one configuration, and how to be rid of it again. */
@@ -252,7 +255,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   );
   console.log(
     `  server CPU ${used === null ? '—' : `${(used / 1000).toFixed(1)} s (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${cpuAPhone?.toFixed(2)} ms a phone`}` +
-      `${balancerUsed === null ? '' : `; balancer ${(balancerUsed / 1000).toFixed(1)} s (${Math.round((balancerUsed / wallMs) * 100)} % of one core)`}; clients ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}; load ${load.toFixed(1)}`,
+      `${balancerUsed === null ? '' : `; balancer ${(balancerUsed / 1000).toFixed(1)} s (${(balancerUsed / wallMs).toFixed(1)} cores)`}; clients ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}; load ${load.toFixed(1)}`,
   );
   if (balancer) console.log(`  connections per host so far: ${(await balancer.connections()).join(', ')}`);
   for (const failure of done.flatMap((r) => r.failures).slice(0, 5)) console.log(`  failure: ${failure}`);
@@ -289,7 +292,9 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   };
 }
 
-async function run(config: Config, options: { phones: number[]; workers: number; clients: Client[]; warmUpSeconds: number; dir: string }): Promise<Row[]> {
+type RunOptions = { phones: number[]; workers: number; clients: Client[]; warmUpSeconds: number; dir: string; balancerProcesses: number };
+
+async function run(config: Config, options: RunOptions): Promise<Row[]> {
   const { dir } = options;
   let store: Store | null;
   if (config.engine === 'sqlite') {
@@ -317,7 +322,7 @@ async function run(config: Config, options: { phones: number[]; workers: number;
       port: benchPort,
       env: { NODE_ENV: 'production', BCM_WEB_DIR: join(dir, 'no-web'), BCM_WORKERS: String(perHost), BCM_DEMO: 'off' },
     });
-    if (config.hosts > 1) balancer = await startBalancerProcess(await benchPort(), hosts.map((h) => h.port));
+    if (config.hosts > 1 || config.balanced) balancer = await startBalancerProcess(await benchPort(), hosts.map((h) => h.port), options.balancerProcesses);
     const url = balancer?.url ?? hosts[0].url;
     console.log(`\n${label(config)}: ${describeDatabase(store.database)}; ${config.hosts} × ${perHost} server process${perHost === 1 ? '' : 'es'}; phones reach ${url}.`);
     const arrangement: Arrangement = { hosts, balancer, url, adminToken };
@@ -336,6 +341,8 @@ async function run(config: Config, options: { phones: number[]; workers: number;
 }
 
 async function main(): Promise<void> {
+  // Stopped from the terminal, the hosts go too (`server/testing/hosts.ts` kills them on exit).
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
   const names = (text('configs') ?? 'sqlite-1,sqlite-2,pg-1,pg-2,pg-3,sqlite-1-kill,sqlite-2-kill,pg-2-kill').split(',').map((s) => s.trim());
   const configs = names.map((name) => {
     const config = ALL.find((c) => c.name === name);
@@ -347,13 +354,14 @@ async function main(): Promise<void> {
   const workers = number('workers', 8);
   const clientCount = number('clients', 8);
   const warmUpSeconds = number('warm-up-seconds', 5, { zero: true });
+  const balancerProcesses = number('balancer-processes', 4);
   const dir = mkdtempSync(join(tmpdir(), 'bcm-bench-hosts-'));
   const clients: Client[] = [];
   const rows: Row[] = [];
   try {
     for (let i = 0; i < clientCount; i++) clients.push(startClient());
-    console.log(`${machine()}; ${workers} server processes a configuration; ${clientCount} client processes; the wave's Accept-Encoding: gzip, br.`);
-    for (const config of configs) rows.push(...(await run(config, { phones: config.kill ? killPhones : phones, workers, clients, warmUpSeconds, dir })));
+    console.log(`${machine()}; ${workers} server processes a configuration; ${clientCount} client processes; ${balancerProcesses} balancer processes; the wave's Accept-Encoding: gzip, br.`);
+    for (const config of configs) rows.push(...(await run(config, { phones: config.kill ? killPhones : phones, workers, clients, warmUpSeconds, dir, balancerProcesses })));
   } finally {
     stopClients(clients);
     rmSync(dir, { recursive: true, force: true });
