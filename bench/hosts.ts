@@ -238,6 +238,8 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   if (watcher) clearInterval(watcher);
   if (restarted) await restarted;
   const used = meter === null ? null : (meter as CpuMeter).total();
+  // The next wave starts with every host again (a host of several killed is not started during its wave).
+  for (const host of hosts) if (!host.running) await host.start();
   const balancerUsed = balancer && balancerBefore !== null ? (treeCpuMs(balancer.pid) ?? balancerBefore) - balancerBefore : null;
   await callAdmin(url, adminToken, 'stand-down');
 

@@ -83,8 +83,8 @@ type Tally = { retries: number; retriedPhones: number; statusAnswered: string[];
 async function phone(order: WaveOrder, token: string, latencies: number[], byStep: Record<Step, number[]>, failures: string[], tally: Tally, waveStarted: number): Promise<boolean> {
   const url = new URL(order.url);
   let agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  // The phone's own key for its safety answer: the same on every try.
-  const key = order.retryForMs === undefined ? null : `drill-${token.split('|')[0]}-status`;
+  // The phone's own key for its safety answer in this incident: the same on every try.
+  const key = order.retryForMs === undefined ? null : `drill-${order.incidentId}-${token.split('|')[0]}-status`;
   const steps: [Step, string, string, string | null][] = [
     ['home', 'GET', '/api/v1/home', null],
     ['active', 'GET', '/api/v1/incidents/active', null],
