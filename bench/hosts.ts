@@ -202,7 +202,7 @@ async function warmUp(url: string, tokens: readonly string[], seconds: number): 
   });
 }
 
-type Row = { config: string; phones: number; p50: number; p99: number; failed: number; cpuAPhone: number | null; balancerCpu: string; load: number; wallMs: number; clientMax: number; extra: string };
+type Row = { config: string; phones: number; p50: number; p99: number; phoneP99: number; failed: number; cpuAPhone: number | null; balancerCpu: string; load: number; wallMs: number; clientMax: number; extra: string };
 
 async function wave(arrangement: Arrangement, clients: readonly Client[], seeded: Seeded, database: Database, phones: number, config: Config): Promise<Row> {
   const { hosts, balancer, url, adminToken } = arrangement;
@@ -250,10 +250,12 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   const p = (q: number) => Math.round(percentile(latencies, q));
   const stepP99 = (step: Step) => Math.round(percentile(done.flatMap((r) => r.byStep[step]), 99));
   const cpuAPhone = used === null ? null : used / phones;
+  // From the wave's start to a phone's last answer, its retries and their waits included.
+  const phoneP99 = Math.round(percentile(done.flatMap((r) => r.phoneMs), 99));
   const load = loadavg()[0];
   console.log(
     `  ${phones} phones: ${latencies.length} requests answered in ${(wallMs / 1000).toFixed(2)} s; latency p50 ${p(50)} ms, p99 ${p(99)} ms, max ${p(100)} ms ` +
-      `(p99 home ${stepP99('home')}, active incident ${stepP99('active')}, safety ${stepP99('status')} ms); failed phones ${failed}`,
+      `(p99 home ${stepP99('home')}, active incident ${stepP99('active')}, safety ${stepP99('status')} ms); whole phone p99 ${phoneP99} ms; failed phones ${failed}`,
   );
   console.log(
     `  server CPU ${used === null ? '—' : `${(used / 1000).toFixed(1)} s (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${cpuAPhone?.toFixed(2)} ms a phone`}` +
@@ -284,6 +286,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
     phones,
     p50: p(50),
     p99: p(99),
+    phoneP99,
     failed,
     cpuAPhone,
     balancerCpu: balancerUsed === null ? '—' : `${(balancerUsed / phones).toFixed(2)} ms`,
@@ -369,12 +372,12 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`\n${today()}, ${machine()}\n`);
-  console.log('| Configuration | Phones | p50 | p99 | Failed | Server CPU a phone | Balancer CPU a phone | Load | Kill run |');
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('| Configuration | Phones | p50 | p99 | Whole phone p99 | Failed | Server CPU a phone | Balancer CPU a phone | Load | Kill run |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const refused = r.clientMax > SATURATED ? ' (a client above 80 % CPU: latencies are the clients\')' : '';
     console.log(
-      `| ${r.config} | ${r.phones.toLocaleString('en')} | ${r.p50} ms | ${r.p99.toLocaleString('en')} ms${refused} | ${r.failed} | ${r.cpuAPhone === null ? '—' : `${r.cpuAPhone.toFixed(2)} ms`} | ${r.balancerCpu} | ${r.load.toFixed(1)} | ${r.extra || '—'} |`,
+      `| ${r.config} | ${r.phones.toLocaleString('en')} | ${r.p50} ms | ${r.p99.toLocaleString('en')} ms${refused} | ${r.phoneP99.toLocaleString('en')} ms | ${r.failed} | ${r.cpuAPhone === null ? '—' : `${r.cpuAPhone.toFixed(2)} ms`} | ${r.balancerCpu} | ${r.load.toFixed(1)} | ${r.extra || '—'} |`,
     );
   }
 }
