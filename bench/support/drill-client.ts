@@ -47,6 +47,8 @@ export type WaveResult = {
   readonly statusAnswered: string[];
   /** Of those, answered with the stored answer of an earlier try (`Idempotency-Replayed: true`). */
   readonly replayed: number;
+  /** Tries answered 409: the key still claimed by an earlier try (on a host that died, until its lease runs out). */
+  readonly conflicts: number;
 };
 type Message = WaveOrder | { readonly kind: 'go' } | { readonly kind: 'stop' };
 
@@ -78,7 +80,7 @@ function send(agent: Agent, url: URL, method: string, path: string, token: strin
 /** Answers after which a phone tries again (a write still running elsewhere, a proxy or a busy server). */
 const RETRIED_STATUS = new Set([409, 502, 503, 504]);
 
-type Tally = { retries: number; retriedPhones: number; statusAnswered: string[]; replayed: number };
+type Tally = { retries: number; retriedPhones: number; statusAnswered: string[]; replayed: number; conflicts: number };
 
 async function phone(order: WaveOrder, token: string, latencies: number[], byStep: Record<Step, number[]>, failures: string[], tally: Tally, waveStarted: number): Promise<boolean> {
   const url = new URL(order.url);
@@ -111,6 +113,7 @@ async function phone(order: WaveOrder, token: string, latencies: number[], bySte
           }
           break;
         }
+        if (answer?.status === 409) tally.conflicts++;
         const again = order.retryForMs !== undefined && (answer === null || RETRIED_STATUS.has(answer.status));
         const wait = Math.min(2_000, 250 * 2 ** attempt) * (0.5 + Math.random() / 2);
         if (!again || performance.now() + wait - waveStarted > (order.retryForMs ?? 0)) {
@@ -139,7 +142,7 @@ async function wave(order: WaveOrder): Promise<WaveResult> {
   const phoneMs: number[] = [];
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const tally: Tally = { retries: 0, retriedPhones: 0, statusAnswered: [], replayed: 0 };
+  const tally: Tally = { retries: 0, retriedPhones: 0, statusAnswered: [], replayed: 0, conflicts: 0 };
   const done = await Promise.all(
     order.tokens.map(async (token) => {
       const ok = await phone(order, token, latencies, byStep, failures, tally, started);
