@@ -278,7 +278,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
     const retried = done.reduce((n, r) => n + r.retriedPhones, 0);
     const replayed = done.reduce((n, r) => n + r.replayed, 0);
     const conflicts = done.reduce((n, r) => n + r.conflicts, 0);
-    extra = `killed at ${killedAt === null ? 'never (the wave ended first)' : `${Math.round(killedAt)} ms`}; ${retried} phones retried (${retries} tries, ${conflicts} answered 409), ${replayed} answers replayed; failed after retry ${failed}, lost ${lost}, stored twice ${twice}`;
+    extra = `killed at ${killedAt === null ? 'never (the wave ended first)' : `${Math.round(killedAt)} ms`}; ${retried} phones retried (${retries} tries, ${conflicts} answered 409), ${replayed} replayed; failed after retry ${failed}, lost ${lost}, stored twice ${twice}`;
     console.log(`  kill: ${extra}; safety answers stored ${stored.size} of ${phones}`);
   }
   watchDb?.close();
