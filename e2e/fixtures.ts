@@ -17,7 +17,7 @@ import { join } from 'node:path';
 
 import { callAdmin } from '../server/testing/admin-client';
 import { freePort } from '../server/testing/free-port';
-import { e2eHosts, freshPostgresDatabase, startHosts, type Database } from '../server/testing/hosts';
+import { e2eHosts, startHosts, testDatabase } from '../server/testing/hosts';
 import { FaultProxy } from './fault-proxy';
 
 const root = join(__dirname, '..');
@@ -38,17 +38,6 @@ export type BcmServer = {
 
 
 export const demoPassword = process.env.BCM_DEMO_PASSWORD ?? 'ranumegi';
-
-/** The worker's database, and how to be rid of it. */
-async function workerDatabase(dir: string): Promise<{ database: Database; drop(): Promise<void> }> {
-  const server = process.env.BCM_TEST_DATABASE_URL?.trim() ?? '';
-  if (server !== '') {
-    const fresh = await freshPostgresDatabase(server, 'bcm_e2e');
-    return { database: { url: fresh.url }, drop: fresh.drop };
-  }
-  const url = process.env.BCM_DATABASE_URL?.trim() ?? '';
-  return { database: url !== '' ? { url } : { file: join(dir, 'bcm.sqlite') }, drop: async () => undefined };
-}
 
 function serverOf(url: string, adminToken: string, control: Pick<BcmServer, 'stop' | 'restart' | 'dispose'>): BcmServer {
   return {
@@ -81,7 +70,7 @@ function serverOf(url: string, adminToken: string, control: Pick<BcmServer, 'sto
 async function startSeveralHosts(count: number): Promise<BcmServer> {
   const dir = mkdtempSync(join(tmpdir(), 'bcm-e2e-hosts-'));
   const adminToken = randomBytes(16).toString('hex');
-  const { database, drop } = await workerDatabase(dir);
+  const { database, drop } = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_e2e');
   const hosts = await startHosts(count, {
     database,
     uploadsDir: join(dir, 'uploads'),

@@ -1,6 +1,6 @@
 /**
- * Two hosts on one database behind the balancer (a SQLite file here; BCM_DATABASE_URL when the
- * environment names one): what one host writes the other serves, and a host killed with SIGKILL
+ * Two hosts on one database behind the balancer (a SQLite file, or PostgreSQL when
+ * BCM_TEST_DATABASE_URL or BCM_DATABASE_URL is set): what one host writes the other serves, and a host killed with SIGKILL
  * leaves its share to the other until it is started again.
  */
 import { randomBytes } from 'node:crypto';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { callAdmin } from './admin-client';
 import { MEMBER } from './harness';
-import { databaseFromEnv, startHosts, type Hosts } from './hosts';
+import { startHosts, testDatabase, type Hosts } from './hosts';
 
 jest.setTimeout(90_000);
 
@@ -18,11 +18,14 @@ const PASSWORD = 'uji-sandi-dua-host';
 const adminToken = randomBytes(16).toString('hex');
 let dir: string;
 let cluster: Hosts;
+let drop: () => Promise<void> = async () => undefined;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bcm-hosts-'));
+  const store = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_hosts');
+  drop = store.drop;
   cluster = await startHosts(2, {
-    database: databaseFromEnv(join(dir, 'bcm.sqlite')),
+    database: store.database,
     uploadsDir: join(dir, 'uploads'),
     adminToken,
     env: { BCM_DEMO_PASSWORD: PASSWORD, BCM_WEB_DIR: join(dir, 'no-web'), BCM_DB_SYNC: 'normal' },
@@ -31,6 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await cluster?.stop();
+  await drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

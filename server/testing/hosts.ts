@@ -29,10 +29,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Where every host keeps its data: a SQLite file, or a PostgreSQL database. */
 export type Database = { readonly file: string } | { readonly url: string };
 
-/** The database the environment names for several hosts: BCM_DATABASE_URL when set, else `file`. */
-export function databaseFromEnv(file: string, env: NodeJS.ProcessEnv = process.env): Database {
+/**
+ * The database the environment names for hosts under test: a new one of their own on the server
+ * of BCM_TEST_DATABASE_URL (dropped by `drop()`), else the database of BCM_DATABASE_URL, else
+ * the SQLite `file`.
+ */
+export async function testDatabase(file: string, prefix: string, env: NodeJS.ProcessEnv = process.env): Promise<{ database: Database; drop(): Promise<void> }> {
+  const server = env.BCM_TEST_DATABASE_URL?.trim() ?? '';
+  if (server !== '') {
+    const fresh = await freshPostgresDatabase(server, prefix);
+    return { database: { url: fresh.url }, drop: fresh.drop };
+  }
   const url = env.BCM_DATABASE_URL?.trim() ?? '';
-  return url !== '' ? { url } : { file };
+  return { database: url !== '' ? { url } : { file }, drop: async () => undefined };
 }
 
 /** E2E_HOSTS: how many hosts the browser journeys' server is (1 unless set). */
