@@ -4,8 +4,8 @@
  * sending the declaration to the last push accepted by the gateways. Both fake gateways
  * (`server/testing/push-gateways.ts`, which also check the VAPID signature and decrypt every Web
  * Push payload) run in this process; the reference server runs as it is deployed, in processes
- * of its own (`--workers`, one per core unless told), the one that takes the declaration sending
- * every push.
+ * of its own (`--workers`, one per core unless told), whose sender loops deliver the pushes the
+ * declaration queued (the declaring process's first, right after its commit).
  *
  * Twice: on a quiet server, then while the declaration wave arrives — every member's phone,
  * from client processes of the drill (`support/drill-client.ts`), does what the alarm makes it

@@ -69,7 +69,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Beyond the cap a new connection is answered 503 and closed at once, before it takes a file descriptor for long.
   capConnections(app.server, settings.maxConnections, connectionCapAnswer(FULL_MESSAGE));
   const writes = new WriteQueue(db, options.writeWaitMs === undefined ? {} : { maxWaitMs: options.writeWaitMs });
-  app.addHook('onClose', async () => writes.close());
+  const push = options.push ?? new PushSender(db, settings);
+  // Every server process delivers queued pushes (its own and those other processes left), its
+  // claims and marks in its write queue; stopping, it finishes the deliveries under way first.
+  app.addHook('onReady', async () => push.start((work) => writes.run(work, { durable: false }), (error) => app.log.warn({ err: error }, 'push queue')));
+  app.addHook('onClose', async () => {
+    await push.stop();
+    writes.close();
+  });
   const deps: RouteDeps = {
     ctx: { db, now: options.now ?? (() => new Date()) },
     writes,
@@ -77,7 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throttle: new LoginThrottle(db),
     limiter: new WriteLimiter(db, settings.rateLimits),
     fileLinks: new FileLinks(db, settings.fileLinkMs),
-    push: options.push ?? new PushSender(db, settings),
+    push,
   };
 
   // An empty JSON body counts as {} (some clients send Content-Type without a body).

@@ -5,11 +5,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { askHidden } from './cli-prompt';
-import { openDb } from './db';
+import { describeDb, isPostgresUrl, openDb } from './db';
 import { HttpError, invalid } from './http/errors';
 import type { ImportReport, TenantInfo } from './schemas/admin';
 import * as room from './services/command-room';
 import * as members from './services/members';
+import { MigrationProblem, migrateToPostgres, type MigrationReport } from './services/migrate-to-postgres';
 import { exportFile, FileProblems, importFile } from './services/org-files';
 import { PushSender } from './services/push';
 import { loadSettings } from './settings';
@@ -44,12 +45,19 @@ Organisasi sendiri:
                   dihapus, riwayat dan jawabannya tetap tersimpan.
   activate      Aktifkan kembali: --user <email>
 
+Pindah ke PostgreSQL:
+  migrate-to-postgres  Salin seluruh basis data SQLite ke basis data PostgreSQL yang masih kosong:
+                  --from <berkas.sqlite>  [--to postgres://pengguna@host:5432/basisdata]
+                  (tanpa --to: BCM_DATABASE_URL; kata sandi lebih aman di BCM_DATABASE_URL
+                  daripada di baris perintah). Hentikan server dulu. Satu transaksi: bila gagal,
+                  tujuan tetap kosong. Foto (folder BCM_UPLOADS) tidak ikut: salin sendiri.
+
 Opsi umum:
   --tenant <nama singkat>  organisasi (bawaan: organisasi demo)
   --json                   cetak hasil sebagai JSON
   --help                   bantuan ini
 
-Basis data: BCM_DB (bawaan data/bcm.sqlite).`;
+Basis data: BCM_DATABASE_URL (PostgreSQL) atau BCM_DB (bawaan data/bcm.sqlite).`;
 
 type Values = {
   title?: string;
@@ -71,6 +79,8 @@ type Values = {
   out?: string;
   semicolon?: boolean;
   generate?: boolean;
+  from?: string;
+  to?: string;
   json?: boolean;
   help?: boolean;
 };
@@ -99,6 +109,8 @@ function parse(argv: string[]): { command: string | undefined; args: string[]; v
       out: { type: 'string' },
       semicolon: { type: 'boolean' },
       generate: { type: 'boolean' },
+      from: { type: 'string' },
+      to: { type: 'string' },
       json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -138,6 +150,46 @@ function importLines(r: ImportReport): string[] {
   return [...shown, `${what}: ${r.added} ditambah, ${r.changed} diubah, ${r.left} dibiarkan${r.removed > 0 ? `, ${r.removed} dihapus` : ''} (${r.rows} baris, ${r.kind}, ${r.tenant}).`];
 }
 
+/** Whole numbers and seconds as Indonesian writes them (1.234; 0,8). */
+const count = (n: number) => n.toLocaleString('id-ID');
+const seconds = (ms: number) => (ms / 1000).toFixed(1).replace('.', ',');
+
+function migrationLines(r: MigrationReport, uploadsDir: string): string[] {
+  const width = Math.max(...r.tables.map((t) => t.name.length));
+  return [
+    ...r.tables.map((t) => `${t.name.padEnd(width)} ${count(t.rows).padStart(9)} baris`),
+    `Selesai: ${r.tables.length} tabel, ${count(r.rows)} baris disalin ke ${r.to} dalam ${seconds(r.ms)} detik; jumlah baris tiap tabel sama di kedua basis data.`,
+    `Foto laporan tidak ada di basis data: salin juga folder unggahan (BCM_UPLOADS, di sini ${uploadsDir}) ke folder yang dipakai bersama oleh semua host.`,
+    'Lalu jalankan server dengan BCM_DATABASE_URL ke basis data ini.',
+  ];
+}
+
+/** `migrate-to-postgres`: reads only the SQLite file; writes the target in one transaction. */
+function migrateCommand(values: Values, out: (line: string) => void, err: (line: string) => void): number {
+  const settings = loadSettings();
+  const to = values.to ?? (isPostgresUrl(settings.dbPath) ? settings.dbPath : undefined);
+  if (!values.from) {
+    err('Berkas SQLite sumber wajib disebut: migrate-to-postgres --from <berkas.sqlite>.');
+    return 1;
+  }
+  if (!to) {
+    err('Tujuan belum disebut: atur BCM_DATABASE_URL=postgres://pengguna@host:5432/basisdata atau beri --to postgres://….');
+    return 1;
+  }
+  err(`Menyalin ${describeDb(values.from)} ke ${describeDb(to)} dalam satu transaksi…`);
+  try {
+    const report = migrateToPostgres({ from: values.from, to });
+    out(values.json ? JSON.stringify({ ...report, uploads_dir: settings.uploadsDir }, null, 2) : migrationLines(report, settings.uploadsDir).join('\n'));
+    return 0;
+  } catch (error) {
+    if (error instanceof MigrationProblem) {
+      err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
 /** Runs one command; returns the process exit code. Output goes through `out` and `err`. */
 export function run(argv: string[], out: (line: string) => void = console.log, err: (line: string) => void = console.error, io: CliIo = terminalIo): number {
   let parsed: ReturnType<typeof parse>;
@@ -159,6 +211,7 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     else for (const a of list) out(`${a.email.padEnd(30)} ${a.name.padEnd(18)} ${a.role}`);
     return 0;
   }
+  if (command === 'migrate-to-postgres') return migrateCommand(values, out, err);
   const settings = loadSettings();
   const db = openDb(settings.dbPath);
   const push = new PushSender(db, settings);
@@ -261,9 +314,13 @@ export function run(argv: string[], out: (line: string) => void = console.log, e
     }
     const { result, line } = ran;
     out(values.json ? JSON.stringify(result, null, 2) : line);
-    // The process stays until the push services have answered (the database is needed to drop dead devices).
+    // The process stays until it has delivered the pushes it queued (a server process would take
+    // them over otherwise, once their claim's lease ran out).
     closeLater = true;
-    void push.idle().finally(() => db.close());
+    void push
+      .drain(async (work) => db.transaction(work).immediate())
+      .catch((error: unknown) => console.error(`Push tidak terkirim: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => db.close());
     return 0;
   } catch (error) {
     if (error instanceof FileProblems) {

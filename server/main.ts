@@ -7,7 +7,7 @@
 import cluster from 'node:cluster';
 
 import { buildApp } from './app';
-import { connectDb, isEmpty, openDb, type Db } from './db';
+import { connectDb, describeDb, isEmpty, openDb, type Db } from './db';
 import { demoAccounts } from './demo-accounts';
 import { seedDemo } from './seed';
 import { checkUploadsDir, sweepUploads } from './services/uploads';
@@ -21,7 +21,7 @@ function prepareDb(settings: Settings): Db {
   const db = openDb(settings.dbPath, settings.durability);
   if (settings.demo && isEmpty(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
-    console.log(`Organisasi demo dibuat di ${settings.dbPath}.`);
+    console.log(`Organisasi demo dibuat di ${describeDb(settings.dbPath)}.`);
   }
   return db;
 }
@@ -71,7 +71,7 @@ async function serve(settings: Settings, db: Db): Promise<string> {
 
 function printBanner(settings: Settings, address: string): void {
   console.log(`Server BCM berjalan di ${address}  (API: ${address}/api/v1)`);
-  if (settings.workers > 1) console.log(`Proses server: ${settings.workers} (BCM_WORKERS), satu database ${settings.dbPath}`);
+  if (settings.workers > 1) console.log(`Proses server: ${settings.workers} (BCM_WORKERS), satu database ${describeDb(settings.dbPath)}`);
   console.log(`Rute admin: ${settings.adminToken ? 'aktif (Authorization: Bearer $BCM_ADMIN_TOKEN)' : 'mati (BCM_ADMIN_TOKEN kosong)'}`);
   if (!settings.demo) {
     console.log('Tanpa data demo (BCM_DEMO=off). Organisasi: npm run bcm -- tenant list');

@@ -394,4 +394,26 @@ export const MIGRATIONS: readonly string[] = [
       ON CONFLICT (incident_id, status) DO UPDATE SET n = n + 1;
   END;
   `,
+  // Pushes to send: one row per device and alert, written in the transaction of the command that
+  // makes the alert, claimed by one server process at a time (`services/push-queue.ts`).
+  `
+  CREATE TABLE push_queue (
+    id INTEGER PRIMARY KEY,
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
+    alert TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    owner TEXT,
+    claim TEXT,
+    lease_until INTEGER,
+    claims INTEGER NOT NULL DEFAULT 0,
+    done_at INTEGER,
+    outcome TEXT,
+    UNIQUE (device_id, alert)
+  );
+  CREATE INDEX push_queue_open ON push_queue(id) WHERE done_at IS NULL;
+  CREATE INDEX push_queue_claim ON push_queue(claim) WHERE done_at IS NULL;
+  CREATE INDEX push_queue_done ON push_queue(done_at);
+  `,
 ];

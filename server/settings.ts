@@ -10,7 +10,7 @@ import type { Durability } from './db';
 export type Settings = {
   readonly port: number;
   readonly host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a PostgreSQL address (BCM_DATABASE_URL). */
   readonly dbPath: string;
   /** Bearer token of the admin routes; empty turns them off. */
   readonly adminToken: string;
@@ -126,6 +126,20 @@ function workers(raw: string | undefined, dbPath: string): number {
   // Every process opens the database itself: an in-memory one would be a different one in each.
   if (count > 1 && dbPath === ':memory:') throw new Error('BCM_WORKERS above 1 needs a database file in BCM_DB, not :memory:');
   return count;
+}
+
+/** BCM_DATABASE_URL: a PostgreSQL address (postgres://user:password@host:port/database), or unset for SQLite. */
+function databaseUrl(raw: string | undefined): string | null {
+  const value = (raw ?? '').trim();
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol)) throw new Error('BCM_DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database)');
+  return value;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -276,7 +290,7 @@ function pushHosts(env: Env): PushHost[] {
 }
 
 export function loadSettings(env: Env = process.env, fileLimit: number | null = openFileLimit()): Settings {
-  const dbPath = text(env, 'BCM_DB', 'data/bcm.sqlite');
+  const dbPath = databaseUrl(env.BCM_DATABASE_URL) ?? text(env, 'BCM_DB', 'data/bcm.sqlite');
   return {
     port: port(env.BCM_PORT),
     host: text(env, 'BCM_HOST', '127.0.0.1'),

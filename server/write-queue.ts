@@ -1,13 +1,13 @@
 /**
  * The writes of one server process, committed together.
  *
- * SQLite lets one connection of all the server's processes write at a time, and with
- * `synchronous = FULL` every commit waits for the disk (a few milliseconds). Written one request
+ * One connection of all the server's processes (and hosts) writes at a time: SQLite's write lock,
+ * or PostgreSQL's write lock of `store/postgres.ts`; and every durable commit waits for the disk. Written one request
  * at a time, a wave of answers is one commit after the other, and a process that waits for the
- * lock waits with its whole event loop (better-sqlite3 is synchronous), reads included.
+ * lock waits with its whole event loop (the store is synchronous), reads included.
  *
  * Here a request's write is queued instead. The queue takes the write lock without waiting for
- * it (`busy_timeout` 0 for that one `BEGIN IMMEDIATE`); while another process holds it, the queue
+ * it (`Db.tryBeginWrite`); while another process holds it, the queue
  * tries again a moment later and the event loop goes on serving reads and queuing more writes.
  * Once it has the lock it runs every queued write, each in a savepoint of its own (one that
  * throws is undone alone and its caller gets the error), and commits them all at once. A write's
@@ -16,6 +16,8 @@
  * committed without one when no durable write is in their batch.
  */
 import { BUSY_TIMEOUT_MS, type Db } from './db';
+import { isSqliteBusy } from './store/sqlite';
+import { DB_BUSY } from './store/types';
 
 type Job = {
   readonly work: () => unknown;
@@ -27,8 +29,6 @@ type Job = {
 export type WriteQueueOptions = {
   /** How long queued writes wait for the lock before they fail with `WriteLockTimeout`. */
   readonly maxWaitMs: number;
-  /** The busy timeout the connection keeps for the writes that do not go through the queue. */
-  readonly busyTimeoutMs: number;
 };
 
 /** The write lock stayed with other processes for longer than the queue waits. */
@@ -39,14 +39,13 @@ export class WriteLockTimeout extends Error {
   }
 }
 
-const DEFAULTS: WriteQueueOptions = { maxWaitMs: BUSY_TIMEOUT_MS, busyTimeoutMs: BUSY_TIMEOUT_MS };
+const DEFAULTS: WriteQueueOptions = { maxWaitMs: BUSY_TIMEOUT_MS };
 /** Pause between two tries for the lock: short at first, longer while it stays taken. */
 const RETRY_MS = [0, 1, 1, 2, 2, 4] as const;
 
-/** SQLite's answer when the write lock (or a table) is taken by another connection. */
+/** The store's answer when the write lock (or a table) is taken by another connection, or PostgreSQL is out of reach for now. */
 export function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+  return isSqliteBusy(error) || (error as { code?: unknown } | null)?.code === DB_BUSY;
 }
 
 export class WriteQueue {
@@ -109,25 +108,11 @@ export class WriteQueue {
 
   private flush(): void {
     if (this.jobs.length === 0 || this.closed) return;
-    const durable = this.jobs.some((job) => job.durable);
-    if (durable) {
-      this.flushBatch();
-      return;
-    }
-    // SQLite takes the safety level only outside a transaction; the connection's own (FULL or
-    // NORMAL) comes back for the next batch.
-    const { db } = this;
-    const setting = db.pragma('synchronous', { simple: true }) as number;
-    db.exec('PRAGMA synchronous = NORMAL');
-    try {
-      this.flushBatch();
-    } finally {
-      db.exec(`PRAGMA synchronous = ${setting}`);
-    }
+    this.flushBatch(this.jobs.some((job) => job.durable));
   }
 
-  private flushBatch(): void {
-    const lock = this.begin();
+  private flushBatch(durable: boolean): void {
+    const lock = this.begin(durable);
     if (lock !== 'taken') {
       const waited = Date.now() - (this.waitingSince ?? Date.now());
       if (lock === 'busy' && waited < this.options.maxWaitMs) {
@@ -154,9 +139,9 @@ export class WriteQueue {
       outcomes.push(outcome);
     }
     try {
-      this.db.exec('COMMIT');
+      this.db.commit();
     } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.inTransaction) this.db.rollback();
       for (const job of batch) job.reject(error);
       return;
     }
@@ -168,18 +153,12 @@ export class WriteQueue {
   }
 
   /** Takes the write lock if it is free now; "busy" while another connection holds it. */
-  private begin(): 'taken' | 'busy' | { error: unknown } {
-    const { db } = this;
-    if (db.inTransaction) return 'busy';
-    db.exec('PRAGMA busy_timeout = 0');
+  private begin(durable: boolean): 'taken' | 'busy' | { error: unknown } {
     try {
-      db.exec('BEGIN IMMEDIATE');
-      return 'taken';
+      return this.db.tryBeginWrite({ durable }) ? 'taken' : 'busy';
     } catch (error) {
-      // Anything but a taken lock (a full disk, a broken file) fails the writes now.
+      // Anything but a taken lock (a full disk, a broken file, a database out of reach) fails the writes now.
       return isBusy(error) ? 'busy' : { error };
-    } finally {
-      db.exec(`PRAGMA busy_timeout = ${this.options.busyTimeoutMs}`);
     }
   }
 

@@ -5,6 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 
+import { DB_FULL } from '../store/types';
 import { isBusy, WriteLockTimeout } from '../write-queue';
 import { isSharedResource, SECURITY_HEADERS, securityHeaderLines } from './headers';
 
@@ -24,10 +25,10 @@ export const BUSY_MESSAGE = 'Server sedang sibuk. Coba kirim lagi sebentar lagi.
 /** 507: the database's disk is full; nothing of the request was kept. */
 export const DB_FULL_MESSAGE = 'Penyimpanan data di server penuh. Kiriman Anda belum tersimpan; coba kirim lagi nanti.';
 
-/** SQLite could not grow its file or journal: the disk (or its quota) is full. */
+/** The database could not grow its files or journal: the disk (or its quota) is full. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_FULL';
+  return code === 'SQLITE_FULL' || code === DB_FULL;
 }
 
 export function unauthenticated(): HttpError {

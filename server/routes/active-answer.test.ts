@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
@@ -7,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { connectDb } from '../db';
 import { ok } from '../http/envelope';
 import { ActiveIncidentAnswer } from '../schemas/incident';
 import { FileLinks } from '../services/file-links';
@@ -141,7 +141,7 @@ describe('the composed active-incident answer', () => {
     expect(own.data.updates_total).toBe(first.data.updates_total + 1);
 
     // Another server process: its own connection to the same file.
-    const other = new Database(join(dir, 'bcm.sqlite'));
+    const other = connectDb(join(dir, 'bcm.sqlite'));
     try {
       other.prepare("INSERT INTO incident_updates (incident_id, user_id, author, kind, body, at) VALUES (?, NULL, 'Ruang komando', 'system', 'Genset menyala.', ?)").run(incidentId, server.now().toISOString());
       other.prepare("UPDATE incidents SET title = 'Banjir gedung utama dan gudang' WHERE id = ?").run(incidentId);
@@ -162,7 +162,7 @@ describe('the composed active-incident answer', () => {
     // The route finds the incident, then another process commits, then the answer is read.
     const found = jest.spyOn(rows, 'activeIncident').mockImplementationOnce((db, tenantId) => {
       const row = real(db, tenantId);
-      const other = new Database(join(dir, 'bcm.sqlite'));
+      const other = connectDb(join(dir, 'bcm.sqlite'));
       try {
         other.prepare("UPDATE incidents SET title = 'Banjir gedung utama dan gudang' WHERE id = ?").run(incidentId);
       } finally {

@@ -20,7 +20,7 @@ beforeEach(async () => {
   incidentId = ((await server.admin('declare', { title: 'Banjir', type: 'Banjir', level: 2, plans: 'RKB-01' })) as { data: { id: number } }).data.id;
 });
 afterEach(async () => {
-  if (other.inTransaction) other.exec('ROLLBACK');
+  if (other.inTransaction) other.rollback();
   other.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
@@ -30,7 +30,7 @@ const safetyAnswers = () => other.prepare('SELECT COUNT(*) FROM safety_responses
 
 describe('while another process holds the database’s write lock', () => {
   it('reads are answered at once, and a safety answer is written and answered once the lock is free', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    expect(other.tryBeginWrite()).toBe(true);
     let answered = false;
     const sent = server.post(`incidents/${incidentId}/status`, member, { status: 'safe' }).then((res) => {
       answered = true;
@@ -39,7 +39,7 @@ describe('while another process holds the database’s write lock', () => {
     const [home, active] = await Promise.all([server.get('home', member), server.get('incidents/active', member)]);
     expect([home.statusCode, active.statusCode]).toEqual([200, 200]);
     expect(answered).toBe(false);
-    other.exec('COMMIT');
+    other.commit();
     const res = await sent;
     expect(res.statusCode).toBe(200);
     expect(data<{ status: string }>(res).status).toBe('safe');
@@ -47,9 +47,9 @@ describe('while another process holds the database’s write lock', () => {
   });
 
   it('a write that cannot get the lock in time is refused with 503 and a wait, and nothing of it is kept', async () => {
-    other.exec('BEGIN IMMEDIATE');
+    expect(other.tryBeginWrite()).toBe(true);
     const res = await server.post(`incidents/${incidentId}/status`, member, { status: 'safe' });
-    other.exec('ROLLBACK');
+    other.rollback();
     expect(res.statusCode).toBe(503);
     expect(res.headers['retry-after']).toBe('5');
     expect(json(res)).toEqual({ message: 'Server sedang sibuk. Coba kirim lagi sebentar lagi.' });

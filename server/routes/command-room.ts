@@ -3,7 +3,8 @@
  * "manage_incident" (read-only users have neither). The ability is checked first (403 whatever
  * the id), then the incident within the caller's organisation (404). Every write takes an
  * `Idempotency-Key` (its answer is stored with the write, in the same transaction) and counts
- * against the member's write limit; its pushes go out once it is committed.
+ * against the member's write limit; its pushes are queued in the same transaction and go out
+ * once it is committed.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -58,7 +59,7 @@ export function commandRoomRoutes(app: FastifyInstance, { ctx: base, push, write
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const incidentFor = (caller: Caller, raw: string): IncidentRow => incidentOfTenant(ctx.db, caller.tenantId, idParam(raw), raw);
 
-  /** Runs a write in the write queue with its answer stored alongside, then sends its pushes. */
+  /** Runs a write in the write queue with its answer and its pushes stored alongside. */
   async function commandWrite<R, A>(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -66,12 +67,10 @@ export function commandRoomRoutes(app: FastifyInstance, { ctx: base, push, write
     stage: () => room.Staged<R>,
     answer: (result: R, devices: number) => A,
   ): Promise<A> {
-    const { messages, payload } = await writes.run(() => {
+    return writes.run(() => {
       const staged = stage();
-      return { messages: staged.messages, payload: answerOnce(request, reply, status, answer(staged.result, room.deviceCount(ctx, staged.messages))) };
+      return answerOnce(request, reply, status, answer(staged.result, staged.devices));
     });
-    room.pushed(ctx, messages);
-    return payload;
   }
 
   api.get('/incidents/declare-options', { schema: { response: { 200: DeclareOptionsAnswer } } }, async (request) => {

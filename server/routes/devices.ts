@@ -61,12 +61,12 @@ export function deviceRoutes(app: FastifyInstance, { ctx, push, writes }: RouteD
     return ok({ id, removed: true });
   });
 
-  // Counted against the member's writes (a test push is sent, not stored), so it cannot be used
-  // to flood the push services; read-only members may test too.
+  // Counted against the member's writes, so it cannot be used to flood the push services;
+  // read-only members may test too.
   api.post('/devices/test', { config: { limit: 'writes' }, schema: { body: TestPushBody, response: { 200: TestPushAnswer } } }, async (request) => {
     const userId = callerOf(request).userId;
     const deviceId = request.body?.device_id;
-    const { devices } = push.send([testPushMessage(userId)], deviceId === undefined ? undefined : { deviceId });
+    const { devices } = await writes.run(() => push.enqueue([testPushMessage(userId)], deviceId === undefined ? undefined : { deviceId }));
     const message = devices === 0 ? 'Belum ada perangkat terdaftar untuk notifikasi.' : `Notifikasi uji dikirim ke ${devices} perangkat.`;
     return ok({ devices }, { message });
   });

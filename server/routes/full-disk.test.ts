@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { DB_FULL_MESSAGE } from '../http/errors';
 import { json, JPEG, MEMBER, multipart, startServer, type Res, type TestServer } from '../testing/harness';
+import { onPostgres } from '../testing/engine';
 import { mountSmallDisk, smallDiskOrReason, type SmallDisk } from '../testing/small-disk';
 import { PHOTO_NOT_STORED } from './incidents';
 
@@ -45,7 +46,8 @@ const report = (key: string, body: string, photo?: Buffer): Promise<Res> => {
 const reportsWith = (body: string) => server.db.prepare('SELECT COUNT(*) FROM incident_updates WHERE body = ?').pluck().get(body);
 
 onSmallDisk('a full disk', () => {
-  it('of the database: 507 with its message, nothing of the write kept, and the same write goes through once there is room', async () => {
+  // The database's own disk is the PostgreSQL server's there, not this small one.
+  (onPostgres ? it.skip : it)('of the database: 507 with its message, nothing of the write kept, and the same write goes through once there is room', async () => {
     await start(8 * 1024, (dir) => ({ dbFile: join(dir, 'bcm.sqlite'), settings: { rateLimits: { reportsPerMinute: 1000, writesPerMinute: 1000 } } }));
     disk.fill();
     // The journal may still have room for a few writes; the first refused one is what counts.

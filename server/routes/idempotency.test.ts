@@ -130,8 +130,18 @@ describe('Idempotency-Key', () => {
 
   it('undoes a write whose claim was taken over meanwhile, so only the taker writes', async () => {
     // This process stalls past its lease right after claiming, and another takes the key over before the write.
-    server.db.exec(`CREATE TEMP TRIGGER taken_over AFTER INSERT ON idempotency_keys WHEN NEW.key = 'kunci-macet-001'
-      BEGIN UPDATE idempotency_keys SET owner = 'lain', claim = 'lain.9' WHERE user_id = NEW.user_id AND key = NEW.key; END`);
+    server.db.exec(
+      server.db.engine === 'postgres'
+        ? `CREATE FUNCTION taken_over() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+             IF NEW.key = 'kunci-macet-001' THEN
+               UPDATE idempotency_keys SET owner = 'lain', claim = 'lain.9' WHERE user_id = NEW.user_id AND key = NEW.key;
+             END IF;
+             RETURN NULL;
+           END $$;
+           CREATE TRIGGER taken_over AFTER INSERT ON idempotency_keys FOR EACH ROW EXECUTE FUNCTION taken_over();`
+        : `CREATE TEMP TRIGGER taken_over AFTER INSERT ON idempotency_keys WHEN NEW.key = 'kunci-macet-001'
+             BEGIN UPDATE idempotency_keys SET owner = 'lain', claim = 'lain.9' WHERE user_id = NEW.user_id AND key = NEW.key; END`,
+    );
     const lost = await withKey('kunci-macet-001', `incidents/${incidentId}/status`, { status: 'need_help' });
     expect(lost.statusCode).toBe(409);
     expect((await updates()).filter((u) => u.kind === 'status')).toHaveLength(0);

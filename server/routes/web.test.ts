@@ -148,7 +148,7 @@ describe('the envelope around failures', () => {
   it('hides what went wrong inside behind "Server Error"', async () => {
     server = await startServer();
     const token = await server.login(MEMBER);
-    server.db.exec('DROP TABLE exercises');
+    server.db.exec(server.db.engine === 'postgres' ? 'DROP TABLE exercises CASCADE' : 'DROP TABLE exercises');
     const res = await server.get('home', token);
     expect(res.statusCode).toBe(500);
     expect(json(res)).toEqual({ message: 'Server Error' });

@@ -58,10 +58,9 @@ export type Serialisers = {
   readonly meta: (meta: Static<typeof GeneratedMeta>) => string;
 };
 
-/** SQLite's view of how far the database has changed: this connection's own changes and every other connection's commits. */
+/** How far the database has changed: every commit of any connection, this one's included, moves it. */
 export function dbVersion(db: Db): string {
-  const v = sql(db, 'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS others').get() as { own: number; others: number };
-  return `${v.own}.${v.others}`;
+  return db.changeVersion();
 }
 
 /** The shared text with one assignee's `mine` values, and its compressed forms, made when first asked for. */

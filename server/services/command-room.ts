@@ -43,6 +43,7 @@ function notificationPushes(ctx: Ctx, tenantId: number, afterId: number): PushMe
     const urgent = n.category === 'insiden';
     return {
       userId: n.user_id,
+      key: `n${n.id}`,
       title: n.title,
       body: n.body ?? '',
       urgent,
@@ -51,36 +52,16 @@ function notificationPushes(ctx: Ctx, tenantId: number, afterId: number): PushMe
   });
 }
 
-/** Sends the messages when there is a sender; how many devices they go to. */
-export function pushed(ctx: RoomCtx, messages: readonly PushMessage[]): number {
-  return ctx.push ? ctx.push.send(messages).devices : 0;
-}
-
 /**
- * How many devices `messages` go to, read in the write that made them, so that an answer stored
- * with the write can say it; the sender picks the same devices right after the commit.
+ * Queues the messages for their users' devices when there is a sender, in the write that made
+ * them (they go out once it is committed); how many devices they go to. Notes, for the roll
+ * call, which people of an incident a push goes to: those with a registered device now. Nothing
+ * is queued or noted without a sender.
  */
-export function deviceCount(ctx: RoomCtx, messages: readonly PushMessage[]): number {
+export function queuePushes(ctx: RoomCtx, messages: readonly PushMessage[]): number {
   if (!ctx.push) return 0;
-  const ids = [...new Set(messages.map((m) => m.userId))];
-  let count = 0;
-  // In slices, well below SQLite's limit of bound values per statement.
-  for (let i = 0; i < ids.length; i += 500) {
-    const slice = ids.slice(i, i + 500);
-    count += ctx.db.prepare(`SELECT COUNT(*) FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')})`).pluck().get(...slice) as number;
-  }
-  return count;
-}
-
-/**
- * Notes, for the roll call, which people of an incident a push goes to: those with a registered
- * device now (the sender picks the same devices when it sends, right after the commit). Nothing is
- * noted without a sender. To run in the write that made the messages.
- */
-function notePushes(ctx: RoomCtx, messages: readonly PushMessage[]): void {
-  if (!ctx.push) return;
+  const { devices, users } = ctx.push.enqueue(messages);
   const at = stamp(ctx.now());
-  const hasDevice = sql(ctx.db, 'SELECT 1 FROM devices WHERE user_id = ? LIMIT 1').pluck();
   const note = sql(
     ctx.db,
     'INSERT INTO incident_pushes (incident_id, user_id, first_at, last_at) VALUES (?, ?, ?, ?) ON CONFLICT (incident_id, user_id) DO UPDATE SET last_at = excluded.last_at',
@@ -91,31 +72,30 @@ function notePushes(ctx: RoomCtx, messages: readonly PushMessage[]): void {
     const key = `${incidentId}:${m.userId}`;
     if (incidentId === null || seen.has(key)) continue;
     seen.add(key);
-    if (hasDevice.get(m.userId) !== undefined) note.run(incidentId, m.userId, at, at);
+    if (users.has(m.userId)) note.run(incidentId, m.userId, at, at);
   }
+  return devices;
 }
 
-/** A write's result and the pushes to send once it is committed. */
-export type Staged<T> = { readonly result: T; readonly messages: readonly PushMessage[] };
+/** A write's result and how many devices its pushes go to (queued in the same write). */
+export type Staged<T> = { readonly result: T; readonly devices: number };
 
 /**
- * Runs `op` inside the caller's write transaction and gathers the pushes of the tenant's
- * notifications it made. The newest id before, `op` and the read-back are in the one write, so a
- * notification another server process makes meanwhile (a step reminder) is neither taken for one
- * of them nor sent in place of one.
+ * Runs `op` inside the caller's write transaction and queues the pushes of the tenant's
+ * notifications it made. The newest id before, `op`, the read-back and the queuing are in the one
+ * write, so a notification another server process makes meanwhile (a step reminder) is neither
+ * taken for one of them nor sent in place of one, and the pushes are queued if and only if the
+ * write is committed.
  */
 function staging<T>(ctx: RoomCtx, tenantId: number, op: () => T): Staged<T> {
   const before = lastNotificationId(ctx);
   const result = op();
-  const messages = notificationPushes(ctx, tenantId, before);
-  notePushes(ctx, messages);
-  return { result, messages };
+  return { result, devices: queuePushes(ctx, notificationPushes(ctx, tenantId, before)) };
 }
 
 /** Runs `op` in a write transaction of its own and pushes the notifications of the tenant that it made. */
-function withPushes<T>(ctx: RoomCtx, tenantId: number, op: () => T): { result: T; devices: number } {
-  const { result, messages } = ctx.db.transaction(() => staging(ctx, tenantId, op)).immediate();
-  return { result, devices: pushed(ctx, messages) };
+function withPushes<T>(ctx: RoomCtx, tenantId: number, op: () => T): Staged<T> {
+  return ctx.db.transaction(() => staging(ctx, tenantId, op)).immediate();
 }
 
 /** The organisation named by its short name; the demo organisation (the first one) by default. */
@@ -181,6 +161,7 @@ function callPushes(ctx: RoomCtx, run: RunRow): PushMessage[] {
   const callees = sql(ctx.db, 'SELECT user_id FROM call_responses WHERE run_id = ?').all(run.id) as { user_id: number }[];
   return callees.map((c) => ({
     userId: c.user_id,
+    key: `c${run.id}`,
     title: run.title,
     body: run.message,
     urgent: run.is_drill !== 1,
@@ -200,10 +181,13 @@ export function callTree(ctx: RoomCtx, input: { drill?: boolean | string; tenant
     const { result, devices } = withPushes(ctx, tenantId, () => startRun(ctx, tenantId, false));
     return calledOf(result.run, result.calls, devices);
   }
-  const { run, calls } = startRun(ctx, tenantId, true);
-  const messages = callPushes(ctx, run);
-  ctx.db.transaction(() => notePushes(ctx, messages)).immediate();
-  return calledOf(run, calls, pushed(ctx, messages));
+  const { result, devices } = ctx.db
+    .transaction(() => {
+      const started = startRun(ctx, tenantId, true);
+      return { result: started, devices: queuePushes(ctx, callPushes(ctx, started.run)) };
+    })
+    .immediate();
+  return calledOf(result.run, result.calls, devices);
 }
 
 export type NotifyCommand = { user?: string; category?: string; title?: string; body?: string };
@@ -246,7 +230,7 @@ export function accounts(): Account[] {
 // ---------------------------------------------------------------------------------------------
 // The command room in the app: the same operations, done by a signed-in member of the
 // organisation, who is named on the timeline. Each runs inside the caller's write (the route's
-// write queue) and returns its pushes, sent by `pushed` once the write is committed.
+// write queue) and queues its pushes in it, sent once the write is committed.
 
 /** A member doing a command-room action (rights are checked by the route). */
 export type Member = { readonly userId: number; readonly tenantId: number; readonly name: string };
@@ -345,9 +329,7 @@ export function callTreeByMember(ctx: RoomCtx, member: Member, incident: Inciden
   // A real run notifies its callees: their pushes are those of the emergency notifications.
   if (!drill) return staging(ctx, member.tenantId, run);
   const result = run();
-  const messages = callPushes(ctx, result.run);
-  notePushes(ctx, messages);
-  return { result, messages };
+  return { result, devices: queuePushes(ctx, callPushes(ctx, result.run)) };
 }
 
 /** Stands the incident down. */

@@ -1,20 +1,24 @@
 /**
  * Push to the members' devices: phones through Expo's push service, browsers through Web Push.
  *
- * `PushSender.send` picks the devices at once (so the caller can say how many) and delivers in
- * the background: a command-room answer never waits for a gateway. Expo takes at most 100
- * messages per request; a 429 or 5xx answer (or a broken connection) is tried again with growing
- * waits. A token Expo calls `DeviceNotRegistered` and a Web Push subscription answered 404 or 410
- * are removed, so the next send skips them.
+ * `PushSender.enqueue` queues an alert for its users' devices in the caller's write transaction
+ * (`push-queue.ts`), so the caller can say how many devices it goes to; the sender loop of some
+ * server process delivers it once that write is committed: a command-room answer never waits for
+ * a gateway. Expo takes at most 100 messages per request; a 429 or 5xx answer (or a broken
+ * connection) is tried again with growing waits. A token Expo calls `DeviceNotRegistered` and a
+ * Web Push subscription answered 404 or 410 are removed, so the next send skips them.
  */
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import webPush from 'web-push';
 
+import { randomBytes } from 'node:crypto';
+
 import { sql, type Db } from '../db';
 import { HttpError, unauthenticated } from '../http/errors';
 import type { PushHost } from '../settings';
 import { InternalAddress, PushEndpoints } from './push-endpoints';
+import { enqueuePushes, PushQueue, type ClaimedPush, type DeviceRow, type PushOutcome, type PushQueueOptions, type QueuedMessage, type QueueWrite } from './push-queue';
 import { stamp } from './time';
 
 /** Devices one member keeps; registering another drops their oldest. */
@@ -42,14 +46,14 @@ export type PushData = {
 
 export type PushMessage = {
   readonly userId: number;
+  /** The alert this message is ("n12": notification 12): a device is sent one message of a key. */
+  readonly key: string;
   readonly title: string;
   readonly body: string;
   /** Emergencies go out with the highest urgency, the "Darurat" channel and a short TTL. */
   readonly urgent: boolean;
   readonly data: PushData;
 };
-
-export type PushReport = { readonly accepted: number; readonly removed: number; readonly failed: number };
 
 export type PushSettings = {
   /** Base address of Expo's push service ("https://exp.host"). */
@@ -63,8 +67,6 @@ export type PushSettings = {
   readonly pushHosts: readonly PushHost[];
 };
 
-type DeviceRow = { id: number; user_id: number; kind: string; platform: string | null; address: string; p256dh: string | null; auth: string | null };
-
 export type VapidKeys = { readonly publicKey: string; readonly privateKey: string };
 
 /** The VAPID keys: the settings' pair, or the pair kept in the database (made on first use). */
@@ -73,8 +75,9 @@ export function vapidKeys(db: Db, settings: PushSettings): VapidKeys {
   const read = () => sql(db, "SELECT value FROM server_keys WHERE name = 'vapid'").get() as { value: string } | undefined;
   if (!read()) {
     const made = webPush.generateVAPIDKeys();
-    // Another server process may have made its pair meanwhile: the first one kept wins.
-    sql(db, "INSERT OR IGNORE INTO server_keys (name, value) VALUES ('vapid', ?)").run(JSON.stringify(made));
+    // Another server process or host may have made its pair meanwhile: the first one kept wins,
+    // and every process reads back that one.
+    db.transaction(() => sql(db, "INSERT OR IGNORE INTO server_keys (name, value) VALUES ('vapid', ?)").run(JSON.stringify(made))).immediate();
   }
   const kept = JSON.parse(read()!.value) as VapidKeys;
   return { publicKey: kept.publicKey, privateKey: kept.privateKey };
@@ -138,9 +141,21 @@ class Retryable extends Error {}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export type PushSenderOptions = {
+  /** First wait before a retry; doubled each time (tests shorten it). */
+  readonly retryMs?: number;
+  /** Which Web Push endpoints are taken (tests pass their own name resolution). */
+  readonly endpoints?: PushEndpoints;
+  /** How the sender loop polls and claims (`push-queue.ts`; tests shorten the poll). */
+  readonly queue?: PushQueueOptions;
+};
+
 export class PushSender {
   private _keys: VapidKeys | null = null;
-  private readonly _pending = new Set<Promise<PushReport>>();
+  private readonly _retryMs: number;
+  private readonly _queue: PushQueue;
+  /** Rows this sender queued (the CLI delivers only when it queued some). */
+  private _queued = 0;
 
   /** Which Web Push endpoints are registered and connected to. */
   readonly endpoints: PushEndpoints;
@@ -148,11 +163,16 @@ export class PushSender {
   constructor(
     private readonly _db: Db,
     private readonly _settings: PushSettings,
-    /** First wait before a retry; doubled each time (tests shorten it). */
-    private readonly _retryMs = 500,
-    endpoints?: PushEndpoints,
+    options: PushSenderOptions = {},
   ) {
-    this.endpoints = endpoints ?? new PushEndpoints(_settings.pushHosts);
+    this._retryMs = options.retryMs ?? 500;
+    this.endpoints = options.endpoints ?? new PushEndpoints(_settings.pushHosts);
+    this._queue = new PushQueue(_db, (pushes) => this._deliver(pushes), options.queue);
+  }
+
+  /** This process in the queue's claims. */
+  get owner(): string {
+    return this._queue.owner;
   }
 
   /** The public VAPID key browsers subscribe with. */
@@ -166,75 +186,84 @@ export class PushSender {
   }
 
   /**
-   * Picks every device of the messages' users now (with `only`, just that one of theirs) and
-   * delivers in the background. `devices` is
-   * how many devices the messages go to; `delivered` settles (never rejects) when all have been
-   * answered by their gateway.
+   * Queues the messages for every device of their users now (with `only`, just that one of
+   * theirs). To run in the caller's write transaction: the pushes go out once it is committed,
+   * and not at all if it is rolled back. `devices` is how many devices they go to; `users` those
+   * of the users who have at least one.
    */
-  send(messages: readonly PushMessage[], only?: { readonly deviceId: number }): { devices: number; delivered: Promise<PushReport> } {
-    const byUser = new Map<number, PushMessage>();
-    for (const m of messages) byUser.set(m.userId, m);
-    if (byUser.size === 0) return { devices: 0, delivered: Promise.resolve({ accepted: 0, removed: 0, failed: 0 }) };
-    const ids = [...byUser.keys()];
-    const devices: DeviceRow[] = [];
-    // In slices, well below SQLite's limit of bound values per statement.
-    for (let i = 0; i < ids.length; i += 500) {
-      const slice = ids.slice(i, i + 500);
-      const rows = this._db
-        .prepare(`SELECT id, user_id, kind, platform, address, p256dh, auth FROM devices WHERE user_id IN (${slice.map(() => '?').join(',')}) ORDER BY id`)
-        .all(...slice) as DeviceRow[];
-      devices.push(...(only ? rows.filter((d) => d.id === only.deviceId) : rows));
+  enqueue(messages: readonly PushMessage[], only?: { readonly deviceId: number }): { devices: number; users: ReadonlySet<number> } {
+    if (messages.length === 0) return { devices: 0, users: new Set() };
+    const queued = enqueuePushes(this._db, messages, Date.now(), only);
+    this._queued += queued.devices;
+    this._queue.wake();
+    return queued;
+  }
+
+  /** Starts this process's sender loop (the server, once ready); its writes go through `write`. */
+  start(write: QueueWrite, onError?: (error: unknown) => void): void {
+    this._queue.start(write, onError);
+  }
+
+  /** Stops the sender loop, waiting a while for the deliveries under way. */
+  stop(): Promise<void> {
+    return this._queue.stop();
+  }
+
+  /** Settles when the deliveries under way are done and nothing is left in the queue that this process would deliver. */
+  idle(): Promise<void> {
+    return this._queue.idle();
+  }
+
+  /**
+   * For a process that is no server (the CLI): delivers what it queued (and whatever else is
+   * waiting), then stops. Nothing queued: nothing to do.
+   */
+  async drain(write: QueueWrite): Promise<void> {
+    if (this._queued === 0) return;
+    this.start(write);
+    try {
+      await this.idle();
+    } finally {
+      await this.stop();
     }
-    const expo = devices.filter((d) => d.kind === 'expo');
-    const web = devices.filter((d) => d.kind === 'webpush');
-    const delivered = (async (): Promise<PushReport> => {
-      // Encrypting and signing Web Push requests is CPU work: it starts after the caller has answered.
+  }
+
+  /** Delivers claimed rows: an outcome per row, in their order. */
+  private async _deliver(pushes: readonly ClaimedPush[]): Promise<PushOutcome[]> {
+    // Encrypting and signing Web Push requests is CPU work: it starts after the caller has answered.
+    await new Promise((resolve) => setImmediate(resolve));
+    const outcomes: PushOutcome[] = pushes.map(() => 'failed');
+    const expo = pushes.map((push, i) => ({ push, i })).filter(({ push }) => push.device.kind === 'expo');
+    const sending: Promise<void>[] = [];
+    for (let i = 0; i < expo.length; i += EXPO_BATCH) {
+      const batch = expo.slice(i, i + EXPO_BATCH);
+      sending.push(
+        this._sendExpoBatch(batch.map(({ push }) => push)).then((got) => {
+          batch.forEach(({ i: at }, n) => (outcomes[at] = got[n]));
+        }),
+      );
+    }
+    for (let i = 0; i < pushes.length; i++) {
+      if (pushes[i].device.kind !== 'webpush') continue;
+      // One encryption per turn of the event loop, so that requests keep being answered meanwhile.
       await new Promise((resolve) => setImmediate(resolve));
-      const sending: Promise<PushReport>[] = [this._sendExpo(expo, byUser)];
-      for (const device of web) {
-        // One encryption per turn of the event loop, so that requests keep being answered meanwhile.
-        await new Promise((resolve) => setImmediate(resolve));
-        sending.push(this._sendWeb(device, byUser.get(device.user_id)!));
-      }
-      const results = await Promise.all(sending);
-      return results.reduce((a, b) => ({ accepted: a.accepted + b.accepted, removed: a.removed + b.removed, failed: a.failed + b.failed }), { accepted: 0, removed: 0, failed: 0 });
-    })().catch(() => ({ accepted: 0, removed: 0, failed: devices.length }));
-    this._pending.add(delivered);
-    void delivered.then(() => this._pending.delete(delivered));
-    return { devices: devices.length, delivered };
+      sending.push(this._sendWeb(pushes[i].device, pushes[i].message).then((got) => void (outcomes[i] = got)));
+    }
+    await Promise.all(sending);
+    return outcomes;
   }
 
-  /** Settles when every delivery started so far has ended (the CLI waits for it before closing the database). */
-  async idle(): Promise<void> {
-    while (this._pending.size > 0) await Promise.all([...this._pending]);
-  }
-
-  private _remove(ids: readonly number[]): void {
-    const remove = sql(this._db, 'DELETE FROM devices WHERE id = ?');
-    for (const id of ids) remove.run(id);
-  }
-
-  private async _sendExpo(devices: readonly DeviceRow[], byUser: ReadonlyMap<number, PushMessage>): Promise<PushReport> {
-    const batches: DeviceRow[][] = [];
-    for (let i = 0; i < devices.length; i += EXPO_BATCH) batches.push(devices.slice(i, i + EXPO_BATCH));
-    const reports = await Promise.all(batches.map((batch) => this._sendExpoBatch(batch, byUser)));
-    return reports.reduce((a, b) => ({ accepted: a.accepted + b.accepted, removed: a.removed + b.removed, failed: a.failed + b.failed }), { accepted: 0, removed: 0, failed: 0 });
-  }
-
-  private async _sendExpoBatch(batch: readonly DeviceRow[], byUser: ReadonlyMap<number, PushMessage>): Promise<PushReport> {
-    const body = batch.map((d) => {
-      const m = byUser.get(d.user_id)!;
-      return {
-        to: d.address,
-        title: m.title,
-        body: m.body,
-        data: m.data,
-        priority: m.urgent ? 'high' : 'normal',
-        ttl: m.urgent ? EMERGENCY_TTL : QUIET_TTL,
-        sound: m.urgent ? 'default' : null,
-        ...(m.urgent ? { channelId: 'darurat', interruptionLevel: 'time-sensitive' } : {}),
-      };
-    });
+  private async _sendExpoBatch(batch: readonly ClaimedPush[]): Promise<PushOutcome[]> {
+    const body = batch.map(({ device: d, message: m }) => ({
+      to: d.address,
+      title: m.title,
+      body: m.body,
+      data: m.data,
+      priority: m.urgent ? 'high' : 'normal',
+      ttl: m.urgent ? EMERGENCY_TTL : QUIET_TTL,
+      sound: m.urgent ? 'default' : null,
+      ...(m.urgent ? { channelId: 'darurat', interruptionLevel: 'time-sensitive' } : {}),
+    }));
     const tickets = await this._retrying(async () => {
       const res = await fetch(`${this._settings.expoPushUrl.replace(/\/+$/, '')}/--/api/v2/push/send`, {
         method: 'POST',
@@ -247,26 +276,27 @@ export class PushSender {
       const answer = (await res.json()) as { data?: unknown };
       return Array.isArray(answer.data) ? (answer.data as ExpoTicket[]) : [];
     });
-    if (tickets === null) return { accepted: 0, removed: 0, failed: batch.length };
-    const dead = batch.filter((_d, i) => tickets[i]?.status === 'error' && tickets[i]?.details?.error === 'DeviceNotRegistered').map((d) => d.id);
-    this._remove(dead);
-    const accepted = batch.filter((_d, i) => tickets[i]?.status === 'ok').length;
-    return { accepted, removed: dead.length, failed: batch.length - accepted - dead.length };
+    if (tickets === null) return batch.map(() => 'failed');
+    return batch.map((_push, i) => {
+      const ticket = tickets[i];
+      if (ticket?.status === 'ok') return 'accepted';
+      return ticket?.status === 'error' && ticket.details?.error === 'DeviceNotRegistered' ? 'removed' : 'failed';
+    });
   }
 
-  private async _sendWeb(device: DeviceRow, m: PushMessage): Promise<PushReport> {
+  private async _sendWeb(device: DeviceRow, m: QueuedMessage): Promise<PushOutcome> {
     try {
       return await this._sendWebOnce(device, m);
     } catch {
       // A subscription whose keys cannot be used costs only its own delivery.
-      return { accepted: 0, removed: 0, failed: 1 };
+      return 'failed';
     }
   }
 
-  private async _sendWebOnce(device: DeviceRow, m: PushMessage): Promise<PushReport> {
+  private async _sendWebOnce(device: DeviceRow, m: QueuedMessage): Promise<PushOutcome> {
     // Checked again at every send: the rules may have changed since the device was registered.
     const verdict = this.endpoints.verdict(device.address);
-    if (!verdict.allowed) return { accepted: 0, removed: 0, failed: 1 };
+    if (!verdict.allowed) return 'failed';
     const keys = this._keys_();
     const details = webPush.generateRequestDetails(
       { endpoint: device.address, keys: { p256dh: device.p256dh ?? '', auth: device.auth ?? '' } },
@@ -282,11 +312,8 @@ export class PushSender {
       if (answered === 429 || answered >= 500) throw new Retryable(`Web Push ${answered}`);
       return answered;
     });
-    if (status === 404 || status === 410) {
-      this._remove([device.id]);
-      return { accepted: 0, removed: 1, failed: 0 };
-    }
-    return status !== null && status >= 200 && status < 300 ? { accepted: 1, removed: 0, failed: 0 } : { accepted: 0, removed: 0, failed: 1 };
+    if (status === 404 || status === 410) return 'removed';
+    return status !== null && status >= 200 && status < 300 ? 'accepted' : 'failed';
   }
 
   /**
@@ -339,6 +366,8 @@ export class PushSender {
 export function testPushMessage(userId: number): PushMessage {
   return {
     userId,
+    // Every test push is an alert of its own.
+    key: `t${randomBytes(8).toString('hex')}`,
     title: 'Notifikasi uji',
     body: 'Notifikasi darurat sampai di perangkat ini.',
     urgent: true,

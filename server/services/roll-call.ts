@@ -123,7 +123,7 @@ export function reminderTexts(incident: IncidentRow): { title: string; body: str
 
 /**
  * Reminds the people chosen, or everyone who has not answered, to confirm their safety: one
- * emergency notification each (pushed by the caller after the commit), a line on the timeline,
+ * emergency notification each (its push queued by the caller in the same write), a line on the timeline,
  * and the time kept for the roll call and the cooldown. Chosen people who answered meanwhile or
  * were reminded within the cooldown are skipped and said so; when nobody is left the reminder is
  * refused (422 everyone answered, 429 with Retry-After while the cooldown runs). To run inside a

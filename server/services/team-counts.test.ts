@@ -2,6 +2,7 @@ import { openDb, sql, type Db } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { seedDemo } from '../seed';
 import { declareIncident, sendStatus, standDown, startSafetyCheck, teamCounts } from './incidents';
+import { onPostgres } from '../testing/engine';
 
 const now = new Date('2025-03-01T07:00:00.000Z');
 let db: Db;
@@ -54,7 +55,8 @@ describe('the kept safety counts of an incident', () => {
     expect(counted()).not.toEqual({ pending: 0, confirmed: 0, need_help: 0, unreachable: 0 });
   });
 
-  it('are counted from the answers already there when the database is migrated', () => {
+  // PostgreSQL databases get the whole schema at once: there is no earlier one to migrate from.
+  (onPostgres ? it.skip : it)('are counted from the answers already there when the database is migrated', () => {
     startSafetyCheck(ctx(), tenantId);
     sendStatus(ctx(), actor(0), incident(), { status: 'need_help' });
     const expected = counted();

@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../app';
-import { openDb, type Db } from '../db';
+import { isEmpty, openDb, type Db } from '../db';
 import { seedDemo } from '../seed';
 import { PushSender } from '../services/push';
 import type { PushEndpoints } from '../services/push-endpoints';
+import type { PushQueueOptions } from '../services/push-queue';
 import { loadSettings, type Settings } from '../settings';
 
 export const PASSWORD = 'uji-sandi-demo';
@@ -40,7 +41,7 @@ export type TestServer = {
   readonly db: Db;
   readonly settings: Settings;
   readonly request: Inject;
-  /** The push sender of the server (short retry waits); `idle()` awaits the deliveries under way. */
+  /** The push sender of the server (short retry waits); `idle()` awaits the deliveries under way and the pushes queued. */
   readonly push: PushSender;
   /** Moves the server's clock forward. */
   advance(minutes: number): void;
@@ -66,15 +67,29 @@ export type Inject = (opts: RequestOptions) => Promise<Res>;
 /**
  * `settings`: settings of this server besides the test defaults (time limits, caps). `dbFile`: a
  * database file instead of one in memory, so that a test can open a second connection to it as
- * another server process would; `writeWaitMs`: how long request writes wait for its write lock;
- * `pushEndpoints`: the Web Push endpoint rules (a test's own name resolution).
+ * another server process would (a second server on a file already seeded shares its data);
+ * `db`: an open database taken as it is (not seeded, closed with the server); `writeWaitMs`: how
+ * long request writes wait for its write lock; `pushEndpoints`: the Web Push endpoint rules (a
+ * test's own name resolution); `pushQueue`: how the push sender polls and claims
+ * (`services/push-queue.ts`).
  */
 export async function startServer(
-  options: { adminToken?: string; webDir?: string; start?: Date; settings?: Partial<Settings>; dbFile?: string; writeWaitMs?: number; pushEndpoints?: PushEndpoints } = {},
+  options: {
+    adminToken?: string;
+    webDir?: string;
+    start?: Date;
+    settings?: Partial<Settings>;
+    dbFile?: string;
+    db?: Db;
+    writeWaitMs?: number;
+    pushEndpoints?: PushEndpoints;
+    pushQueue?: PushQueueOptions;
+  } = {},
 ): Promise<TestServer> {
   let clock = options.start ?? new Date('2025-03-01T07:00:00.000Z');
-  const db = openDb(options.dbFile ?? ':memory:');
-  seedDemo(db, { demoPassword: PASSWORD, now: clock });
+  const db = options.db ?? openDb(options.dbFile ?? ':memory:');
+  // A second server on a file the first one seeded shares its data.
+  if (!options.db && isEmpty(db)) seedDemo(db, { demoPassword: PASSWORD, now: clock });
   const uploads = mkdtempSync(join(tmpdir(), 'bcm-uploads-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -85,7 +100,7 @@ export async function startServer(
     webDir: options.webDir ?? join(uploads, 'no-web-build'),
     ...options.settings,
   };
-  const push = new PushSender(db, settings, 10, options.pushEndpoints);
+  const push = new PushSender(db, settings, { retryMs: 10, endpoints: options.pushEndpoints, queue: options.pushQueue });
   const app = buildApp({ db, settings, now: () => clock, push, writeWaitMs: options.writeWaitMs });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
 

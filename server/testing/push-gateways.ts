@@ -46,11 +46,12 @@ export type FakeExpo = Listening & {
   accepted: number;
 };
 
-/** Tokens containing "dead" are answered as `DeviceNotRegistered`. */
-export async function fakeExpo(options: { port?: number } = {}): Promise<FakeExpo> {
+/** Tokens containing "dead" are answered as `DeviceNotRegistered`; `delayMs`: how long each answer takes. */
+export async function fakeExpo(options: { port?: number; delayMs?: number } = {}): Promise<FakeExpo> {
   const fake: Omit<FakeExpo, 'url' | 'close'> = { batches: [], failNext: [], lastAcceptedAt: 0, accepted: 0 };
   const server = createServer((request, response) => {
-    void bodyOf(request).then((raw) => {
+    void bodyOf(request).then(async (raw) => {
+      if (options.delayMs) await new Promise((resolve) => setTimeout(resolve, options.delayMs));
       if (request.method !== 'POST' || request.url !== '/--/api/v2/push/send') return response.writeHead(404).end();
       const status = fake.failNext.shift();
       if (status !== undefined) return response.writeHead(status, { 'content-type': 'application/json' }).end('{"errors":[{"code":"RATE"}]}');

@@ -1,0 +1,273 @@
+/**
+ * PostgreSQL through libpq's synchronous calls (the optional `libpq` addon), in the calling
+ * thread: the same requests as the database thread of `pg-thread.cjs` answers, at a fraction of
+ * its cost a statement. Used whenever the addon is installed (it needs Debian's libpq-dev to
+ * build); `BCM_PG_DRIVER=thread` chooses the thread anyway.
+ */
+import type { Reply } from './pg-bridge';
+
+type Libpq = {
+  connectSync(conninfo: string): void;
+  errorMessage(): string;
+  finish(): void;
+  exec(text: string): void;
+  execPrepared(name: string, params: (string | null)[]): void;
+  execParams(text: string, params: (string | null)[]): void;
+  prepare(name: string, text: string, nParams: number): void;
+  resultStatus(): string;
+  resultErrorMessage(): string;
+  resultErrorFields(): { sqlState?: string } | undefined;
+  ntuples(): number;
+  nfields(): number;
+  fname(i: number): string;
+  ftype(i: number): number;
+  getvalue(row: number, column: number): string;
+  getisnull(row: number, column: number): boolean;
+  cmdTuples(): string;
+  cmdStatus(): string;
+  transactionStatus(): string;
+};
+
+type Connection = { url: string; settings: string[]; pq: Libpq | null; prepared: Set<string> };
+
+/** A statement failure as the thread describes one (see `pg-bridge.ts`). */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    readonly kind: 'busy' | 'full' | 'other',
+    readonly lost: boolean,
+  ) {
+    super(message);
+  }
+}
+
+const BUSY = new Set(['55P03', '57014', '40P01', '40001', '53300', '53400', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '25P03']);
+
+let Addon: (new () => Libpq) | null | undefined;
+
+/** The libpq addon, or null where it is not installed or not wanted. */
+export function nativeAvailable(): boolean {
+  if (Addon === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Addon = process.env.BCM_PG_DRIVER === 'thread' ? null : (require('libpq') as new () => Libpq);
+    } catch {
+      Addon = null;
+    }
+  }
+  return Addon !== null;
+}
+
+/** Connection settings that bound every wait on the network: no call hangs on a lost server. */
+function conninfo(url: string): string {
+  const parsed = new URL(url);
+  const defaults: Record<string, string> = { options: '-c client_min_messages=error', connect_timeout: '5', tcp_user_timeout: '10000', keepalives: '1', keepalives_idle: '5', keepalives_interval: '2', keepalives_count: '3' };
+  const extra = Object.entries(defaults)
+    .filter(([key]) => !parsed.searchParams.has(key))
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  if (extra.length === 0) return url;
+  return `${url}${parsed.search ? '&' : '?'}${extra.join('&')}`;
+}
+
+const connections = new Map<number, Connection>();
+
+/**
+ * Closed handles, kept referenced for a while: the addon's close of its socket watcher completes
+ * on a later turn of the event loop, and the handle must not be collected before then.
+ */
+let closing: Libpq[] = [];
+let sweep: NodeJS.Timeout | null = null;
+
+function finish(pq: Libpq, { finished = false } = {}): void {
+  if (!finished) pq.finish();
+  closing.push(pq);
+  sweep ??= setTimeout(() => {
+    closing = [];
+    sweep = null;
+  }, 2_000).unref();
+}
+
+function connect(conn: Connection): Libpq {
+  const pq = new Addon!();
+  try {
+    pq.connectSync(conninfo(conn.url));
+  } catch (error) {
+    // The addon has closed it already.
+    finish(pq, { finished: true });
+    throw new NativeError(String((error as Error).message ?? error).trim(), '08001', 'busy', true);
+  }
+  conn.pq = pq;
+  conn.prepared = new Set();
+  for (const statement of conn.settings) script(conn, statement);
+  return pq;
+}
+
+/** The connection's libpq handle; a broken one is replaced, unless a transaction died with it. */
+function handle(conn: Connection, inTransaction: boolean): Libpq {
+  if (conn.pq && conn.pq.transactionStatus() === 'PQTRANS_UNKNOWN') {
+    finish(conn.pq);
+    conn.pq = null;
+    if (inTransaction) throw new NativeError('connection to the database lost', '08006', 'busy', true);
+  }
+  return conn.pq ?? connect(conn);
+}
+
+function check(conn: Connection, pq: Libpq): void {
+  const status = pq.resultStatus();
+  if (status === 'PGRES_TUPLES_OK' || status === 'PGRES_COMMAND_OK' || status === 'PGRES_EMPTY_QUERY') return;
+  const code = pq.resultErrorFields()?.sqlState;
+  const lost = pq.transactionStatus() === 'PQTRANS_UNKNOWN';
+  const message = (pq.resultErrorMessage() || pq.errorMessage()).trim().replace(/^ERROR:\s+/, '');
+  const kind = code === '53100' ? 'full' : (code && BUSY.has(code)) || lost ? 'busy' : 'other';
+  throw new NativeError(message, code, kind, lost);
+}
+
+function value(pq: Libpq, row: number, column: number, type: number): unknown {
+  if (pq.getisnull(row, column)) return null;
+  const text = pq.getvalue(row, column);
+  switch (type) {
+    case 20:
+    case 21:
+    case 23:
+    case 26:
+    case 700:
+    case 701:
+    case 1700:
+      return Number(text);
+    case 16:
+      return text === 't' ? 1 : 0;
+    case 17:
+      return Buffer.from(text.slice(2), 'hex');
+    default:
+      return text;
+  }
+}
+
+function rows(pq: Libpq, array: boolean): unknown[] {
+  const count = pq.ntuples();
+  const width = pq.nfields();
+  const types: number[] = [];
+  const names: string[] = [];
+  for (let c = 0; c < width; c++) {
+    types.push(pq.ftype(c));
+    names.push(pq.fname(c));
+  }
+  const out: unknown[] = [];
+  for (let r = 0; r < count; r++) {
+    if (array) {
+      const row: unknown[] = [];
+      for (let c = 0; c < width; c++) row.push(value(pq, r, c, types[c]));
+      out.push(row);
+    } else {
+      const row: Record<string, unknown> = {};
+      for (let c = 0; c < width; c++) row[names[c]] = value(pq, r, c, types[c]);
+      out.push(row);
+    }
+  }
+  return out;
+}
+
+function reply(pq: Libpq, array: boolean): Reply {
+  return { rows: rows(pq, array), rowCount: Number(pq.cmdTuples() || 0), command: pq.cmdStatus() };
+}
+
+function param(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (Buffer.isBuffer(value) || value instanceof Uint8Array) return `\\x${Buffer.from(value).toString('hex')}`;
+  return String(value);
+}
+
+function query(conn: Connection, request: Record<string, unknown>, inTransaction: boolean): Reply {
+  const pq = handle(conn, inTransaction);
+  const name = request.name as string | undefined;
+  const text = request.text as string;
+  const params = ((request.params as unknown[]) ?? []).map(param);
+  if (name === undefined) {
+    pq.execParams(text, params);
+    check(conn, pq);
+    return reply(pq, request.array === true);
+  }
+  if (!conn.prepared.has(name)) {
+    pq.prepare(name, text, ((request.params as unknown[]) ?? []).length);
+    check(conn, pq);
+    conn.prepared.add(name);
+  }
+  pq.execPrepared(name, params);
+  check(conn, pq);
+  return reply(pq, request.array === true);
+}
+
+function script(conn: Connection, text: string, inTransaction = false): Reply {
+  const pq = handle(conn, inTransaction);
+  pq.exec(text);
+  check(conn, pq);
+  return reply(pq, false);
+}
+
+function begin(conn: Connection, text: string): boolean {
+  try {
+    const { rows: result } = script(conn, text);
+    return (result[0] as { locked?: number } | undefined)?.locked === 1;
+  } catch (error) {
+    if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function rollbackQuietly(conn: Connection): void {
+  if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+}
+
+/** Answers one request of `pg-bridge.ts`'s kind. */
+export function callNative(request: Record<string, unknown>): Reply {
+  const id = request.conn as number;
+  switch (request.op) {
+    case 'open': {
+      const conn: Connection = { url: request.url as string, settings: request.settings as string[], pq: null, prepared: new Set() };
+      connections.set(id, conn);
+      connect(conn);
+      return { rows: [], rowCount: 0 };
+    }
+    case 'query':
+      return query(connections.get(id)!, request, request.inTransaction === true);
+    case 'script':
+      return script(connections.get(id)!, request.text as string, request.inTransaction === true);
+    case 'begin': {
+      const conn = connections.get(id)!;
+      const locked = begin(conn, request.text as string);
+      if (!locked) conn.pq!.exec('ROLLBACK');
+      return { rows: [], rowCount: 0, locked };
+    }
+    case 'write': {
+      const conn = connections.get(id)!;
+      begin(conn, request.begin as string);
+      try {
+        const result = query(conn, request, true);
+        script(conn, request.commit as string, true);
+        return result;
+      } catch (error) {
+        rollbackQuietly(conn);
+        throw error;
+      }
+    }
+    case 'close': {
+      const conn = connections.get(id);
+      connections.delete(id);
+      if (conn?.pq) finish(conn.pq);
+      return { rows: [], rowCount: 0 };
+    }
+    case 'admin': {
+      const conn: Connection = { url: request.url as string, settings: [], pq: null, prepared: new Set() };
+      connect(conn);
+      try {
+        const results = (request.statements as string[]).map((text) => script(conn, text).rows);
+        return { rows: [], rowCount: 0, results };
+      } finally {
+        if (conn.pq) finish(conn.pq);
+      }
+    }
+    default:
+      throw new Error(`unknown request ${String(request.op)}`);
+  }
+}
