@@ -90,10 +90,15 @@ function supervise(): void {
         }),
       ).then((answers) => process.send?.({ kind: 'connections', counts: answers[0].counts.map((_, i) => answers.reduce((n, a) => n + a.counts[i], 0)) }));
     } else if (message.kind === 'stop') {
-      for (const w of workers) w.process.kill('SIGTERM');
-      process.exit(0);
+      stop();
     }
   });
+  const stop = () => {
+    for (const w of workers) w.process.kill('SIGTERM');
+    process.exit(0);
+  };
+  // The benchmark gone (stopped, or failed), the balancer goes too.
+  process.on('disconnect', stop);
 }
 
 /** A worker: one balancer on the shared port. */
