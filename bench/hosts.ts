@@ -102,8 +102,15 @@ function label(config: Config): string {
 /** A PostgreSQL database for one configuration, and how to be rid of it again. */
 type Store = { readonly database: Database; readonly dispose: (tenantId: number | null) => Promise<void> };
 
+/**
+ * BCM_TEST_DATABASE_URL, read once: the store would otherwise put the SQLite configurations'
+ * files in PostgreSQL too (as it does for tests), in this process and in the hosts.
+ */
+const testServer = process.env.BCM_TEST_DATABASE_URL?.trim() ?? '';
+delete process.env.BCM_TEST_DATABASE_URL;
+
 async function postgresStore(): Promise<Store | null> {
-  const server = process.env.BCM_TEST_DATABASE_URL?.trim() ?? '';
+  const server = testServer;
   if (server !== '') {
     const fresh = await freshPostgresDatabase(server, 'bcm_bench');
     return { database: { url: fresh.url }, dispose: fresh.drop };

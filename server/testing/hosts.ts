@@ -113,7 +113,9 @@ export class Host {
     };
     if ('file' in database) {
       env.BCM_DB = database.file;
+      // Either would put the file's data in PostgreSQL (BCM_TEST_DATABASE_URL does so for tests).
       delete env.BCM_DATABASE_URL;
+      delete env.BCM_TEST_DATABASE_URL;
     } else {
       env.BCM_DATABASE_URL = database.url;
     }
