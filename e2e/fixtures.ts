@@ -1,7 +1,11 @@
 /**
  * Journey fixtures: each Playwright worker starts its own reference server (web build + API on
  * one origin) on a free port with a fresh database, and drives it through the command-room
- * admin routes.
+ * admin routes. With `E2E_HOSTS` above 1 the worker's server is that many hosts on one database
+ * behind a balancer (`server/testing/hosts.ts`), and the journeys use the balancer's address.
+ * The database is a fresh SQLite file, or PostgreSQL: a database of its own for each worker on
+ * the server of `BCM_TEST_DATABASE_URL`, or the one `BCM_DATABASE_URL` names (one worker only,
+ * since every test starts with `reset`).
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,6 +17,7 @@ import { join } from 'node:path';
 
 import { callAdmin } from '../server/testing/admin-client';
 import { freePort } from '../server/testing/free-port';
+import { e2eHosts, startHosts, testDatabase } from '../server/testing/hosts';
 import { FaultProxy } from './fault-proxy';
 
 const root = join(__dirname, '..');
@@ -34,7 +39,64 @@ export type BcmServer = {
 
 export const demoPassword = process.env.BCM_DEMO_PASSWORD ?? 'ranumegi';
 
+function serverOf(url: string, adminToken: string, control: Pick<BcmServer, 'stop' | 'restart' | 'dispose'>): BcmServer {
+  return {
+    url,
+    adminToken,
+    admin: (op, body) => callAdmin(url, adminToken, op, body),
+    async api(path, token) {
+      const res = await fetch(`${url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+      return { status: res.status, body: await res.json().catch(() => null) };
+    },
+    async login(email) {
+      const res = await fetch(`${url}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password: demoPassword, device_name: 'e2e' }),
+      });
+      const json = (await res.json()) as { data?: { token?: string } };
+      if (!json.data?.token) throw new Error(`login of ${email} failed: ${JSON.stringify(json)}`);
+      return json.data.token;
+    },
+    ...control,
+  };
+}
+
+/**
+ * `count` hosts on the worker's database behind a balancer. While the hosts are stopped the
+ * balancer keeps its port and drops every connection (no host takes it), as the stand-in of one
+ * server does.
+ */
+async function startSeveralHosts(count: number): Promise<BcmServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'bcm-e2e-hosts-'));
+  const adminToken = randomBytes(16).toString('hex');
+  const { database, drop } = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_e2e');
+  const hosts = await startHosts(count, {
+    database,
+    uploadsDir: join(dir, 'uploads'),
+    adminToken,
+    env: { BCM_DEMO_PASSWORD: demoPassword, BCM_WEB_DIR: join(root, 'dist') },
+  });
+  const stopAll = () => Promise.all(hosts.hosts.map((h) => h.stop())).then(() => undefined);
+  return serverOf(hosts.url, adminToken, {
+    stop: stopAll,
+    async restart() {
+      await stopAll();
+      await hosts.hosts[0].start();
+      await Promise.all(hosts.hosts.slice(1).map((h) => h.start()));
+    },
+    async dispose() {
+      await hosts.stop();
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
 async function startServer(): Promise<BcmServer> {
+  const count = e2eHosts();
+  if (count > 1 || process.env.BCM_TEST_DATABASE_URL?.trim()) return startSeveralHosts(count);
+
   const dir = mkdtempSync(join(tmpdir(), 'bcm-e2e-'));
   const port = await freePort();
   const adminToken = randomBytes(16).toString('hex');
@@ -111,24 +173,7 @@ async function startServer(): Promise<BcmServer> {
   };
 
   await launch();
-  return {
-    url,
-    adminToken,
-    admin: (op, body) => callAdmin(url, adminToken, op, body),
-    async api(path, token) {
-      const res = await fetch(`${url}/api/v1/${path}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
-      return { status: res.status, body: await res.json().catch(() => null) };
-    },
-    async login(email) {
-      const res = await fetch(`${url}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ email, password: demoPassword, device_name: 'e2e' }),
-      });
-      const json = (await res.json()) as { data?: { token?: string } };
-      if (!json.data?.token) throw new Error(`login of ${email} failed: ${JSON.stringify(json)}`);
-      return json.data.token;
-    },
+  return serverOf(url, adminToken, {
     stop,
     async restart() {
       await killServer();
@@ -140,7 +185,7 @@ async function startServer(): Promise<BcmServer> {
       await releasePort();
       rmSync(dir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 type WorkerFixtures = { bcm: BcmServer };

@@ -21,8 +21,16 @@ export function startClient(): Client {
     child,
     next: <T>(kind: string) =>
       new Promise<T>((resolve, reject) => {
-        waiting.push({ kind, resolve: resolve as (value: never) => void });
-        child.once('exit', (code) => reject(new Error(`drill client exited with ${code} while waiting for "${kind}"`)));
+        // The exit listener goes with the answer, so a client that serves many waves keeps none.
+        const exited = (code: number | null) => reject(new Error(`drill client exited with ${code} while waiting for "${kind}"`));
+        waiting.push({
+          kind,
+          resolve: ((value: never) => {
+            child.off('exit', exited);
+            resolve(value);
+          }) as (value: never) => void,
+        });
+        child.once('exit', exited);
       }),
   };
 }
