@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDb } from '../db';
-import { checkUploadsDir, detectImage, displayName, sweepUploads } from './uploads';
+import { checkUploadsDir, detectImage, displayName, STALE_PART_MS, sweepUploads } from './uploads';
 
 const bytes = (...parts: (number[] | string)[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
 
@@ -64,18 +64,21 @@ describe('the uploads folder at start', () => {
   });
 
   it.each([
-    ['at the first start', false, { finished: 1, removed: 1 }, ['a', 'c', 'txt']],
-    ['in a replacement process (others may be storing photos now)', true, { finished: 1, removed: 0 }, ['a', 'b.part', 'c', 'txt']],
-  ])("finishes the part files of committed reports %s, removes the others only then, and keeps everything else", (_when, finishOnly, counts, left) => {
+    ['at the first start', false, { finished: 1, removed: 1 }, ['a', 'c', 'd.part', 'txt']],
+    ['in a replacement process (others may be storing photos now)', true, { finished: 1, removed: 0 }, ['a', 'b.part', 'c', 'd.part', 'txt']],
+  ])("finishes the part files of committed reports %s, removes the others only then and only when an hour old, and keeps everything else", (_when, finishOnly, counts, left) => {
     const db = openDb(':memory:');
     const name = (n: string) => `${n.repeat(64)}.jpg`;
     db.exec(`INSERT INTO tenants (id, name, short_name) VALUES (1, 'Org', 'org');
       INSERT INTO incidents (id, tenant_id, code, title, type, level, status, declared_at, occurred_at) VALUES (1, 1, 'INS-1', 'Banjir', 'Banjir', 1, 'active', '2025-01-01', '2025-01-01');
       INSERT INTO incident_updates (id, incident_id, author, kind, body, at) VALUES (1, 1, 'Rina', 'situasi', 'x', '2025-01-01');
       INSERT INTO attachments (update_id, stored_name, name, mime, size, created_at) VALUES (1, '${name('a')}', 'a.jpg', 'image/jpeg', 1, '2025-01-01')`);
-    for (const file of [`${name('a')}.part`, `${name('b')}.part`, name('c'), 'catatan.txt.part']) writeFileSync(join(dir, file), 'x');
+    for (const file of [`${name('a')}.part`, `${name('b')}.part`, name('c'), `${name('d')}.part`, 'catatan.txt.part']) writeFileSync(join(dir, file), 'x');
+    // b: left by a process that died an hour ago; d: a photo another host is storing now.
+    const hourAgo = new Date(Date.now() - STALE_PART_MS - 1_000);
+    utimesSync(join(dir, `${name('b')}.part`), hourAgo, hourAgo);
     expect(sweepUploads(db, dir, { finishOnly })).toEqual(counts);
-    const files: Record<string, string> = { a: name('a'), 'b.part': `${name('b')}.part`, c: name('c'), txt: 'catatan.txt.part' };
+    const files: Record<string, string> = { a: name('a'), 'b.part': `${name('b')}.part`, c: name('c'), 'd.part': `${name('d')}.part`, txt: 'catatan.txt.part' };
     expect(readdirSync(dir).sort()).toEqual(left.map((f) => files[f]).sort());
     db.close();
   });

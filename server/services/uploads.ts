@@ -8,7 +8,7 @@
  * the photos of committed reports and nothing else of ours.
  */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { sql, type Db } from '../db';
@@ -97,14 +97,19 @@ export function checkUploadsDir(dir: string): void {
 
 /**
  * `.part` files left by a process that stopped between writing a photo and renaming it: one whose
- * report was committed gets its stored name, any other is removed. Files under a stored name are
+ * report was committed gets its stored name, any other is removed once it is an hour old
+ * (`STALE_PART_MS`). Files under a stored name are
  * left alone, even without a report here: another database may share the folder.
  * `finishOnly`: for a server process started while others run (a replacement worker), whose
  * `.part` files without a committed report may be photos those processes are storing now: only
  * the committed ones are finished (the photo of a report whose process died right after its
  * commit, which a retry of that report is answered with).
  */
-export function sweepUploads(db: Db, dir: string, { finishOnly = false }: { finishOnly?: boolean } = {}): { finished: number; removed: number } {
+export function sweepUploads(
+  db: Db,
+  dir: string,
+  { finishOnly = false, now = Date.now() }: { finishOnly?: boolean; now?: number } = {},
+): { finished: number; removed: number } {
   let finished = 0;
   let removed = 0;
   const known = sql(db, 'SELECT 1 FROM attachments WHERE stored_name = ?').pluck();
@@ -120,12 +125,27 @@ export function sweepUploads(db: Db, dir: string, { finishOnly = false }: { fini
         // Renamed meanwhile by the process that stored it.
         if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
-    } else if (!finishOnly) {
+    } else if (!finishOnly && isStale(join(dir, entry), now)) {
       removeQuietly(join(dir, entry));
       removed++;
     }
   }
   return { finished, removed };
+}
+
+/**
+ * A part file without a committed report is left by a process that died only when it has not been
+ * written to for an hour: a younger one may be a photo another host sharing the folder is storing
+ * now (a request's body takes at most `BCM_REQUEST_TIMEOUT`, 120 s by default).
+ */
+export const STALE_PART_MS = 60 * 60_000;
+
+function isStale(path: string, now: number): boolean {
+  try {
+    return now - statSync(path).mtimeMs > STALE_PART_MS;
+  } catch {
+    return false;
+  }
 }
 
 /** The client's file name, kept only as a label: no path, no control characters, at most 120. */
