@@ -14,6 +14,7 @@ type Libpq = {
   execPrepared(name: string, params: (string | null)[]): void;
   execParams(text: string, params: (string | null)[]): void;
   prepare(name: string, text: string, nParams: number): void;
+  consumeInput(): boolean;
   resultStatus(): string;
   resultErrorMessage(): string;
   resultErrorFields(): { sqlState?: string } | undefined;
@@ -25,7 +26,8 @@ type Libpq = {
   getisnull(row: number, column: number): boolean;
   cmdTuples(): string;
   cmdStatus(): string;
-  transactionStatus(): string;
+  /** PQTRANS_IDLE 0, ACTIVE 1, INTRANS 2, INERROR 3, UNKNOWN 4 (the connection is bad). */
+  transactionStatus(): number;
 };
 
 type Connection = { url: string; settings: string[]; pq: Libpq | null; prepared: Set<string> };
@@ -43,6 +45,15 @@ export class NativeError extends Error {
 }
 
 const BUSY = new Set(['55P03', '57014', '40P01', '40001', '53300', '53400', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '25P03']);
+
+/** libpq's transaction states (PQtransactionStatus) that matter here. */
+const IDLE = 0;
+const UNKNOWN = 4;
+
+function inBlock(pq: Libpq): boolean {
+  const status = pq.transactionStatus();
+  return status !== IDLE && status !== UNKNOWN;
+}
 
 let Addon: (new () => Libpq) | null | undefined;
 
@@ -105,7 +116,15 @@ function connect(conn: Connection): Libpq {
 
 /** The connection's libpq handle; a broken one is replaced, unless a transaction died with it. */
 function handle(conn: Connection, inTransaction: boolean): Libpq {
-  if (conn.pq && conn.pq.transactionStatus() === 'PQTRANS_UNKNOWN') {
+  // Outside a transaction, first take in what the server sent while the connection was idle: one
+  // it ended meanwhile (a restart, a terminated backend) is then known as lost and opened again
+  // for this call, instead of failing it. The first read takes the server's last message, the
+  // second finds the end of the connection; on a sound one each finds nothing, without waiting.
+  if (conn.pq && !inTransaction && conn.pq.transactionStatus() === IDLE) {
+    conn.pq.consumeInput();
+    conn.pq.consumeInput();
+  }
+  if (conn.pq && conn.pq.transactionStatus() === UNKNOWN) {
     finish(conn.pq);
     conn.pq = null;
     if (inTransaction) throw new NativeError('connection to the database lost', '08006', 'busy', true);
@@ -117,7 +136,7 @@ function check(conn: Connection, pq: Libpq): void {
   const status = pq.resultStatus();
   if (status === 'PGRES_TUPLES_OK' || status === 'PGRES_COMMAND_OK' || status === 'PGRES_EMPTY_QUERY') return;
   const code = pq.resultErrorFields()?.sqlState;
-  const lost = pq.transactionStatus() === 'PQTRANS_UNKNOWN';
+  const lost = pq.transactionStatus() === UNKNOWN;
   const message = (pq.resultErrorMessage() || pq.errorMessage()).trim().replace(/^ERROR:\s+/, '');
   const kind = code === '53100' ? 'full' : (code && BUSY.has(code)) || lost ? 'busy' : 'other';
   throw new NativeError(message, code, kind, lost);
@@ -174,6 +193,9 @@ function reply(pq: Libpq, array: boolean): Reply {
 
 function param(value: unknown): string | null {
   if (value === null || value === undefined) return null;
+  // libpq takes C strings: a NUL would silently cut the text short. PostgreSQL refuses one in
+  // a text anyway; fail as it does.
+  if (typeof value === 'string' && value.includes('\0')) throw new NativeError('invalid byte sequence for encoding "UTF8": 0x00', '22021', 'other', false);
   if (Buffer.isBuffer(value) || value instanceof Uint8Array) return `\\x${Buffer.from(value).toString('hex')}`;
   return String(value);
 }
@@ -210,13 +232,13 @@ function begin(conn: Connection, text: string): boolean {
     const { rows: result } = script(conn, text);
     return (result[0] as { locked?: number } | undefined)?.locked === 1;
   } catch (error) {
-    if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+    if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
     throw error;
   }
 }
 
 function rollbackQuietly(conn: Connection): void {
-  if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+  if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
 }
 
 /** Answers one request of `pg-bridge.ts`'s kind. */

@@ -145,7 +145,4 @@ const OPERATIONS: [what: string, sql: string, params?: unknown[]][] = [
   });
 });
 
-if (!onPostgres) {
-  // eslint-disable-next-line no-console
-  console.log('pg-schema.test: BCM_TEST_DATABASE_URL is not set, the checks on PostgreSQL are skipped');
-}
+if (!onPostgres) process.stdout.write('pg-schema.test: BCM_TEST_DATABASE_URL is not set, the checks on PostgreSQL are skipped\n');

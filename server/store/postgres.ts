@@ -37,6 +37,8 @@ export class PgDb implements Db {
   /** The open transaction holds the write lock (else it is a deferred one that has only read). */
   private locked = false;
   private savepoints = 0;
+  /** Something was sent or queued in the open transaction since its BEGIN. */
+  private ran = false;
   private readonly translated = new Map<string, PgStatementText>();
   /** Savepoint commands not sent yet (see `defer`). */
   private pending: string[] = [];
@@ -94,6 +96,7 @@ export class PgDb implements Db {
   }
 
   exec(text: string): void {
+    if (this.inTx) this.ran = true;
     if (this.inTx && this.defer(text)) return;
     this.request({ op: 'script', text, inTransaction: this.inTx });
   }
@@ -241,6 +244,7 @@ export class PgDb implements Db {
       this.inTx = true;
       this.locked = false;
       this.wrote = false;
+      this.ran = false;
       return true;
     }
     const { locked } = this.request({ op: 'begin', text: this.lockText(tryOnly, durable) });
@@ -253,11 +257,15 @@ export class PgDb implements Db {
   }
 
   private upgrade(): void {
-    this.request({
-      op: 'script',
-      text: `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT pg_advisory_xact_lock(${WRITE_LOCK}); UPDATE bcm_changes SET n = n + 1`,
-      inTransaction: true,
-    });
+    const lock = `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`;
+    if (this.ran) {
+      this.request({ op: 'script', text: `${lock}; UPDATE bcm_changes SET n = n + 1`, inTransaction: true });
+    } else {
+      // Nothing ran yet, but the lock's SELECT would take the snapshot before its wait, and find
+      // the lock holder's commit newer than it: begin anew under the lock instead, as an immediate
+      // transaction does (SQLite's deferred write that waited for the lock is not refused either).
+      this.request({ op: 'script', text: `ROLLBACK; BEGIN; ${lock}`, inTransaction: true });
+    }
     this.locked = true;
   }
 
@@ -286,6 +294,7 @@ export class PgDb implements Db {
   }
 
   private request(request: Record<string, unknown>): Reply {
+    if (this.inTx) this.ran = true;
     try {
       this.ensureOpen();
       if (this.pending.length > 0 && request.inTransaction === true) {
