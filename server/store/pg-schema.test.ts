@@ -1,5 +1,10 @@
+import { randomBytes } from 'node:crypto';
+
+import { Client } from 'pg';
+
 import { migrate, openDb, type Db } from '../db';
 import { onPostgres } from '../testing/engine';
+import { call } from './pg-bridge';
 import { pgSchema } from './pg-schema';
 import { connectSqlite } from './sqlite';
 
@@ -84,6 +89,40 @@ describe('the PostgreSQL schema made from the migrations', () => {
       }
       expect(keys.filter((k) => !k.pk).map((k) => k.name)).toEqual(expect.arrayContaining(indexes));
     });
+  });
+});
+
+(onPostgres ? describe : describe.skip)('a new PostgreSQL database', () => {
+  const admin = process.env.BCM_TEST_DATABASE_URL!;
+  const name = `bcm_new_${process.pid}_${randomBytes(3).toString('hex')}`;
+  let url = '';
+  beforeAll(() => {
+    url = Object.assign(new URL(admin), { pathname: `/${name}` }).toString();
+    call({ op: 'admin', url: admin, statements: [`CREATE DATABASE ${name}`] });
+  });
+  afterAll(() => call({ op: 'admin', url: admin, statements: [`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`] }));
+
+  it('gets its schema once when two hosts start on it together: the later one waits and finds it made', async () => {
+    const schema = pgSchema();
+    const other = new Client({ connectionString: url });
+    await other.connect();
+    let db: Db | null = null;
+    try {
+      // The other host makes the schema under the write lock, and commits a moment later.
+      const made = other
+        .query(`BEGIN; SELECT pg_advisory_xact_lock(${0x4b42434d}); ${schema.ddl}; INSERT INTO bcm_schema (only_row, version) VALUES (1, ${schema.version}); SELECT pg_sleep(0.3); COMMIT`)
+        .then(() => 'made', (error: Error) => error.message);
+      const probe = new Client({ connectionString: url });
+      await probe.connect();
+      while ((await probe.query("SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND granted")).rows[0].n === 0) await new Promise((r) => setTimeout(r, 5));
+      await probe.end();
+      db = openDb(url);
+      expect(await made).toBe('made');
+      expect(db.prepare('SELECT version FROM bcm_schema').pluck().get()).toBe(schema.version);
+    } finally {
+      db?.close();
+      await other.end();
+    }
   });
 });
 
