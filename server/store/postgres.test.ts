@@ -17,6 +17,7 @@ const ADMIN = process.env.BCM_TEST_DATABASE_URL;
 type Store = {
   PgDb: typeof Postgres.PgDb;
   call: typeof Bridge.call;
+  newConnectionId: typeof Bridge.newConnectionId;
   migrate: (db: Db) => void;
   schema: ReturnType<typeof import('./pg-schema').pgSchema>;
 };
@@ -34,6 +35,7 @@ function load(driver: 'libpq' | 'thread'): Store | null {
       store = {
         PgDb: (require('./postgres') as typeof Postgres).PgDb,
         call: (require('./pg-bridge') as typeof Bridge).call,
+        newConnectionId: (require('./pg-bridge') as typeof Bridge).newConnectionId,
         migrate: (require('../db') as typeof import('../db')).migrate,
         schema: (require('./pg-schema') as typeof import('./pg-schema')).pgSchema(),
       };
@@ -315,6 +317,30 @@ const RUN = DRIVERS.filter(([, store]) => store);
     );
     // Refused at once; well inside the connect timeout.
     expect(Date.now() - started).toBeLessThan(4_000);
+  });
+
+  (driver === 'thread' ? it : it.skip)('a call the thread does not answer in time fails as busy; a transaction under way then fails too, and nothing of it is kept', () => {
+    const stall = () => {
+      const conn = store.newConnectionId();
+      store.call({ op: 'open', conn, url, settings: [] });
+      expect(() => store.call({ op: 'query', conn, text: 'SELECT pg_sleep(2)', params: [] }, 100)).toThrow(expect.objectContaining(BUSY));
+      // Another connection goes on, on a new thread.
+      expect(pluck(b, 'SELECT 1')).toBe(1);
+    };
+    const c = connect();
+    const insert = c.prepare('INSERT INTO notes (t) VALUES (?)');
+    expect(() =>
+      c.transaction(() => {
+        insert.run('hilang');
+        // The thread is replaced, and every connection on it goes.
+        stall();
+        insert.run('juga hilang');
+      }).immediate(),
+    ).toThrow(expect.objectContaining(BUSY));
+    expect(c.inTransaction).toBe(false);
+    expect(notes(b)).toEqual([]);
+    insert.run('sesudahnya');
+    expect(notes(c)).toEqual(['sesudahnya']);
   });
 
   it("PostgreSQL's statement_timeout cancelling a long statement fails it as busy; the connection goes on", () => {

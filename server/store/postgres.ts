@@ -286,6 +286,11 @@ export class PgDb implements Db {
   private ensureOpen(): void {
     if (this.closed) throw new DbError('the database connection is closed', 'DB_CLOSED');
     if (this.openedOn === threadGeneration()) return;
+    if (this.inTx) {
+      // The transaction under way went with the thread it ran on; the next call opens again.
+      this.endTx();
+      throw Object.assign(new DbError('connection to the database lost', DB_BUSY, '08006'), { lost: true });
+    }
     // A new thread (the first, or one that replaced a stuck one): open this connection there.
     this.connection = newConnectionId();
     const settings = [`SET statement_timeout = ${this.options.statementTimeoutMs}`, `SET lock_timeout = ${this.options.statementTimeoutMs}`];
