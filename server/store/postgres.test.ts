@@ -188,6 +188,25 @@ const RUN = DRIVERS.filter(([, store]) => store);
     expect(notes(b)).toEqual(['ada', 'baru']);
   });
 
+  it('a transaction that caught a failed statement is refused at its commit, and the connection works after', () => {
+    const insert = a.prepare('INSERT INTO notes (t) VALUES (?)');
+    insert.run('ada');
+    // SQLite undoes only the failed statement; PostgreSQL has given up the whole transaction.
+    const caught = () => {
+      insert.run('baru');
+      expect(() => insert.run('ada')).toThrow(expect.objectContaining({ engineCode: '23505' }));
+    };
+    expect(() => a.transaction(caught).immediate()).toThrow(expect.objectContaining({ engineCode: '25P02' }));
+    expect(a.inTransaction).toBe(false);
+    expect(a.tryBeginWrite()).toBe(true);
+    caught();
+    expect(() => a.commit()).toThrow(expect.objectContaining({ engineCode: '25P02' }));
+    expect(a.inTransaction).toBe(false);
+    expect(notes(a)).toEqual(['ada']);
+    expect(b.tryBeginWrite()).toBe(true);
+    b.rollback();
+  });
+
   it('a nested transaction undoes only its own part', () => {
     const insert = a.prepare('INSERT INTO notes (t) VALUES (?)');
     a.transaction(() => {

@@ -176,13 +176,25 @@ export class PgDb implements Db {
 
   commit(): void {
     const text = `${this.takePending()}${this.wrote ? 'UPDATE bcm_changes SET n = n + 1; ' : ''}COMMIT`;
+    let command: string | undefined;
     try {
-      const { command } = this.request({ op: 'script', text, inTransaction: true });
-      // PostgreSQL ends a transaction that had failed with a rollback, even when told to commit.
-      if (command === 'ROLLBACK') throw new DbError('the transaction had failed and was rolled back', 'DB_ERROR');
+      ({ command } = this.request({ op: 'script', text, inTransaction: true }));
+    } catch (error) {
+      // Refused (a statement failed before, and its error was caught): the transaction is still
+      // open on the server, given up; end it there too.
+      if (this.inTx) {
+        try {
+          this.request({ op: 'script', text: 'ROLLBACK', inTransaction: true });
+        } catch {
+          // The error above says what went wrong.
+        }
+      }
+      throw error;
     } finally {
       this.endTx();
     }
+    // PostgreSQL ends a transaction that had failed with a rollback, even when told to commit.
+    if (command === 'ROLLBACK') throw new DbError('the transaction had failed and was rolled back', 'DB_ERROR');
   }
 
   rollback(): void {
