@@ -8,7 +8,7 @@ import { call } from './pg-bridge';
 import { pgSchema } from './pg-schema';
 import { connectSqlite } from './sqlite';
 
-type Column = { name: string; type: string; notnull: number; pk: number };
+type Column = { name: string; type: string; notnull: number; pk: number; dflt_value: string | null };
 
 /** The migrated SQLite schema: each table's columns and unique keys (NOCASE ones as lower()), and the named indexes. */
 function sqliteSchema() {
@@ -18,7 +18,7 @@ function sqliteSchema() {
   const tables = lite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
   const schema = new Map<string, { columns: Column[]; unique: string[] }>();
   for (const table of tables) {
-    const columns = lite.prepare('SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid').all(table) as Column[];
+    const columns = lite.prepare('SELECT name, type, "notnull", pk, dflt_value FROM pragma_table_info(?) ORDER BY cid').all(table) as Column[];
     const unique = (lite.prepare("SELECT name FROM pragma_index_list(?) WHERE \"unique\" = 1 AND origin <> 'pk'").pluck().all(table) as string[])
       .map((index) =>
         (lite.prepare('SELECT name, coll FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(index) as { name: string; coll: string }[])
@@ -60,13 +60,14 @@ describe('the PostgreSQL schema made from the migrations', () => {
     });
     afterAll(() => db.close());
 
-    it('has the same tables, column types, NOT NULLs, primary and unique keys and indexes', () => {
+    it('has the same tables, column types, NOT NULLs, defaults, primary and unique keys and indexes', () => {
       const columns = db
         .prepare(
-          `SELECT table_name AS t, column_name AS name, data_type AS type, is_nullable AS nullable FROM information_schema.columns
+          `SELECT table_name AS t, column_name AS name, data_type AS type, is_nullable AS nullable, regexp_replace(column_default, '::[a-z ]+$', '') AS dflt
+               FROM information_schema.columns
             WHERE table_schema = current_schema() AND table_name NOT LIKE 'bcm_%' ORDER BY table_name, ordinal_position`,
         )
-        .all() as { t: string; name: string; type: string; nullable: string }[];
+        .all() as { t: string; name: string; type: string; nullable: string; dflt: string | null }[];
       const keys = db
         .prepare(
           `SELECT t.relname AS t, i.indisprimary AS pk, i.indisunique AS uniq, x.relname AS name,
@@ -79,9 +80,9 @@ describe('the PostgreSQL schema made from the migrations', () => {
       expect([...tables].sort()).toEqual([...lite.keys()].sort());
       for (const [table, info] of lite) {
         const pg = columns.filter((c) => c.t === table);
-        expect({ table, columns: pg.map(({ name, type, nullable }) => ({ name, type, nullable })) }).toEqual({
+        expect({ table, columns: pg.map(({ name, type, nullable, dflt }) => ({ name, type, nullable, dflt })) }).toEqual({
           table,
-          columns: info.columns.map((c) => ({ name: c.name, type: PG_TYPES[c.type.toUpperCase()], nullable: c.notnull || c.pk ? 'NO' : 'YES' })),
+          columns: info.columns.map((c) => ({ name: c.name, type: PG_TYPES[c.type.toUpperCase()], nullable: c.notnull || c.pk ? 'NO' : 'YES', dflt: c.dflt_value })),
         });
         const pk = info.columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name).join(',');
         expect({ table, pk: keys.find((k) => k.t === table && k.pk)?.cols }).toEqual({ table, pk });
