@@ -14,7 +14,6 @@ type Libpq = {
   execPrepared(name: string, params: (string | null)[]): void;
   execParams(text: string, params: (string | null)[]): void;
   prepare(name: string, text: string, nParams: number): void;
-  consumeInput(): boolean;
   resultStatus(): string;
   resultErrorMessage(): string;
   resultErrorFields(): { sqlState?: string } | undefined;
@@ -116,14 +115,6 @@ function connect(conn: Connection): Libpq {
 
 /** The connection's libpq handle; a broken one is replaced, unless a transaction died with it. */
 function handle(conn: Connection, inTransaction: boolean): Libpq {
-  // Outside a transaction, first take in what the server sent while the connection was idle: one
-  // it ended meanwhile (a restart, a terminated backend) is then known as lost and opened again
-  // for this call, instead of failing it. The first read takes the server's last message, the
-  // second finds the end of the connection; on a sound one each finds nothing, without waiting.
-  if (conn.pq && !inTransaction && conn.pq.transactionStatus() === IDLE) {
-    conn.pq.consumeInput();
-    conn.pq.consumeInput();
-  }
   if (conn.pq && conn.pq.transactionStatus() === UNKNOWN) {
     finish(conn.pq);
     conn.pq = null;
@@ -241,6 +232,21 @@ function rollbackQuietly(conn: Connection): void {
   if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
 }
 
+/**
+ * Runs `step` once more on a new connection when the connection was found lost. Only for steps
+ * that change nothing if they do not complete (a read outside a transaction, a BEGIN): libpq
+ * learns that the server ended an idle connection (a restart, a terminated backend) only when it
+ * next uses it, and that call then opens a new one instead of failing.
+ */
+function again<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (!(error instanceof NativeError) || !error.lost) throw error;
+    return step();
+  }
+}
+
 /** Answers one request of `pg-bridge.ts`'s kind. */
 export function callNative(request: Record<string, unknown>): Reply {
   const id = request.conn as number;
@@ -251,19 +257,27 @@ export function callNative(request: Record<string, unknown>): Reply {
       connect(conn);
       return { rows: [], rowCount: 0 };
     }
-    case 'query':
-      return query(connections.get(id)!, request, request.inTransaction === true);
-    case 'script':
-      return script(connections.get(id)!, request.text as string, request.inTransaction === true);
+    case 'query': {
+      // Outside a transaction, a query reads only: writes come as 'write'.
+      const conn = connections.get(id)!;
+      if (request.inTransaction === true) return query(conn, request, true);
+      return again(() => query(conn, request, false));
+    }
+    case 'script': {
+      const conn = connections.get(id)!;
+      const text = request.text as string;
+      if (request.inTransaction !== true && /^BEGIN\b[^;]*$/i.test(text)) return again(() => script(conn, text));
+      return script(conn, text, request.inTransaction === true);
+    }
     case 'begin': {
       const conn = connections.get(id)!;
-      const locked = begin(conn, request.text as string);
+      const locked = again(() => begin(conn, request.text as string));
       if (!locked) conn.pq!.exec('ROLLBACK');
       return { rows: [], rowCount: 0, locked };
     }
     case 'write': {
       const conn = connections.get(id)!;
-      begin(conn, request.begin as string);
+      again(() => begin(conn, request.begin as string));
       try {
         const result = query(conn, request, true);
         script(conn, request.commit as string, true);
