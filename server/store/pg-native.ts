@@ -25,7 +25,8 @@ type Libpq = {
   getisnull(row: number, column: number): boolean;
   cmdTuples(): string;
   cmdStatus(): string;
-  transactionStatus(): string;
+  /** PQTRANS_IDLE 0, ACTIVE 1, INTRANS 2, INERROR 3, UNKNOWN 4 (the connection is bad). */
+  transactionStatus(): number;
 };
 
 type Connection = { url: string; settings: string[]; pq: Libpq | null; prepared: Set<string> };
@@ -43,6 +44,15 @@ export class NativeError extends Error {
 }
 
 const BUSY = new Set(['55P03', '57014', '40P01', '40001', '53300', '53400', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', '25P03']);
+
+/** libpq's transaction states (PQtransactionStatus) that matter here. */
+const IDLE = 0;
+const UNKNOWN = 4;
+
+function inBlock(pq: Libpq): boolean {
+  const status = pq.transactionStatus();
+  return status !== IDLE && status !== UNKNOWN;
+}
 
 let Addon: (new () => Libpq) | null | undefined;
 
@@ -105,7 +115,7 @@ function connect(conn: Connection): Libpq {
 
 /** The connection's libpq handle; a broken one is replaced, unless a transaction died with it. */
 function handle(conn: Connection, inTransaction: boolean): Libpq {
-  if (conn.pq && conn.pq.transactionStatus() === 'PQTRANS_UNKNOWN') {
+  if (conn.pq && conn.pq.transactionStatus() === UNKNOWN) {
     finish(conn.pq);
     conn.pq = null;
     if (inTransaction) throw new NativeError('connection to the database lost', '08006', 'busy', true);
@@ -117,7 +127,7 @@ function check(conn: Connection, pq: Libpq): void {
   const status = pq.resultStatus();
   if (status === 'PGRES_TUPLES_OK' || status === 'PGRES_COMMAND_OK' || status === 'PGRES_EMPTY_QUERY') return;
   const code = pq.resultErrorFields()?.sqlState;
-  const lost = pq.transactionStatus() === 'PQTRANS_UNKNOWN';
+  const lost = pq.transactionStatus() === UNKNOWN;
   const message = (pq.resultErrorMessage() || pq.errorMessage()).trim().replace(/^ERROR:\s+/, '');
   const kind = code === '53100' ? 'full' : (code && BUSY.has(code)) || lost ? 'busy' : 'other';
   throw new NativeError(message, code, kind, lost);
@@ -174,6 +184,9 @@ function reply(pq: Libpq, array: boolean): Reply {
 
 function param(value: unknown): string | null {
   if (value === null || value === undefined) return null;
+  // libpq takes C strings: a NUL would silently cut the text short. PostgreSQL refuses one in
+  // a text anyway; fail as it does.
+  if (typeof value === 'string' && value.includes('\0')) throw new NativeError('invalid byte sequence for encoding "UTF8": 0x00', '22021', 'other', false);
   if (Buffer.isBuffer(value) || value instanceof Uint8Array) return `\\x${Buffer.from(value).toString('hex')}`;
   return String(value);
 }
@@ -210,13 +223,28 @@ function begin(conn: Connection, text: string): boolean {
     const { rows: result } = script(conn, text);
     return (result[0] as { locked?: number } | undefined)?.locked === 1;
   } catch (error) {
-    if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+    if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
     throw error;
   }
 }
 
 function rollbackQuietly(conn: Connection): void {
-  if (conn.pq && conn.pq.transactionStatus() !== 'PQTRANS_IDLE' && conn.pq.transactionStatus() !== 'PQTRANS_UNKNOWN') conn.pq.exec('ROLLBACK');
+  if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
+}
+
+/**
+ * Runs `step` once more on a new connection when the connection was found lost. Only for steps
+ * that change nothing if they do not complete (a read outside a transaction, a BEGIN): libpq
+ * learns that the server ended an idle connection (a restart, a terminated backend) only when it
+ * next uses it, and that call then opens a new one instead of failing.
+ */
+function again<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    if (!(error instanceof NativeError) || !error.lost) throw error;
+    return step();
+  }
 }
 
 /** Answers one request of `pg-bridge.ts`'s kind. */
@@ -229,19 +257,27 @@ export function callNative(request: Record<string, unknown>): Reply {
       connect(conn);
       return { rows: [], rowCount: 0 };
     }
-    case 'query':
-      return query(connections.get(id)!, request, request.inTransaction === true);
-    case 'script':
-      return script(connections.get(id)!, request.text as string, request.inTransaction === true);
+    case 'query': {
+      // Outside a transaction, a query reads only: writes come as 'write'.
+      const conn = connections.get(id)!;
+      if (request.inTransaction === true) return query(conn, request, true);
+      return again(() => query(conn, request, false));
+    }
+    case 'script': {
+      const conn = connections.get(id)!;
+      const text = request.text as string;
+      if (request.inTransaction !== true && /^BEGIN\b[^;]*$/i.test(text)) return again(() => script(conn, text));
+      return script(conn, text, request.inTransaction === true);
+    }
     case 'begin': {
       const conn = connections.get(id)!;
-      const locked = begin(conn, request.text as string);
+      const locked = again(() => begin(conn, request.text as string));
       if (!locked) conn.pq!.exec('ROLLBACK');
       return { rows: [], rowCount: 0, locked };
     }
     case 'write': {
       const conn = connections.get(id)!;
-      begin(conn, request.begin as string);
+      again(() => begin(conn, request.begin as string));
       try {
         const result = query(conn, request, true);
         script(conn, request.commit as string, true);

@@ -66,10 +66,11 @@ export function translate(sql: string, tableInfo: (table: string) => TableInfo |
     .map((p) => p.text)
     .join(' ');
   const writes = WRITE.test(code) || (/^\s*WITH\b/i.test(code) && WRITE_ANYWHERE.test(code));
-  const insert = /^\s*INSERT\s+(?:OR\s+(IGNORE|REPLACE)\s+)?INTO\s+(\w+)/i.exec(text);
+  const insert = /^\s*(?:INSERT\s+(?:OR\s+(IGNORE|REPLACE)\s+)?|(REPLACE)\s+)INTO\s+(\w+)/i.exec(text);
   let returnsId = false;
   if (insert) {
-    const [head, mode, table] = insert;
+    const [head, orMode, replace, table] = insert;
+    const mode = orMode ?? replace;
     const info = tableInfo(table);
     text = `INSERT INTO ${table}${text.slice(head.length)}`;
     const returning = /\bRETURNING\b/i.exec(code) !== null;
@@ -77,12 +78,13 @@ export function translate(sql: string, tableInfo: (table: string) => TableInfo |
     if (mode?.toUpperCase() === 'IGNORE') clause = ' ON CONFLICT DO NOTHING';
     else if (mode?.toUpperCase() === 'REPLACE') {
       if (!info) throw new Error(`INSERT OR REPLACE into unknown table ${table}`);
-      const columns = /^\s*\(([^)]*)\)/.exec(text.slice(`INSERT INTO ${table}`.length))?.[1].split(',').map((c) => c.trim()) ?? [...info.columns];
-      const set = columns.filter((c) => !info.primaryKey.includes(c));
+      const given = /^\s*\(([^)]*)\)/.exec(text.slice(`INSERT INTO ${table}`.length))?.[1].split(',').map((c) => c.trim()) ?? [...info.columns];
+      // SQLite replaces the whole row: a column the statement does not give takes its default.
+      const set = info.columns.filter((c) => !info.primaryKey.includes(c)).map((c) => (given.includes(c) ? `${c} = EXCLUDED.${c}` : `${c} = DEFAULT`));
       clause =
         set.length === 0
           ? ` ON CONFLICT (${info.primaryKey.join(', ')}) DO NOTHING`
-          : ` ON CONFLICT (${info.primaryKey.join(', ')}) DO UPDATE SET ${set.map((c) => `${c} = EXCLUDED.${c}`).join(', ')}`;
+          : ` ON CONFLICT (${info.primaryKey.join(', ')}) DO UPDATE SET ${set.join(', ')}`;
     }
     if (clause) {
       const at = /\sRETURNING\s/i.exec(text);

@@ -37,6 +37,8 @@ export class PgDb implements Db {
   /** The open transaction holds the write lock (else it is a deferred one that has only read). */
   private locked = false;
   private savepoints = 0;
+  /** Something was sent or queued in the open transaction since its BEGIN. */
+  private ran = false;
   private readonly translated = new Map<string, PgStatementText>();
   /** Savepoint commands not sent yet (see `defer`). */
   private pending: string[] = [];
@@ -94,6 +96,7 @@ export class PgDb implements Db {
   }
 
   exec(text: string): void {
+    if (this.inTx) this.ran = true;
     if (this.inTx && this.defer(text)) return;
     this.request({ op: 'script', text, inTransaction: this.inTx });
   }
@@ -173,13 +176,25 @@ export class PgDb implements Db {
 
   commit(): void {
     const text = `${this.takePending()}${this.wrote ? 'UPDATE bcm_changes SET n = n + 1; ' : ''}COMMIT`;
+    let command: string | undefined;
     try {
-      const { command } = this.request({ op: 'script', text, inTransaction: true });
-      // PostgreSQL ends a transaction that had failed with a rollback, even when told to commit.
-      if (command === 'ROLLBACK') throw new DbError('the transaction had failed and was rolled back', 'DB_ERROR');
+      ({ command } = this.request({ op: 'script', text, inTransaction: true }));
+    } catch (error) {
+      // Refused (a statement failed before, and its error was caught): the transaction is still
+      // open on the server, given up; end it there too.
+      if (this.inTx) {
+        try {
+          this.request({ op: 'script', text: 'ROLLBACK', inTransaction: true });
+        } catch {
+          // The error above says what went wrong.
+        }
+      }
+      throw error;
     } finally {
       this.endTx();
     }
+    // PostgreSQL ends a transaction that had failed with a rollback, even when told to commit.
+    if (command === 'ROLLBACK') throw new DbError('the transaction had failed and was rolled back', 'DB_ERROR');
   }
 
   rollback(): void {
@@ -241,6 +256,7 @@ export class PgDb implements Db {
       this.inTx = true;
       this.locked = false;
       this.wrote = false;
+      this.ran = false;
       return true;
     }
     const { locked } = this.request({ op: 'begin', text: this.lockText(tryOnly, durable) });
@@ -253,11 +269,15 @@ export class PgDb implements Db {
   }
 
   private upgrade(): void {
-    this.request({
-      op: 'script',
-      text: `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT pg_advisory_xact_lock(${WRITE_LOCK}); UPDATE bcm_changes SET n = n + 1`,
-      inTransaction: true,
-    });
+    const lock = `SET LOCAL lock_timeout = ${Math.max(1, Math.round(this.options.lockWaitMs))}; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`;
+    if (this.ran) {
+      this.request({ op: 'script', text: `${lock}; UPDATE bcm_changes SET n = n + 1`, inTransaction: true });
+    } else {
+      // Nothing ran yet, but the lock's SELECT would take the snapshot before its wait, and find
+      // the lock holder's commit newer than it: begin anew under the lock instead, as an immediate
+      // transaction does (SQLite's deferred write that waited for the lock is not refused either).
+      this.request({ op: 'script', text: `ROLLBACK; BEGIN; ${lock}`, inTransaction: true });
+    }
     this.locked = true;
   }
 
@@ -278,6 +298,11 @@ export class PgDb implements Db {
   private ensureOpen(): void {
     if (this.closed) throw new DbError('the database connection is closed', 'DB_CLOSED');
     if (this.openedOn === threadGeneration()) return;
+    if (this.inTx) {
+      // The transaction under way went with the thread it ran on; the next call opens again.
+      this.endTx();
+      throw Object.assign(new DbError('connection to the database lost', DB_BUSY, '08006'), { lost: true });
+    }
     // A new thread (the first, or one that replaced a stuck one): open this connection there.
     this.connection = newConnectionId();
     const settings = [`SET statement_timeout = ${this.options.statementTimeoutMs}`, `SET lock_timeout = ${this.options.statementTimeoutMs}`];
@@ -286,6 +311,7 @@ export class PgDb implements Db {
   }
 
   private request(request: Record<string, unknown>): Reply {
+    if (this.inTx) this.ran = true;
     try {
       this.ensureOpen();
       if (this.pending.length > 0 && request.inTransaction === true) {
