@@ -1,5 +1,5 @@
 /**
- * PostgreSQL through libpq's synchronous calls (the optional `libpq` addon), in the calling
+ * PostgreSQL through libpq (the optional `libpq` addon), called synchronously in the calling
  * thread: the same requests as the database thread of `pg-thread.cjs` answers, at a fraction of
  * its cost a statement. Used whenever the addon is installed (it needs Debian's libpq-dev to
  * build); `BCM_PG_DRIVER=thread` chooses the thread anyway.
@@ -10,10 +10,13 @@ type Libpq = {
   connectSync(conninfo: string): void;
   errorMessage(): string;
   finish(): void;
-  exec(text: string): void;
-  execPrepared(name: string, params: (string | null)[]): void;
-  execParams(text: string, params: (string | null)[]): void;
-  prepare(name: string, text: string, nParams: number): void;
+  consumeInput(): boolean;
+  isBusy(): boolean;
+  getResult(): boolean;
+  sendQuery(text: string): boolean;
+  sendQueryParams(text: string, params: (string | null)[]): boolean;
+  sendPrepare(name: string, text: string, nParams: number): boolean;
+  sendQueryPrepared(name: string, params: (string | null)[]): boolean;
   resultStatus(): string;
   resultErrorMessage(): string;
   resultErrorFields(): { sqlState?: string } | undefined;
@@ -29,7 +32,14 @@ type Libpq = {
   transactionStatus(): number;
 };
 
-type Connection = { url: string; settings: string[]; pq: Libpq | null; prepared: Set<string> };
+/** `downUntil`: after the database was found out of reach, calls fail at once until then. */
+type Connection = { url: string; settings: string[]; pq: Libpq | null; prepared: Set<string>; downUntil?: number };
+
+/**
+ * How long calls fail at once after the database was found out of reach: the requests that
+ * queued behind a call that waited for it are answered busy without each waiting again.
+ */
+const DOWN_MS = 1_000;
 
 /** A statement failure as the thread describes one (see `pg-bridge.ts`). */
 export class NativeError extends Error {
@@ -38,6 +48,8 @@ export class NativeError extends Error {
     readonly code: string | undefined,
     readonly kind: 'busy' | 'full' | 'other',
     readonly lost: boolean,
+    /** The server did not answer in time: trying again at once would only wait as long again. */
+    readonly timedOut = false,
   ) {
     super(message);
   }
@@ -99,12 +111,14 @@ function finish(pq: Libpq, { finished = false } = {}): void {
 }
 
 function connect(conn: Connection): Libpq {
+  if ((conn.downUntil ?? 0) > Date.now()) throw new NativeError('the database was out of reach a moment ago', '08006', 'busy', true, true);
   const pq = new Addon!();
   try {
     pq.connectSync(conninfo(conn.url));
   } catch (error) {
     // The addon has closed it already.
     finish(pq, { finished: true });
+    conn.downUntil = Date.now() + DOWN_MS;
     throw new NativeError(String((error as Error).message ?? error).trim(), '08001', 'busy', true);
   }
   conn.pq = pq;
@@ -128,7 +142,9 @@ function check(conn: Connection, pq: Libpq): void {
   if (status === 'PGRES_TUPLES_OK' || status === 'PGRES_COMMAND_OK' || status === 'PGRES_EMPTY_QUERY') return;
   const code = pq.resultErrorFields()?.sqlState;
   const lost = pq.transactionStatus() === UNKNOWN;
-  const message = (pq.resultErrorMessage() || pq.errorMessage()).trim().replace(/^ERROR:\s+/, '');
+  // The primary message alone: libpq's full text adds DETAIL and CONTEXT lines.
+  const fields = pq.resultErrorFields() as { messagePrimary?: string } | undefined;
+  const message = (fields?.messagePrimary || pq.resultErrorMessage() || pq.errorMessage()).trim().replace(/^ERROR:\s+/, '');
   const kind = code === '53100' ? 'full' : (code && BUSY.has(code)) || lost ? 'busy' : 'other';
   throw new NativeError(message, code, kind, lost);
 }
@@ -191,31 +207,73 @@ function param(value: unknown): string | null {
   return String(value);
 }
 
+/** The longest a call waits for PostgreSQL's answer before the connection is given up. */
+export const NATIVE_ANSWER_WAIT_MS = 12_000;
+/** Checks of the socket before the first nap: answers on the same machine or network come that fast. */
+const SPINS = 100;
+const napFlag = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Waits until libpq holds a whole result, checking the socket without blocking: a server (or a
+ * relay) that keeps the connection but never answers would block a synchronous call for ever,
+ * since TCP keepalives are answered by its machine. After a short spin it naps in growing steps
+ * (at most 2 ms); past `NATIVE_ANSWER_WAIT_MS` the connection is given up as busy.
+ */
+function ready(conn: Connection, pq: Libpq, deadline: number): void {
+  for (let tries = 0; ; tries++) {
+    if (!pq.consumeInput()) throw lostConnection(conn, pq, pq.errorMessage());
+    if (!pq.isBusy()) return;
+    if (tries < SPINS) continue;
+    if (Date.now() > deadline) throw lostConnection(conn, pq, `the database did not answer within ${NATIVE_ANSWER_WAIT_MS} ms`, true);
+    Atomics.wait(napFlag, 0, 0, Math.min(2, 0.02 * (tries - SPINS + 1)));
+  }
+}
+
+function lostConnection(conn: Connection, pq: Libpq, message: string, timedOut = false): NativeError {
+  if (conn.pq === pq) conn.pq = null;
+  if (timedOut) conn.downUntil = Date.now() + DOWN_MS;
+  finish(pq);
+  return new NativeError(message.trim() || 'connection to the database lost', '08006', 'busy', true, timedOut);
+}
+
+/** Sends with `send`, then takes every result: the last one's rows, or the first error. */
+function run(conn: Connection, pq: Libpq, sent: boolean, array: boolean): Reply {
+  if (!sent) throw lostConnection(conn, pq, pq.errorMessage());
+  const deadline = Date.now() + NATIVE_ANSWER_WAIT_MS;
+  let last: Reply = { rows: [], rowCount: 0 };
+  let failure: NativeError | null = null;
+  for (;;) {
+    ready(conn, pq, deadline);
+    if (!pq.getResult()) break;
+    if (failure) continue;
+    try {
+      check(conn, pq);
+      last = reply(pq, array);
+    } catch (error) {
+      failure = error as NativeError;
+    }
+  }
+  if (failure) throw failure;
+  return last;
+}
+
 function query(conn: Connection, request: Record<string, unknown>, inTransaction: boolean): Reply {
   const pq = handle(conn, inTransaction);
   const name = request.name as string | undefined;
   const text = request.text as string;
   const params = ((request.params as unknown[]) ?? []).map(param);
-  if (name === undefined) {
-    pq.execParams(text, params);
-    check(conn, pq);
-    return reply(pq, request.array === true);
-  }
+  const array = request.array === true;
+  if (name === undefined) return run(conn, pq, pq.sendQueryParams(text, params), array);
   if (!conn.prepared.has(name)) {
-    pq.prepare(name, text, ((request.params as unknown[]) ?? []).length);
-    check(conn, pq);
+    run(conn, pq, pq.sendPrepare(name, text, ((request.params as unknown[]) ?? []).length), false);
     conn.prepared.add(name);
   }
-  pq.execPrepared(name, params);
-  check(conn, pq);
-  return reply(pq, request.array === true);
+  return run(conn, pq, pq.sendQueryPrepared(name, params), array);
 }
 
 function script(conn: Connection, text: string, inTransaction = false): Reply {
   const pq = handle(conn, inTransaction);
-  pq.exec(text);
-  check(conn, pq);
-  return reply(pq, false);
+  return run(conn, pq, pq.sendQuery(text), false);
 }
 
 function begin(conn: Connection, text: string): boolean {
@@ -223,13 +281,18 @@ function begin(conn: Connection, text: string): boolean {
     const { rows: result } = script(conn, text);
     return (result[0] as { locked?: number } | undefined)?.locked === 1;
   } catch (error) {
-    if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
+    rollbackQuietly(conn);
     throw error;
   }
 }
 
 function rollbackQuietly(conn: Connection): void {
-  if (conn.pq && inBlock(conn.pq)) conn.pq.exec('ROLLBACK');
+  if (!conn.pq || !inBlock(conn.pq)) return;
+  try {
+    script(conn, 'ROLLBACK', true);
+  } catch {
+    // A connection lost on the way has no transaction left either.
+  }
 }
 
 /**
@@ -242,7 +305,7 @@ function again<T>(step: () => T): T {
   try {
     return step();
   } catch (error) {
-    if (!(error instanceof NativeError) || !error.lost) throw error;
+    if (!(error instanceof NativeError) || !error.lost || error.timedOut) throw error;
     return step();
   }
 }
@@ -272,7 +335,7 @@ export function callNative(request: Record<string, unknown>): Reply {
     case 'begin': {
       const conn = connections.get(id)!;
       const locked = again(() => begin(conn, request.text as string));
-      if (!locked) conn.pq!.exec('ROLLBACK');
+      if (!locked) rollbackQuietly(conn);
       return { rows: [], rowCount: 0, locked };
     }
     case 'write': {
