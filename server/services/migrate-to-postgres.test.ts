@@ -14,7 +14,8 @@ import { JPEG, MEMBER, COORDINATOR, OTHER_ORG, multipart, PASSWORD, startServer,
 
 const admin = process.env.BCM_TEST_DATABASE_URL;
 if (!admin) {
-  // Printed, not hidden: the copy needs a PostgreSQL server on which databases may be made.
+  // Printed, not hidden: the copy needs a PostgreSQL server on which databases may be made
+  // (`npm run test:pg` gives one, and fails under CI=true where it cannot).
   console.warn('SKIPPED migrate-to-postgres tests on PostgreSQL: BCM_TEST_DATABASE_URL is not set.');
 }
 const onPg = admin ? describe : describe.skip;
@@ -31,10 +32,6 @@ afterAll(() => {
   process.env = saved;
   rmSync(dir, { recursive: true, force: true });
   for (const name of made) call({ op: 'admin', url: admin!, statements: [`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`] });
-});
-
-it('fails under CI without a PostgreSQL to copy into', () => {
-  if (process.env.CI === 'true') expect(admin).toBeTruthy();
 });
 
 /** An empty PostgreSQL database of the test's own (dropped at the end); its address carries a password. */
