@@ -27,12 +27,13 @@
  * BCM_DATABASE_URL (a database the benchmark adds an organisation of its own to and removes it
  * from after) is set; otherwise they are skipped with a line saying so. Ports come from
  * `BENCH_PORTS`. CPU a phone is the CPU time of every host process (from /proc) over the wave
- * divided by its phones; the balancer (a process of its own) is reported on its own, since a
- * proxy in service runs elsewhere.
+ * divided by its phones, and on PostgreSQL that of the PostgreSQL server's processes besides (when
+ * it runs on this machine: SQLite's work is inside the hosts' own); the balancer (a process of its
+ * own) is reported on its own, since a proxy in service runs elsewhere.
  */
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -132,6 +133,27 @@ async function postgresStore(): Promise<Store | null> {
   };
 }
 
+/**
+ * The PostgreSQL server's main process (its backends are its children), when the server runs on
+ * this machine and tells its data folder (a superuser's connection); null for SQLite or otherwise.
+ */
+function postmasterPid(database: Database): number | null {
+  if (!('url' in database)) return null;
+  try {
+    const db = connectTo(database);
+    try {
+      const dir = db.prepare("SELECT setting FROM pg_settings WHERE name = 'data_directory'").pluck().get() as string | undefined;
+      if (!dir) return null;
+      const pid = Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      return Number.isInteger(pid) && pid > 0 ? pid : null;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
 /** The store layer opens a SQLite file or, given a postgres:// address, PostgreSQL. */
 function openTo(database: Database): Db {
   return openDb('file' in database ? database.file : database.url);
@@ -209,7 +231,7 @@ async function warmUp(url: string, tokens: readonly string[], seconds: number): 
   });
 }
 
-type Row = { config: string; phones: number; p50: number; p99: number; phoneP99: number; failed: number; cpuAPhone: number | null; balancerCpu: string; load: number; wallMs: number; clientMax: number; extra: string };
+type Row = { config: string; phones: number; p50: number; p99: number; phoneP99: number; failed: number; cpuAPhone: number | null; dbCpuAPhone: number | null; balancerCpu: string; load: number; wallMs: number; clientMax: number; extra: string };
 
 async function wave(arrangement: Arrangement, clients: readonly Client[], seeded: Seeded, database: Database, phones: number, config: Config): Promise<Row> {
   const { hosts, balancer, url, adminToken } = arrangement;
@@ -217,6 +239,9 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   const incidentId = declared.data.id;
   let meter: CpuMeter | null = null;
   let balancerBefore: number | null = null;
+  // SQLite works inside the host processes; PostgreSQL's server processes are counted besides them.
+  const dbPid = postmasterPid(database);
+  let dbBefore: number | null = null;
   let watcher: ReturnType<typeof setInterval> | undefined;
   let killedAt: number | null = null;
   let restarted: Promise<void> | null = null;
@@ -228,6 +253,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
     () => {
       meter = new CpuMeter(hosts);
       balancerBefore = balancer ? treeCpuMs(balancer.pid) : null;
+      dbBefore = dbPid === null ? null : treeCpuMs(dbPid);
       waveStart.at = performance.now();
       if (watchDb === null) return;
       const count = watchDb.prepare('SELECT COUNT(*) FROM safety_responses WHERE incident_id = ?').pluck();
@@ -247,6 +273,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   const used = meter === null ? null : (meter as CpuMeter).total();
   // The next wave starts with every host again (a host of several killed is not started during its wave).
   for (const host of hosts) if (!host.running) await host.start();
+  const dbUsed = dbPid !== null && dbBefore !== null ? (treeCpuMs(dbPid) ?? dbBefore) - dbBefore : null;
   const balancerUsed = balancer && balancerBefore !== null ? (treeCpuMs(balancer.pid) ?? balancerBefore) - balancerBefore : null;
   await callAdmin(url, adminToken, 'stand-down');
 
@@ -266,6 +293,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
   );
   console.log(
     `  server CPU ${used === null ? '—' : `${(used / 1000).toFixed(1)} s (${(used / wallMs).toFixed(1)} cores of ${availableParallelism()}), ${cpuAPhone?.toFixed(2)} ms a phone`}` +
+      `${dbUsed === null ? '' : `; PostgreSQL's server ${(dbUsed / 1000).toFixed(1)} s, ${(dbUsed / phones).toFixed(2)} ms a phone`}` +
       `${balancerUsed === null ? '' : `; balancer ${(balancerUsed / 1000).toFixed(1)} s (${(balancerUsed / wallMs).toFixed(1)} cores)`}; clients ${loads.map((l) => `${Math.round(l * 100)} %`).join(', ')}; load ${load.toFixed(1)}`,
   );
   if (balancer) console.log(`  connections per host so far: ${(await balancer.connections()).join(', ')}`);
@@ -297,6 +325,7 @@ async function wave(arrangement: Arrangement, clients: readonly Client[], seeded
     phoneP99,
     failed,
     cpuAPhone,
+    dbCpuAPhone: dbUsed === null ? null : dbUsed / phones,
     balancerCpu: balancerUsed === null ? '—' : `${(balancerUsed / phones).toFixed(2)} ms`,
     load,
     wallMs,
@@ -380,12 +409,12 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`\n${today()}, ${machine()}\n`);
-  console.log('| Configuration | Phones | p50 | p99 | Whole phone p99 | Failed | Server CPU a phone | Balancer CPU a phone | Load | Kill run |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log('| Configuration | Phones | p50 | p99 | Whole phone p99 | Failed | Server CPU a phone | PostgreSQL CPU a phone | Server + database | Balancer CPU a phone | Load | Kill run |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const refused = r.clientMax > SATURATED ? ' (a client above 80 % CPU: latencies are the clients\')' : '';
     console.log(
-      `| ${r.config} | ${r.phones.toLocaleString('en')} | ${r.p50} ms | ${r.p99.toLocaleString('en')} ms${refused} | ${r.phoneP99.toLocaleString('en')} ms | ${r.failed} | ${r.cpuAPhone === null ? '—' : `${r.cpuAPhone.toFixed(2)} ms`} | ${r.balancerCpu} | ${r.load.toFixed(1)} | ${r.extra || '—'} |`,
+      `| ${r.config} | ${r.phones.toLocaleString('en')} | ${r.p50} ms | ${r.p99.toLocaleString('en')} ms${refused} | ${r.phoneP99.toLocaleString('en')} ms | ${r.failed} | ${r.cpuAPhone === null ? '—' : `${r.cpuAPhone.toFixed(2)} ms`} | ${r.dbCpuAPhone === null ? '—' : `${r.dbCpuAPhone.toFixed(2)} ms`} | ${r.cpuAPhone === null ? '—' : `${(r.cpuAPhone + (r.dbCpuAPhone ?? 0)).toFixed(2)} ms`} | ${r.balancerCpu} | ${r.load.toFixed(1)} | ${r.extra || '—'} |`,
     );
   }
 }
