@@ -1,11 +1,10 @@
 /**
- * Writes sent with `Idempotency-Key` to several server processes on one database file, while
+ * Writes sent with `Idempotency-Key` to several server processes on one database, while
  * processes die with SIGKILL at the worst moments (made reachable by the test-only
  * `BCM_TEST_KILL_AFTER_*` settings): right after a write and its answer are committed but before
  * the answer goes out, and right after a key is claimed but before its write. Every write that
  * got no answer is sent again with its key until it is answered, as the phones' outbox does.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,20 +13,20 @@ import { join } from 'node:path';
 import { connectDb } from './db';
 import { LEASE_MS } from './http/idempotency';
 import { callAdmin } from './testing/admin-client';
-import { freePort } from './testing/free-port';
 import { MEMBER } from './testing/harness';
+import { databaseLocation, startHost, testDatabase, type Database, type Host } from './testing/hosts';
 
 jest.setTimeout(90_000);
 
-const root = join(__dirname, '..');
 const PASSWORD = 'uji-sandi-mati';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Write = { key: string; path: string; body: Record<string, string>; answer: { status: number; replayed: boolean; at: number } | null; firstTry: number };
 
 let dir: string;
-let child: ChildProcess;
-let output = '';
+let database: Database;
+let drop: () => Promise<void> = async () => undefined;
+let host: Host;
 let url: string;
 const adminToken = randomBytes(16).toString('hex');
 
@@ -41,46 +40,30 @@ const KILLED_AFTER_CLAIM = [key('lapor', 11)];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bcm-exactly-once-'));
-  const port = await freePort();
-  url = `http://127.0.0.1:${port}`;
-  child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts')], {
-    cwd: root,
+  const store = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_exactly_once');
+  database = store.database;
+  drop = store.drop;
+  host = await startHost({
+    database,
+    uploadsDir: join(dir, 'uploads'),
+    adminToken,
+    workers: 3,
     env: {
-      ...process.env,
-      BCM_PORT: String(port),
-      BCM_HOST: '127.0.0.1',
-      BCM_DB: join(dir, 'bcm.sqlite'),
-      BCM_UPLOADS: join(dir, 'uploads'),
       BCM_WEB_DIR: join(dir, 'no-web'),
-      BCM_ADMIN_TOKEN: adminToken,
       BCM_DEMO_PASSWORD: PASSWORD,
-      BCM_WORKERS: '3',
       BCM_DB_SYNC: 'normal',
       BCM_REPORTS_PER_MINUTE: '1000',
       BCM_WRITES_PER_MINUTE: '1000',
       BCM_TEST_KILL_AFTER_COMMIT: KILLED_AFTER_COMMIT.join(','),
       BCM_TEST_KILL_AFTER_CLAIM: KILLED_AFTER_CLAIM.join(','),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const deadline = Date.now() + 45_000;
-  while (!output.includes('Server BCM berjalan di')) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await sleep(100);
-  }
+  url = host.url;
 });
 
 afterAll(async () => {
-  if (child && child.exitCode === null && child.signalCode === null) {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 8_000).unref();
-    });
-  }
+  await host?.stop();
+  await drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -139,7 +122,7 @@ describe('writes with Idempotency-Key while server processes are killed', () => 
       expect(write.answer!.at - write.firstTry).toBeLessThan(LEASE_MS + 10_000);
     }
 
-    const db = connectDb(join(dir, 'bcm.sqlite'));
+    const db = connectDb(databaseLocation(database));
     try {
       const count = (pattern: string) =>
         db.prepare('SELECT body, COUNT(*) AS n FROM incident_updates WHERE incident_id = ? AND body LIKE ? GROUP BY body').all(incidentId, pattern) as { body: string; n: number }[];
@@ -154,7 +137,7 @@ describe('writes with Idempotency-Key while server processes are killed', () => 
     }
     // Processes were killed, and the supervisor replaced each. (A key whose write committed
     // just before another key killed its process is a replay on retry, and kills nothing.)
-    const replaced = output.match(/\(SIGKILL\); diganti dengan proses baru/g)?.length ?? 0;
+    const replaced = host.log.match(/\(SIGKILL\); diganti dengan proses baru/g)?.length ?? 0;
     expect(replaced).toBeGreaterThanOrEqual(2);
     expect(replaced).toBeLessThanOrEqual(KILLED_AFTER_COMMIT.length + KILLED_AFTER_CLAIM.length);
   });

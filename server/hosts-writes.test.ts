@@ -14,7 +14,8 @@ import { LEASE_MS } from './http/idempotency';
 import { ANSWER_WAIT_MS, call as pgCall } from './store/pg-bridge';
 import { onPostgres } from './testing/engine';
 import { MEMBER, PASSWORD } from './testing/harness';
-import { call, dataOf, login, spawnHost, type Answer, type Host } from './testing/spawn-hosts';
+import { call, dataOf, login, testHostOptions, type Answer } from './testing/host-client';
+import { databaseLocation, startHost, testDatabase, type Database, type Host } from './testing/hosts';
 
 jest.setTimeout(120_000);
 
@@ -22,7 +23,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const LIMITS = { BCM_REPORTS_PER_MINUTE: '1000', BCM_WRITES_PER_MINUTE: '1000' };
 
 let dir: string;
-let file: string;
+let database: Database;
+let drop: () => Promise<void> = async () => undefined;
 /** Host B: two server processes of its own. */
 let b: Host;
 let token: string;
@@ -30,19 +32,22 @@ let incidentId: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bcm-host-writes-'));
-  file = join(dir, 'bcm.sqlite');
-  b = await spawnHost({ db: file, dir, workers: 2, env: LIMITS });
+  const store = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_host_writes');
+  database = store.database;
+  drop = store.drop;
+  b = await startHost(testHostOptions(database, dir, { workers: 2, env: LIMITS }), 1);
   token = await login(b, MEMBER);
   incidentId = ((await b.admin('declare', { title: 'Banjir uji', type: 'Banjir', level: 2, plans: 'RKB-01' })) as { data: { id: number } }).data.id;
 });
 
 afterAll(async () => {
   await b?.stop();
+  await drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function withDb<T>(read: (db: Db) => T): T {
-  const db = connectDb(file);
+  const db = connectDb(databaseLocation(database));
   try {
     return read(db);
   } finally {
@@ -77,7 +82,7 @@ describe('keyed writes sent to host A, A killed, every unanswered write sent aga
   ])('killed %s: each stored once, nothing lost, a repeat answered as the first', async (_moment, setting, tag) => {
     const key = (kind: string, i: number) => `kunci-${tag}-${kind}-${String(i).padStart(3, '0')}`;
     const killKey = key('lapor', 6);
-    const a = await spawnHost({ db: file, dir, env: { ...LIMITS, [setting]: killKey } });
+    const a = await startHost(testHostOptions(database, dir, { env: { ...LIMITS, [setting]: killKey } }));
     const writes: Write[] = [
       ...Array.from({ length: REPORTS }, (_, i) => ({ key: key('lapor', i), path: `incidents/${incidentId}/reports`, body: { body: `Laporan ${tag} ${i}`, kind: 'situasi' } })),
       ...Array.from({ length: STATUSES }, (_, i) => ({ key: key('status', i), path: `incidents/${incidentId}/status`, body: { status: 'safe', note: `catatan ${tag} ${i}` } })),
@@ -86,7 +91,7 @@ describe('keyed writes sent to host A, A killed, every unanswered write sent aga
 
     try {
       await Promise.all(writes.map((w) => send(a, w)));
-      // The server killed itself (tsx, which runs it, passes that on as 128 + 9).
+      // The server killed itself (a runner between, such as the tsx command, would pass that on as 128 + 9).
       const end = await a.exited;
       expect(end.signal === 'SIGKILL' || end.code === 137).toBe(true);
     } finally {
@@ -142,7 +147,7 @@ describe('while another connection holds the database’s write lock past the wa
   it('a host answers sign-in and keyed writes 503 with Retry-After, reads at once, and takes the same write once the lock is free', async () => {
     const report = { body: 'Laporan saat sibuk', kind: 'situasi' };
     const keyed = (host: Host) => call(host, 'POST', `incidents/${incidentId}/reports`, { token, body: report, headers: { 'idempotency-key': 'kunci-saat-sibuk-01' } });
-    const other = connectDb(file);
+    const other = connectDb(databaseLocation(database));
     try {
       expect(other.tryBeginWrite()).toBe(true);
       const [signIn, write, me] = await Promise.all([
@@ -245,7 +250,7 @@ class Relay {
     await relay.start();
     const viaRelay = Object.assign(new URL(direct), { port: String(relay.port) }).toString();
     // The host makes the schema and the demo organisation through the relay.
-    host = await spawnHost({ db: join(dir, 'relayed.sqlite'), dir, env: { ...LIMITS, BCM_DATABASE_URL: viaRelay } });
+    host = await startHost(testHostOptions({ url: viaRelay }, dir, { env: LIMITS }));
     member = await login(host, MEMBER);
     incident = ((await host.admin('declare', { title: 'Gangguan jaringan', type: 'Gangguan TI', level: 2, plans: 'RKB-01' })) as { data: { id: number } }).data.id;
   });
@@ -280,7 +285,7 @@ class Relay {
       expect(allowed).toContain(refused.status);
       if (refused.status === 503) expect(refused.headers['retry-after']).toBe('5');
     }
-    expect(host.output()).not.toMatch(/"level":50|exited/);
+    expect(host.log).not.toMatch(/"level":50|exited/);
 
     await relay.restore();
     const deadline = Date.now() + 15_000;

@@ -1,7 +1,7 @@
 /**
  * Two app hosts, A and B (B with two server processes of its own), on one database: what one
  * host does takes effect on the other at its very next request. On SQLite the hosts share one
- * file; under BCM_TEST_DATABASE_URL, one PostgreSQL database.
+ * file; under BCM_TEST_DATABASE_URL, a new PostgreSQL database of their own.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,30 +9,35 @@ import { join } from 'node:path';
 
 import { connectDb } from './db';
 import { COORDINATOR, DIRECTOR, MEMBER, PASSWORD } from './testing/harness';
-import { call, dataOf, login, runCli, spawnHosts, type Host } from './testing/spawn-hosts';
+import { call, dataOf, login, runCli, testHostOptions } from './testing/host-client';
+import { databaseLocation, startHostsTogether, testDatabase, type Database, type Host } from './testing/hosts';
 
 jest.setTimeout(90_000);
 
 let dir: string;
-let file: string;
+let database: Database;
+let drop: () => Promise<void> = async () => undefined;
 let a: Host;
 let b: Host;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bcm-hosts-'));
-  file = join(dir, 'bcm.sqlite');
+  const store = await testDatabase(join(dir, 'bcm.sqlite'), 'bcm_hosts');
+  database = store.database;
+  drop = store.drop;
   // Both at once on an empty database, as a fresh deployment starts its hosts.
-  [a, b] = await spawnHosts([{ db: file, dir }, { db: file, dir, workers: 2 }]);
+  [a, b] = await startHostsTogether([testHostOptions(database, dir), testHostOptions(database, dir, { workers: 2 })]);
 });
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
+  await drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('hosts started together on an empty database', () => {
   it('both serve the one demo organisation, seeded once', async () => {
-    const db = connectDb(file);
+    const db = connectDb(databaseLocation(database));
     try {
       expect(db.prepare('SELECT short_name FROM tenants ORDER BY short_name').pluck().all()).toHaveLength(2);
     } finally {
@@ -57,7 +62,7 @@ describe('revocation across hosts', () => {
     [
       'npm run bcm -- deactivate',
       async (email: string) => {
-        const run = await runCli({ db: file, dir }, ['deactivate', '--user', email]);
+        const run = await runCli(testHostOptions(database, dir), ['deactivate', '--user', email]);
         expect(run).toMatchObject({ code: 0 });
       },
     ],

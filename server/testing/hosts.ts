@@ -5,10 +5,12 @@
  * which hosts on one machine can share, or PostgreSQL (`BCM_DATABASE_URL`) — the same uploads
  * folder and the same settings otherwise (admin token, demo password, push gateways). A balancer
  * (`balancer.ts`) in front hands each new connection to the next host. Used by the multi-host
- * tests, the browser journeys (`E2E_HOSTS`) and `bench/hosts.ts`.
+ * tests, the browser journeys (`E2E_HOSTS`) and `bench/hosts.ts`; `host-client.ts` has the
+ * tests' HTTP client and the command-line tool for hosts started here.
  *
  * The first host starts alone (it migrates the database and seeds the demo organisation when
- * the database is empty), then the others together. A host can be killed with SIGKILL (the host
+ * the database is empty), then the others together; `startHostsTogether` starts them all at once
+ * instead, each with options of its own (as a fresh deployment might). A host can be killed with SIGKILL (the host
  * and its worker processes at once, as when its machine dies) and started again on its port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,6 +19,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client as PgClient } from 'pg';
 
+import { callAdmin } from './admin-client';
 import { Balancer } from './balancer';
 import { freePort } from './free-port';
 
@@ -63,15 +66,47 @@ export type HostOptions = {
   readonly adminToken: string;
   /** More of the server's settings (BCM_*), the same on every host. */
   readonly env?: Readonly<Record<string, string>>;
+  /** BCM_WORKERS: server processes of each host (unset: the host serves in its one process). */
+  readonly workers?: number;
   /** The tree whose server runs (this repository's unless given). */
   readonly serverRoot?: string;
   /** A free port for each host (loopback ports from the system unless given). */
   readonly port?: () => Promise<number>;
 };
 
+/** The settings of a host's processes (and of the command-line tool on its database), all but its port. */
+export function hostEnv(options: HostOptions): NodeJS.ProcessEnv {
+  const { database } = options;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BCM_HOST: '127.0.0.1',
+    BCM_UPLOADS: options.uploadsDir,
+    BCM_ADMIN_TOKEN: options.adminToken,
+    ...(options.workers === undefined ? {} : { BCM_WORKERS: String(options.workers) }),
+    ...options.env,
+  };
+  if ('file' in database) {
+    env.BCM_DB = database.file;
+    // Either would put the file's data in PostgreSQL (BCM_TEST_DATABASE_URL does so for tests).
+    delete env.BCM_DATABASE_URL;
+    delete env.BCM_TEST_DATABASE_URL;
+  } else {
+    env.BCM_DATABASE_URL = database.url;
+  }
+  return env;
+}
+
+/** What `connectDb` takes to reach the hosts' database from the test itself. */
+export function databaseLocation(database: Database): string {
+  return 'file' in database ? database.file : database.url;
+}
+
+export type Exit = { readonly code: number | null; readonly signal: NodeJS.Signals | null };
+
 export class Host {
   private child: ChildProcess | undefined;
   private output = '';
+  private exit: Promise<Exit> = Promise.resolve({ code: null, signal: null });
 
   constructor(
     readonly index: number,
@@ -97,28 +132,22 @@ export class Host {
     return this.output;
   }
 
+  /** Resolves when the process of the last start ends (by itself, a kill, or `stop`), with its exit code or signal. */
+  get exited(): Promise<Exit> {
+    return this.exit;
+  }
+
+  /** POST /admin/<op> with the admin token; the JSON answer. */
+  admin(op: string, body?: Record<string, unknown>): Promise<unknown> {
+    return callAdmin(this.url, this.options.adminToken, op, body);
+  }
+
   /** Starts the host and resolves once every one of its processes listens and it answers. */
   async start(): Promise<void> {
     if (this.running) return;
     const tree = this.options.serverRoot ?? root;
-    const { database } = this.options;
     this.output = '';
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      BCM_PORT: String(this.port),
-      BCM_HOST: '127.0.0.1',
-      BCM_UPLOADS: this.options.uploadsDir,
-      BCM_ADMIN_TOKEN: this.options.adminToken,
-      ...this.options.env,
-    };
-    if ('file' in database) {
-      env.BCM_DB = database.file;
-      // Either would put the file's data in PostgreSQL (BCM_TEST_DATABASE_URL does so for tests).
-      delete env.BCM_DATABASE_URL;
-      delete env.BCM_TEST_DATABASE_URL;
-    } else {
-      env.BCM_DATABASE_URL = database.url;
-    }
+    const env: NodeJS.ProcessEnv = { ...hostEnv(this.options), BCM_PORT: String(this.port) };
     // `node --import tsx` runs the server in this very process (the tsx command would put a
     // process of its own between), so the pid is the host's, and its workers are its children.
     const child = spawn(process.execPath, ['--import', 'tsx', join(tree, 'server', 'main.ts')], {
@@ -127,6 +156,7 @@ export class Host {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    this.exit = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
     living.add(child);
     child.once('exit', () => living.delete(child));
     child.stdout?.on('data', (d: Buffer) => (this.output += d.toString()));
@@ -244,6 +274,29 @@ export async function startHostProcesses(count: number, options: HostOptions): P
   } catch (error) {
     await stopHosts(hosts);
     throw error;
+  }
+  return hosts;
+}
+
+/** Starts one host on a free port (`index` only names it in messages). */
+export async function startHost(options: HostOptions, index = 0): Promise<Host> {
+  const host = new Host(index, await (options.port ?? freePort)(), options);
+  await host.start();
+  return host;
+}
+
+/**
+ * Starts hosts of their own options (on one database) all at once, as a fresh deployment starts
+ * its hosts, so they may race to migrate and seed; if one fails to start, the others are stopped.
+ */
+export async function startHostsTogether(options: readonly HostOptions[]): Promise<Host[]> {
+  const hosts: Host[] = [];
+  for (const [i, o] of options.entries()) hosts.push(new Host(i, await (o.port ?? freePort)(), o));
+  const started = await Promise.allSettled(hosts.map((h) => h.start()));
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    await stopHosts(hosts);
+    throw failed.reason;
   }
   return hosts;
 }
