@@ -108,11 +108,7 @@ export class WriteQueue {
 
   private flush(): void {
     if (this.jobs.length === 0 || this.closed) return;
-    this.flushBatch(this.jobs.some((job) => job.durable));
-  }
-
-  private flushBatch(durable: boolean): void {
-    const lock = this.begin(durable);
+    const lock = this.begin(this.jobs.some((job) => job.durable));
     if (lock !== 'taken') {
       const waited = Date.now() - (this.waitingSince ?? Date.now());
       if (lock === 'busy' && waited < this.options.maxWaitMs) {

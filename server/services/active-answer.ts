@@ -10,9 +10,8 @@
  * request. The bytes are those the route's serialiser would write for the whole answer; only the
  * compressed form differs, decompressing to the same text.
  *
- * What is kept is keyed to the database's version (`dbVersion`): SQLite's count of this
- * connection's changes and its data version, which moves whenever another connection, in this
- * process or another, commits. Any write of any route, job or tool therefore ends the kept part
+ * What is kept is keyed to the database's version (`Db.changeVersion`), which moves whenever any
+ * connection, in this process, another or on another host, commits a write. Any write of any route, job or tool therefore ends the kept part
  * at the next request of every process, without the write having to know about it, and a member
  * sees their own write in their next answer. Besides the version, the key holds what the shared
  * part takes from the clock: the elapsed minutes and the expiry of the signed photo links.
@@ -29,7 +28,7 @@
 import { Type, type Static } from 'typebox';
 import { brotliCompressSync, constants, crc32, deflateRawSync } from 'node:zlib';
 
-import { sql, type Db } from '../db';
+import { sql } from '../db';
 import { ActiveIncidentSchema } from '../schemas/incident';
 import { BROTLI_PARAMS, type ContentEncoding } from '../http/headers';
 import { GeneratedMeta } from '../http/schema';
@@ -57,11 +56,6 @@ export type Serialisers = {
   readonly member: (part: MemberPart) => string;
   readonly meta: (meta: Static<typeof GeneratedMeta>) => string;
 };
-
-/** How far the database has changed: every commit of any connection, this one's included, moves it. */
-export function dbVersion(db: Db): string {
-  return db.changeVersion();
-}
 
 /** The shared text with one assignee's `mine` values, and its compressed forms, made when first asked for. */
 type Variant = {
@@ -136,7 +130,7 @@ export class ActiveAnswers {
 
   private sharedPart(ctx: Ctx, row: IncidentRow, now: Date, fileUrl: FileUrl, expires: number, updateCap: number, keep: boolean): Shared {
     const { db } = ctx;
-    const key = `${dbVersion(db)}:${updateCap}:${summaryOf(row, now).elapsed_minutes}:${expires}`;
+    const key = `${db.changeVersion()}:${updateCap}:${summaryOf(row, now).elapsed_minutes}:${expires}`;
     const found = this.kept.get(row.id);
     if (found && found.key === key && keep) {
       this.kept.delete(row.id);

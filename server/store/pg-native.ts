@@ -208,7 +208,7 @@ function param(value: unknown): string | null {
 }
 
 /** The longest a call waits for PostgreSQL's answer before the connection is given up. */
-export const NATIVE_ANSWER_WAIT_MS = 12_000;
+const NATIVE_ANSWER_WAIT_MS = 12_000;
 /** Checks of the socket before the first nap: answers on the same machine or network come that fast. */
 const SPINS = 100;
 const napFlag = new Int32Array(new SharedArrayBuffer(4));

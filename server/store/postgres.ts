@@ -382,7 +382,3 @@ function toParam(value: unknown): unknown {
   if (typeof value === 'boolean') return value ? 1 : 0;
   return value;
 }
-
-export function isPgBusy(error: unknown): boolean {
-  return error instanceof DbError && error.code === DB_BUSY;
-}

@@ -17,8 +17,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Client as PgClient } from 'pg';
 
+import { call } from '../store/pg-bridge';
 import { callAdmin } from './admin-client';
 import { Balancer } from './balancer';
 import { freePort } from './free-port';
@@ -328,17 +328,11 @@ export async function startHosts(count: number, options: HostOptions & { readonl
  */
 export async function freshPostgresDatabase(serverUrl: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `${prefix}_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new PgClient({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
+  const run = (statement: string) => {
+    call({ op: 'admin', url: serverUrl, statements: [statement] });
   };
-  await run(`CREATE DATABASE ${name}`);
+  run(`CREATE DATABASE ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: async () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
