@@ -47,11 +47,15 @@ test.describe('push and the app without signal in the browser', () => {
     const inbox = await room.get<InboxItem[]>(member, 'notifications');
     const title = `Insiden dinyatakan: ${declared.title}`;
     const payload = { title, body: `${declared.code} · Level 2`, urgent: true, data: { kind: 'emergency', incident_id: declared.id, notification_id: inbox[0].id, alert_key: `i${declared.id}n${inbox[0].id}` } };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: fresh.url, registrationId: registration, data: JSON.stringify(payload) });
-
-    await expect
-      .poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)))
-      .toEqual([title]);
+    const push = () => cdp.send('ServiceWorker.deliverPushMessage', { origin: fresh.url, registrationId: registration, data: JSON.stringify(payload) });
+    const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
+    await push();
+    // Now and then (seen in a few full runs, never alone) headless Chromium lists no notification
+    // for a push handed in through devtools although the page already shows the alert; the cause
+    // was not found. A push service delivers a message again, so the test does too, once: the
+    // same alert key replaces, never adds, a notification, so exactly one is expected either way.
+    if (!(await expect.poll(shown, { timeout: 5_000 }).toEqual([title]).then(() => true, () => false))) await push();
+    await expect.poll(shown).toEqual([title]);
     // The push itself refreshed the open app: no waiting for the 30-second poll.
     const emergency = new EmergencyScreen(page);
     await expect(emergency.title()).toHaveText(declared.title, { timeout: 10_000 });
